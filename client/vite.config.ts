@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import postcssRpx from './postcss-rpx'
+
+const serviceTarget = process.env.ORVALA_DEV_SERVICE || 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: '/m/',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [postcssRpx()] } },
+  server: {
+    proxy: { '/api': serviceTarget, '/media': serviceTarget, '/storage': serviceTarget },
+  },
+  build: { target: 'es2020', outDir: 'dist', manifest: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'postcss-rpx.test.ts'],
+    setupFiles: ['./vitest.setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+})

@@ -1,0 +1,5 @@
+import type { FoundationTables } from './tables/foundation.ts'
+import type { ContentTables } from './tables/content.ts'
+
+/** Every table of the service, as Kysely sees it. */
+export interface Database extends FoundationTables, ContentTables {}
