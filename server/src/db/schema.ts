@@ -1,5 +1,6 @@
 import type { FoundationTables } from './tables/foundation.ts'
 import type { ContentTables } from './tables/content.ts'
+import type { SocialTables } from './tables/social.ts'
 
 /** Every table of the service, as Kysely sees it. */
-export interface Database extends FoundationTables, ContentTables {}
+export interface Database extends FoundationTables, ContentTables, SocialTables {}
