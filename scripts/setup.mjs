@@ -44,6 +44,8 @@ export function ensureBrowser() {
   if (!findChromium()) missing.push('chromium')
   const fonts = spawnSync('sh', ['-c', 'fc-list :lang=zh 2>/dev/null | head -1'], { encoding: 'utf8' })
   if (!fonts.stdout?.trim()) missing.push('fonts-wqy-microhei')
+  // Video fixtures and the service's compression jobs use ffmpeg when it is there.
+  if (!have('ffmpeg')) missing.push('ffmpeg')
   if (!missing.length) return true
   if (process.getuid?.() === 0 && have('apt-get')) {
     run('apt-get update -qq')
@@ -51,7 +53,7 @@ export function ensureBrowser() {
     return Boolean(findChromium())
   }
   console.error(`Browser journeys need: ${missing.join(', ')} (e.g. sudo apt-get install ${missing.join(' ')})`)
-  return false
+  return Boolean(findChromium())
 }
 
 export function buildClient() {
