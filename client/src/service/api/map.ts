@@ -1,0 +1,5 @@
+import { get } from '../request'
+
+export const mapApi = {
+  config: () => get('/api/common/mapConfig'),
+}
