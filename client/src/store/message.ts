@@ -1,0 +1,53 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { messageApi } from '@/service/api/message'
+import { chatApi } from '@/service/api/chat'
+import { useUserStore } from './user'
+
+const POLL_MS = 30000
+
+function totalOf(answer: unknown): number {
+  const total = (answer as { total?: unknown } | null | undefined)?.total
+  if (typeof total !== 'number' && typeof total !== 'string') return 0
+  const n = typeof total === 'string' && total.trim() === '' ? NaN : Number(total)
+  return Number.isFinite(n) ? n : 0
+}
+
+export const useMessageStore = defineStore('message', () => {
+  const unread = ref(0)
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  async function refresh(): Promise<void> {
+    try {
+      if (!useUserStore().isLogin) {
+        unread.value = 0
+        return
+      }
+      const [notices, chats] = await Promise.all([
+        messageApi.unread().catch(() => ({ total: 0 })),
+        chatApi.unread().catch(() => ({ total: 0 })),
+      ])
+      unread.value = totalOf(notices) + totalOf(chats)
+    } catch {
+      // the badge keeps its last value
+    }
+  }
+
+  function clear(): void {
+    unread.value = 0
+  }
+
+  function startPoll(): void {
+    if (timer) return
+    timer = setInterval(refresh, POLL_MS)
+    void refresh()
+  }
+
+  function stopPoll(): void {
+    if (!timer) return
+    clearInterval(timer)
+    timer = null
+  }
+
+  return { unread, refresh, clear, startPoll, stopPoll }
+})

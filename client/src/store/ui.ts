@@ -1,0 +1,17 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { navigateTo } from '@/platform/navigation'
+
+/** 'place', 'checklist', 'gear' or 'question'; empty when there is nothing to hand over. */
+export type DiscoverType = string
+
+export const useUiStore = defineStore('ui', () => {
+  const discoverType = ref<DiscoverType>('')
+
+  function gotoDiscover(type: DiscoverType): Promise<void> {
+    discoverType.value = type
+    return navigateTo('/pages/discover/discover')
+  }
+
+  return { discoverType, gotoDiscover }
+})
