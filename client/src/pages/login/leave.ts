@@ -1,0 +1,24 @@
+import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/navigation'
+import type { PageLookup, RedirectTarget } from '@/lib/redirect'
+
+const HOME = '/pages/index/index'
+const TABS = new Set(['pages/index/index', 'pages/shop/shop', 'pages/message/message', 'pages/mine/mine'])
+
+export const lookupPage: PageLookup = (route) => ({ tab: TABS.has(route) })
+
+/** Where a page of the login group goes once the session has started. */
+export async function leaveAfterLogin(target: RedirectTarget | null): Promise<void> {
+  try {
+    if (target) {
+      // A tab page cannot replace a pushed page; it is switched to instead.
+      if (target.tab) await switchTab(target.url.split('?')[0] as string)
+      else await redirectTo(target.url)
+    } else if (getCurrentPages().length > 1) {
+      await navigateBack()
+    } else {
+      await switchTab(HOME)
+    }
+  } catch {
+    // a failed navigation leaves the user on this page, logged in
+  }
+}
