@@ -1,0 +1,25 @@
+import { interactionApi } from '@/service/api/interaction'
+import { stepCount } from '@/lib/toggle'
+import { useBusyAction } from './useBusyAction'
+
+export interface Likeable {
+  id?: number
+  is_liked?: boolean
+  like_count?: number
+}
+
+/**
+ * Like toggle over a record owned by the caller (a list item or the page's record): the answer's
+ * flag is written into the record tapped, and the count moves one step in the answer's direction.
+ */
+export function useLikeToggle(record: () => Likeable | null | undefined, targetType: string) {
+  const { busy, act } = useBusyAction(async () => {
+    const item = record()
+    if (!item || item.id == null) return
+    const answer = (await interactionApi.like(targetType, item.id)) as { is_liked?: unknown } | null
+    const liked = answer?.is_liked === true
+    item.is_liked = liked
+    item.like_count = stepCount(item.like_count, liked)
+  })
+  return { busy, toggle: act }
+}
