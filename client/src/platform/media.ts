@@ -1,0 +1,36 @@
+import { platform } from './impl'
+import type {
+  ChooseImageOptions,
+  ChooseImageResult,
+  ChooseVideoOptions,
+  ChooseVideoResult,
+  ImageInfo,
+  PreviewImageOptions,
+} from './types'
+
+export type {
+  ChooseImageOptions,
+  ChooseImageResult,
+  ChooseVideoOptions,
+  ChooseVideoResult,
+  ImageInfo,
+  PreviewImageOptions,
+}
+
+/** Rejects with a message containing 'cancel' when the user picks nothing. */
+export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  return platform().media.chooseImage(opts)
+}
+
+/** Rejects with a message containing 'cancel' when the user picks nothing. */
+export function chooseVideo(opts: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
+  return platform().media.chooseVideo(opts)
+}
+
+export function previewImage(opts: PreviewImageOptions): void {
+  platform().media.previewImage(opts)
+}
+
+export function getImageInfo(src: string): Promise<ImageInfo> {
+  return platform().media.getImageInfo(src)
+}

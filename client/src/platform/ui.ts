@@ -1,0 +1,31 @@
+import { platform } from './impl'
+import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
+
+export type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions }
+
+/** A later toast replaces an earlier one. */
+export function showToast(opts: ToastOptions): void {
+  platform().ui.showToast(opts)
+}
+
+export function hideToast(): void {
+  platform().ui.hideToast()
+}
+
+/** Settles when the dialog closes. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return platform().ui.showModal(opts)
+}
+
+/** Rejects when the sheet is dismissed without a choice. */
+export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  return platform().ui.showActionSheet(opts)
+}
+
+export function showLoading(opts: LoadingOptions): void {
+  platform().ui.showLoading(opts)
+}
+
+export function hideLoading(): void {
+  platform().ui.hideLoading()
+}
