@@ -1,10 +1,13 @@
 import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/navigation'
+import { findPage } from '@/app/pages'
 import type { PageLookup, RedirectTarget } from '@/lib/redirect'
 
 const HOME = '/pages/index/index'
-const TABS = new Set(['pages/index/index', 'pages/shop/shop', 'pages/message/message', 'pages/mine/mine'])
 
-export const lookupPage: PageLookup = (route) => ({ tab: TABS.has(route) })
+export const lookupPage: PageLookup = (route) => {
+  const page = findPage(route)
+  return page && { tab: page.tab !== undefined }
+}
 
 /** Where a page of the login group goes once the session has started. */
 export async function leaveAfterLogin(target: RedirectTarget | null): Promise<void> {
