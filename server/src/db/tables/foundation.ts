@@ -1,3 +1,117 @@
 // Accounts, sessions, captcha, SMS codes, media and reference data.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface FoundationTables {}
+// Times are epoch milliseconds, flags are 0/1 integers and lists are JSON text (see db/index.ts).
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  phone: string
+  nickname: string
+  password_hash: string
+  avatar: Generated<string>
+  background: Generated<string>
+  bio: Generated<string>
+  /** 0 not disclosed, 1 male, 2 female */
+  gender: Generated<number>
+  /** JSON array of texts */
+  tags: Generated<string>
+  is_koc: Generated<number>
+  level: Generated<string>
+  orv_no: string
+  share_code: string
+  follow_count: Generated<number>
+  fans_count: Generated<number>
+  /** likes received on the user's content */
+  like_count: Generated<number>
+  note_count: Generated<number>
+  place_count: Generated<number>
+  checklist_count: Generated<number>
+  favorite_count: Generated<number>
+  created_at: number
+  /** 1 active, 0 disabled (cannot log in) */
+  status: Generated<number>
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  user_id: number
+  /** sha256 of the token; the token itself is never stored */
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+export interface CaptchaTable {
+  key: string
+  answer: string
+  expires_at: number
+}
+
+/** What the development SMS sender "sent". */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  code: string
+  created_at: number
+}
+
+/** Codes we accept back, whatever sender delivered them. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  code: string
+  created_at: number
+  expires_at: number
+  attempts: Generated<number>
+  used_at: number | null
+}
+
+export interface MaterialsTable {
+  id: Generated<number>
+  user_id: number
+  url: string
+  /** 'image' | 'video' */
+  media_type: string
+  size: number
+  created_at: number
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  slug: string
+  name: string
+  sort: number
+}
+
+export interface GearOptionsTable {
+  id: Generated<number>
+  /** 'categories' | 'scenes' | 'seasons' | 'budgets' */
+  kind: string
+  slug: string
+  name: string
+  /** budgets only: upper limit in yuan as text, "0" for no limit */
+  value: string
+  sort: number
+}
+
+export interface CitiesTable {
+  id: Generated<number>
+  province: string
+  name: string
+  sort: number
+}
+
+export interface FoundationTables {
+  users: UsersTable
+  sessions: SessionsTable
+  captcha: CaptchaTable
+  sms_outbox: SmsOutboxTable
+  sms_codes: SmsCodesTable
+  materials: MaterialsTable
+  categories: CategoriesTable
+  gear_options: GearOptionsTable
+  cities: CitiesTable
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type MaterialRow = Selectable<MaterialsTable>

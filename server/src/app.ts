@@ -1,0 +1,172 @@
+// buildApp: the whole service as one Fastify instance, used by main.ts and by the tests.
+// Order: outside plugins, then our decorations and the session hook, then the routes.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Config } from './config.ts'
+import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
+import { httpError, isHttpError } from './lib/envelope.ts'
+import { sha256 } from './lib/crypto.ts'
+import { devSmsSender, type SmsSender } from './domain/sms.ts'
+import { createMediaStore, type MediaStore } from './domain/media.ts'
+import { routePlugins } from './routes/index.ts'
+import { staticRoutes } from './routes/static.ts'
+
+export interface SessionUser {
+  id: number
+  nickname: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: Config
+    /** Current time in epoch ms; tests move it. */
+    now: () => number
+    sms: SmsSender
+    media: MediaStore
+    requireLogin: (request: FastifyRequest) => Promise<void>
+  }
+  interface FastifyRequest {
+    user: SessionUser | null
+  }
+}
+
+export interface AppDeps {
+  db?: Db
+  smsSender?: SmsSender
+  clock?: () => number
+  logger?: boolean
+}
+
+/** The largest upload we take at all; each kind has its own smaller limit. */
+export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024
+
+const SERVER_FAULT = '服务器开小差了，请稍后再试'
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger === false ? false : { level: config.logLevel },
+    trustProxy: true,
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false },
+    },
+    ...(config.tlsCert ? { https: await tlsOptions(config) } : {}),
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  let db = deps.db
+  if (!db) {
+    db = await openDatabase(config)
+    await migrateToLatest(db)
+    const owned = db
+    app.addHook('onClose', async () => owned.destroy())
+  }
+
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('now', deps.clock ?? (() => Date.now()))
+  app.decorate('sms', deps.smsSender ?? devSmsSender(db, app.log))
+  app.decorate('media', createMediaStore(config))
+  app.decorate('requireLogin', async (request: FastifyRequest) => {
+    if (!request.user) throw httpError(401, '请先登录')
+  })
+  app.decorateRequest('user', null)
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 },
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => httpError(429, '操作太频繁，请稍后再试'),
+  })
+
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization
+    if (!header) return
+    const m = /^Bearer\s+(\S+)$/i.exec(header)
+    if (!m) return
+    const row = await app.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id', 'users.nickname'])
+      .where('sessions.token_hash', '=', sha256(m[1]))
+      .where('sessions.expires_at', '>', app.now())
+      .where('users.status', '=', 1)
+      .executeTakeFirst()
+    request.user = row ? { id: row.id, nickname: row.nickname } : null
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (isHttpError(err)) {
+      return reply.status(err.statusCode).send({ code: err.bizCode, msg: err.message, data: null })
+    }
+    if (err.validation) {
+      return reply.status(400).send({ code: 400, msg: validationMessage(err), data: null })
+    }
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: status, msg: clientFaultMessage(err, status), data: null })
+    }
+    request.log.error({ err }, 'request failed')
+    return reply.status(500).send({ code: 500, msg: SERVER_FAULT, data: null })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .status(404)
+      .send({ code: 404, msg: request.url.startsWith('/api/') ? '接口不存在' : '页面不存在', data: null })
+  })
+
+  for (const plugin of routePlugins) await app.register(plugin)
+  await app.register(staticRoutes)
+
+  return app
+}
+
+async function tlsOptions(config: Config) {
+  const { readFileSync } = await import('node:fs')
+  return { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+}
+
+function fieldName(err: FastifyError): string {
+  const v = err.validation?.[0]
+  if (!v) return ''
+  const missing = (v.params as { missingProperty?: string })?.missingProperty
+  if (missing) return missing
+  return v.instancePath.replace(/^\//, '').replace(/\//g, '.') || (err.validationContext ?? '')
+}
+
+/** A short Chinese sentence naming the offending field, never the validator's English. */
+function validationMessage(err: FastifyError): string {
+  const v = err.validation?.[0]
+  const field = fieldName(err)
+  switch (v?.keyword) {
+    case 'required':
+      return `参数错误：缺少 ${field}`
+    case 'maxLength':
+    case 'maxItems':
+      return `参数错误：${field} 太长`
+    case 'minLength':
+    case 'minItems':
+      return `参数错误：${field} 太短`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `参数错误：${field} 超出范围`
+    default:
+      return `参数错误：${field} 格式不正确`
+  }
+}
+
+function clientFaultMessage(err: FastifyError, status: number): string {
+  if (status === 413) return '文件太大'
+  if (status === 415) return '不支持的内容类型'
+  if (status === 429) return '操作太频繁，请稍后再试'
+  if (status === 404) return '接口不存在'
+  if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+    return '请求格式不正确'
+  return '请求有误'
+}

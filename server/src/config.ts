@@ -1,0 +1,191 @@
+// Every setting of the service, read from the environment once at start and validated, so a
+// mistyped value stops the start with a message instead of misbehaving later.
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface S3Config {
+  endpoint: string
+  region: string
+  bucket: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Public base URL of the bucket's objects; defaults to endpoint/bucket. */
+  publicUrl: string
+}
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** Empty: the SQLite file DATA_DIR/orvala.db. */
+  databaseUrl: string
+  /** Origin the app reaches us at, when it differs from the request's own (proxy, tunnel). */
+  publicOrigin: string
+  timeZone: string
+  smsEnabled: boolean
+  clientDist: string
+  mediaStore: 'local' | 's3'
+  s3: S3Config
+  tlsCert: string
+  tlsKey: string
+  seed: boolean
+  seedNotes: number
+  /** 32 bytes, hex: signs upload credentials and derives encryption keys. */
+  secretKey: string
+  demoPassword: string
+  /** Multiplies every rate limit; raise it for test runs that log in many times. */
+  rateLimitScale: number
+  sessionDays: number
+  logLevel: string
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback = ''): string {
+  const v = env[name]
+  return v === undefined || v.trim() === '' ? fallback : v.trim()
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name)
+  if (!raw) return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function decimal(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name)
+  if (!raw) return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n <= 0) throw new ConfigError(`${name} must be a positive number, got "${raw}"`)
+  return n
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name).toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`)
+}
+
+function origin(env: Env, name: string): string {
+  const raw = text(env, name)
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} must be an origin like https://orvala.example.com, got "${raw}"`)
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new ConfigError(`${name} must be an origin like https://orvala.example.com, got "${raw}"`)
+  }
+  return url.origin
+}
+
+function timeZone(env: Env): string {
+  const tz = text(env, 'TIME_ZONE', 'Asia/Shanghai')
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tz })
+  } catch {
+    throw new ConfigError(`TIME_ZONE is not a known time zone: "${tz}"`)
+  }
+  return tz
+}
+
+function readableFile(env: Env, name: string): string {
+  const path = text(env, name)
+  if (path && !existsSync(path)) throw new ConfigError(`${name} points to a missing file: ${path}`)
+  return path ? resolve(path) : ''
+}
+
+/** The secret from SECRET_KEY, else from DATA_DIR/secret.key, created there (0600) on first start. */
+function secretKey(env: Env, dataDir: string): string {
+  const given = text(env, 'SECRET_KEY')
+  if (given) {
+    if (given.length < 32) throw new ConfigError('SECRET_KEY must be at least 32 characters long')
+    return given
+  }
+  const file = join(dataDir, 'secret.key')
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim()
+    if (stored.length < 32) throw new ConfigError(`${file} is damaged; delete it or set SECRET_KEY`)
+    return stored
+  }
+  const fresh = randomBytes(32).toString('hex')
+  writeFileSync(file, fresh + '\n', { mode: 0o600 })
+  chmodSync(file, 0o600)
+  return fresh
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = resolve(text(env, 'DATA_DIR', './data'))
+  const databaseUrl = text(env, 'DATABASE_URL')
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be empty (SQLite) or a postgres:// URL')
+  }
+  const mediaStore = text(env, 'MEDIA_STORE', 'local')
+  if (mediaStore !== 'local' && mediaStore !== 's3') {
+    throw new ConfigError(`MEDIA_STORE must be local or s3, got "${mediaStore}"`)
+  }
+  const s3Endpoint = origin(env, 'S3_ENDPOINT')
+  const s3: S3Config = {
+    endpoint: s3Endpoint,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    bucket: text(env, 'S3_BUCKET'),
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+    secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
+    publicUrl: text(env, 'S3_PUBLIC_URL').replace(/\/+$/, ''),
+  }
+  if (mediaStore === 's3') {
+    for (const [name, value] of [
+      ['S3_ENDPOINT', s3.endpoint],
+      ['S3_BUCKET', s3.bucket],
+      ['S3_ACCESS_KEY_ID', s3.accessKeyId],
+      ['S3_SECRET_ACCESS_KEY', s3.secretAccessKey],
+    ]) {
+      if (!value) throw new ConfigError(`MEDIA_STORE=s3 needs ${name}`)
+    }
+    if (!s3.publicUrl) s3.publicUrl = `${s3.endpoint}/${s3.bucket}`
+  }
+  const tlsCert = readableFile(env, 'TLS_CERT')
+  const tlsKey = readableFile(env, 'TLS_KEY')
+  if (Boolean(tlsCert) !== Boolean(tlsKey)) throw new ConfigError('TLS_CERT and TLS_KEY must be set together')
+
+  try {
+    mkdirSync(dataDir, { recursive: true })
+  } catch (e) {
+    throw new ConfigError(`DATA_DIR cannot be created: ${dataDir} (${(e as Error).message})`)
+  }
+
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    databaseUrl,
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    timeZone: timeZone(env),
+    smsEnabled: flag(env, 'SMS_ENABLED', true),
+    clientDist: resolve(text(env, 'CLIENT_DIST', join(repoRoot, 'client/dist'))),
+    mediaStore,
+    s3,
+    tlsCert,
+    tlsKey,
+    seed: flag(env, 'SEED', true),
+    seedNotes: integer(env, 'SEED_NOTES', 0, 0, 1_000_000),
+    secretKey: secretKey(env, dataDir),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'orvala123'),
+    rateLimitScale: decimal(env, 'RATE_LIMIT_SCALE', 1),
+    sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  }
+}

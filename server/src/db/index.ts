@@ -1,0 +1,85 @@
+// The database: one Kysely instance over either a SQLite file (default) or PostgreSQL.
+//
+// Column conventions that keep both engines answering the same values:
+// - times are integer epoch milliseconds (`bigint` in PostgreSQL); `now()` here is Date.now(),
+//   people-facing times are formatted by lib/time.ts;
+// - int8 and numeric values from PostgreSQL are parsed to JS numbers (row counts, sums, ids),
+//   as SQLite already gives numbers;
+// - flags are 0/1 integers, lists and objects are JSON text (`toJson` / `fromJson`).
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import type { Config } from '../config.ts'
+import type { Database } from './schema.ts'
+import { migrations } from './migrations/index.ts'
+
+export type Db = Kysely<Database>
+export type Dialect = 'sqlite' | 'postgres'
+
+const dialects = new WeakMap<object, Dialect>()
+
+export function dialectOf(db: Kysely<unknown>): Dialect {
+  return dialects.get(db) ?? 'sqlite'
+}
+
+const INT8 = 20
+const NUMERIC = 1700
+
+export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<Db> {
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      types: {
+        getTypeParser: ((oid: number, format?: string) =>
+          oid === INT8 || oid === NUMERIC
+            ? (v: string) => Number(v)
+            : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+      },
+    })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    dialects.set(db, 'postgres')
+    return db
+  }
+  const file = new SQLite(join(config.dataDir, 'orvala.db'))
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  file.pragma('synchronous = NORMAL')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  dialects.set(db, 'sqlite')
+  return db
+}
+
+/** Brings the schema to the newest migration; fails loudly so a half-migrated start never serves. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    const what = failed ? `migration ${failed.migrationName} failed` : 'migration failed'
+    throw new Error(`${what}: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
+export function toJson(value: unknown): string {
+  return JSON.stringify(value ?? null)
+}
+
+/** Stored JSON back to a value; damaged text gives the fallback rather than a failed request. */
+export function fromJson<T>(text: string | null | undefined, fallback: T): T {
+  if (!text) return fallback
+  try {
+    const v = JSON.parse(text)
+    return v === null || v === undefined ? fallback : (v as T)
+  } catch {
+    return fallback
+  }
+}
+
+/** A unique constraint refused the write (both engines). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: string } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}

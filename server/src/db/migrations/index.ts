@@ -1,0 +1,9 @@
+// Every migration in the order it runs. Names never change once landed; add new ones at the end.
+import type { Migration } from 'kysely'
+import * as m0001 from './0001_foundation.ts'
+import * as m0002 from './0002_content.ts'
+
+export const migrations: Record<string, Migration> = {
+  '0001_foundation': m0001,
+  '0002_content': m0002,
+}

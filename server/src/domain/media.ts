@@ -1,0 +1,146 @@
+// Where uploaded files live: DATA_DIR/media (served at /media/) or an S3-compatible bucket.
+// Object names are random and dated: <yyyy>/<mm>/<random>.<ext>, the extension from the bytes.
+import { createHash, createHmac } from 'node:crypto'
+import { access, mkdir, unlink, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import type { Config } from '../config.ts'
+import { randomToken } from '../lib/crypto.ts'
+import { yearMonth } from '../lib/time.ts'
+
+export interface MediaStore {
+  kind: 'local' | 's3'
+  /** local only: the folder served at /media/ */
+  localDir?: string
+  put(key: string, data: Buffer, contentType: string): Promise<void>
+  exists(key: string): Promise<boolean>
+  remove(key: string): Promise<void>
+  /** The address answered to clients: a path on this service, or the bucket's public URL. */
+  urlFor(key: string): string
+  /** The key of one of our own addresses, or null for anything else. */
+  keyOf(url: string): string | null
+}
+
+export const IMAGE_LIMIT = 20 * 1024 * 1024
+export const VIDEO_LIMIT = 100 * 1024 * 1024
+
+/** A fresh object name; `yyyy/mm/` comes from the configured zone so folders match people's months. */
+export function newMediaKey(ext: string, now: number, timeZone: string): string {
+  const { yyyy, mm } = yearMonth(now, timeZone)
+  return `${yyyy}/${mm}/${randomToken(18)}.${ext}`
+}
+
+/** Keys we hand out; anything else (dots, slashes, odd characters) is refused before it meets a path. */
+export const MEDIA_KEY = /^\d{4}\/\d{2}\/[A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5}$/
+
+export function createMediaStore(config: Config): MediaStore {
+  return config.mediaStore === 's3' ? s3Store(config) : localStore(join(config.dataDir, 'media'))
+}
+
+function localStore(dir: string): MediaStore {
+  const pathOf = (key: string) => {
+    if (!MEDIA_KEY.test(key)) throw new Error(`not a media key: ${key}`)
+    return join(dir, key)
+  }
+  return {
+    kind: 'local',
+    localDir: dir,
+    async put(key, data) {
+      const file = pathOf(key)
+      await mkdir(dirname(file), { recursive: true })
+      // 'wx': never replace an existing object, so a credential cannot overwrite what it once wrote.
+      await writeFile(file, data, { flag: 'wx' })
+    },
+    async exists(key) {
+      try {
+        await access(pathOf(key))
+        return true
+      } catch {
+        return false
+      }
+    },
+    async remove(key) {
+      await unlink(pathOf(key)).catch(() => undefined)
+    },
+    urlFor: (key) => `/media/${key}`,
+    keyOf(url) {
+      const m = /^\/media\/(.+)$/.exec(url)
+      return m && MEDIA_KEY.test(m[1]) ? m[1] : null
+    },
+  }
+}
+
+function s3Store(config: Config): MediaStore {
+  const s3 = config.s3
+  const objectUrl = (key: string) => `${s3.endpoint}/${s3.bucket}/${key}`
+  const send = async (
+    method: 'PUT' | 'HEAD' | 'DELETE',
+    key: string,
+    body?: Buffer,
+    contentType?: string,
+  ) => {
+    const url = new URL(objectUrl(key))
+    const headers = signV4(method, url, body ?? Buffer.alloc(0), contentType, s3, new Date())
+    return fetch(url, { method, headers, body: body ? new Uint8Array(body) : undefined })
+  }
+  return {
+    kind: 's3',
+    async put(key, data, contentType) {
+      const res = await send('PUT', key, data, contentType)
+      if (!res.ok) throw new Error(`object store answered ${res.status} for PUT ${key}`)
+    },
+    async exists(key) {
+      return (await send('HEAD', key)).ok
+    },
+    async remove(key) {
+      await send('DELETE', key)
+    },
+    urlFor: (key) => `${s3.publicUrl}/${key}`,
+    keyOf(url) {
+      const prefix = `${s3.publicUrl}/`
+      const key = url.startsWith(prefix) ? url.slice(prefix.length) : ''
+      return MEDIA_KEY.test(key) ? key : null
+    },
+  }
+}
+
+const sha256hex = (data: string | Buffer) => createHash('sha256').update(data).digest('hex')
+const hmacRaw = (key: Buffer | string, text: string) => createHmac('sha256', key).update(text).digest()
+
+/** AWS Signature Version 4 headers for one path-style request. */
+export function signV4(
+  method: string,
+  url: URL,
+  body: Buffer,
+  contentType: string | undefined,
+  creds: { region: string; accessKeyId: string; secretAccessKey: string },
+  when: Date,
+): Record<string, string> {
+  const amzDate = when.toISOString().replace(/[:-]|\.\d{3}/g, '')
+  const day = amzDate.slice(0, 8)
+  const payloadHash = sha256hex(body)
+  const headers: Record<string, string> = {
+    host: url.host,
+    'x-amz-content-sha256': payloadHash,
+    'x-amz-date': amzDate,
+  }
+  if (contentType) headers['content-type'] = contentType
+  const names = Object.keys(headers).sort()
+  const canonical = [
+    method,
+    url.pathname.split('/').map(encodeURIComponent).join('/'),
+    '',
+    names.map((n) => `${n}:${headers[n].trim()}\n`).join(''),
+    names.join(';'),
+    payloadHash,
+  ].join('\n')
+  const scope = `${day}/${creds.region}/s3/aws4_request`
+  const toSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256hex(canonical)].join('\n')
+  let key = hmacRaw(`AWS4${creds.secretAccessKey}`, day)
+  for (const part of [creds.region, 's3', 'aws4_request']) key = hmacRaw(key, part)
+  const signature = createHmac('sha256', key).update(toSign).digest('hex')
+  const { host: _host, ...sent } = headers
+  return {
+    ...sent,
+    authorization: `AWS4-HMAC-SHA256 Credential=${creds.accessKeyId}/${scope}, SignedHeaders=${names.join(';')}, Signature=${signature}`,
+  }
+}

@@ -1,0 +1,69 @@
+// SMS codes: six digits, five minutes, one per phone per minute, a few tries each.
+// Delivery is a sender; the development sender "delivers" into sms_outbox and the log.
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { httpError } from '../lib/envelope.ts'
+import { randomDigits, safeEqual } from '../lib/crypto.ts'
+
+export interface SmsSender {
+  send(phone: string, code: string): Promise<void>
+}
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_MS = 60 * 1000
+const MAX_ATTEMPTS = 5
+
+export function devSmsSender(db: Db, log: FastifyBaseLogger): SmsSender {
+  return {
+    async send(phone, code) {
+      await db.insertInto('sms_outbox').values({ phone, code, created_at: Date.now() }).execute()
+      log.info({ phone }, `SMS code for ${phone}: ${code}`)
+    },
+  }
+}
+
+export async function issueCode(db: Db, sender: SmsSender, phone: string, now: number): Promise<void> {
+  const recent = await db
+    .selectFrom('sms_codes')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('created_at', '>', now - RESEND_MS)
+    .executeTakeFirst()
+  if (recent) throw httpError(429, '验证码发送太频繁，请 60 秒后再试')
+  const code = randomDigits(6)
+  await db
+    .insertInto('sms_codes')
+    .values({ phone, code, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
+    .execute()
+  await sender.send(phone, code)
+}
+
+/** Accepts the newest live code of the phone once; wrong guesses use up the code. */
+export async function consumeCode(db: Db, phone: string, code: string, now: number): Promise<void> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!row) throw httpError(400, '验证码已过期，请重新获取')
+  if (!safeEqual(row.code, code)) {
+    const attempts = row.attempts + 1
+    await db
+      .updateTable('sms_codes')
+      .set({ attempts, used_at: attempts >= MAX_ATTEMPTS ? now : null })
+      .where('id', '=', row.id)
+      .execute()
+    throw httpError(400, '验证码错误')
+  }
+  const done = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw httpError(400, '验证码已过期，请重新获取')
+}

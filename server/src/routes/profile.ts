@@ -1,0 +1,93 @@
+// The signed-in user's own profile fields; answers exactly the fields it changed.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok, httpError } from '../lib/envelope.ts'
+import { isUniqueViolation, toJson } from '../db/index.ts'
+import type { UsersTable } from '../db/tables/foundation.ts'
+import type { Updateable } from 'kysely'
+
+const MediaPath = Type.String({ maxLength: 500 })
+const TAG_MAX = 10
+const TAG_LENGTH = 20
+
+/** Tags arrive as a list or as one text with the usual separators. */
+export function normaliseTags(input: string | string[]): string[] {
+  const pieces = Array.isArray(input) ? input : input.split(/[,，、\s]+/)
+  const seen = new Set<string>()
+  for (const p of pieces) {
+    const t = String(p).trim()
+    if (t) seen.add(t)
+  }
+  return [...seen]
+}
+
+function checkMediaPath(value: string, field: string): string {
+  const v = value.trim()
+  if (v && !/^(\/|https?:\/\/)/i.test(v)) throw httpError(400, `参数错误：${field} 格式不正确`)
+  return v
+}
+
+export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/api/profile',
+    {
+      preHandler: app.requireLogin,
+      schema: {
+        body: Type.Object({
+          nickname: Type.Optional(Type.String({ maxLength: 100 })),
+          avatar: Type.Optional(MediaPath),
+          background: Type.Optional(MediaPath),
+          bio: Type.Optional(Type.String({ maxLength: 200 })),
+          gender: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+          tags: Type.Optional(
+            Type.Union([
+              Type.Array(Type.String({ maxLength: 100 }), { maxItems: 50 }),
+              Type.String({ maxLength: 500 }),
+            ]),
+          ),
+        }),
+      },
+    },
+    async (req) => {
+      const b = req.body
+      const changes: Updateable<UsersTable> = {}
+      const answer: Record<string, unknown> = {}
+      if (b.nickname !== undefined) {
+        const nickname = b.nickname.trim()
+        if (!nickname) throw httpError(400, '请设置昵称')
+        if ([...nickname].length > 20) throw httpError(400, '昵称最长 20 个字符')
+        changes.nickname = answer.nickname = nickname
+      }
+      if (b.avatar !== undefined) changes.avatar = answer.avatar = checkMediaPath(b.avatar, 'avatar')
+      if (b.background !== undefined)
+        changes.background = answer.background = checkMediaPath(b.background, 'background')
+      if (b.bio !== undefined) changes.bio = answer.bio = b.bio.trim()
+      if (b.gender !== undefined) changes.gender = answer.gender = b.gender
+      if (b.tags !== undefined) {
+        const tags = normaliseTags(b.tags)
+        if (tags.length > TAG_MAX) throw httpError(400, `标签最多 ${TAG_MAX} 个`)
+        if (tags.some((t) => [...t].length > TAG_LENGTH))
+          throw httpError(400, `每个标签最长 ${TAG_LENGTH} 个字符`)
+        changes.tags = toJson(tags)
+        answer.tags = tags
+      }
+      if (Object.keys(changes).length === 0) return ok({})
+      if (changes.nickname) {
+        const other = await app.db
+          .selectFrom('users')
+          .select('id')
+          .where('nickname', '=', changes.nickname)
+          .where('id', '!=', req.user!.id)
+          .executeTakeFirst()
+        if (other) throw httpError(409, '昵称已被占用')
+      }
+      try {
+        await app.db.updateTable('users').set(changes).where('id', '=', req.user!.id).execute()
+      } catch (e) {
+        if (isUniqueViolation(e)) throw httpError(409, '昵称已被占用')
+        throw e
+      }
+      return ok(answer)
+    },
+  )
+}

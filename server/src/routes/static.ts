@@ -1,0 +1,54 @@
+// The built app under /m/, the media files under /media/, and / sending people to the app.
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyPluginAsync } from 'fastify'
+import fastifyStatic from '@fastify/static'
+
+const YEAR = 'public, max-age=31536000, immutable'
+
+export const staticRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/', async (_req, reply) => reply.redirect('/m/'))
+
+  const dist = app.config.clientDist
+  if (existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/m/',
+      cacheControl: false,
+      // Hashed bundles never change under their name; index.html must be fetched fresh to find them.
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', YEAR)
+        else reply.header('cache-control', 'public, max-age=3600')
+      },
+    })
+    app.get('/m', async (_req, reply) => reply.redirect('/m/'))
+  } else {
+    const explain = async (_req: unknown, reply: import('fastify').FastifyReply) =>
+      reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .send(
+          `The app is not built yet (${dist} has no index.html). Run "npm start" or "npm run build" first.\n`,
+        )
+    app.get('/m', explain)
+    app.get('/m/*', explain)
+  }
+
+  // Uploads in the local store, and in every store the seed's generated pictures.
+  const mediaDir = join(app.config.dataDir, 'media')
+  mkdirSync(mediaDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    // Names are random and never reused, so a file under its URL never changes.
+    setHeaders: (reply) => {
+      reply.header('cache-control', YEAR)
+      reply.header('x-content-type-options', 'nosniff')
+    },
+  })
+}

@@ -1,0 +1,19 @@
+// First-start data: reference lists always (the app cannot work without them), demo accounts and
+// content only when SEED is on and the database has no users yet.
+import { join } from 'node:path'
+import type { Config } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { seedReference } from './reference.ts'
+import { seedUsers } from './users.ts'
+import { seedContent } from './content.ts'
+
+export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
+  await seedReference(db)
+  if (!config.seed) return { seeded: false }
+  const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  if (anyUser) return { seeded: false }
+  const mediaDir = join(config.dataDir, 'media')
+  const userIds = await seedUsers(db, config, mediaDir)
+  await seedContent(db, { userIds, config, mediaDir })
+  return { seeded: true }
+}
