@@ -1,0 +1,134 @@
+import { computed, ref } from 'vue'
+import { usePagedList } from '@/composables/usePagedList'
+import { gearToGoods, splitColumns, type GearItem } from '@/lib/feed'
+import { checklistApi } from '@/service/api/checklist'
+import { commonApi } from '@/service/api/common'
+import { feedApi } from '@/service/api/feed'
+import { gearApi } from '@/service/api/gear'
+import { noteApi } from '@/service/api/note'
+import { placeApi } from '@/service/api/place'
+import { questionApi } from '@/service/api/question'
+
+export interface Channel {
+  name: string
+  slug: string
+}
+
+export type FeedMode = 'follow' | 'discover'
+
+/** How a channel's items are drawn. */
+export type FeedLayout = 'mixed' | 'note' | 'place' | 'goods' | 'checklist' | 'question'
+
+const RECOMMEND: Channel = { name: '推荐', slug: 'recommend' }
+const FIXED: Channel[] = [
+  { name: '测评', slug: 'review' },
+  { name: '装备库', slug: 'gear_lib' },
+  { name: '清单', slug: 'checklist' },
+  { name: '避坑', slug: 'question' },
+  { name: '路线', slug: 'place' },
+  { name: '营地', slug: 'camp' },
+]
+
+const LAYOUT: Record<string, FeedLayout> = {
+  recommend: 'mixed',
+  gear_lib: 'goods',
+  checklist: 'checklist',
+  question: 'question',
+  place: 'place',
+  camp: 'place',
+}
+
+/** Every channel that is not one of the fixed kinds lists notes of its category. */
+export function layoutOf(slug: string): FeedLayout {
+  return Object.hasOwn(LAYOUT, slug) ? LAYOUT[slug] : 'note'
+}
+
+export function channelsWith(categories: unknown): Channel[] {
+  const found = Array.isArray(categories)
+    ? categories
+        .filter((c): c is { name?: unknown; slug?: unknown } => !!c && typeof c === 'object')
+        .map((c) => ({ name: String(c.name ?? ''), slug: String(c.slug ?? '') }))
+    : []
+  return [RECOMMEND, ...found, ...FIXED]
+}
+
+function fetchPage(slug: string, mode: FeedMode, page: number): Promise<unknown> {
+  const follow = mode === 'follow'
+  switch (slug) {
+    case 'recommend':
+      return follow ? noteApi.list({ sort: 'new', follow: 1, page }) : feedApi.home({ page })
+    case 'place':
+      return placeApi.list({ type: 'route', page })
+    case 'camp':
+      return placeApi.list({ type: 'campsite', page })
+    case 'gear_lib':
+      return gearApi.list({ sort: 'hot', page })
+    case 'checklist':
+      return checklistApi.list({ page })
+    case 'question':
+      return questionApi.list({ page })
+    default:
+      return noteApi.list(
+        follow ? { sort: 'new', category: slug, follow: 1, page } : { sort: 'new', category: slug, page },
+      )
+  }
+}
+
+export function useHomeFeed() {
+  const mode = ref<FeedMode>('discover')
+  const channels = ref<Channel[]>(channelsWith([]))
+  const channel = ref('recommend')
+  const categoriesLoaded = ref(false)
+  const list = usePagedList<Record<string, unknown> & { id: number }>(
+    (page) => fetchPage(channel.value, mode.value, page),
+    { stopWhenFull: true },
+  )
+
+  const layout = computed(() => layoutOf(channel.value))
+  const columns = computed(() => {
+    const items = list.items.value.map((item, index) => ({
+      key: `${index}-${String(item.type ?? '')}-${item.id}`,
+      item: layout.value === 'goods' ? (gearToGoods(item as GearItem) as Record<string, unknown>) : item,
+    }))
+    return splitColumns(items)
+  })
+  const emptyText = computed(() => (mode.value === 'follow' ? '还没有关注的内容' : '暂时没有内容'))
+
+  async function loadCategories() {
+    if (categoriesLoaded.value) return
+    try {
+      const answer = await commonApi.categories()
+      channels.value = channelsWith(answer)
+      categoriesLoaded.value = true
+    } catch {
+      // the fixed channels stay; the next showing asks again
+    }
+  }
+
+  function selectChannel(slug: string): boolean {
+    if (slug === channel.value) return false
+    channel.value = slug
+    void list.reload()
+    return true
+  }
+
+  function setMode(next: FeedMode) {
+    if (next === mode.value) return
+    mode.value = next
+    void list.reload()
+  }
+
+  return {
+    mode,
+    channels,
+    channel,
+    categoriesLoaded,
+    list,
+    layout,
+    columns,
+    emptyText,
+    loadCategories,
+    selectChannel,
+    setMode,
+  }
+}
