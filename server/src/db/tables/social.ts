@@ -1,3 +1,45 @@
 // Comments and background jobs around notes.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SocialTables {}
+// Times are epoch ms, flags are 0/1 integers (see db/index.ts).
+import type { Generated, Selectable } from 'kysely'
+
+export interface CommentsTable {
+  id: Generated<number>
+  /** 'note' | 'gear' */
+  target_type: string
+  target_id: number
+  user_id: number
+  /** 0 on a top-level comment, else the id of the top-level comment of its thread */
+  parent_id: Generated<number>
+  /** the comment this one answers; 0 on a top-level comment */
+  reply_to: Generated<number>
+  /** the author of the answered comment; 0 on a top-level comment */
+  at_user_id: Generated<number>
+  content: string
+  like_count: Generated<number>
+  reply_count: Generated<number>
+  /** 0 visible, 1 deleted */
+  status: Generated<number>
+  created_at: number
+}
+
+/** Video compression jobs; they outlive a restart of the service. */
+export interface TranscodeJobsTable {
+  id: Generated<number>
+  persistent_id: string
+  user_id: number
+  src_url: string
+  out_url: Generated<string>
+  /** 0 finished, 1 running, 3 failed */
+  status: number
+  error: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface SocialTables {
+  comments: CommentsTable
+  transcode_jobs: TranscodeJobsTable
+}
+
+export type CommentRow = Selectable<CommentsTable>
+export type TranscodeJobRow = Selectable<TranscodeJobsTable>

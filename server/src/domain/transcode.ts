@@ -1,0 +1,187 @@
+// Video compression jobs. A job row is written before any work starts, so a job that was running
+// when the service stopped is found again at the next start and simply run once more.
+import { spawn as spawnChild } from 'node:child_process'
+import { accessSync, constants } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { delimiter, join } from 'node:path'
+import type { Db } from '../db/index.ts'
+import type { TranscodeJobRow } from '../db/tables/social.ts'
+
+export const JOB_DONE = 0
+export const JOB_RUNNING = 1
+export const JOB_FAILED = 3
+
+/** Runs a program with arguments (never through a shell) and settles with its exit code. */
+export type Spawner = (
+  cmd: string,
+  args: string[],
+  signal: AbortSignal,
+) => Promise<{ code: number; stderr: string }>
+
+export interface TranscodeDeps {
+  db: Db
+  /** Path of ffmpeg, or null when it is not installed: jobs then finish at once with the upload. */
+  ffmpeg: string | null
+  spawn?: Spawner
+  /** Local file of one of our media URLs; null for media we cannot reach on disk. */
+  localPath: (url: string) => string | null
+  /** Where the compressed copy of a local file goes, and the URL it will be served under. */
+  outputFor: (srcPath: string) => { path: string; url: string }
+  now?: () => number
+  onError?: (err: unknown) => void
+}
+
+export interface Transcoder {
+  start(userId: number, srcUrl: string): Promise<TranscodeJobRow>
+  find(persistentId: string, userId: number): Promise<TranscodeJobRow | undefined>
+  /** Queues again every job left running by an earlier process. */
+  resume(): Promise<number>
+  /** Settles once the queue is empty. */
+  idle(): Promise<void>
+  stop(): void
+}
+
+export const NO_FFMPEG_NOTE = '服务器未安装 ffmpeg，使用原视频'
+export const REMOTE_NOTE = '视频不在本机存储，使用原视频'
+
+/** Like `command -v`: the first executable of that name on PATH. */
+export function findOnPath(name: string, pathVar = process.env.PATH ?? ''): string | null {
+  for (const dir of pathVar.split(delimiter)) {
+    if (!dir) continue
+    const candidate = join(dir, name)
+    try {
+      accessSync(candidate, constants.X_OK)
+      return candidate
+    } catch {
+      // not here
+    }
+  }
+  return null
+}
+
+/** H.264/AAC MP4, the long side at most 1280 px, web-friendly layout. */
+export function ffmpegArgs(src: string, out: string): string[] {
+  return [
+    '-nostdin',
+    '-y',
+    '-i',
+    src,
+    '-map',
+    '0:v:0',
+    '-map',
+    '0:a:0?',
+    '-vf',
+    // Even sizes: H.264 in 4:2:0 refuses odd ones.
+    "scale='if(gt(iw,ih),trunc(min(1280,iw)/2)*2,-2)':'if(gt(iw,ih),-2,trunc(min(1280,ih)/2)*2)'",
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '26',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '128k',
+    '-movflags',
+    '+faststart',
+    out,
+  ]
+}
+
+const TIME_LIMIT_MS = 15 * 60 * 1000
+
+export const spawnProcess: Spawner = (cmd, args, signal) =>
+  new Promise((resolve) => {
+    const child = spawnChild(cmd, args, {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      signal,
+      timeout: TIME_LIMIT_MS,
+    })
+    let stderr = ''
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString()).slice(-2000)
+    })
+    child.on('error', (err) => resolve({ code: -1, stderr: err.message }))
+    child.on('close', (code) => resolve({ code: code ?? -1, stderr }))
+  })
+
+export function createTranscoder(deps: TranscodeDeps): Transcoder {
+  const now = deps.now ?? Date.now
+  const spawn = deps.spawn ?? spawnProcess
+  const abort = new AbortController()
+  let queue: Promise<void> = Promise.resolve()
+
+  async function finish(id: number, status: number, outUrl: string, error: string) {
+    await deps.db
+      .updateTable('transcode_jobs')
+      .set({ status, out_url: outUrl, error, updated_at: now() })
+      .where('id', '=', id)
+      .execute()
+  }
+
+  async function run(job: TranscodeJobRow) {
+    if (abort.signal.aborted) return
+    const src = deps.localPath(job.src_url)
+    if (!src || !deps.ffmpeg) {
+      await finish(job.id, JOB_DONE, job.src_url, deps.ffmpeg ? REMOTE_NOTE : NO_FFMPEG_NOTE)
+      return
+    }
+    const out = deps.outputFor(src)
+    const result = await spawn(deps.ffmpeg, ffmpegArgs(src, out.path), abort.signal)
+    // Stopped with the service: leave it running so the next start picks it up.
+    if (abort.signal.aborted) return
+    if (result.code === 0) await finish(job.id, JOB_DONE, out.url, '')
+    else await finish(job.id, JOB_FAILED, '', `ffmpeg exit ${result.code}: ${result.stderr.slice(-300)}`)
+  }
+
+  function enqueue(job: TranscodeJobRow) {
+    queue = queue.then(() => run(job)).catch((err) => deps.onError?.(err))
+  }
+
+  return {
+    async start(userId, srcUrl) {
+      const t = now()
+      const row = await deps.db
+        .insertInto('transcode_jobs')
+        .values({
+          persistent_id: randomBytes(12).toString('hex'),
+          user_id: userId,
+          src_url: srcUrl,
+          status: JOB_RUNNING,
+          created_at: t,
+          updated_at: t,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      if (!deps.ffmpeg || !deps.localPath(srcUrl)) {
+        await run(row)
+        return (await this.find(row.persistent_id, userId)) ?? row
+      }
+      enqueue(row)
+      return row
+    },
+    find(persistentId, userId) {
+      return deps.db
+        .selectFrom('transcode_jobs')
+        .selectAll()
+        .where('persistent_id', '=', persistentId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+    },
+    async resume() {
+      const rows = await deps.db
+        .selectFrom('transcode_jobs')
+        .selectAll()
+        .where('status', '=', JOB_RUNNING)
+        .orderBy('id')
+        .execute()
+      rows.forEach(enqueue)
+      return rows.length
+    },
+    idle: () => queue,
+    stop: () => abort.abort(),
+  }
+}

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import type { Db } from '../src/db/index.ts'
+import { up } from '../src/db/migrations/0003_social.ts'
+import {
+  createTranscoder,
+  JOB_DONE,
+  JOB_FAILED,
+  JOB_RUNNING,
+  NO_FFMPEG_NOTE,
+  REMOTE_NOTE,
+  type Spawner,
+  type TranscodeDeps,
+} from '../src/domain/transcode.ts'
+
+let db: Db
+beforeEach(async () => {
+  db = new Kysely({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) }) as unknown as Db
+  await up(db)
+})
+afterEach(() => db.destroy())
+
+const calls: string[][] = []
+const succeed: Spawner = async (cmd, args) => {
+  calls.push([cmd, ...args])
+  return { code: 0, stderr: '' }
+}
+/** Never ends on its own: the service stops while the job runs. */
+const hang: Spawner = (_cmd, _args, signal) =>
+  new Promise((resolve) => signal.addEventListener('abort', () => resolve({ code: -1, stderr: 'killed' })))
+
+function deps(spawn: Spawner, over: Partial<TranscodeDeps> = {}): TranscodeDeps {
+  return {
+    db,
+    ffmpeg: '/usr/bin/ffmpeg',
+    spawn,
+    localPath: (url) => (url.startsWith('/media/') ? `/data${url}` : null),
+    outputFor: (src) => ({ path: src.replace(/\.\w+$/, '.small.mp4'), url: '/media/out.small.mp4' }),
+    ...over,
+  }
+}
+
+describe('video compression jobs', () => {
+  it('runs ffmpeg in the background and ends with the compressed copy', async () => {
+    calls.length = 0
+    const t = createTranscoder(deps(succeed))
+    const job = await t.start(7, '/media/in.mov')
+    expect(job.status).toBe(JOB_RUNNING)
+    await t.idle()
+    expect(await t.find(job.persistent_id, 7)).toMatchObject({
+      status: JOB_DONE,
+      out_url: '/media/out.small.mp4',
+    })
+    expect(calls[0][0]).toBe('/usr/bin/ffmpeg')
+    expect(calls[0]).toEqual(
+      expect.arrayContaining(['/data/media/in.mov', '/data/media/in.small.mp4', 'libx264']),
+    )
+  })
+
+  it.each<[string, Partial<TranscodeDeps>, string, string]>([
+    ['without ffmpeg', { ffmpeg: null }, '/media/in.mp4', NO_FFMPEG_NOTE],
+    ['for media not on this disk', {}, 'https://bucket.example.com/in.mp4', REMOTE_NOTE],
+  ])('finishes at once with the upload %s', async (_, over, url, note) => {
+    const t = createTranscoder(deps(hang, over))
+    const job = await t.start(7, url)
+    expect(job).toMatchObject({ status: JOB_DONE, out_url: url, error: note })
+  })
+
+  it('marks a job failed when ffmpeg fails, keeping no output', async () => {
+    const t = createTranscoder(deps(async () => ({ code: 1, stderr: 'Invalid data found' })))
+    const job = await t.start(7, '/media/in.mp4')
+    await t.idle()
+    expect(await t.find(job.persistent_id, 7)).toMatchObject({ status: JOB_FAILED, out_url: '' })
+  })
+
+  it('runs again after a restart a job that was running when the service stopped', async () => {
+    const before = createTranscoder(deps(hang))
+    const job = await before.start(7, '/media/in.mp4')
+    before.stop()
+    await before.idle()
+    expect((await before.find(job.persistent_id, 7))?.status).toBe(JOB_RUNNING)
+
+    const after = createTranscoder(deps(succeed))
+    expect(await after.resume()).toBe(1)
+    await after.idle()
+    expect(await after.find(job.persistent_id, 7)).toMatchObject({
+      status: JOB_DONE,
+      out_url: '/media/out.small.mp4',
+    })
+    expect(await after.resume()).toBe(0)
+  })
+
+  it("does not show one user's job to another", async () => {
+    const t = createTranscoder(deps(succeed, { ffmpeg: null }))
+    const job = await t.start(7, '/media/in.mp4')
+    expect(await t.find(job.persistent_id, 8)).toBeUndefined()
+  })
+})
