@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { get } from '@/service/request'
+import { useUserStore } from './user'
+
+vi.mock('@/app/settings', () => ({ serviceOrigin: 'https://svc.test', defaultTimeout: 60000 }))
+
+let fake: FakePlatform
+const me = { id: 7, nickname: '阿山', avatar: '/a.png', bio: '' }
+const captcha = { captcha_key: 'k', captcha: 'c' }
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  setActivePinia(createPinia())
+})
+
+describe('user store', () => {
+  it.each([
+    ['nothing stored', undefined, false],
+    ['a stored token', 'tok', true],
+  ])('restore with %s', async (_label, stored, isLogin) => {
+    if (stored) fake.storage.set('orv_token', stored)
+    const store = useUserStore()
+    await store.restore()
+    expect([store.token, store.isLogin, store.userInfo]).toEqual([stored ?? '', isLogin, null])
+    expect(fake.requests).toEqual([])
+  })
+
+  it.each([
+    [
+      'loginByCode',
+      '/api/login/code',
+      (s: ReturnType<typeof useUserStore>) => s.loginByCode('13800000000', '1234', captcha),
+    ],
+    [
+      'loginByPassword',
+      '/api/login/password',
+      (s: ReturnType<typeof useUserStore>) => s.loginByPassword('阿山', 'pw123456', captcha),
+    ],
+    [
+      'register',
+      '/api/register',
+      (s: ReturnType<typeof useUserStore>) =>
+        s.register({ nickname: '阿山', phone: '13800000000', password: 'pw123456' }, captcha),
+    ],
+  ])('%s starts the session and stores the token', async (_name, path, call) => {
+    fake.onRequest('POST', path, { data: { code: 0, data: { token: 'new', user: me } } })
+    const store = useUserStore()
+    await call(store)
+    expect([store.token, store.isLogin, store.userInfo]).toEqual(['new', true, me])
+    expect(fake.storage.get('orv_token')).toBe('new')
+    expect(fake.requests[0]?.data).toMatchObject(captcha)
+  })
+
+  it('a failed login leaves the session as it was', async () => {
+    fake.storage.set('orv_token', 'old')
+    fake.onRequest('POST', '/api/login/password', { data: { code: 1, msg: '图形验证码错误' } })
+    const store = useUserStore()
+    await store.restore()
+    await expect(store.loginByPassword('a', 'b', captcha)).rejects.toThrow('图形验证码错误')
+    expect([store.token, store.userInfo, fake.storage.get('orv_token')]).toEqual(['old', null, 'old'])
+  })
+
+  it('fetchMe keeps the answer, and keeps the old record when it fails', async () => {
+    const store = useUserStore()
+    fake.onRequest('GET', '/api/me', { data: { code: 0, data: me } })
+    expect(await store.fetchMe()).toEqual(me)
+    fake.onRequest('GET', '/api/me', { statusCode: 500 })
+    await expect(store.fetchMe()).rejects.toThrow()
+    expect(store.userInfo).toEqual(me)
+  })
+
+  it('a 401 removes the stored token but leaves the store logged in', async () => {
+    fake.storage.set('orv_token', 'tok')
+    fake.onRequest('GET', '/api/me', { statusCode: 401 })
+    const store = useUserStore()
+    await store.restore()
+    await expect(store.fetchMe()).rejects.toThrow()
+    expect([store.isLogin, fake.storage.has('orv_token')]).toEqual([true, false])
+  })
+
+  it('logout ends the session so the next request carries no token', async () => {
+    fake.storage.set('orv_token', 'tok')
+    fake.onRequest('GET', '/api/x', { data: { code: 0 } })
+    const store = useUserStore()
+    await store.restore()
+    store.userInfo = me
+    await store.logout()
+    await get('/api/x')
+    expect([store.token, store.isLogin, store.userInfo]).toEqual(['', false, null])
+    expect(fake.requests[0]?.header.Authorization).toBeUndefined()
+  })
+
+  it('updateLocalUser merges into a copy, and does nothing without a user', () => {
+    const store = useUserStore()
+    store.updateLocalUser({ nickname: '新名' })
+    expect(store.userInfo).toBeNull()
+
+    store.userInfo = { ...me }
+    const before = store.userInfo
+    store.updateLocalUser({ nickname: '新名', bio: '徒步' })
+    expect(store.userInfo).toEqual({ ...me, nickname: '新名', bio: '徒步' })
+    expect(store.userInfo).not.toBe(before)
+  })
+})
