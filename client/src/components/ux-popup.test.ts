@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import UxPopup from './ux-popup.vue'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function setup() {
+  const w = mount(UxPopup, { slots: { default: '<p class="content">发布内容</p>' } })
+  const api = w.vm as unknown as { open(): void; close(): void }
+  const state = () =>
+    !w.find('.ux-popup').exists() ? 'hidden' : w.find('.ux-popup.is-in').exists() ? 'in' : 'present'
+  const wait = async (ms: number) => {
+    await nextTick()
+    vi.advanceTimersByTime(ms)
+    await nextTick()
+  }
+  return { w, api, state, wait }
+}
+
+describe('ux-popup', () => {
+  it('slides in 20 ms after opening and is removed 220 ms after closing', async () => {
+    const { w, api, state, wait } = setup()
+    expect(state()).toBe('hidden')
+    api.open()
+    await nextTick()
+    expect(state()).toBe('present')
+    expect(w.find('.content').exists()).toBe(true)
+    await wait(19)
+    expect(state()).toBe('present')
+    await wait(1)
+    expect(state()).toBe('in')
+    api.close()
+    await nextTick()
+    expect(state()).toBe('present')
+    await wait(219)
+    expect(state()).toBe('present')
+    await wait(1)
+    expect(state()).toBe('hidden')
+  })
+
+  it('closes on a backdrop tap', async () => {
+    const { w, api, state, wait } = setup()
+    api.open()
+    await wait(20)
+    await w.find('.ux-popup__mask').trigger('click')
+    await wait(220)
+    expect(state()).toBe('hidden')
+  })
+
+  it.each([50, 200, 219])('reopened %i ms after a close stays open', async (gap) => {
+    const { api, state, wait } = setup()
+    api.open()
+    await wait(20)
+    api.close()
+    await wait(gap)
+    api.open()
+    await wait(20)
+    expect(state()).toBe('in')
+    await wait(1000)
+    expect(state()).toBe('in')
+  })
+
+  it('a close before the slide-in leaves nothing behind', async () => {
+    const { api, state, wait } = setup()
+    api.open()
+    api.close()
+    await wait(1000)
+    expect(state()).toBe('hidden')
+  })
+})
