@@ -85,7 +85,7 @@ describe('usePagedList', () => {
     expect(list.status.value).toBe('error')
     expect(list.items.value).toHaveLength(10)
     expect(list.page.value).toBe(2)
-    done = list.load(true)
+    void list.load(true)
     expect(asked[2].page).toBe(1)
     expect(list.items.value).toEqual([])
   })
