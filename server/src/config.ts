@@ -41,6 +41,8 @@ export interface Config {
   rateLimitScale: number
   sessionDays: number
   logLevel: string
+  /** Behind a reverse proxy: take client address and scheme from X-Forwarded-* headers. */
+  trustProxy: boolean
 }
 
 export class ConfigError extends Error {}
@@ -157,6 +159,8 @@ export function loadConfig(env: Env = process.env): Config {
     }
     if (!s3.publicUrl) s3.publicUrl = `${s3.endpoint}/${s3.bucket}`
   }
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'orvala123')
+  if (demoPassword.length < 6) throw new ConfigError('DEMO_PASSWORD must be at least 6 characters long')
   const tlsCert = readableFile(env, 'TLS_CERT')
   const tlsKey = readableFile(env, 'TLS_KEY')
   if (Boolean(tlsCert) !== Boolean(tlsKey)) throw new ConfigError('TLS_CERT and TLS_KEY must be set together')
@@ -183,9 +187,10 @@ export function loadConfig(env: Env = process.env): Config {
     seed: flag(env, 'SEED', true),
     seedNotes: integer(env, 'SEED_NOTES', 0, 0, 1_000_000),
     secretKey: secretKey(env, dataDir),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'orvala123'),
+    demoPassword,
     rateLimitScale: decimal(env, 'RATE_LIMIT_SCALE', 1),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
   }
 }

@@ -41,8 +41,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           gender: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
           tags: Type.Optional(
             Type.Union([
-              Type.Array(Type.String({ maxLength: 100 }), { maxItems: 50 }),
               Type.String({ maxLength: 500 }),
+              Type.Array(Type.String({ maxLength: 100 }), { maxItems: 50 }),
             ]),
           ),
         }),

@@ -75,6 +75,16 @@ export interface MaterialsTable {
   created_at: number
 }
 
+/** Objects stored through the storage endpoint, and by whom. */
+export interface UploadsTable {
+  id: Generated<number>
+  key: string
+  user_id: number
+  media_type: string
+  size: number
+  created_at: number
+}
+
 export interface CategoriesTable {
   id: Generated<number>
   slug: string
@@ -107,6 +117,7 @@ export interface FoundationTables {
   sms_outbox: SmsOutboxTable
   sms_codes: SmsCodesTable
   materials: MaterialsTable
+  uploads: UploadsTable
   categories: CategoriesTable
   gear_options: GearOptionsTable
   cities: CitiesTable
