@@ -1,0 +1,93 @@
+// POST /api/upload/transcode and /api/upload/transcodeStatus: video compression jobs.
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok, httpError } from '../lib/envelope.ts'
+import { newMediaKey } from '../domain/media.ts'
+import { createTranscoder, findOnPath } from '../domain/transcode.ts'
+import type { TranscodeJobRow } from '../db/tables/social.ts'
+
+/** Pictures the seed drew for the demo content, served beside the uploads. */
+const SEED_MEDIA = /^seed\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
+const VIDEO_EXT = /\.(mp4|mov|m4v|webm|mkv|3gp|avi)$/i
+
+/**
+ * The media key behind one of our own addresses (an upload or a demo picture), whether given as a
+ * path or as an absolute URL on this service; null for anything else.
+ */
+export function ownMediaKey(app: FastifyInstance, request: FastifyRequest, url: string): string | null {
+  let path = url
+  const own = [app.config.publicOrigin, `${request.protocol}://${request.host}`].filter(Boolean)
+  for (const origin of own) if (url.startsWith(origin + '/')) path = url.slice(origin.length)
+  return app.media.keyOf(path) ?? seedKey(app, path)
+}
+
+function seedKey(app: FastifyInstance, path: string): string | null {
+  const seed = /^\/media\/(.+)$/.exec(path)?.[1]
+  return app.media.kind === 'local' && seed && SEED_MEDIA.test(seed) ? seed : null
+}
+
+export function ownMediaTest(app: FastifyInstance, request: FastifyRequest) {
+  return (url: string) => ownMediaKey(app, request, url) !== null
+}
+
+function jobAnswer(job: TranscodeJobRow) {
+  return { persistent_id: job.persistent_id, status: job.status, out_url: job.out_url, message: job.error }
+}
+
+export const transcodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const localDir = app.media.kind === 'local' ? app.media.localDir : undefined
+  const transcoder = createTranscoder({
+    db: app.db,
+    ffmpeg: findOnPath('ffmpeg'),
+    // Stored jobs were checked when they were created; here only the file behind the address counts.
+    localPath: (url) => {
+      const path = /^https?:\/\//i.test(url) ? new URL(url).pathname : url
+      const key = localDir ? (app.media.keyOf(path) ?? seedKey(app, path)) : null
+      return key ? join(localDir!, key) : null
+    },
+    outputFor: () => {
+      const key = newMediaKey('mp4', app.now(), app.config.timeZone)
+      const path = join(localDir!, key)
+      mkdirSync(dirname(path), { recursive: true })
+      return { path, url: app.media.urlFor(key) }
+    },
+    now: app.now,
+    onError: (err) => app.log.error({ err }, 'transcode job failed'),
+  })
+  app.addHook('onReady', async () => {
+    const resumed = await transcoder.resume()
+    if (resumed) app.log.info(`resuming ${resumed} video compression job(s)`)
+  })
+  app.addHook('onClose', async () => transcoder.stop())
+
+  app.post(
+    '/api/upload/transcode',
+    {
+      preHandler: app.requireLogin,
+      schema: { body: Type.Object({ url: Type.String({ minLength: 1, maxLength: 1000 }) }) },
+    },
+    async (request) => {
+      const key = ownMediaKey(app, request, request.body.url)
+      if (!key) throw httpError(400, '视频地址无效')
+      if (!VIDEO_EXT.test(key)) throw httpError(400, '请上传视频')
+      const job = await transcoder.start(request.user!.id, request.body.url)
+      return ok(jobAnswer(job))
+    },
+  )
+
+  app.post(
+    '/api/upload/transcodeStatus',
+    {
+      preHandler: app.requireLogin,
+      schema: { body: Type.Object({ persistent_id: Type.String({ minLength: 1, maxLength: 64 }) }) },
+    },
+    async (request) => {
+      const job = await transcoder.find(request.body.persistent_id, request.user!.id)
+      if (!job) throw httpError(404, '任务不存在')
+      return ok(jobAnswer(job))
+    },
+  )
+}

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest'
+import { build, login } from './helpers.ts'
+import { addGear, answer } from './social-fixtures.ts'
+
+const note = {
+  note_type: 'gong',
+  category: 'gong',
+  title: '',
+  content: '四姑娘山二峰攀登记录\n\n凌晨三点出发',
+  ai_suspected: 0,
+  cover: '/media/2026/06/cccccccccccccccccccc.jpg',
+  video: '',
+  images: ['/media/2026/06/aaaaaaaaaaaaaaaaaaaa.jpg', '/media/2026/06/bbbbbbbbbbbbbbbbbbbb.png'],
+  tags: ['雪山', '攀登'],
+  note_meta: {
+    from: { province: '四川', city: '成都', address: '' },
+    transport: '自驾',
+    cost: 800,
+    lodging: '',
+  },
+}
+
+async function setup() {
+  const t = await build()
+  const author = await login(t.app)
+  const other = await login(t.app)
+  const save = (body: object, auth = author.auth) =>
+    t.app.inject({ method: 'POST', url: '/api/note/save', headers: auth, payload: body }).then(answer)
+  const detail = (id: number, auth = author.auth) =>
+    t.app.inject({ url: `/api/note/${id}`, headers: auth }).then(answer)
+  const tagCounts = async () =>
+    Object.fromEntries(
+      (await t.db.selectFrom('tags').select(['name', 'use_count']).execute()).map((r) => [
+        r.name,
+        r.use_count,
+      ]),
+    )
+  return { ...t, author, other, save, detail, tagCounts }
+}
+
+describe('saving a note', () => {
+  it.each<[string, object, string]>([
+    ['blank body', { content: '  \n ' }, '请填写正文内容'],
+    ['no pictures and no video', { images: [] }, '请至少上传一张图片'],
+    ['a picture from another site', { images: ['https://elsewhere.example.com/a.jpg'] }, '图片地址无效'],
+    [
+      'a video from another site',
+      { images: [], video: 'https://elsewhere.example.com/v.mp4' },
+      '视频地址无效',
+    ],
+    ['a path outside the media folder', { images: ['/media/../secret.key'] }, '图片地址无效'],
+    ['an unknown category', { category: 'casino', note_type: 'casino' }, '请选择正确的分类'],
+    ['nine tags', { tags: ['1', '2', '3', '4', '5', '6', '7', '8', '9'] }, '最多添加8个标签'],
+    ['a title over 120 characters', { title: '山'.repeat(121) }, '标题不能超过120个字'],
+    ['a review without products', { category: 'review', note_type: 'review' }, '请至少添加一个商品信息'],
+  ])('refuses %s and stores nothing', async (_, change, msg) => {
+    const { save, db } = await setup()
+    expect(await save({ ...note, ...change })).toMatchObject({ status: 400, msg })
+    expect(await db.selectFrom('notes').select('id').execute()).toEqual([])
+  })
+
+  it('needs a login', async () => {
+    const { app } = await setup()
+    const res = await app.inject({ method: 'POST', url: '/api/note/save', payload: note })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it('derives a missing title from the body, keeps the trip info and counts the tags', async () => {
+    const { save, detail, tagCounts } = await setup()
+    const saved = await save(note)
+    expect(saved).toMatchObject({ status: 200, code: 0 })
+    const d = (await detail(saved.data.id)).data
+    expect(d).toMatchObject({
+      title: '四姑娘山二峰攀登记录',
+      title_auto: true,
+      content: '<p>四姑娘山二峰攀登记录</p><p>凌晨三点出发</p>',
+      images: note.images,
+      cover: note.cover,
+      tags: ['雪山', '攀登'],
+      travel_meta: note.note_meta,
+      product_meta: null,
+    })
+    expect(await tagCounts()).toEqual({ 雪山: 1, 攀登: 1 })
+  })
+
+  it('accepts our own media as absolute addresses on this service', async () => {
+    const { save } = await setup()
+    const res = await save({
+      ...note,
+      images: ['http://localhost:80/media/2026/06/aaaaaaaaaaaaaaaaaaaa.jpg'],
+    })
+    expect(res.status).toBe(200)
+  })
+
+  it('lets the author change the note and moves the tag counts', async () => {
+    const { save, detail, tagCounts } = await setup()
+    const { id } = (await save(note)).data
+    const shown = (await detail(id)).data.content
+    // An editor that sends back the markup it was shown must not get its text escaped twice.
+    const res = await save({ ...note, id, title: '二峰', content: shown, tags: ['雪山', '高海拔'] })
+    expect(res.data).toEqual({ id })
+    const d = (await detail(id)).data
+    expect(d).toMatchObject({ title: '二峰', title_auto: false, content: shown, body: note.content })
+    expect(await tagCounts()).toEqual({ 雪山: 1, 攀登: 0, 高海拔: 1 })
+  })
+
+  it.each(['save', 'delete'])('refuses to %s a note of someone else', async (action) => {
+    const { save, app, other } = await setup()
+    const { id } = (await save(note)).data
+    const res =
+      action === 'save'
+        ? await save({ ...note, id, title: '改掉' }, other.auth)
+        : await app
+            .inject({ method: 'POST', url: '/api/note/delete', headers: other.auth, payload: { id } })
+            .then(answer)
+    expect(res.status).toBe(403)
+  })
+
+  it('deletes for the author: the note is gone, its comments stay, its tags count down', async () => {
+    const { save, app, db, author, other, detail, tagCounts } = await setup()
+    const { id } = (await save(note)).data
+    await app.inject({
+      method: 'POST',
+      url: '/api/comment/save',
+      headers: other.auth,
+      payload: { target_type: 'note', target_id: id, content: '好美' },
+    })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/note/delete',
+      headers: author.auth,
+      payload: { id },
+    })
+    expect(answer(res)).toMatchObject({ status: 200, code: 0 })
+    expect(await detail(id)).toMatchObject({ status: 404, msg: '内容不存在或已删除' })
+    expect(await tagCounts()).toEqual({ 雪山: 0, 攀登: 0 })
+    expect(await db.selectFrom('comments').select('content').execute()).toEqual([{ content: '好美' }])
+    const users = await db
+      .selectFrom('users')
+      .select('note_count')
+      .where('id', '=', author.user.id)
+      .executeTakeFirstOrThrow()
+    expect(users.note_count).toBe(0)
+  })
+
+  it('links reviewed products to catalogue gear and answers them as products', async () => {
+    const { save, detail, app, db } = await setup()
+    const gearId = await addGear(app, { brand: '牧高笛', name: '冷山2 Pro' })
+    const product = {
+      url: 'https://shop.example.com/item/9',
+      title: '冷山2 Pro',
+      brand: '牧高笛',
+      price: '699',
+      cover: '',
+    }
+    const loose = {
+      url: 'https://shop.example.com/item/10',
+      title: '无名小炉头',
+      brand: '',
+      price: '39',
+      cover: '',
+    }
+    const { id } = (
+      await save({ ...note, category: 'review', note_type: 'review', product_meta: [product, loose] })
+    ).data
+    const d = (await detail(id)).data
+    expect(d.products).toEqual([
+      { id: gearId, cover: '', brand: '牧高笛', name: '冷山2 Pro', category: 'tent', price_min: 599 },
+      { cover: '', brand: '', name: '无名小炉头', category: '', price_min: '39' },
+    ])
+    expect(d.product_meta[0]).toMatchObject({ ...product, gear_id: gearId })
+    const gear = await db
+      .selectFrom('gears')
+      .select('review_count')
+      .where('id', '=', gearId)
+      .executeTakeFirstOrThrow()
+    expect(gear.review_count).toBe(1)
+  })
+})
+
+describe('tag suggestions', () => {
+  it('answers tags by prefix and use, the most used for an empty keyword', async () => {
+    const { save, app } = await setup()
+    await save({ ...note, tags: ['徒步', '徒步鞋'] })
+    await save({ ...note, tags: ['徒步', '露营', '100%_纯棉'] })
+    const suggest = async (keyword: string) =>
+      (await app.inject({ url: '/api/note/suggestTags', query: { keyword } }).then(answer)).data.map(
+        (t: { name: string; use_count: number }) => `${t.name}:${t.use_count}`,
+      )
+    expect(await suggest('徒')).toEqual(['徒步:2', '徒步鞋:1'])
+    expect(await suggest('#徒步鞋')).toEqual(['徒步鞋:1'])
+    expect((await suggest(''))[0]).toBe('徒步:2')
+    expect(await suggest('1%')).toEqual([])
+    expect(await suggest('100%')).toEqual(['100%_纯棉:1'])
+  })
+})
