@@ -71,7 +71,6 @@ export function useNoteEditor() {
     clearTimeout(leaveTimer)
   })
 
-  const categoryName = computed(() => categories.value.find((c) => c.slug === form.category)?.name ?? '')
   const placeholder = computed(() => PLACEHOLDERS[form.category] ?? DEFAULT_PLACEHOLDER)
 
   async function loadCategories() {
@@ -216,7 +215,6 @@ export function useNoteEditor() {
     saved,
     reviewMode,
     categories,
-    categoryName,
     placeholder,
     form,
     kind,

@@ -50,12 +50,12 @@ function channel() {
   return { state, visible, hide, ask, choose, blur, dispose: () => clearTimeout(blurTimer) }
 }
 
-export function useTagSuggest() {
+/** Suggestions for the "#" word being typed in the body. */
+export function useHashtagSuggest() {
   const body = channel()
-  const tag = channel()
   const span = { start: -1, end: -1 }
 
-  function onBodyInput(text: string, cursor?: number | null) {
+  function onInput(text: string, cursor?: number | null) {
     const m = hashtagAt(text, cursor)
     if (!m) {
       span.start = span.end = -1
@@ -68,7 +68,7 @@ export function useTagSuggest() {
   }
 
   /** The body with the chosen tag written in place of the "#" word, and the new cursor. */
-  function chooseBody(text: string, s: TagSuggestion) {
+  function choose(text: string, s: TagSuggestion) {
     body.choose()
     const start = span.start < 0 ? text.length : span.start
     const end = span.end < 0 ? text.length : span.end
@@ -76,7 +76,15 @@ export function useTagSuggest() {
     return insertHashtag(text, start, end, s.name)
   }
 
-  function onTagInput(text: string, cursor?: number | null) {
+  onScopeDispose(body.dispose)
+  return { items: computed(() => body.state.items), visible: body.visible, onInput, choose, blur: body.blur }
+}
+
+/** Suggestions for the word being typed in the tag field. */
+export function useTagFieldSuggest() {
+  const tag = channel()
+
+  function onInput(text: string, cursor?: number | null) {
     const word = tagWordAt(text, cursor)
     if (!word || word.length > MAX_KEYWORD) {
       tag.hide()
@@ -85,26 +93,12 @@ export function useTagSuggest() {
     void tag.ask(word)
   }
 
-  function chooseTag(text: string, s: TagSuggestion): string {
+  /** The tag text with the chosen tag in place of the last word. */
+  function choose(text: string, s: TagSuggestion): string {
     tag.choose()
     return applyTagSuggestion(text, s.name)
   }
 
-  onScopeDispose(() => {
-    body.dispose()
-    tag.dispose()
-  })
-
-  return {
-    bodyItems: computed(() => body.state.items),
-    bodyVisible: body.visible,
-    tagItems: computed(() => tag.state.items),
-    tagVisible: tag.visible,
-    onBodyInput,
-    chooseBody,
-    blurBody: body.blur,
-    onTagInput,
-    chooseTag,
-    blurTag: tag.blur,
-  }
+  onScopeDispose(tag.dispose)
+  return { items: computed(() => tag.state.items), visible: tag.visible, onInput, choose, blur: tag.blur }
 }
