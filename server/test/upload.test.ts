@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { build, login } from './helpers.ts'
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
+const MP4 = Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom'), Buffer.alloc(64, 1)])
+const TEXT = Buffer.from('just some text pretending to be a picture')
+
+async function form(fields: Record<string, string>, file?: { data: Buffer; name: string; type?: string }) {
+  const fd = new FormData()
+  for (const [k, v] of Object.entries(fields)) fd.append(k, v)
+  if (file)
+    fd.append(
+      'file',
+      new Blob([new Uint8Array(file.data)], { type: file.type ?? 'application/octet-stream' }),
+      file.name,
+    )
+  const res = new Response(fd)
+  return {
+    payload: Buffer.from(await res.arrayBuffer()),
+    headers: { 'content-type': res.headers.get('content-type')! },
+  }
+}
+
+async function uploadImage(app: FastifyInstance, auth: object, data: Buffer, name = 'a.png') {
+  const f = await form({}, { data, name, type: 'image/png' })
+  return app.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    payload: f.payload,
+    headers: { ...f.headers, ...auth },
+  })
+}
+
+async function credential(app: FastifyInstance, auth: object, type: 'image' | 'video', ext = 'jpg') {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/upload/token',
+    payload: { type, ext },
+    headers: auth,
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json().data as { host: string; token: string; key: string; url: string }
+}
+
+async function store(app: FastifyInstance, fields: { token: string; key: string }, data: Buffer) {
+  const f = await form(fields, { data, name: 'blob' })
+  return app.inject({ method: 'POST', url: '/storage/upload', payload: f.payload, headers: f.headers })
+}
+
+describe('direct image upload', () => {
+  it('stores a picture under a random dated name and serves it with long caching', async () => {
+    const { app } = await build()
+    const { auth } = await login(app)
+    const res = await uploadImage(app, auth, PNG, 'holiday.jpg')
+    expect(res.statusCode).toBe(200)
+    const { url } = res.json().data
+    expect(url).toMatch(/^\/media\/\d{4}\/\d{2}\/[\w-]{20,}\.png$/)
+    const served = await app.inject({ url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(served.headers['content-type']).toBe('image/png')
+  })
+
+  it.each([
+    ['text named .png', TEXT, 400, '只能上传图片文件'],
+    ['a video', MP4, 400, '只能上传图片文件'],
+    ['a picture over 20 MB', Buffer.concat([PNG, Buffer.alloc(20 * 1024 * 1024)]), 413, '图片不能超过 20MB'],
+  ])('refuses %s', async (_what, data, status, msg) => {
+    const { app, dataDir } = await build()
+    const { auth } = await login(app)
+    const res = await uploadImage(app, auth, data)
+    expect(res.statusCode).toBe(status)
+    expect(res.json().msg).toBe(msg)
+    const { readdirSync } = await import('node:fs')
+    expect(readdirSync(`${dataDir}/media`)).toEqual([])
+  })
+
+  it('needs a session', async () => {
+    const { app } = await build()
+    expect((await uploadImage(app, {}, PNG)).statusCode).toBe(401)
+  })
+})
+
+describe('upload credential and storage endpoint', () => {
+  it("takes the file for the credential, serves it, and files it in the uploader's library", async () => {
+    const { app } = await build({ env: { PUBLIC_ORIGIN: 'https://orvala.example.com' } })
+    const { auth } = await login(app)
+    const c = await credential(app, auth, 'video', 'MOV')
+    expect(c.host).toBe('https://orvala.example.com/storage/upload')
+    expect(c.key).toMatch(/\.mov$/)
+    expect(c.url).toBe(`/media/${c.key}`)
+
+    const up = await store(app, c, MP4)
+    expect(up.statusCode).toBe(200)
+    expect((await app.inject({ url: c.url })).rawPayload.equals(MP4)).toBe(true)
+
+    const reg = await app.inject({
+      method: 'POST',
+      url: '/api/upload/registerMaterial',
+      payload: { url: c.url, media_type: 'video' },
+      headers: auth,
+    })
+    expect(reg.statusCode).toBe(200)
+    const list = await app.inject({ url: '/api/materials?media_type=video&page=1', headers: auth })
+    expect(list.json().data).toMatchObject({ list: [{ url: c.url, media_type: 'video' }], pages: 1 })
+    const images = await app.inject({ url: '/api/materials?media_type=image', headers: auth })
+    expect(images.json().data.list).toEqual([])
+  })
+
+  it.each([
+    ['an unknown extension', 'video', 'exe', /\.mp4$/],
+    ['an image, whatever it says', 'image', 'mp4', /\.jpg$/],
+  ] as const)('names the object sensibly for %s', async (_what, type, ext, pattern) => {
+    const { app } = await build()
+    const { auth } = await login(app)
+    expect((await credential(app, auth, type, ext)).key).toMatch(pattern)
+  })
+
+  it('refuses forged, expired, reused and mismatched credentials and wrong or oversized files', async () => {
+    let now = Date.UTC(2026, 0, 1)
+    const { app } = await build({ clock: () => now })
+    const { auth } = await login(app)
+    const a = await credential(app, auth, 'image')
+    const b = await credential(app, auth, 'image')
+    const sig = a.token.slice(a.token.lastIndexOf('.') + 1)
+    const flipped = a.token.slice(0, -sig.length) + (sig[0] === 'A' ? 'B' : 'A') + sig.slice(1)
+
+    const cases: [string, { token: string; key: string }, Buffer, number, string][] = [
+      ['forged', { token: flipped, key: a.key }, PNG, 403, '上传凭证无效'],
+      ['for another key', { token: a.token, key: b.key }, PNG, 403, '上传凭证与文件不匹配'],
+      ['with text for an image', a, TEXT, 400, '只能上传图片文件'],
+      ['with a video for an image', a, MP4, 400, '只能上传图片文件'],
+      [
+        'over the size limit',
+        a,
+        Buffer.concat([PNG, Buffer.alloc(20 * 1024 * 1024)]),
+        413,
+        '图片不能超过 20MB',
+      ],
+    ]
+    for (const [what, fields, data, status, error] of cases) {
+      const res = await store(app, fields, data)
+      expect([what, res.statusCode, res.json().error]).toEqual([what, status, error])
+    }
+    expect((await store(app, a, PNG)).statusCode).toBe(200)
+    const reused = await store(app, a, PNG)
+    expect([reused.statusCode, reused.json().error]).toEqual([409, '上传凭证已使用'])
+
+    now += 10 * 60 * 1000 + 1
+    const late = await store(app, b, PNG)
+    expect([late.statusCode, late.json().error]).toEqual([403, '上传凭证已过期，请重新上传'])
+    expect((await app.inject({ url: b.url })).statusCode).toBe(404)
+  })
+
+  it('lets only the uploader file an object in a library', async () => {
+    const { app } = await build()
+    const owner = await login(app)
+    const other = await login(app)
+    const c = await credential(app, owner.auth, 'image')
+    await store(app, c, PNG)
+    for (const [auth, url] of [
+      [other.auth, c.url],
+      [owner.auth, '/media/2026/01/neverUploadedAtAll1234.jpg'],
+      [owner.auth, 'https://elsewhere.example.com/x.jpg'],
+    ] as const) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/upload/registerMaterial',
+        payload: { url, media_type: 'image' },
+        headers: auth,
+      })
+      expect(res.statusCode).toBe(404)
+    }
+  })
+})
+
+describe('material library', () => {
+  async function filed(app: FastifyInstance, auth: object, n: number) {
+    for (let i = 0; i < n; i++) {
+      const c = await credential(app, auth, 'image')
+      await store(app, c, PNG)
+      await app.inject({
+        method: 'POST',
+        url: '/api/upload/registerMaterial',
+        payload: { url: c.url, media_type: 'image' },
+        headers: auth,
+      })
+    }
+  }
+
+  it('pages newest first and counts pages', async () => {
+    const { app } = await build()
+    const { auth } = await login(app)
+    await filed(app, auth, 3)
+    const p1 = (
+      await app.inject({ url: '/api/materials?media_type=image&page=1&size=2', headers: auth })
+    ).json().data
+    const p2 = (
+      await app.inject({ url: '/api/materials?media_type=image&page=2&size=2', headers: auth })
+    ).json().data
+    expect([p1.list.length, p2.list.length, p1.pages, p1.total]).toEqual([2, 1, 2, 3])
+    expect(p1.list[0].id).toBeGreaterThan(p1.list[1].id)
+    expect(p2.list[0].id).toBeLessThan(p1.list[1].id)
+  })
+
+  it("deletes only the owner's own items", async () => {
+    const { app } = await build()
+    const owner = await login(app)
+    const other = await login(app)
+    await filed(app, owner.auth, 1)
+    const [item] = (await app.inject({ url: '/api/materials', headers: owner.auth })).json().data.list
+    expect((await app.inject({ url: '/api/materials', headers: other.auth })).json().data.list).toEqual([])
+
+    const del = (auth: object, id: number) =>
+      app.inject({ method: 'POST', url: '/api/material/delete', payload: { id }, headers: auth })
+    expect((await del(other.auth, item.id)).statusCode).toBe(403)
+    expect((await del(owner.auth, item.id + 1000)).statusCode).toBe(404)
+    expect((await del(owner.auth, item.id)).statusCode).toBe(200)
+    expect((await app.inject({ url: '/api/materials', headers: owner.auth })).json().data.list).toEqual([])
+    // The file itself stays: notes may already show it.
+    expect((await app.inject({ url: item.url })).statusCode).toBe(200)
+  })
+})
