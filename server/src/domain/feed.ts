@@ -1,0 +1,167 @@
+// Ranking of the lists sorted "hot" and of the mixed home feed.
+//
+// hot = log10(1 + engagement) − age_hours / 48, engagement = likes + 2·comments + 2·favourites
+// (each kind weighs its own second-order counters the same way). One order of magnitude of
+// engagement is worth two days of age. Since "now" is the same for every row at query time,
+// ordering by that score equals ordering by log10(1 + engagement) + created_hours / 48, which
+// never goes stale: that is what the hot_score column stores, refreshed whenever a counter moves,
+// so "hot" lists read straight off the (status, hot_score) indexes.
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/schema.ts'
+
+export type ContentKind = 'note' | 'place' | 'checklist' | 'question' | 'gear'
+
+export const KIND_TABLE = {
+  note: 'notes',
+  place: 'places',
+  checklist: 'checklists',
+  question: 'questions',
+  gear: 'gears',
+} as const satisfies Record<ContentKind, keyof Database>
+
+const HOUR_MS = 3_600_000
+export const AGE_HOURS_PER_DECADE = 48
+
+export function hotScore(engagement: number, createdAt: number): number {
+  return Math.log10(1 + Math.max(0, engagement)) + createdAt / HOUR_MS / AGE_HOURS_PER_DECADE
+}
+
+/** The score as a reader at `now` would see it; for explaining rankings, not for sorting. */
+export function hotScoreAt(engagement: number, createdAt: number, now: number): number {
+  return Math.log10(1 + Math.max(0, engagement)) - (now - createdAt) / HOUR_MS / AGE_HOURS_PER_DECADE
+}
+
+type Counters = Record<string, number | string | null | undefined>
+const n = (v: unknown) => Number(v) || 0
+
+/** Engagement of one row of the kind, from its own counter columns. */
+export function engagementOf(kind: ContentKind, r: Counters): number {
+  switch (kind) {
+    case 'note':
+      return n(r.like_count) + 2 * n(r.comment_count) + 2 * n(r.favorite_count)
+    case 'place':
+      return n(r.like_count) + 2 * n(r.comment_count) + 2 * n(r.collect_count)
+    case 'checklist':
+      return n(r.like_count) + 2 * n(r.favorite_count) + 2 * n(r.copy_count)
+    case 'question':
+      return n(r.like_count) + 2 * n(r.answer_count)
+    case 'gear':
+      return n(r.like_count) + 2 * n(r.favorite_count) + 2 * n(r.review_count)
+  }
+}
+
+const COUNTER_COLUMNS: Record<ContentKind, string[]> = {
+  note: ['like_count', 'comment_count', 'favorite_count'],
+  place: ['like_count', 'comment_count', 'collect_count'],
+  checklist: ['like_count', 'favorite_count', 'copy_count'],
+  question: ['like_count', 'answer_count'],
+  gear: ['like_count', 'favorite_count', 'review_count'],
+}
+
+/**
+ * Recomputes one row's hot_score from its counters. Call it inside the transaction that moved a
+ * counter (like, favourite, comment, answer, collect …).
+ */
+export async function refreshHotScore(
+  db: Kysely<Database> | Transaction<Database>,
+  kind: ContentKind,
+  id: number,
+): Promise<void> {
+  const table = KIND_TABLE[kind]
+  // The column lists differ per table; the query is built untyped and its result checked below.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const loose = db as unknown as Kysely<any>
+  const row = (await loose
+    .selectFrom(table)
+    .select([...COUNTER_COLUMNS[kind], 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst()) as Counters | undefined
+  if (!row) return
+  await loose
+    .updateTable(table)
+    .set({ hot_score: hotScore(engagementOf(kind, row), n(row.created_at)) })
+    .where('id', '=', id)
+    .execute()
+}
+
+/**
+ * The home feed is one endless sequence: slots follow HOME_PATTERN, each slot takes the next item
+ * (in hot order) of its kind, and a kind that has run out is skipped, so the others fill in.
+ * Notes dominate while routes, lists and gear break up the columns. Every item appears once.
+ */
+export const HOME_PATTERN = [
+  'note',
+  'note',
+  'place',
+  'note',
+  'checklist',
+  'note',
+  'note',
+  'place',
+  'note',
+  'gear',
+] as const
+
+export type HomeKind = (typeof HOME_PATTERN)[number]
+export const HOME_KINDS: HomeKind[] = ['note', 'place', 'checklist', 'gear']
+
+export interface HomeSlice {
+  /** the kinds of the page's items, in order */
+  order: HomeKind[]
+  /** per kind: how many of its items come before the page, and how many the page takes */
+  offset: Record<HomeKind, number>
+  take: Record<HomeKind, number>
+}
+
+const zero = (): Record<HomeKind, number> => ({ note: 0, place: 0, checklist: 0, gear: 0 })
+const QUOTA = HOME_PATTERN.reduce((q, k) => ((q[k] += 1), q), zero())
+
+/** Which items of each kind make up positions [start, start + size) of the sequence. */
+export function homeSlice(counts: Record<HomeKind, number>, start: number, size: number): HomeSlice {
+  const taken = zero()
+  const total = HOME_KINDS.reduce((sum, k) => sum + counts[k], 0)
+  let pos = 0
+  let slot = 0
+  while (pos < start && pos < total) {
+    // Jump whole pattern cycles while no kind can run out inside them: deep pages stay cheap.
+    if (slot % HOME_PATTERN.length === 0) {
+      const active = HOME_KINDS.filter((k) => taken[k] < counts[k])
+      const perCycle = active.reduce((sum, k) => sum + QUOTA[k], 0)
+      const safe = Math.min(...active.map((k) => Math.floor((counts[k] - taken[k]) / QUOTA[k])))
+      const cycles = Math.min(safe, Math.floor((start - pos) / perCycle))
+      if (cycles > 0) {
+        for (const k of active) taken[k] += cycles * QUOTA[k]
+        pos += cycles * perCycle
+        slot += cycles * HOME_PATTERN.length
+        continue
+      }
+    }
+    const k = HOME_PATTERN[slot++ % HOME_PATTERN.length]
+    if (taken[k] < counts[k]) {
+      taken[k]++
+      pos++
+    }
+  }
+  const offset = { ...taken }
+  const take = zero()
+  const order: HomeKind[] = []
+  while (pos < start + size && pos < total) {
+    const k = HOME_PATTERN[slot++ % HOME_PATTERN.length]
+    if (taken[k] >= counts[k]) continue
+    order.push(k)
+    take[k]++
+    taken[k]++
+    pos++
+  }
+  return { order, offset, take }
+}
+/** Lays each kind's rows (already cut to the slice) out in the slice's order. */
+export function interleave<T>(order: HomeKind[], rows: Record<HomeKind, T[]>): T[] {
+  const cursor = zero()
+  const out: T[] = []
+  for (const k of order) {
+    const item = rows[k][cursor[k]++]
+    if (item !== undefined) out.push(item)
+  }
+  return out
+}
