@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, mountPage, type FakePlatform, type FakeRequest } from '@/platform/testing'
+import {
+  installFakePlatform,
+  mountPage,
+  type FakePlatform,
+  type FakeReply,
+  type FakeRequest,
+} from '@/platform/testing'
 import { useUserStore } from '@/store/user'
 import IndexPage from './index.vue'
 
@@ -123,9 +129,9 @@ describe('home page', () => {
   })
 
   it('never shows the late answer of the previous channel', async () => {
-    let answerHome: (v: unknown) => void = () => undefined
+    let answerHome: (v: FakeReply) => void = () => undefined
     fake.onRequest('GET', '/api/categories', { data: { code: 0, data: [] } })
-    fake.onRequest('GET', '/api/home', () => new Promise((r) => (answerHome = r)))
+    fake.onRequest('GET', '/api/home', () => new Promise<FakeReply>((r) => (answerHome = r)))
     fake.onRequest('GET', '/api/places', list([{ id: 30, title: '贡嘎环线', type: 'route' }]))
     const { w } = await open()
     await w.find('[data-channel="place"]').trigger('click')
