@@ -245,17 +245,39 @@ export function installFakePlatform(): FakePlatform {
   const pages: PageContext[] = []
 
   const fake = {
-    answerModal: (a) => (modalAnswer = a),
-    answerActionSheet: (a) => (sheetAnswer = a),
-    answerChooseImage: (a) => (imageAnswer = a),
-    answerChooseVideo: (a) => (videoAnswer = a),
-    answerScan: (a) => (scanAnswer = a),
-    answerImageInfo: (a) => (imageInfoAnswer = a),
-    answerInstall: (a) => (installAnswer = a),
-    answerClipboard: (a) => (clipboardAnswer = a),
-    onRequest: (method, path, handler) => requestHandlers.unshift({ method, path, handler }),
-    onUpload: (path, handler) => uploadHandlers.unshift({ path, handler }),
-    onDownload: (path, handler) => downloadHandlers.unshift({ path, handler }),
+    answerModal: (a) => {
+      modalAnswer = a
+    },
+    answerActionSheet: (a) => {
+      sheetAnswer = a
+    },
+    answerChooseImage: (a) => {
+      imageAnswer = a
+    },
+    answerChooseVideo: (a) => {
+      videoAnswer = a
+    },
+    answerScan: (a) => {
+      scanAnswer = a
+    },
+    answerImageInfo: (a) => {
+      imageInfoAnswer = a
+    },
+    answerInstall: (a) => {
+      installAnswer = a
+    },
+    answerClipboard: (a) => {
+      clipboardAnswer = a
+    },
+    onRequest: (method, path, handler) => {
+      requestHandlers.unshift({ method, path, handler })
+    },
+    onUpload: (path, handler) => {
+      uploadHandlers.unshift({ path, handler })
+    },
+    onDownload: (path, handler) => {
+      downloadHandlers.unshift({ path, handler })
+    },
     reset() {
       Object.assign(fake, {
         toasts: [],

@@ -92,7 +92,9 @@ export interface HttpImpl {
 
 export interface ToastOptions {
   title: string
+  /** Default 'none': a plain text toast. */
   icon?: 'success' | 'none'
+  /** Milliseconds, default 1500. */
   duration?: number
 }
 

@@ -1,0 +1,29 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import { createBrowserPlatform } from '@/platform/browser'
+import { browserHistory } from '@/platform/browser/history'
+import { createPageHost } from '@/platform/browser/host'
+import { installPlatform } from '@/platform/impl'
+import App from './App.vue'
+import './global.css'
+import { launch } from './launch'
+import { entryPage, findPage, pageLoader } from './pages'
+
+const host = createPageHost({
+  history: browserHistory(),
+  entry: entryPage,
+  defaultTitle: 'Orvala',
+  resolve(route) {
+    const spec = findPage(route)
+    const load = pageLoader(route)
+    return spec && load ? { spec, load } : undefined
+  },
+})
+installPlatform(createBrowserPlatform(host))
+
+const app = createApp(App, { host })
+app.use(createPinia())
+app.mount('#app')
+
+// The session is restored before the first page asks the service for anything.
+void launch().finally(() => host.start())

@@ -1,0 +1,322 @@
+// The page host: a stack of mounted pages (only the top one visible), tab pages kept alive once
+// opened, the page events in the order a phone shell fires them, and the stack mirrored into the
+// browser history so back, reload and shared links behave like the app.
+import { computed, markRaw, shallowReactive, watchEffect, type Component } from 'vue'
+import type { PageSpec } from '@/app/pages'
+import { createPageContext, type PageContext } from '../page-context'
+import type { NavigationImpl, PageImpl, PageRecord } from '../types'
+import { formatPageUrl, parsePageUrl } from '../url'
+import type { HistoryEntry, HistoryPort } from './history'
+
+export interface HostPage {
+  spec: PageSpec
+  load: () => Promise<Component>
+}
+
+export interface PageHostOptions {
+  history: HistoryPort
+  /** The page under this path, or undefined when there is none (unknown or not built). */
+  resolve(route: string): HostPage | undefined
+  entry: string
+  defaultTitle: string
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly spec: PageSpec
+  readonly component: Component
+  readonly ctx: PageContext
+  readonly isTab: boolean
+  /** Index of the page's history entry. */
+  depth: number
+  /** The page's own scroll container, set by its frame. */
+  scroller: HTMLElement | null
+  mounted: boolean
+  attachScroller(el: HTMLElement | null): void
+  settleMount(error?: unknown): void
+  whenMounted: Promise<void>
+}
+
+export interface PageHost {
+  /** Every mounted page, in the order they were opened. */
+  readonly alive: readonly PageEntry[]
+  /** Bottom first; the last one is visible. */
+  readonly stack: readonly PageEntry[]
+  readonly top: PageEntry | undefined
+  readonly navigation: NavigationImpl
+  readonly page: PageImpl
+  /** Opens the page of the current URL (or the entry page) and starts following the history. */
+  start(): Promise<void>
+}
+
+const POP_WAIT_MS = 1000
+
+export function createPageHost(opts: PageHostOptions): PageHost {
+  const { history } = opts
+  const alive = shallowReactive<PageEntry[]>([])
+  const stack = shallowReactive<PageEntry[]>([])
+  const top = computed(() => stack[stack.length - 1])
+  let seq = 0
+  let chain: Promise<unknown> = Promise.resolve()
+  let pendingPop: (() => void) | null = null
+
+  // Navigations run one after another; each sees the stack its predecessor left.
+  function serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = chain.then(task)
+    chain = run.catch(() => undefined)
+    return run
+  }
+
+  const notFound = (kind: string, route: string) => new Error(`${kind}:fail page "${route}" is not found`)
+
+  function resolveOrFail(kind: string, page: PageRecord): HostPage {
+    const found = opts.resolve(page.route)
+    if (!found) throw notFound(kind, page.route)
+    return found
+  }
+
+  async function createEntry(found: HostPage, page: PageRecord, depth: number): Promise<PageEntry> {
+    const component = await found.load()
+    let settle!: (error?: unknown) => void
+    const whenMounted = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(error))
+    })
+    const entry: PageEntry = {
+      id: ++seq,
+      spec: found.spec,
+      component: markRaw(component),
+      ctx: createPageContext(page.route, page.query, found.spec.title),
+      isTab: found.spec.tab !== undefined,
+      depth,
+      scroller: null,
+      mounted: false,
+      whenMounted,
+      attachScroller(el) {
+        entry.scroller = el
+      },
+      settleMount(error) {
+        if (entry.mounted) return
+        entry.mounted = error === undefined
+        settle(error)
+      },
+    }
+    return markRaw(entry)
+  }
+
+  function drop(entry: PageEntry) {
+    const i = stack.indexOf(entry)
+    if (i >= 0) stack.splice(i, 1)
+    const j = alive.indexOf(entry)
+    if (j >= 0) alive.splice(j, 1)
+  }
+
+  function close(entry: PageEntry) {
+    entry.ctx.emit('unload')
+    drop(entry)
+  }
+
+  /** Puts a created entry on top and fires load and show once it has mounted. */
+  async function mountOnTop(entry: PageEntry, below: PageEntry | undefined) {
+    stack.push(entry)
+    alive.push(entry)
+    try {
+      await entry.whenMounted
+    } catch (e) {
+      drop(entry)
+      below?.ctx.emit('show')
+      throw e
+    }
+    entry.ctx.emit('load', { ...entry.ctx.query })
+    entry.ctx.emit('show')
+  }
+
+  /** Unloads the pages above index i (top first) and shows the one at i. */
+  function popTo(i: number) {
+    while (stack.length > i + 1) close(stack[stack.length - 1])
+    stack[i]?.ctx.emit('show')
+  }
+
+  /** Closes every page that is not a tab; the tab pages stay mounted, hidden. */
+  function closeNonTabs() {
+    for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].isTab) close(stack[i])
+    stack.splice(0, stack.length)
+  }
+
+  async function showTab(found: HostPage, page: PageRecord, depth: number) {
+    const was = top.value
+    if (was?.isTab && was.spec.path === page.route && stack.length === 1) return
+    const kept = alive.find((p) => p.isTab && p.spec.path === page.route)
+    const entry = kept ?? (await createEntry(found, page, depth))
+    if (was?.isTab && was !== entry) was.ctx.emit('hide')
+    closeNonTabs()
+    entry.depth = depth
+    if (kept) {
+      stack.push(kept)
+      kept.ctx.emit('show')
+    } else {
+      await mountOnTop(entry, undefined)
+    }
+  }
+
+  /** Makes page the only page of the stack, at the given history depth. */
+  async function replaceAll(page: PageRecord, depth: number) {
+    const found = opts.resolve(page.route) ?? opts.resolve(opts.entry)
+    if (!found) return
+    const target = opts.resolve(page.route) ? page : { route: opts.entry, query: {} }
+    if (found.spec.tab !== undefined) return showTab(found, target, depth)
+    const entry = await createEntry(found, target, depth)
+    const was = top.value
+    if (was?.isTab) was.ctx.emit('hide')
+    closeNonTabs()
+    await mountOnTop(entry, undefined)
+  }
+
+  async function push(found: HostPage, page: PageRecord, depth: number, writeHistory: boolean) {
+    const entry = await createEntry(found, page, depth)
+    const below = top.value
+    below?.ctx.emit('hide')
+    await mountOnTop(entry, below)
+    if (writeHistory) history.push(formatPageUrl(page), depth)
+  }
+
+  function goBack(steps: number): Promise<void> {
+    if (steps <= 0) return Promise.resolve()
+    return new Promise((resolve) => {
+      // Carry on even if the browser has no such entry and never answers.
+      const timer = setTimeout(done, POP_WAIT_MS)
+      function done() {
+        clearTimeout(timer)
+        pendingPop = null
+        resolve()
+      }
+      pendingPop = done
+      history.go(-steps)
+    })
+  }
+
+  /** The browser moved to another entry by itself (back/forward button, a typed or clicked link). */
+  async function follow(e: HistoryEntry) {
+    const page = e.url ? parsePageUrl(e.url) : null
+    const found = page ? opts.resolve(page.route) : undefined
+    const topDepth = top.value?.depth ?? -1
+    if (!page || !found) {
+      const depth = e.depth ?? topDepth + 1
+      history.replace(`/${opts.entry}`, depth)
+      return replaceAll({ route: opts.entry, query: {} }, depth)
+    }
+    const isTab = found.spec.tab !== undefined
+    if (e.depth === null) {
+      const depth = topDepth + 1
+      history.replace(formatPageUrl(page), depth)
+      return isTab ? showTab(found, page, depth) : push(found, page, depth, false)
+    }
+    const i = stack.findIndex((p) => p.depth === e.depth)
+    if (i >= 0) {
+      if (i < stack.length - 1) popTo(i)
+      return
+    }
+    if (e.depth > topDepth) return isTab ? showTab(found, page, e.depth) : push(found, page, e.depth, false)
+    // An entry from before a reload: the page has to be opened afresh.
+    return replaceAll(page, e.depth)
+  }
+
+  const navigation: NavigationImpl = {
+    navigateTo: (url) =>
+      serial(async () => {
+        const page = parsePageUrl(url)
+        const found = resolveOrFail('navigateTo', page)
+        if (found.spec.tab !== undefined) throw new Error('navigateTo:fail can not navigateTo a tab page')
+        await push(found, page, (top.value?.depth ?? -1) + 1, true)
+      }),
+    redirectTo: (url) =>
+      serial(async () => {
+        const page = parsePageUrl(url)
+        const found = resolveOrFail('redirectTo', page)
+        if (found.spec.tab !== undefined) throw new Error('redirectTo:fail can not redirectTo a tab page')
+        const old = top.value
+        const depth = old?.depth ?? 0
+        const entry = await createEntry(found, page, depth)
+        if (old?.isTab) {
+          old.ctx.emit('hide')
+          stack.pop()
+        } else if (old) {
+          close(old)
+        }
+        await mountOnTop(entry, top.value)
+        history.replace(formatPageUrl(page), depth)
+      }),
+    navigateBack: (delta) =>
+      serial(async () => {
+        if (stack.length < 2) throw new Error('navigateBack:fail cannot navigate back at first page')
+        const i = stack.length - 1 - Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+        await goBack(top.value!.depth - stack[i].depth)
+        popTo(i)
+      }),
+    switchTab: (url) =>
+      serial(async () => {
+        const { route } = parsePageUrl(url)
+        const page = { route, query: {} }
+        const found = resolveOrFail('switchTab', page)
+        if (found.spec.tab === undefined) throw new Error('switchTab:fail not a tab page')
+        const base = stack[0]?.depth ?? 0
+        await goBack((top.value?.depth ?? 0) - base)
+        await showTab(found, page, base)
+        history.replace(formatPageUrl(page), base)
+      }),
+    reLaunch: (url) =>
+      serial(async () => {
+        const page = parsePageUrl(url)
+        const found = resolveOrFail('reLaunch', page)
+        const base = stack[0]?.depth ?? 0
+        await goBack((top.value?.depth ?? 0) - base)
+        for (let i = stack.length - 1; i >= 0; i--) close(stack[i])
+        for (const p of [...alive]) close(p)
+        if (found.spec.tab !== undefined) await showTab(found, page, base)
+        else await mountOnTop(await createEntry(found, page, base), undefined)
+        history.replace(formatPageUrl(page), base)
+      }),
+    getCurrentPages: () => stack.map((p) => ({ route: p.ctx.route, query: { ...p.ctx.query } })),
+  }
+
+  const page: PageImpl = {
+    stopPullDownRefresh() {
+      if (top.value) top.value.ctx.refreshing.value = false
+    },
+    setNavigationBarTitle(title) {
+      if (top.value) top.value.ctx.title.value = title
+    },
+    pageScrollTo(y) {
+      const el = top.value?.scroller
+      if (el) el.scrollTop = Math.max(0, y)
+    },
+  }
+
+  let started = false
+
+  return {
+    alive,
+    stack,
+    get top() {
+      return top.value
+    },
+    navigation,
+    page,
+    start() {
+      if (started) return chain.then(() => undefined)
+      started = true
+      history.listen((e) => {
+        if (pendingPop) pendingPop()
+        else serial(() => follow(e)).catch(() => undefined)
+      })
+      watchEffect(() => history.setTitle(top.value?.ctx.title.value || opts.defaultTitle))
+      return serial(async () => {
+        const e = history.read()
+        let page = e.url ? parsePageUrl(e.url) : null
+        if (!page || !opts.resolve(page.route)) page = { route: opts.entry, query: {} }
+        const depth = e.depth ?? 0
+        history.replace(formatPageUrl(page), depth)
+        await replaceAll(page, depth)
+      })
+    },
+  }
+}

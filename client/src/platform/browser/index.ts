@@ -1,0 +1,26 @@
+import type { PlatformImpl } from '../types'
+import { browserCanvas } from './canvas'
+import { browserDevice } from './device'
+import type { PageHost } from './host'
+import { browserHttp } from './http'
+import { browserMedia } from './media'
+import { browserRuntime } from './runtime'
+import { browserStorage } from './storage'
+import { browserSystem } from './system'
+import { browserUi } from './ui'
+
+/** The shell as a browser tab provides it; pages and navigation come from the page host. */
+export function createBrowserPlatform(host: PageHost): PlatformImpl {
+  return {
+    navigation: host.navigation,
+    page: host.page,
+    storage: browserStorage(),
+    http: browserHttp(),
+    ui: browserUi(),
+    media: browserMedia(),
+    system: browserSystem(),
+    device: browserDevice(),
+    runtime: browserRuntime(),
+    canvas: browserCanvas(),
+  }
+}

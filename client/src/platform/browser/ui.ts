@@ -1,0 +1,90 @@
+import { createApp, h, ref } from 'vue'
+import type { UiImpl } from '../types'
+import { widgets } from './widgets-loader'
+
+// Toast and loading overlay share one widget (a toast replaces the overlay, as on the phone);
+// remember which one is up so hiding the one never closes the other.
+let showing: 'toast' | 'loading' | null = null
+
+async function actionSheet(itemList: string[], itemColor?: string): Promise<{ tapIndex: number }> {
+  const { ActionSheet } = await widgets()
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let picked = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: itemList.map((name) => ({ name, color: itemColor })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          closeOnPopstate: true,
+          onSelect: (_: unknown, index: number) => (picked = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            if (picked >= 0) resolve({ tapIndex: picked })
+            else reject(new Error('showActionSheet:fail cancel'))
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function browserUi(): UiImpl {
+  setTimeout(() => void widgets().catch(() => undefined), 0)
+  return {
+    showToast({ title, icon, duration }) {
+      showing = 'toast'
+      void widgets().then((w) =>
+        w.showToast({
+          message: title,
+          type: icon === 'success' ? 'success' : 'text',
+          duration: duration ?? 1500,
+          wordBreak: 'break-word',
+          onClose: () => {
+            if (showing === 'toast') showing = null
+          },
+        }),
+      )
+    },
+    hideToast() {
+      if (showing !== 'toast') return
+      showing = null
+      void widgets().then((w) => w.closeToast())
+    },
+    async showModal(opts) {
+      const { showDialog } = await widgets()
+      try {
+        await showDialog({
+          title: opts.title || undefined,
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel ?? true,
+          confirmButtonText: opts.confirmText || '确定',
+          cancelButtonText: opts.cancelText || '取消',
+          confirmButtonColor: opts.confirmColor,
+          messageAlign: 'center',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showActionSheet: (opts) => actionSheet(opts.itemList, opts.itemColor),
+    showLoading({ title, mask }) {
+      showing = 'loading'
+      void widgets().then((w) =>
+        w.showLoadingToast({ message: title, forbidClick: mask ?? false, duration: 0 }),
+      )
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      void widgets().then((w) => w.closeToast())
+    },
+  }
+}
