@@ -1,0 +1,129 @@
+// npm run bench: starts the service on a fresh demo database (SEED_NOTES notes, default 10000) and
+// measures a few hot reads with autocannon; prints requests/s and p99 latency per target.
+// Set BENCH_URL to measure a service that is already running instead (then /api/me is skipped
+// unless BENCH_TOKEN is given).
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+// @ts-expect-error autocannon ships no type declarations
+import autocannon from 'autocannon'
+import { loadConfig } from '../src/config.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { createSession } from '../src/domain/sessions.ts'
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
+
+interface Target {
+  path: string
+  auth?: boolean
+}
+
+const targets: Target[] = [
+  { path: '/api/me', auth: true },
+  { path: '/api/categories' },
+  { path: '/api/home' },
+  { path: '/api/notes?sort=hot' },
+  { path: '/api/places?type=route' },
+]
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function startService(env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString()
+      if (out.includes('Orvala is running')) resolve()
+    })
+    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)))
+  })
+  return child
+}
+
+interface CannonResult {
+  requests: { average: number }
+  latency: { p99: number }
+  non2xx: number
+}
+
+function measure(url: string, headers: Record<string, string>) {
+  return new Promise<{ rps: number; p99: number; non2xx: number }>((resolve, reject) => {
+    autocannon({ url, connections, duration: seconds, headers }, (err: Error | null, r: CannonResult) => {
+      if (err) reject(err)
+      else resolve({ rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx })
+    })
+  })
+}
+
+async function main() {
+  let base = process.env.BENCH_URL ?? ''
+  let token = process.env.BENCH_TOKEN ?? ''
+  let child: ChildProcess | null = null
+  let dataDir = ''
+  if (!base) {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvala-bench-'))
+    const port = await freePort()
+    const env = {
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SEED: 'on',
+      SEED_NOTES: process.env.SEED_NOTES ?? '10000',
+      LOG_LEVEL: 'warn',
+    }
+    console.log(`seeding a demo database with ${env.SEED_NOTES} notes and starting the service…`)
+    const t0 = Date.now()
+    child = await startService(env)
+    console.log(`ready after ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    base = `http://127.0.0.1:${port}`
+    const config = loadConfig({ ...process.env, ...env })
+    const db = await openDatabase(config)
+    const user = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
+    token = await createSession(db, user.id, Date.now(), 1)
+    await db.destroy()
+  }
+  try {
+    console.log(`\n${connections} connections, ${seconds} s per target\n`)
+    console.log('target'.padEnd(28) + 'req/s'.padStart(10) + 'p99 ms'.padStart(10) + '  note')
+    for (const t of targets) {
+      if (t.auth && !token) continue
+      const headers: Record<string, string> = t.auth ? { authorization: `Bearer ${token}` } : {}
+      const probe = await fetch(base + t.path, { headers })
+      if (probe.status === 404) {
+        console.log(t.path.padEnd(28) + '-'.padStart(10) + '-'.padStart(10) + '  not served')
+        continue
+      }
+      const r = await measure(base + t.path, headers)
+      const note = r.non2xx ? `${r.non2xx} non-2xx answers` : ''
+      console.log(
+        t.path.padEnd(28) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(10) + '  ' + note,
+      )
+    }
+  } finally {
+    child?.kill('SIGTERM')
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
