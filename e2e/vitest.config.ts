@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     include: ['journeys/**/*.test.ts'],
+    globalSetup: ['./globalSetup.ts'],
     testTimeout: 120000,
     hookTimeout: 120000,
     fileParallelism: false,

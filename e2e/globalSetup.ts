@@ -1,0 +1,31 @@
+// Builds the client once before the journeys when its sources are newer than the last build.
+import { execSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { clientDist, repoRoot } from './lib/paths'
+
+function newestMtime(dir: string): number {
+  let newest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    const t = entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs
+    if (t > newest) newest = t
+  }
+  return newest
+}
+
+export default function setup() {
+  const built = join(clientDist, 'index.html')
+  const sources = [
+    join(repoRoot, 'client/src'),
+    join(repoRoot, 'client/index.html'),
+    join(repoRoot, 'client/vite.config.ts'),
+  ]
+  const newestSource = Math.max(
+    ...sources.map((p) =>
+      existsSync(p) ? (statSync(p).isDirectory() ? newestMtime(p) : statSync(p).mtimeMs) : 0,
+    ),
+  )
+  if (existsSync(built) && statSync(built).mtimeMs >= newestSource) return
+  execSync('npm run build -w client', { cwd: repoRoot, stdio: 'inherit' })
+}
