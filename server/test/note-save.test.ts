@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
 import { addGear, answer } from './social-fixtures.ts'
@@ -81,6 +83,24 @@ describe('saving a note', () => {
       product_meta: null,
     })
     expect(await tagCounts()).toEqual({ 雪山: 1, 攀登: 1 })
+  })
+
+  it('records picture sizes for the feed cards and ranks the new note among the hot ones', async () => {
+    const { save, db, dataDir } = await setup()
+    const png = Buffer.alloc(33)
+    Buffer.from('\x89PNG\r\n\x1a\n\0\0\0\x0dIHDR', 'latin1').copy(png)
+    png.writeUInt32BE(640, 16)
+    png.writeUInt32BE(960, 20)
+    mkdirSync(join(dataDir, 'media/2026/06'), { recursive: true })
+    writeFileSync(join(dataDir, 'media', note.images[0].slice('/media/'.length)), png)
+    const { id } = (await save({ ...note, cover: '' })).data
+    const row = await db.selectFrom('notes').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    expect(JSON.parse(row.images)).toEqual([
+      { url: note.images[0], width: 640, height: 960 },
+      { url: note.images[1], width: 0, height: 0 },
+    ])
+    expect([row.cover, row.cover_width, row.cover_height]).toEqual([note.images[0], 640, 960])
+    expect(row.hot_score).toBeGreaterThan(0)
   })
 
   it('accepts our own media as absolute addresses on this service', async () => {

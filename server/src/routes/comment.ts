@@ -9,6 +9,7 @@ import { ok, okList, httpError } from '../lib/envelope.ts'
 import { pageParams, PageQuery } from '../lib/paging.ts'
 import { formatTime } from '../lib/time.ts'
 import { publicUser } from '../domain/users.ts'
+import { refreshHotScore } from '../domain/feed.ts'
 import { assertVisibleTarget, lowered } from './favorite.ts'
 
 const COMMENT_TYPES = ['note', 'gear'] as const
@@ -59,6 +60,7 @@ async function changeCommentCount(db: Db, type: CommentTarget, id: number, delta
     .set({ comment_count: delta > 0 ? sql`comment_count + ${delta}` : lowered('comment_count', -delta) })
     .where('id', '=', id)
     .execute()
+  await refreshHotScore(db, 'note', id)
 }
 
 interface SaveBody {

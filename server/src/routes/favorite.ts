@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { ok, httpError } from '../lib/envelope.ts'
+import { refreshHotScore } from '../domain/feed.ts'
 import { NOTE_GONE, STATUS_DELETED, STATUS_VISIBLE } from './note-detail.ts'
 
 export const FAVORITE_TYPES = ['note', 'gear', 'checklist'] as const
@@ -64,18 +65,19 @@ export async function toggleFavorite(db: Db, userId: number, type: FavoriteType,
       changed = Number(added.numInsertedOrUpdatedRows ?? 0) > 0
     }
     const table = TABLES[type]
-    if (changed)
+    if (changed) {
       await trx
         .updateTable(table)
         .set({ favorite_count: isFavorited ? sql`favorite_count + 1` : lowered('favorite_count') })
         .where('id', '=', id)
         .execute()
-    if (changed)
       await trx
         .updateTable('users')
         .set({ favorite_count: isFavorited ? sql`favorite_count + 1` : lowered('favorite_count') })
         .where('id', '=', userId)
         .execute()
+      await refreshHotScore(trx, type, id)
+    }
     const row = await trx
       .selectFrom(table)
       .select('favorite_count')

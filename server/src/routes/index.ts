@@ -6,6 +6,13 @@ import { regionRoutes } from './region.ts'
 import { uploadRoutes } from './upload.ts'
 import { storageRoutes } from './storage.ts'
 import { materialRoutes } from './material.ts'
+import { noteDetailRoutes } from './note-detail.ts'
+import { noteSaveRoutes } from './note-save.ts'
+import { commentRoutes } from './comment.ts'
+import { favoriteRoutes } from './favorite.ts'
+import { followRoutes } from './follow.ts'
+import { tagRoutes } from './tags.ts'
+import { transcodeRoutes } from './transcode.ts'
 
 export const routePlugins: FastifyPluginAsyncTypebox[] = [
   authRoutes,
@@ -14,4 +21,11 @@ export const routePlugins: FastifyPluginAsyncTypebox[] = [
   uploadRoutes,
   storageRoutes,
   materialRoutes,
+  noteDetailRoutes,
+  noteSaveRoutes,
+  commentRoutes,
+  favoriteRoutes,
+  followRoutes,
+  tagRoutes,
+  transcodeRoutes,
 ]

@@ -1,4 +1,7 @@
 // POST /api/note/save (create or change a note) and POST /api/note/delete.
+import { open } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sql } from 'kysely'
@@ -9,7 +12,9 @@ import { checkNote, normaliseNote, type NoteInput, type NormalisedNote } from '.
 import { lowered } from './favorite.ts'
 import { matchGear, NOTE_GONE, STATUS_DELETED, type NoteRow } from './note-detail.ts'
 import { countTags } from './tags.ts'
-import { ownMediaTest } from './transcode.ts'
+import { refreshHotScore } from '../domain/feed.ts'
+import { ownMediaKey, ownMediaTest } from './transcode.ts'
+import { imageSize, type Size } from '../domain/image-size.ts'
 
 /** Categories the editor offers besides the service's list: reviews, and the "not chosen" default. */
 const BUILT_IN_CATEGORIES = ['review', 'other']
@@ -75,6 +80,32 @@ async function relinkGears(db: Db, noteId: number, gearIds: number[]) {
       .where('id', 'in', added)
       .execute()
   }
+  for (const gearId of [...dropped, ...added]) await refreshHotScore(db, 'gear', gearId)
+}
+
+/** Reads enough of each local picture to know its size; unknown sizes stay 0. */
+async function measure(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  urls: string[],
+): Promise<Map<string, Size>> {
+  const sizes = new Map<string, Size>()
+  const dir = app.media.kind === 'local' ? app.media.localDir : undefined
+  for (const url of new Set(urls.filter(Boolean))) {
+    const key = dir && ownMediaKey(app, request, url)
+    if (!key) continue
+    const file = await open(join(dir, key)).catch(() => null)
+    if (!file) continue
+    try {
+      const buf = Buffer.alloc(256 * 1024)
+      const { bytesRead } = await file.read(buf, 0, buf.length, 0)
+      const size = imageSize(buf.subarray(0, bytesRead))
+      if (size) sizes.set(url, size)
+    } finally {
+      await file.close()
+    }
+  }
+  return sizes
 }
 
 async function ownNote(db: Db, id: number, userId: number, refusal: string): Promise<NoteRow> {
@@ -84,16 +115,24 @@ async function ownNote(db: Db, id: number, userId: number, refusal: string): Pro
   return note
 }
 
-function columns(note: NormalisedNote, products: unknown, location: string | undefined) {
+function columns(
+  note: NormalisedNote,
+  products: unknown,
+  location: string | undefined,
+  sizes: Map<string, Size>,
+) {
+  const size = (url: string) => sizes.get(url) ?? { width: 0, height: 0 }
   return {
     title: note.title,
     title_auto: note.title_auto,
     body: note.body,
     category: note.category,
     kind: note.kind,
-    images: toJson(note.images.map((url) => ({ url, width: 0, height: 0 }))),
+    images: toJson(note.images.map((url) => ({ url, ...size(url) }))),
     video_url: note.video_url,
     cover: note.cover,
+    cover_width: size(note.cover).width,
+    cover_height: size(note.cover).height,
     tags: toJson(note.tags),
     is_ai: note.is_ai,
     product_meta: products ? toJson(products) : null,
@@ -121,6 +160,7 @@ export const noteSaveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (refusal) throw httpError(400, refusal)
       const note = normaliseNote(input)
       const { products, gearIds } = await linkProducts(app.db, note)
+      const sizes = await measure(app, request, [...note.images, note.cover])
       const now = app.now()
       const id = await app.db.transaction().execute(async (trx) => {
         let noteId: number
@@ -128,7 +168,7 @@ export const noteSaveRoutes: FastifyPluginAsyncTypebox = async (app) => {
           noteId = existing.id
           await trx
             .updateTable('notes')
-            .set({ ...columns(note, products, input.location), updated_at: now })
+            .set({ ...columns(note, products, input.location, sizes), updated_at: now })
             .where('id', '=', noteId)
             .execute()
         } else {
@@ -136,7 +176,7 @@ export const noteSaveRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .insertInto('notes')
             .values({
               user_id: userId,
-              ...columns(note, products, input.location),
+              ...columns(note, products, input.location, sizes),
               created_at: now,
               updated_at: now,
             })
@@ -149,6 +189,7 @@ export const noteSaveRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .where('id', '=', userId)
             .execute()
         }
+        if (!existing) await refreshHotScore(trx, 'note', noteId)
         await countTags(trx, existing ? fromJson<string[]>(existing.tags, []) : [], note.tags)
         await relinkGears(trx, noteId, gearIds)
         return noteId

@@ -3,9 +3,11 @@ import type { Migration } from 'kysely'
 import * as m0001 from './0001_foundation.ts'
 import * as m0001a from './0001a_uploads.ts'
 import * as m0002 from './0002_content.ts'
+import * as m0003 from './0003_social.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
   '0001a_uploads': m0001a,
   '0002_content': m0002,
+  '0003_social': m0003,
 }
