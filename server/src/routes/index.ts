@@ -13,6 +13,13 @@ import { favoriteRoutes } from './favorite.ts'
 import { followRoutes } from './follow.ts'
 import { tagRoutes } from './tags.ts'
 import { transcodeRoutes } from './transcode.ts'
+import { noteListRoutes } from './note-list.ts'
+import { placeRoutes } from './place.ts'
+import { gearRoutes } from './gear.ts'
+import { checklistRoutes } from './checklist.ts'
+import { questionRoutes } from './question.ts'
+import { feedRoutes } from './feed.ts'
+import { likeRoutes } from './like.ts'
 
 export const routePlugins: FastifyPluginAsyncTypebox[] = [
   authRoutes,
@@ -28,4 +35,11 @@ export const routePlugins: FastifyPluginAsyncTypebox[] = [
   followRoutes,
   tagRoutes,
   transcodeRoutes,
+  noteListRoutes,
+  placeRoutes,
+  gearRoutes,
+  checklistRoutes,
+  questionRoutes,
+  feedRoutes,
+  likeRoutes,
 ]

@@ -1,0 +1,143 @@
+// GET /api/home (and /api/feed): the mixed feed of notes, places, checklists and gear, each item
+// with its `type`. Ranking and the share-out between kinds: domain/feed.ts.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { Db } from '../db/index.ts'
+import { PageQuery, pageParams } from '../lib/paging.ts'
+import { countCached } from '../domain/counts.ts'
+import { homeSlice, interleave, HOME_KINDS, type HomeKind } from '../domain/feed.ts'
+import {
+  checklistItem,
+  checklistListQuery,
+  gearItem,
+  gearListQuery,
+  likedIds,
+  noteItem,
+  noteListQuery,
+  placeItem,
+  placeListQuery,
+  STATUS_VISIBLE,
+} from '../domain/items.ts'
+import { Sort } from './note-list.ts'
+
+type Item = { type: HomeKind; id: number } & Record<string, unknown>
+
+const TABLES = { note: 'notes', place: 'places', checklist: 'checklists', gear: 'gears' } as const
+
+async function visibleCount(db: Db, kind: HomeKind): Promise<number> {
+  return countCached(db, [TABLES[kind]], () =>
+    db
+      .selectFrom(TABLES[kind])
+      .where('status', '=', STATUS_VISIBLE)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  )
+}
+
+/** One kind's rows for the slice, mapped to items; each kind is one query plus one like lookup. */
+async function kindItems(
+  db: Db,
+  kind: HomeKind,
+  sort: 'new' | 'hot',
+  offset: number,
+  take: number,
+  viewerId: number | undefined,
+  tz: string,
+): Promise<Item[]> {
+  if (take === 0) return []
+  const by = sort === 'new' ? 'created_at' : 'hot_score'
+  const withLikes = async <R extends { id: number }>(rows: R[], map: (r: R, liked: boolean) => object) => {
+    const liked = await likedIds(
+      db,
+      viewerId,
+      kind,
+      rows.map((r) => r.id),
+    )
+    return rows.map((r) => ({ ...map(r, liked.has(r.id)), type: kind, id: r.id }))
+  }
+  switch (kind) {
+    case 'note':
+      return withLikes(
+        await noteListQuery(db)
+          .where('notes.status', '=', STATUS_VISIBLE)
+          .orderBy(`notes.${by}`, 'desc')
+          .orderBy('notes.id', 'desc')
+          .limit(take)
+          .offset(offset)
+          .execute(),
+        (r, liked) => noteItem(r, liked, tz),
+      )
+    case 'place':
+      return withLikes(
+        await placeListQuery(db)
+          .where('places.status', '=', STATUS_VISIBLE)
+          .orderBy(`places.${by}`, 'desc')
+          .orderBy('places.id', 'desc')
+          .limit(take)
+          .offset(offset)
+          .execute(),
+        (r, liked) => placeItem(r, liked, tz),
+      )
+    case 'checklist':
+      return withLikes(
+        await checklistListQuery(db)
+          .where('checklists.status', '=', STATUS_VISIBLE)
+          .orderBy(`checklists.${by}`, 'desc')
+          .orderBy('checklists.id', 'desc')
+          .limit(take)
+          .offset(offset)
+          .execute(),
+        (r, liked) => checklistItem(r, liked, tz),
+      )
+    case 'gear':
+      return withLikes(
+        await gearListQuery(db)
+          .where('gears.status', '=', STATUS_VISIBLE)
+          .orderBy(`gears.${by}`, 'desc')
+          .orderBy('gears.id', 'desc')
+          .limit(take)
+          .offset(offset)
+          .execute(),
+        (r, liked) => gearItem(r, liked),
+      )
+  }
+}
+
+export async function homeFeed(
+  db: Db,
+  sort: 'new' | 'hot',
+  paging: { size: number; offset: number },
+  viewerId: number | undefined,
+  tz: string,
+) {
+  const totals = await Promise.all(HOME_KINDS.map((k) => visibleCount(db, k)))
+  const counts = Object.fromEntries(HOME_KINDS.map((k, i) => [k, totals[i]])) as Record<HomeKind, number>
+  const total = totals.reduce((a, b) => a + b, 0)
+  const slice = homeSlice(counts, paging.offset, paging.size)
+  const rows = await Promise.all(
+    HOME_KINDS.map((k) => kindItems(db, k, sort, slice.offset[k], slice.take[k], viewerId, tz)),
+  )
+  const byKind = Object.fromEntries(HOME_KINDS.map((k, i) => [k, rows[i]])) as Record<HomeKind, Item[]>
+  return { items: interleave(slice.order, byKind), total }
+}
+
+export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const schema = { querystring: Type.Object({ ...PageQuery, sort: Sort }) }
+  const handler = async (request: {
+    query: { page?: number; size?: number; sort?: 'new' | 'hot' }
+    user: { id: number } | null
+  }) => {
+    const { size, offset } = pageParams(request.query)
+    const { items, total } = await homeFeed(
+      app.db,
+      request.query.sort ?? 'hot',
+      { size, offset },
+      request.user?.id,
+      app.config.timeZone,
+    )
+    // A kind that runs out hands its slots to the others, so pages stay full until the very end.
+    return { code: 0, msg: '', data: items, total, hasMore: offset + items.length < total }
+  }
+  app.get('/api/home', { schema }, handler)
+  app.get('/api/feed', { schema }, handler)
+}
