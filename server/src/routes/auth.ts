@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, httpError } from '../lib/envelope.ts'
+import { perMinute } from '../lib/rate-limit.ts'
 import { hashPassword, verifyPassword } from '../lib/crypto.ts'
 import { checkCaptcha, createCaptcha } from '../domain/captcha.ts'
 import { consumeCode, issueCode } from '../domain/sms.ts'
@@ -25,9 +26,7 @@ export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 64
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const limit = (perMinute: number) => ({
-    rateLimit: { max: Math.max(1, Math.round(perMinute * app.config.rateLimitScale)), timeWindow: 60_000 },
-  })
+  const limit = (max: number) => perMinute(app, max)
 
   async function startSession(user: UserRow) {
     if (user.status !== 1) throw httpError(403, '账号已停用')
