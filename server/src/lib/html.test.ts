@@ -31,11 +31,19 @@ describe('htmlToText', () => {
   )
 
   it.each([
+    ['<p>a</p>\n<p>b<br/>c</p>\n', 'a\n\nb\nc'],
+    ['<p>typed\nin the field</p>', 'typed\nin the field'],
+    ['<p>I <3 雪山 &amp; 湖 &copy;</p>', 'I <3 雪山 & 湖 &copy;'],
+  ])('reads back such markup after it was edited as text: %j', (html, text) => {
+    expect(htmlToText(html)).toBe(text)
+  })
+
+  it.each([
     'plain text',
     '<p>ok</p><script>x</script>',
     '<p><b>bold</b></p>',
-    '<p>a &copy; b</p>',
     '<p>a</p>tail',
+    '<p><img src=x onerror=alert(1)></p>',
   ])('leaves anything else alone: %j', (html) => {
     expect(htmlToText(html)).toBeNull()
   })

@@ -32,15 +32,22 @@ const UNESCAPES: Record<string, string> = {
 }
 
 /**
- * Reads back markup that textToHtml made, or null when the input is anything else.
- * Editors that send the displayed `content` back would otherwise get their text escaped twice.
+ * Reads back markup of the shape textToHtml makes (paragraphs and line breaks only), as an editor
+ * sends it after showing it in a text field and letting the user type into it; null for anything
+ * else. Without this, editing a note would store its markup as text and escape it twice.
  */
 export function htmlToText(html: string): string | null {
-  if (!/^(<p>[^<]*(?:<br>[^<]*)*<\/p>)+$/.test(html)) return null
-  const text = html
+  const s = html.replace(/\r\n?/g, '\n').trim()
+  if (!s.startsWith('<p>') || !s.endsWith('</p>')) return null
+  if (/<(?!\/?p>|br\s*\/?>)[a-z/!?]/i.test(s)) return null
+  return s
     .slice(3, -4)
-    .split('</p><p>')
-    .map((para) => para.replace(/<br>/g, '\n').replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => UNESCAPES[e]))
+    .split(/<\/p>\s*<p>/)
+    .map((para) =>
+      para
+        .replace(/<\/?p>/g, '')
+        .replace(/<br\s*\/?>/gi, '\n')
+        .replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => UNESCAPES[e]),
+    )
     .join('\n\n')
-  return textToHtml(text) === html ? text : null
 }
