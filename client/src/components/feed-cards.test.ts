@@ -34,6 +34,19 @@ describe('ux-note-waterfall', () => {
   })
 
   it.each([
+    ['portrait size from the item', { cover: '/c.jpg', cover_width: 540, cover_height: 720 }, '0.75'],
+    ['a panorama is bounded', { cover: '/c.jpg', cover_width: 1600, cover_height: 400 }, '1.6'],
+    [
+      'sizes of the cover do not apply to a picture from images',
+      { images: ['/i.jpg'], cover_width: 720, cover_height: 720 },
+      '0.75',
+    ],
+  ])('cover box: %s', (_, fields, ratio) => {
+    const w = mount(UxNoteWaterfall, { props: { item: { id: 1, ...fields } } })
+    expect(w.find('.ux-waterfall-cover').attributes('style')).toContain(`aspect-ratio: ${ratio}`)
+  })
+
+  it.each([
     [{ user: { nickname: '山野' } }, '山野'],
     [{ user: null }, '匿名玩家'],
     [{}, '匿名玩家'],

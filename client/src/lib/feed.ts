@@ -7,7 +7,13 @@ export interface UserBrief {
   is_koc?: boolean
 }
 
-export interface NoteItem {
+/** Pixel size of `cover`, when the service knows it. */
+export interface CoverSize {
+  cover_width?: number
+  cover_height?: number
+}
+
+export interface NoteItem extends CoverSize {
   id: number
   type?: string
   title?: string
@@ -19,7 +25,7 @@ export interface NoteItem {
   like_count?: number
 }
 
-export interface PlaceItem {
+export interface PlaceItem extends CoverSize {
   id: number
   type?: string
   title?: string
@@ -32,7 +38,7 @@ export interface PlaceItem {
   collect_count?: number
 }
 
-export interface ChecklistItem {
+export interface ChecklistItem extends CoverSize {
   id: number
   title?: string
   cover?: string
@@ -43,7 +49,7 @@ export interface ChecklistItem {
   like_count?: number
 }
 
-export interface GearItem {
+export interface GearItem extends CoverSize {
   id: number
   name?: string
   cover?: string
