@@ -8,7 +8,7 @@ import type { Config } from './config.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { sha256 } from './lib/crypto.ts'
-import { devSmsSender, type SmsSender } from './domain/sms.ts'
+import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { routePlugins } from './routes/index.ts'
 import { staticRoutes } from './routes/static.ts'
@@ -67,7 +67,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('now', deps.clock ?? (() => Date.now()))
-  app.decorate('sms', deps.smsSender ?? devSmsSender(db, app.log))
+  app.decorate(
+    'sms',
+    deps.smsSender ??
+      (config.smsWebhookUrl
+        ? webhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
+        : devSmsSender(db, app.log)),
+  )
   app.decorate('media', createMediaStore(config))
   app.decorate('requireLogin', async (request: FastifyRequest) => {
     if (!request.user) throw httpError(401, '请先登录')

@@ -27,6 +27,9 @@ export interface Config {
   publicOrigin: string
   timeZone: string
   smsEnabled: boolean
+  /** Real SMS delivery: codes are POSTed as JSON { phone, code } here; empty = development outbox. */
+  smsWebhookUrl: string
+  smsWebhookToken: string
   clientDist: string
   mediaStore: 'local' | 's3'
   s3: S3Config
@@ -92,6 +95,18 @@ function origin(env: Env, name: string): string {
     throw new ConfigError(`${name} must be an origin like https://orvala.example.com, got "${raw}"`)
   }
   return url.origin
+}
+
+function url(env: Env, name: string): string {
+  const raw = text(env, name)
+  if (!raw) return ''
+  try {
+    const u = new URL(raw)
+    if (u.protocol === 'http:' || u.protocol === 'https:') return u.toString()
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`)
 }
 
 function timeZone(env: Env): string {
@@ -179,6 +194,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     timeZone: timeZone(env),
     smsEnabled: flag(env, 'SMS_ENABLED', true),
+    smsWebhookUrl: url(env, 'SMS_WEBHOOK_URL'),
+    smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
     clientDist: resolve(text(env, 'CLIENT_DIST', join(repoRoot, 'client/dist'))),
     mediaStore,
     s3,

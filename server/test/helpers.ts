@@ -95,8 +95,9 @@ let phoneSeq = 0
 /** A signed-in account made directly in the database (no captcha or SMS round trip). */
 export async function login(
   app: FastifyInstance,
-  opts: { phone?: string; nickname?: string } = {},
+  options: { phone?: string; nickname?: string } | string = {},
 ): Promise<{ token: string; user: ReturnType<typeof userRecord>; auth: { authorization: string } }> {
+  const opts = typeof options === 'string' ? { phone: options } : options
   phoneSeq++
   const phone =
     opts.phone ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`

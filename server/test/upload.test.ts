@@ -22,7 +22,7 @@ async function form(fields: Record<string, string>, file?: { data: Buffer; name:
   }
 }
 
-async function uploadImage(app: FastifyInstance, auth: object, data: Buffer, name = 'a.png') {
+async function uploadImage(app: FastifyInstance, auth: Record<string, string>, data: Buffer, name = 'a.png') {
   const f = await form({}, { data, name, type: 'image/png' })
   return app.inject({
     method: 'POST',
@@ -32,7 +32,12 @@ async function uploadImage(app: FastifyInstance, auth: object, data: Buffer, nam
   })
 }
 
-async function credential(app: FastifyInstance, auth: object, type: 'image' | 'video', ext = 'jpg') {
+async function credential(
+  app: FastifyInstance,
+  auth: Record<string, string>,
+  type: 'image' | 'video',
+  ext = 'jpg',
+) {
   const res = await app.inject({
     method: 'POST',
     url: '/api/upload/token',
@@ -177,7 +182,7 @@ describe('upload credential and storage endpoint', () => {
 })
 
 describe('material library', () => {
-  async function filed(app: FastifyInstance, auth: object, n: number) {
+  async function filed(app: FastifyInstance, auth: Record<string, string>, n: number) {
     for (let i = 0; i < n; i++) {
       const c = await credential(app, auth, 'image')
       await store(app, c, PNG)
@@ -213,7 +218,7 @@ describe('material library', () => {
     const [item] = (await app.inject({ url: '/api/materials', headers: owner.auth })).json().data.list
     expect((await app.inject({ url: '/api/materials', headers: other.auth })).json().data.list).toEqual([])
 
-    const del = (auth: object, id: number) =>
+    const del = (auth: Record<string, string>, id: number) =>
       app.inject({ method: 'POST', url: '/api/material/delete', payload: { id }, headers: auth })
     expect((await del(other.auth, item.id)).statusCode).toBe(403)
     expect((await del(owner.auth, item.id + 1000)).statusCode).toBe(404)

@@ -9,7 +9,7 @@
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
@@ -17,10 +17,9 @@ import { migrations } from './migrations/index.ts'
 export type Db = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
 
-const dialects = new WeakMap<object, Dialect>()
-
-export function dialectOf(db: Kysely<unknown>): Dialect {
-  return dialects.get(db) ?? 'sqlite'
+/** Works on a transaction too: it shares the database's adapter. */
+export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 const INT8 = 20
@@ -39,7 +38,6 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir
       },
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    dialects.set(db, 'postgres')
     return db
   }
   const file = new SQLite(join(config.dataDir, 'orvala.db'))
@@ -48,7 +46,6 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
-  dialects.set(db, 'sqlite')
   return db
 }
 

@@ -22,6 +22,24 @@ export function devSmsSender(db: Db, log: FastifyBaseLogger): SmsSender {
   }
 }
 
+/** Hands each code to an SMS gateway of the operator's choosing. */
+export function webhookSmsSender(url: string, token: string): SmsSender {
+  return {
+    async send(phone, code) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify({ phone, code }),
+        signal: AbortSignal.timeout(10_000),
+      })
+      if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`)
+    },
+  }
+}
+
 export async function issueCode(db: Db, sender: SmsSender, phone: string, now: number): Promise<void> {
   const recent = await db
     .selectFrom('sms_codes')
@@ -35,7 +53,13 @@ export async function issueCode(db: Db, sender: SmsSender, phone: string, now: n
     .insertInto('sms_codes')
     .values({ phone, code, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
     .execute()
-  await sender.send(phone, code)
+  try {
+    await sender.send(phone, code)
+  } catch (e) {
+    // Undelivered: free the phone for an immediate retry rather than a minute's wait.
+    await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '=', now).execute()
+    throw Object.assign(httpError(502, '验证码发送失败，请稍后再试'), { cause: e })
+  }
 }
 
 /** Accepts the newest live code of the phone once; wrong guesses use up the code. */
