@@ -9,13 +9,15 @@ export const PageQuery = {
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
 }
 
-/** page from 1; size defaults to 10 and is capped at 50 rather than refused. */
+/** page from 1; a missing or nonsensical size is 10, a larger one is capped at 50 rather than refused. */
 export function pageParams(query: { page?: unknown; size?: unknown } = {}): {
   page: number
   size: number
   offset: number
 } {
-  const page = Math.max(1, Math.floor(Number(query.page)) || 1)
-  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(Number(query.size)) || DEFAULT_PAGE_SIZE))
+  const p = Math.floor(Number(query.page))
+  const s = Math.floor(Number(query.size))
+  const page = p >= 1 ? p : 1
+  const size = s >= 1 ? Math.min(MAX_PAGE_SIZE, s) : DEFAULT_PAGE_SIZE
   return { page, size, offset: (page - 1) * size }
 }
