@@ -103,14 +103,25 @@ describe('saving a note', () => {
     expect(row.hot_score).toBeGreaterThan(0)
   })
 
-  it('accepts our own media as absolute addresses on this service', async () => {
-    const { save } = await setup()
-    const res = await save({
-      ...note,
-      images: ['http://localhost:80/media/2026/06/aaaaaaaaaaaaaaaaaaaa.jpg'],
-    })
-    expect(res.status).toBe(200)
-  })
+  it.each(['localhost:80', 'evil.example.com'])(
+    'stores our own media given as absolute addresses on host %s as our own paths',
+    async (host) => {
+      const { app, author, detail } = await setup()
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/note/save',
+        headers: { ...author.auth, host },
+        payload: {
+          ...note,
+          images: [`http://${host}${note.images[0]}`],
+          cover: `http://${host}${note.cover}`,
+        },
+      })
+      expect(res.statusCode).toBe(200)
+      const d = (await detail(res.json().data.id)).data
+      expect([d.images, d.cover]).toEqual([[note.images[0]], note.cover])
+    },
+  )
 
   it('lets the author change the note and moves the tag counts', async () => {
     const { save, detail, tagCounts } = await setup()

@@ -13,7 +13,7 @@ import { lowered } from './favorite.ts'
 import { matchGear, NOTE_GONE, STATUS_DELETED, type NoteRow } from './note-detail.ts'
 import { countTags } from './tags.ts'
 import { refreshHotScore } from '../domain/feed.ts'
-import { ownMediaKey, ownMediaTest } from './transcode.ts'
+import { canonicalMediaUrl, ownMediaKey, ownMediaTest } from './transcode.ts'
 import { imageSize, type Size } from '../domain/image-size.ts'
 
 /** Categories the editor offers besides the service's list: reviews, and the "not chosen" default. */
@@ -108,6 +108,25 @@ async function measure(
   return sizes
 }
 
+/** The note's media addresses in the form we store them; foreign ones stay as given for the checks. */
+function withCanonicalMedia(app: FastifyInstance, request: FastifyRequest, input: NoteInput) {
+  const url = (u: unknown) => (typeof u === 'string' ? canonicalMediaUrl(app, request, u.trim()) : u)
+  const image = (i: unknown) => (i && typeof i === 'object' && 'url' in i ? url(i.url) : url(i))
+  const product = (p: unknown) => {
+    if (!p || typeof p !== 'object') return p
+    const r = p as Record<string, unknown>
+    return { ...r, cover: url(r.cover), ...(Array.isArray(r.images) ? { images: r.images.map(url) } : {}) }
+  }
+  const meta = input.product_meta
+  return {
+    ...input,
+    cover: url(input.cover) as string | undefined,
+    video: url(input.video) as string | undefined,
+    images: input.images?.map(image),
+    product_meta: Array.isArray(meta) ? meta.map(product) : product(meta),
+  }
+}
+
 async function ownNote(db: Db, id: number, userId: number, refusal: string): Promise<NoteRow> {
   const note = await db.selectFrom('notes').selectAll().where('id', '=', id).executeTakeFirst()
   if (!note || note.status === STATUS_DELETED) throw httpError(404, NOTE_GONE)
@@ -146,7 +165,8 @@ export const noteSaveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/note/save',
     { preHandler: app.requireLogin, schema: { body: SaveBody } },
     async (request) => {
-      const input = request.body as NoteInput & { id?: number; location?: string }
+      const body = request.body as NoteInput & { id?: number; location?: string }
+      const input = { ...withCanonicalMedia(app, request, body), id: body.id, location: body.location }
       const userId = request.user!.id
       const existing = input.id ? await ownNote(app.db, input.id, userId, '只能修改自己的笔记') : undefined
       if (existing && input.content !== undefined) {

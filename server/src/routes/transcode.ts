@@ -33,6 +33,16 @@ export function ownMediaTest(app: FastifyInstance, request: FastifyRequest) {
   return (url: string) => ownMediaKey(app, request, url) !== null
 }
 
+/**
+ * The address we keep for one of our own media, or the input unchanged when it is not ours (so the
+ * checks refuse it). A host the client wrote in front of our path is never stored or handed on.
+ */
+export function canonicalMediaUrl(app: FastifyInstance, request: FastifyRequest, url: string): string {
+  const key = ownMediaKey(app, request, url)
+  if (!key) return url
+  return key.startsWith('seed/') ? `/media/${key}` : app.media.urlFor(key)
+}
+
 function jobAnswer(job: TranscodeJobRow) {
   return { persistent_id: job.persistent_id, status: job.status, out_url: job.out_url, message: job.error }
 }
@@ -73,7 +83,7 @@ export const transcodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const key = ownMediaKey(app, request, request.body.url)
       if (!key) throw httpError(400, '视频地址无效')
       if (!VIDEO_EXT.test(key)) throw httpError(400, '请上传视频')
-      const job = await transcoder.start(request.user!.id, request.body.url)
+      const job = await transcoder.start(request.user!.id, canonicalMediaUrl(app, request, request.body.url))
       return ok(jobAnswer(job))
     },
   )
