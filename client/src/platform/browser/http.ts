@@ -76,7 +76,7 @@ async function request(opts: HttpRequestOptions): Promise<HttpResponse> {
     (r) => r.text(),
   )
   const header: Record<string, string> = {}
-  res.headers.forEach((v, k) => (header[k] = v))
+  res.headers.forEach((v, k) => (header[k.toLowerCase()] = v))
   return { statusCode: res.status, data: parseBody(text as string), header }
 }
 
