@@ -1,0 +1,35 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { build } from './helpers.ts'
+import { envelope } from './content-fixtures.ts'
+
+describe('demo content', () => {
+  it('fills every home channel with pictured items, and SEED_NOTES adds generated notes', async () => {
+    const { app, dataDir } = await build({ env: { SEED: 'on', SEED_NOTES: '300' } })
+    const get = async (url: string) => envelope(await app.inject({ url }))
+    const [notes, reviews, routes, camps, checklists, questions, gears] = await Promise.all(
+      [
+        '/api/notes',
+        '/api/notes?category=review',
+        '/api/places?type=route',
+        '/api/places?type=campsite',
+        '/api/checklists',
+        '/api/questions',
+        '/api/gears',
+      ].map(get),
+    )
+    expect(notes.total).toBeGreaterThanOrEqual(60 + 300)
+    expect(
+      [reviews, routes, camps, checklists, questions, gears].map((r) => r.data.length > 0),
+    ).not.toContain(false)
+    for (const item of [...notes.data, ...routes.data, ...checklists.data, ...gears.data]) {
+      expect(existsSync(join(dataDir, item.cover.replace(/^\//, '')))).toBe(true)
+      expect(item.cover_width * item.cover_height).toBeGreaterThan(0)
+    }
+    const home = await get('/api/home')
+    expect(new Set(home.data.map((i: { type: string }) => i.type))).toEqual(
+      new Set(['note', 'place', 'checklist', 'gear']),
+    )
+  })
+})
