@@ -1,7 +1,7 @@
 // Captcha, SMS codes, registration, the two logins, the current user and the profile.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok, httpError } from '../lib/envelope.ts'
+import { ok, httpError, isHttpError } from '../lib/envelope.ts'
 import { perMinute } from '../lib/rate-limit.ts'
 import { hashPassword, verifyPassword } from '../lib/crypto.ts'
 import { checkCaptcha, createCaptcha } from '../domain/captcha.ts'
@@ -32,6 +32,22 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (user.status !== 1) throw httpError(403, '账号已停用')
     const token = await createSession(app.db, user.id, app.now(), app.config.sessionDays)
     return ok({ token, user: userRecord(user) })
+  }
+
+  /** An unknown phone becomes an account, as the login page promises; it has no password yet. */
+  async function accountForPhone(phone: string): Promise<UserRow> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await createUser(app.db, {
+          phone,
+          nickname: `玩家${phone.slice(-4)}${randomDigits(4)}`,
+          passwordHash: '!',
+          createdAt: app.now(),
+        })
+      } catch (e) {
+        if (attempt >= 5 || !isHttpError(e) || e.message !== '昵称已被占用') throw e
+      }
+    }
   }
 
   app.get('/api/captcha', { config: limit(60) }, async () => ok(await createCaptcha(app.db, app.now())))
@@ -72,16 +88,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (code.length < 4) throw httpError(400, '请输入验证码')
       await consumeCode(app.db, phone, code, app.now())
       const known = await app.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
-      // An unknown phone becomes an account, as the login page promises; it has no password yet.
-      const user =
-        known ??
-        (await createUser(app.db, {
-          phone,
-          nickname: `玩家${phone.slice(-4)}${randomDigits(4)}`,
-          passwordHash: '!',
-          createdAt: app.now(),
-        }))
-      return startSession(user)
+      return startSession(known ?? (await accountForPhone(phone)))
     },
   )
 
