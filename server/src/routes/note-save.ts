@@ -1,6 +1,4 @@
 // POST /api/note/save (create or change a note) and POST /api/note/delete.
-import { open } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
@@ -13,8 +11,8 @@ import { lowered } from './favorite.ts'
 import { matchGear, NOTE_GONE, STATUS_DELETED, type NoteRow } from './note-detail.ts'
 import { countTags } from './tags.ts'
 import { refreshHotScore } from '../domain/feed.ts'
-import { canonicalMediaUrl, ownMediaKey, ownMediaTest } from './transcode.ts'
-import { imageSize, type Size } from '../domain/image-size.ts'
+import { canonicalMediaUrl, measure, ownMediaTest } from './own-media.ts'
+import type { Size } from '../domain/image-size.ts'
 
 /** Categories the editor offers besides the service's list: reviews, and the "not chosen" default. */
 const BUILT_IN_CATEGORIES = ['review', 'other']
@@ -81,31 +79,6 @@ async function relinkGears(db: Db, noteId: number, gearIds: number[]) {
       .execute()
   }
   for (const gearId of [...dropped, ...added]) await refreshHotScore(db, 'gear', gearId)
-}
-
-/** Reads enough of each local picture to know its size; unknown sizes stay 0. */
-async function measure(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  urls: string[],
-): Promise<Map<string, Size>> {
-  const sizes = new Map<string, Size>()
-  const dir = app.media.kind === 'local' ? app.media.localDir : undefined
-  for (const url of new Set(urls.filter(Boolean))) {
-    const key = dir && ownMediaKey(app, request, url)
-    if (!key) continue
-    const file = await open(join(dir, key)).catch(() => null)
-    if (!file) continue
-    try {
-      const buf = Buffer.alloc(256 * 1024)
-      const { bytesRead } = await file.read(buf, 0, buf.length, 0)
-      const size = imageSize(buf.subarray(0, bytesRead))
-      if (size) sizes.set(url, size)
-    } finally {
-      await file.close()
-    }
-  }
-  return sizes
 }
 
 /** The note's media addresses in the form we store them; foreign ones stay as given for the checks. */

@@ -1,47 +1,15 @@
 // POST /api/upload/transcode and /api/upload/transcodeStatus: video compression jobs.
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, httpError } from '../lib/envelope.ts'
 import { newMediaKey } from '../domain/media.ts'
 import { createTranscoder, findOnPath } from '../domain/transcode.ts'
 import type { TranscodeJobRow } from '../db/tables/social.ts'
+import { canonicalMediaUrl, ownMediaKey, seedKey } from './own-media.ts'
 
-/** Pictures the seed drew for the demo content, served beside the uploads. */
-const SEED_MEDIA = /^seed\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
 const VIDEO_EXT = /\.(mp4|mov|m4v|webm|mkv|3gp|avi)$/i
-
-/**
- * The media key behind one of our own addresses (an upload or a demo picture), whether given as a
- * path or as an absolute URL on this service; null for anything else.
- */
-export function ownMediaKey(app: FastifyInstance, request: FastifyRequest, url: string): string | null {
-  let path = url
-  const own = [app.config.publicOrigin, `${request.protocol}://${request.host}`].filter(Boolean)
-  for (const origin of own) if (url.startsWith(origin + '/')) path = url.slice(origin.length)
-  return app.media.keyOf(path) ?? seedKey(app, path)
-}
-
-function seedKey(app: FastifyInstance, path: string): string | null {
-  const seed = /^\/media\/(.+)$/.exec(path)?.[1]
-  return app.media.kind === 'local' && seed && SEED_MEDIA.test(seed) ? seed : null
-}
-
-export function ownMediaTest(app: FastifyInstance, request: FastifyRequest) {
-  return (url: string) => ownMediaKey(app, request, url) !== null
-}
-
-/**
- * The address we keep for one of our own media, or the input unchanged when it is not ours (so the
- * checks refuse it). A host the client wrote in front of our path is never stored or handed on.
- */
-export function canonicalMediaUrl(app: FastifyInstance, request: FastifyRequest, url: string): string {
-  const key = ownMediaKey(app, request, url)
-  if (!key) return url
-  return key.startsWith('seed/') ? `/media/${key}` : app.media.urlFor(key)
-}
 
 function jobAnswer(job: TranscodeJobRow) {
   return { persistent_id: job.persistent_id, status: job.status, out_url: job.out_url, message: job.error }
