@@ -1,5 +1,14 @@
 // Passwords, tokens and signatures, all from node:crypto.
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -55,4 +64,33 @@ export function safeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * AES-256-GCM for values kept secret at rest (identity and card numbers): 'v1.' + iv, tag and
+ * ciphertext in base64url. The key is derived from the service secret per purpose.
+ */
+export function sealText(secret: string, purpose: string, text: string): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', deriveKey(secret, `seal:${purpose}`), iv)
+  const data = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()])
+  return `v1.${Buffer.concat([iv, cipher.getAuthTag(), data]).toString('base64url')}`
+}
+
+/** The text sealed by sealText, or null when it was altered or sealed with another key. */
+export function openText(secret: string, purpose: string, sealed: string): string | null {
+  if (!sealed.startsWith('v1.')) return null
+  const raw = Buffer.from(sealed.slice(3), 'base64url')
+  if (raw.length < 28) return null
+  try {
+    const decipher = createDecipheriv(
+      'aes-256-gcm',
+      deriveKey(secret, `seal:${purpose}`),
+      raw.subarray(0, 12),
+    )
+    decipher.setAuthTag(raw.subarray(12, 28))
+    return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
+  } catch {
+    return null
+  }
 }
