@@ -33,6 +33,14 @@ describe('page host', () => {
     expect(await hash(page)).toBe('#/pages/index/index')
     await shot(page, 'shell-01-home')
 
+    // The feed has loaded when the home page can scroll; its place survives a visit to another page.
+    const body = frame(page, 'pages/index/index').locator('.orv-frame__body')
+    await page.waitForFunction(() => {
+      const el = document.querySelector('section.orv-frame[data-route="pages/index/index"] .orv-frame__body')
+      return !!el && el.scrollHeight > el.clientHeight + 300
+    })
+    await body.evaluate((el) => (el.scrollTop = 300))
+
     await page.evaluate(() => (window.location.hash = '#/pages/note/detail?id=1'))
     await shows(page, 'pages/note/detail')
     expect(await hash(page)).toBe('#/pages/note/detail?id=1')
@@ -44,6 +52,7 @@ describe('page host', () => {
     await shows(page, 'pages/index/index')
     expect(await hash(page)).toBe('#/pages/index/index')
     expect(await frame(page, 'pages/note/detail').count()).toBe(0)
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(300)
 
     await page.evaluate(() => (window.location.hash = '#/pages/note/detail?id=1'))
     await shows(page, 'pages/note/detail')

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small pages and children made up for the test */
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { httpRequest } from './http'
