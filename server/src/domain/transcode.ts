@@ -1,7 +1,7 @@
 // Video compression jobs. A job row is written before any work starts, so a job that was running
 // when the service stopped is found again at the next start and simply run once more.
 import { spawn as spawnChild } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
+import { accessSync, constants, rmSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { delimiter, join } from 'node:path'
 import type { Db } from '../db/index.ts'
@@ -131,6 +131,7 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
     }
     const out = deps.outputFor(src)
     const result = await spawn(deps.ffmpeg, ffmpegArgs(src, out.path), abort.signal)
+    if (result.code !== 0) rmSync(out.path, { force: true })
     // Stopped with the service: leave it running so the next start picks it up.
     if (abort.signal.aborted) return
     if (result.code === 0) await finish(job.id, JOB_DONE, out.url, '')
