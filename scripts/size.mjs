@@ -1,5 +1,5 @@
-// Budget for what the first screen loads: the entry chunk, its static imports and the CSS,
-// gzipped. Page chunks load on demand and are not counted.
+// Budget for what the first screen loads, gzipped: the entry chunk, the home page's chunk, their
+// static imports and their CSS. Other pages load on demand and are not counted.
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -25,6 +25,8 @@ function walk(key) {
   for (const k of c.imports || []) walk(k)
 }
 walk(entry[0])
+const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
+if (home) walk(home)
 const gz = (f) => gzipSync(readFileSync(join(dist, f))).length
 const jsBytes = js.reduce((n, f) => n + gz(f), 0)
 const cssBytes = [...css].reduce((n, f) => n + gz(f), 0)
