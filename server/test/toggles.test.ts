@@ -72,6 +72,18 @@ describe('favourite toggle', () => {
     expect((await post('/api/favorite', { target_type: 'note', target_id: id })).status).toBe(code)
   })
 
+  it('lets a favourite be taken back after its note was deleted', async () => {
+    const { app, author, post } = await setup()
+    const id = await addNote(app, author.user.id)
+    await post('/api/favorite', { target_type: 'note', target_id: id })
+    await post('/api/note/delete', { id }, author.auth)
+    expect(await post('/api/favorite', { target_type: 'note', target_id: id })).toMatchObject({
+      status: 200,
+      data: { is_favorited: false },
+    })
+    expect((await post('/api/favorite', { target_type: 'note', target_id: id })).status).toBe(404)
+  })
+
   it('refuses unknown target types and guests', async () => {
     const { app, author, post } = await setup()
     const id = await addNote(app, author.user.id)

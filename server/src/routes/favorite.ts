@@ -78,12 +78,8 @@ export async function toggleFavorite(db: Db, userId: number, type: FavoriteType,
         .execute()
       await refreshHotScore(trx, type, id)
     }
-    const row = await trx
-      .selectFrom(table)
-      .select('favorite_count')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-    return { is_favorited: isFavorited, favorite_count: row.favorite_count }
+    const row = await trx.selectFrom(table).select('favorite_count').where('id', '=', id).executeTakeFirst()
+    return { is_favorited: isFavorited, favorite_count: row?.favorite_count ?? 0 }
   })
 }
 
@@ -102,7 +98,15 @@ export const favoriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { target_type, target_id } = request.body as { target_type: FavoriteType; target_id: number }
       const userId = request.user!.id
-      await assertVisibleTarget(app.db, target_type, target_id, userId)
+      const held = await app.db
+        .selectFrom('favorites')
+        .select('user_id')
+        .where('user_id', '=', userId)
+        .where('target_type', '=', target_type)
+        .where('target_id', '=', target_id)
+        .executeTakeFirst()
+      // Taking back a favourite works even after its target went away; adding needs a visible one.
+      if (!held) await assertVisibleTarget(app.db, target_type, target_id, userId)
       return ok(await toggleFavorite(app.db, userId, target_type, target_id, app.now()))
     },
   )
