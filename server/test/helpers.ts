@@ -1,11 +1,12 @@
 // One way to get a service for a test: a fresh DATA_DIR and database, closed after the test.
-// With DATABASE_URL set (scripts/test-pg.mjs) each app gets its own PostgreSQL schema instead.
+// With DATABASE_URL set (scripts/test-pg.mjs) each app gets its own PostgreSQL schema instead
+// (the account needs the right to create databases).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { buildApp, type AppDeps } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../src/db/index.ts'
@@ -33,24 +34,43 @@ afterEach(async () => {
 })
 
 let schemaSeq = 0
+let fileDatabase: Promise<string> | null = null
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    await c.query(text)
+  } finally {
+    await c.end()
+  }
+}
+
+// One database per test file (its tests run one after another), one schema per app inside it.
+// Schemas are never dropped while other files run in the same database: PostgreSQL's catalog
+// queries of the migrator would trip over objects vanishing under them.
+function databaseForThisFile(baseUrl: string): Promise<string> {
+  if (!fileDatabase) {
+    const name = `orvala_t_${process.pid}_${Date.now().toString(36)}`
+    fileDatabase = adminQuery(baseUrl, `CREATE DATABASE ${name}`).then(() => {
+      const url = new URL(baseUrl)
+      url.pathname = `/${name}`
+      return url.toString()
+    })
+    afterAll(async () => {
+      await adminQuery(baseUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    })
+  }
+  return fileDatabase
+}
 
 async function freshSchema(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `t_${process.pid}_${Date.now().toString(36)}_${schemaSeq++}`
-  const admin = new pg.Client({ connectionString: baseUrl })
-  await admin.connect()
-  await admin.query(`CREATE SCHEMA ${schema}`)
-  await admin.end()
-  const url = new URL(baseUrl)
+  const dbUrl = await databaseForThisFile(baseUrl)
+  const schema = `t_${schemaSeq++}`
+  await adminQuery(dbUrl, `CREATE SCHEMA ${schema}`)
+  const url = new URL(dbUrl)
   url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: baseUrl })
-      await c.connect()
-      await c.query(`DROP SCHEMA ${schema} CASCADE`)
-      await c.end()
-    },
-  }
+  return { url: url.toString(), drop: () => adminQuery(dbUrl, `DROP SCHEMA ${schema} CASCADE`) }
 }
 
 export async function build(options: BuildOptions = {}): Promise<TestApp> {
