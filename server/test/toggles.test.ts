@@ -112,6 +112,20 @@ describe('follow toggle', () => {
     expect([(await user(fan.user.id)).follow_count, (await user(author.user.id)).fans_count]).toEqual([0, 0])
   })
 
+  it('takes no new followers for a disabled account but lets its followers leave', async () => {
+    const { app, author, fan, post, user } = await setup()
+    await post('/api/follow', { target_id: author.user.id })
+    await app.db.updateTable('users').set({ status: 0 }).where('id', '=', author.user.id).execute()
+    expect((await post('/api/follow', { target_id: author.user.id })).data).toMatchObject({
+      is_following: false,
+    })
+    expect(await post('/api/follow', { target_id: author.user.id })).toMatchObject({
+      status: 404,
+      msg: '用户不存在',
+    })
+    expect((await user(fan.user.id)).follow_count).toBe(0)
+  })
+
   it.each<[string, (ids: { fan: number }) => number, number, string]>([
     ['oneself', ({ fan }) => fan, 400, '不能关注自己'],
     ['a user who does not exist', () => 99999, 404, '用户不存在'],

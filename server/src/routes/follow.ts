@@ -58,11 +58,17 @@ export const followRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (target_id === userId) throw httpError(400, '不能关注自己')
       const target = await app.db
         .selectFrom('users')
-        .select('id')
+        .select('status')
         .where('id', '=', target_id)
-        .where('status', '=', 1)
         .executeTakeFirst()
-      if (!target) throw httpError(404, '用户不存在')
+      const following = await app.db
+        .selectFrom('follows')
+        .select('user_id')
+        .where('user_id', '=', userId)
+        .where('follow_user_id', '=', target_id)
+        .executeTakeFirst()
+      // A disabled account takes no new followers, but can still be unfollowed.
+      if (!target || (target.status !== 1 && !following)) throw httpError(404, '用户不存在')
       return ok(await toggleFollow(app.db, userId, target_id, app.now()))
     },
   )
