@@ -120,7 +120,8 @@ export function useNoteEditor() {
     const cat = str(n.category)
     form.category = categories.value.some((c) => c.slug === cat) ? cat : 'other'
     form.title = str(n.title)
-    form.content = str(n.content)
+    // `content` is the service's HTML for display; the text as typed comes back as `body`
+    form.content = typeof n.body === 'string' ? n.body : str(n.content)
     video.url.value = str(n.video)
     video.local.value = ''
     videoCover.value = str(n.cover)
