@@ -16,19 +16,24 @@ import { createSession } from '../src/domain/sessions.ts'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
+// autocannon's own default; with more connections p99 only measures the queue in front of one process.
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 
 interface Target {
   path: string
   auth?: boolean
+  /** the content lists must hold at least this many req/s at a p99 under 20 ms */
+  goal?: number
 }
+
+const P99_GOAL_MS = 20
 
 const targets: Target[] = [
   { path: '/api/me', auth: true },
   { path: '/api/categories' },
-  { path: '/api/home' },
-  { path: '/api/notes?sort=hot' },
-  { path: '/api/places?type=route' },
+  { path: '/api/home', goal: 3000 },
+  { path: '/api/notes?sort=hot', goal: 3000 },
+  { path: '/api/places?type=route', goal: 3000 },
 ]
 
 function freePort(): Promise<number> {
@@ -112,7 +117,10 @@ async function main() {
         continue
       }
       const r = await measure(base + t.path, headers)
-      const note = r.non2xx ? `${r.non2xx} non-2xx answers` : ''
+      const missed = t.goal && (r.rps < t.goal || r.p99 >= P99_GOAL_MS)
+      const goal = t.goal ? `${missed ? 'MISSED' : 'met'} (≥ ${t.goal} req/s, p99 < ${P99_GOAL_MS} ms)` : ''
+      if (missed || r.non2xx) process.exitCode = 1
+      const note = [r.non2xx ? `${r.non2xx} non-2xx answers` : '', goal].filter(Boolean).join('; ')
       console.log(
         t.path.padEnd(28) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(10) + '  ' + note,
       )

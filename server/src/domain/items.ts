@@ -348,6 +348,42 @@ export async function likedIds(
   return new Set(rows.map((r) => num(r.target_id)))
 }
 
+/** The items with is_liked set for what the viewer liked; shared items are copied, not changed. */
+export async function withViewerLikes<T extends { id: number; is_liked: boolean }>(
+  db: Db,
+  viewerId: number | undefined,
+  type: ContentKind,
+  items: T[],
+): Promise<T[]> {
+  const liked = await likedIds(
+    db,
+    viewerId,
+    type,
+    items.map((i) => i.id),
+  )
+  return liked.size ? items.map((i) => (liked.has(i.id) ? { ...i, is_liked: true } : i)) : items
+}
+
+/** The same for a mixed list whose items carry their kind in `type`, in one query. */
+export async function withViewerLikesMixed<T extends { id: number; type: ContentKind; is_liked: boolean }>(
+  db: Db,
+  viewerId: number | undefined,
+  items: T[],
+): Promise<T[]> {
+  if (!viewerId || items.length === 0) return items
+  const rows = await db
+    .selectFrom('likes')
+    .select(['target_type', 'target_id'])
+    .where('user_id', '=', viewerId)
+    .where('target_type', 'in', [...new Set(items.map((i) => i.type))])
+    .where('target_id', 'in', [...new Set(items.map((i) => i.id))])
+    .execute()
+  const liked = new Set(rows.map((r) => `${r.target_type}:${num(r.target_id)}`))
+  return liked.size
+    ? items.map((i) => (liked.has(`${i.type}:${i.id}`) ? { ...i, is_liked: true } : i))
+    : items
+}
+
 /** `%`, `_` and `\` in a keyword match themselves (used with ESCAPE '\'). */
 export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`

@@ -1,17 +1,19 @@
-// List totals. Counting ten thousand index entries costs more than the whole page query, and
-// lists are read far more often than written, so on SQLite totals are kept until the database
-// changes: total_changes() moves with every write of our connection, data_version with every
-// commit of another process (the operator command line). PostgreSQL counts every time.
-import { sql } from 'kysely'
+// Reads that lists repeat for every visitor (a page of items, a total) are kept until the database
+// changes. On SQLite total_changes() moves with every write of our connection and data_version
+// with every commit of another process (the operator command line), so one tiny query tells
+// whether anything kept may be stale. What is kept is the same for every viewer; per-viewer flags
+// (is_liked) are laid over it afterwards. PostgreSQL reads every time: it scales by processes,
+// where a cache per process would answer differently from one request to the next.
+import { sql, type Kysely } from 'kysely'
 import { dialectOf, type Db } from '../db/index.ts'
 
 interface Cache {
   stamp: string
-  totals: Map<string, number>
+  values: Map<string, unknown>
 }
 
 const caches = new WeakMap<Db, Cache>()
-const MAX_KEYS = 1000
+const MAX_KEYS = 2000
 
 async function stampOf(db: Db): Promise<string> {
   const { rows } = await sql<{ c: number; v: number }>`
@@ -19,24 +21,22 @@ async function stampOf(db: Db): Promise<string> {
   return `${rows[0].c}:${rows[0].v}`
 }
 
-/** The count `run` answers, reused while nothing was written; `key` names the list and filter. */
-export async function countCached(
-  db: Db,
-  key: readonly unknown[],
-  run: () => Promise<{ n: number | string | bigint }>,
-): Promise<number> {
-  if (dialectOf(db as never) !== 'sqlite') return Number((await run()).n)
+/**
+ * `read()`'s answer, reused while nothing was written; `key` names the list, filter and page.
+ * The answer is shared between requests: callers copy, never change it.
+ */
+export async function cachedRead<T>(db: Db, key: readonly unknown[], read: () => Promise<T>): Promise<T> {
+  if (dialectOf(db as unknown as Kysely<unknown>) !== 'sqlite') return read()
   const stamp = await stampOf(db)
   let cache = caches.get(db)
-  if (!cache || cache.stamp !== stamp || cache.totals.size > MAX_KEYS) {
-    cache = { stamp, totals: new Map() }
+  if (!cache || cache.stamp !== stamp || cache.values.size >= MAX_KEYS) {
+    cache = { stamp, values: new Map() }
     caches.set(db, cache)
   }
   const k = JSON.stringify(key)
-  const hit = cache.totals.get(k)
-  if (hit !== undefined) return hit
-  const n = Number((await run()).n)
-  // Only keep it if no write slipped in while counting.
-  if ((await stampOf(db)) === stamp) cache.totals.set(k, n)
-  return n
+  if (cache.values.has(k)) return cache.values.get(k) as T
+  const value = await read()
+  // Keep it only if no write slipped in while reading.
+  if ((await stampOf(db)) === stamp) cache.values.set(k, value)
+  return value
 }

@@ -6,8 +6,14 @@ import type { Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
-import { checklistItem, checklistListQuery, likePattern, likedIds, STATUS_VISIBLE } from '../domain/items.ts'
-import { countCached } from '../domain/counts.ts'
+import {
+  checklistItem,
+  checklistListQuery,
+  likePattern,
+  withViewerLikes,
+  STATUS_VISIBLE,
+} from '../domain/items.ts'
+import { cachedRead } from '../domain/read-cache.ts'
 import { Sort } from './note-list.ts'
 
 export interface ChecklistFilter {
@@ -36,29 +42,29 @@ export async function listChecklists(
 ) {
   const where = checklistWhere(f)
   const order = f.sort === 'hot' ? ('checklists.hot_score' as const) : ('checklists.created_at' as const)
-  const [rows, total] = await Promise.all([
-    checklistListQuery(db)
-      .where(where)
-      .orderBy(order, 'desc')
-      .orderBy('checklists.id', 'desc')
-      .limit(paging.size)
-      .offset(paging.offset)
-      .execute(),
-    countCached(db, ['checklists', f.scene, f.userId, f.keyword], () =>
-      db
-        .selectFrom('checklists')
-        .where(where)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ),
-  ])
-  const liked = await likedIds(
+  const page = await cachedRead(
     db,
-    viewerId,
-    'checklist',
-    rows.map((r) => r.id),
+    ['checklists', f.scene, f.userId, f.keyword, f.sort, paging.size, paging.offset],
+    async () => {
+      const [rows, total] = await Promise.all([
+        checklistListQuery(db)
+          .where(where)
+          .orderBy(order, 'desc')
+          .orderBy('checklists.id', 'desc')
+          .limit(paging.size)
+          .offset(paging.offset)
+          .execute(),
+        db
+          .selectFrom('checklists')
+          .where(where)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n)),
+      ])
+      return { items: rows.map((r) => checklistItem(r, false, timeZone)), total }
+    },
   )
-  return { items: rows.map((r) => checklistItem(r, liked.has(r.id), timeZone)), total }
+  return { items: await withViewerLikes(db, viewerId, 'checklist', page.items), total: page.total }
 }
 
 export const checklistRoutes: FastifyPluginAsyncTypebox = async (app) => {

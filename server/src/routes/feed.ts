@@ -4,34 +4,33 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Db } from '../db/index.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
-import { countCached } from '../domain/counts.ts'
+import { cachedRead } from '../domain/read-cache.ts'
 import { homeSlice, interleave, HOME_KINDS, type HomeKind } from '../domain/feed.ts'
 import {
   checklistItem,
   checklistListQuery,
   gearItem,
   gearListQuery,
-  likedIds,
   noteItem,
   noteListQuery,
   placeItem,
   placeListQuery,
   STATUS_VISIBLE,
+  withViewerLikesMixed,
 } from '../domain/items.ts'
 import { Sort } from './note-list.ts'
 
-type Item = { type: HomeKind; id: number } & Record<string, unknown>
+type Item = { type: HomeKind; id: number; is_liked: boolean } & Record<string, unknown>
 
 const TABLES = { note: 'notes', place: 'places', checklist: 'checklists', gear: 'gears' } as const
 
 async function visibleCount(db: Db, kind: HomeKind): Promise<number> {
-  return countCached(db, [TABLES[kind]], () =>
-    db
-      .selectFrom(TABLES[kind])
-      .where('status', '=', STATUS_VISIBLE)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  )
+  const r = await db
+    .selectFrom(TABLES[kind])
+    .where('status', '=', STATUS_VISIBLE)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
 }
 
 /** One kind's rows for the slice, mapped to items; each kind is one query plus one like lookup. */
@@ -41,23 +40,15 @@ async function kindItems(
   sort: 'new' | 'hot',
   offset: number,
   take: number,
-  viewerId: number | undefined,
   tz: string,
 ): Promise<Item[]> {
   if (take === 0) return []
   const by = sort === 'new' ? 'created_at' : 'hot_score'
-  const withLikes = async <R extends { id: number }>(rows: R[], map: (r: R, liked: boolean) => object) => {
-    const liked = await likedIds(
-      db,
-      viewerId,
-      kind,
-      rows.map((r) => r.id),
-    )
-    return rows.map((r) => ({ ...map(r, liked.has(r.id)), type: kind, id: r.id }))
-  }
+  const typed = <R extends { id: number }>(rows: R[], map: (r: R) => object): Item[] =>
+    rows.map((r) => ({ ...map(r), type: kind, id: r.id, is_liked: false }))
   switch (kind) {
     case 'note':
-      return withLikes(
+      return typed(
         await noteListQuery(db)
           .where('notes.status', '=', STATUS_VISIBLE)
           .orderBy(`notes.${by}`, 'desc')
@@ -65,10 +56,10 @@ async function kindItems(
           .limit(take)
           .offset(offset)
           .execute(),
-        (r, liked) => noteItem(r, liked, tz),
+        (r) => noteItem(r, false, tz),
       )
     case 'place':
-      return withLikes(
+      return typed(
         await placeListQuery(db)
           .where('places.status', '=', STATUS_VISIBLE)
           .orderBy(`places.${by}`, 'desc')
@@ -76,10 +67,10 @@ async function kindItems(
           .limit(take)
           .offset(offset)
           .execute(),
-        (r, liked) => placeItem(r, liked, tz),
+        (r) => placeItem(r, false, tz),
       )
     case 'checklist':
-      return withLikes(
+      return typed(
         await checklistListQuery(db)
           .where('checklists.status', '=', STATUS_VISIBLE)
           .orderBy(`checklists.${by}`, 'desc')
@@ -87,10 +78,10 @@ async function kindItems(
           .limit(take)
           .offset(offset)
           .execute(),
-        (r, liked) => checklistItem(r, liked, tz),
+        (r) => checklistItem(r, false, tz),
       )
     case 'gear':
-      return withLikes(
+      return typed(
         await gearListQuery(db)
           .where('gears.status', '=', STATUS_VISIBLE)
           .orderBy(`gears.${by}`, 'desc')
@@ -98,7 +89,7 @@ async function kindItems(
           .limit(take)
           .offset(offset)
           .execute(),
-        (r, liked) => gearItem(r, liked),
+        (r) => gearItem(r, false),
       )
   }
 }
@@ -110,15 +101,17 @@ export async function homeFeed(
   viewerId: number | undefined,
   tz: string,
 ) {
-  const totals = await Promise.all(HOME_KINDS.map((k) => visibleCount(db, k)))
-  const counts = Object.fromEntries(HOME_KINDS.map((k, i) => [k, totals[i]])) as Record<HomeKind, number>
-  const total = totals.reduce((a, b) => a + b, 0)
-  const slice = homeSlice(counts, paging.offset, paging.size)
-  const rows = await Promise.all(
-    HOME_KINDS.map((k) => kindItems(db, k, sort, slice.offset[k], slice.take[k], viewerId, tz)),
-  )
-  const byKind = Object.fromEntries(HOME_KINDS.map((k, i) => [k, rows[i]])) as Record<HomeKind, Item[]>
-  return { items: interleave(slice.order, byKind), total }
+  const page = await cachedRead(db, ['home', sort, paging.size, paging.offset], async () => {
+    const totals = await Promise.all(HOME_KINDS.map((k) => visibleCount(db, k)))
+    const counts = Object.fromEntries(HOME_KINDS.map((k, i) => [k, totals[i]])) as Record<HomeKind, number>
+    const slice = homeSlice(counts, paging.offset, paging.size)
+    const rows = await Promise.all(
+      HOME_KINDS.map((k) => kindItems(db, k, sort, slice.offset[k], slice.take[k], tz)),
+    )
+    const byKind = Object.fromEntries(HOME_KINDS.map((k, i) => [k, rows[i]])) as Record<HomeKind, Item[]>
+    return { items: interleave(slice.order, byKind), total: totals.reduce((a, b) => a + b, 0) }
+  })
+  return { items: await withViewerLikesMixed(db, viewerId, page.items), total: page.total }
 }
 
 export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {

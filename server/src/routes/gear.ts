@@ -6,8 +6,8 @@ import type { Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
-import { gearItem, gearListQuery, likePattern, likedIds, STATUS_VISIBLE } from '../domain/items.ts'
-import { countCached } from '../domain/counts.ts'
+import { gearItem, gearListQuery, likePattern, withViewerLikes, STATUS_VISIBLE } from '../domain/items.ts'
+import { cachedRead } from '../domain/read-cache.ts'
 import { Sort } from './note-list.ts'
 
 export interface GearFilter {
@@ -36,29 +36,29 @@ export async function listGears(
 ) {
   const where = gearWhere(f)
   const order = f.sort === 'hot' ? ('gears.hot_score' as const) : ('gears.created_at' as const)
-  const [rows, total] = await Promise.all([
-    gearListQuery(db)
-      .where(where)
-      .orderBy(order, 'desc')
-      .orderBy('gears.id', 'desc')
-      .limit(paging.size)
-      .offset(paging.offset)
-      .execute(),
-    countCached(db, ['gears', f.category, f.keyword], () =>
-      db
-        .selectFrom('gears')
-        .where(where)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ),
-  ])
-  const liked = await likedIds(
+  const page = await cachedRead(
     db,
-    viewerId,
-    'gear',
-    rows.map((r) => r.id),
+    ['gears', f.category, f.keyword, f.sort, paging.size, paging.offset],
+    async () => {
+      const [rows, total] = await Promise.all([
+        gearListQuery(db)
+          .where(where)
+          .orderBy(order, 'desc')
+          .orderBy('gears.id', 'desc')
+          .limit(paging.size)
+          .offset(paging.offset)
+          .execute(),
+        db
+          .selectFrom('gears')
+          .where(where)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n)),
+      ])
+      return { items: rows.map((r) => gearItem(r, false)), total }
+    },
   )
-  return { items: rows.map((r) => gearItem(r, liked.has(r.id))), total }
+  return { items: await withViewerLikes(db, viewerId, 'gear', page.items), total: page.total }
 }
 
 export const gearRoutes: FastifyPluginAsyncTypebox = async (app) => {

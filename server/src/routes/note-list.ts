@@ -7,8 +7,8 @@ import type { Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { httpError, okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
-import { likePattern, likedIds, noteItem, noteListQuery, STATUS_VISIBLE } from '../domain/items.ts'
-import { countCached } from '../domain/counts.ts'
+import { likePattern, withViewerLikes, noteItem, noteListQuery, STATUS_VISIBLE } from '../domain/items.ts'
+import { cachedRead } from '../domain/read-cache.ts'
 
 export const Sort = Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('hot')]))
 
@@ -55,29 +55,29 @@ export async function listNotes(
 ) {
   const where = noteWhere(f)
   const order = f.sort === 'hot' ? ('notes.hot_score' as const) : ('notes.created_at' as const)
-  const [rows, total] = await Promise.all([
-    noteListQuery(db)
-      .where(where)
-      .orderBy(order, 'desc')
-      .orderBy('notes.id', 'desc')
-      .limit(paging.size)
-      .offset(paging.offset)
-      .execute(),
-    countCached(db, ['notes', f.category, f.userId, f.followerId, f.keyword], () =>
-      db
-        .selectFrom('notes')
-        .where(where)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ),
-  ])
-  const liked = await likedIds(
+  const page = await cachedRead(
     db,
-    viewerId,
-    'note',
-    rows.map((r) => r.id),
+    ['notes', f.category, f.userId, f.followerId, f.keyword, f.sort, paging.size, paging.offset],
+    async () => {
+      const [rows, total] = await Promise.all([
+        noteListQuery(db)
+          .where(where)
+          .orderBy(order, 'desc')
+          .orderBy('notes.id', 'desc')
+          .limit(paging.size)
+          .offset(paging.offset)
+          .execute(),
+        db
+          .selectFrom('notes')
+          .where(where)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n)),
+      ])
+      return { items: rows.map((r) => noteItem(r, false, timeZone)), total }
+    },
   )
-  return { items: rows.map((r) => noteItem(r, liked.has(r.id), timeZone)), total }
+  return { items: await withViewerLikes(db, viewerId, 'note', page.items), total: page.total }
 }
 
 export const noteListRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -6,8 +6,8 @@ import type { Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
-import { likePattern, likedIds, placeItem, placeListQuery, STATUS_VISIBLE } from '../domain/items.ts'
-import { countCached } from '../domain/counts.ts'
+import { likePattern, withViewerLikes, placeItem, placeListQuery, STATUS_VISIBLE } from '../domain/items.ts'
+import { cachedRead } from '../domain/read-cache.ts'
 import { Sort } from './note-list.ts'
 
 export interface PlaceFilter {
@@ -41,29 +41,29 @@ export async function listPlaces(
 ) {
   const where = placeWhere(f)
   const order = f.sort === 'hot' ? ('places.hot_score' as const) : ('places.created_at' as const)
-  const [rows, total] = await Promise.all([
-    placeListQuery(db)
-      .where(where)
-      .orderBy(order, 'desc')
-      .orderBy('places.id', 'desc')
-      .limit(paging.size)
-      .offset(paging.offset)
-      .execute(),
-    countCached(db, ['places', f.type, f.province, f.userId, f.keyword], () =>
-      db
-        .selectFrom('places')
-        .where(where)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ),
-  ])
-  const liked = await likedIds(
+  const page = await cachedRead(
     db,
-    viewerId,
-    'place',
-    rows.map((r) => r.id),
+    ['places', f.type, f.province, f.userId, f.keyword, f.sort, paging.size, paging.offset],
+    async () => {
+      const [rows, total] = await Promise.all([
+        placeListQuery(db)
+          .where(where)
+          .orderBy(order, 'desc')
+          .orderBy('places.id', 'desc')
+          .limit(paging.size)
+          .offset(paging.offset)
+          .execute(),
+        db
+          .selectFrom('places')
+          .where(where)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n)),
+      ])
+      return { items: rows.map((r) => placeItem(r, false, timeZone)), total }
+    },
   )
-  return { items: rows.map((r) => placeItem(r, liked.has(r.id), timeZone)), total }
+  return { items: await withViewerLikes(db, viewerId, 'place', page.items), total: page.total }
 }
 
 export const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -6,8 +6,14 @@ import type { Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
-import { likePattern, likedIds, questionItem, questionListQuery, STATUS_VISIBLE } from '../domain/items.ts'
-import { countCached } from '../domain/counts.ts'
+import {
+  likePattern,
+  withViewerLikes,
+  questionItem,
+  questionListQuery,
+  STATUS_VISIBLE,
+} from '../domain/items.ts'
+import { cachedRead } from '../domain/read-cache.ts'
 import { Sort } from './note-list.ts'
 
 export interface QuestionFilter {
@@ -39,29 +45,29 @@ export async function listQuestions(
 ) {
   const where = questionWhere(f)
   const order = f.sort === 'hot' ? ('questions.hot_score' as const) : ('questions.created_at' as const)
-  const [rows, total] = await Promise.all([
-    questionListQuery(db)
-      .where(where)
-      .orderBy(order, 'desc')
-      .orderBy('questions.id', 'desc')
-      .limit(paging.size)
-      .offset(paging.offset)
-      .execute(),
-    countCached(db, ['questions', f.scene, f.userId, f.keyword], () =>
-      db
-        .selectFrom('questions')
-        .where(where)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
-    ),
-  ])
-  const liked = await likedIds(
+  const page = await cachedRead(
     db,
-    viewerId,
-    'question',
-    rows.map((r) => r.id),
+    ['questions', f.scene, f.userId, f.keyword, f.sort, paging.size, paging.offset],
+    async () => {
+      const [rows, total] = await Promise.all([
+        questionListQuery(db)
+          .where(where)
+          .orderBy(order, 'desc')
+          .orderBy('questions.id', 'desc')
+          .limit(paging.size)
+          .offset(paging.offset)
+          .execute(),
+        db
+          .selectFrom('questions')
+          .where(where)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n)),
+      ])
+      return { items: rows.map((r) => questionItem(r, false, timeZone)), total }
+    },
   )
-  return { items: rows.map((r) => questionItem(r, liked.has(r.id), timeZone)), total }
+  return { items: await withViewerLikes(db, viewerId, 'question', page.items), total: page.total }
 }
 
 export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
