@@ -10,16 +10,17 @@ afterEach(async () => {
 
 async function startGateway(status: () => number) {
   const received: { body: { phone: string; code: string }; authorization?: string }[] = []
-  gateway = Fastify()
-  gateway.post('/send', async (req, reply) => {
+  const gw = Fastify()
+  gateway = gw
+  gw.post('/send', async (req, reply) => {
     received.push({
       body: req.body as { phone: string; code: string },
       authorization: req.headers.authorization,
     })
     return reply.status(status()).send({})
   })
-  await gateway.listen({ port: 0, host: '127.0.0.1' })
-  const url = `http://127.0.0.1:${(gateway.server.address() as { port: number }).port}/send`
+  await gw.listen({ port: 0, host: '127.0.0.1' })
+  const url = `http://127.0.0.1:${(gw.server.address() as { port: number }).port}/send`
   return { received, url }
 }
 
