@@ -94,11 +94,11 @@ describe('like toggle', () => {
   })
 
   it.each([
-    ['a missing id', 'note', 999, 404],
-    ['an unknown type', 'comment', 1, 400],
-  ])('%s answers %s', async (_, type, id, status) => {
+    ['a missing id', 404, 'note', 999],
+    ['an unknown type', 400, 'comment', 1],
+  ] as const)('%s answers %i', async (_, status, type, id) => {
     const { like } = await setup()
-    expect((await like(type as string, id as number)).status).toBe(status)
+    expect((await like(type, id)).status).toBe(status)
   })
 
   it('needs a session', async () => {
