@@ -373,4 +373,27 @@ describe('publishing notes', () => {
     await frame(page, 'pages/note/detail').getByText('武功山两天一夜（修订）').first().waitFor()
     await shot(page, 'publish-14-edited-detail')
   })
+
+  it('editing a review fills its product form as it was published', async () => {
+    const { page } = phone
+    await home(page)
+    await openEditor(page, `?id=${notes.review}`)
+    const ed = editor(page)
+    const product = ed.locator('.ux-review-products .product')
+    await expect.poll(() => product.locator('.name').textContent()).toBe('山野 X1 轻量帐篷')
+    // published without a title: the one the service derived stays derived
+    expect(await ed.getByPlaceholder(/^标题/).inputValue()).toBe('')
+    await product.locator('.head').click()
+    expect(await product.getByPlaceholder('http(s):// 开头的商品链接').inputValue()).toBe(
+      'https://shop.example.com/item/88',
+    )
+    expect(await product.getByPlaceholder('购买价格').inputValue()).toBe('899')
+    expect(await product.getByPlaceholder('参数值').inputValue()).toBe('1.2kg')
+    expect((await product.locator('.chip.on').allTextContents()).map((t) => t.trim())).toEqual([
+      '帐篷',
+      '露营',
+      '是',
+    ])
+    await shot(page, 'publish-15-review-edit-filled')
+  })
 })

@@ -119,7 +119,8 @@ export function useNoteEditor() {
     if (!isObject(n) || !alive) return
     const cat = str(n.category)
     form.category = categories.value.some((c) => c.slug === cat) ? cat : 'other'
-    form.title = str(n.title)
+    // A title the service derived from the body stays derived: sending it back would fix it for good.
+    form.title = n.title_auto ? '' : str(n.title)
     // `content` is the service's HTML for display; the text as typed comes back as `body`
     form.content = typeof n.body === 'string' ? n.body : str(n.content)
     video.url.value = str(n.video)

@@ -202,6 +202,22 @@ describe('saving', () => {
     expect(fake.navigations).toMatchObject([{ type: 'navigateBack' }])
   })
 
+  it('a title the service derived from the body is left blank, so it stays derived', async () => {
+    vi.mocked(noteApi.detail).mockResolvedValue({
+      category: 'note',
+      title: '正文开头',
+      title_auto: true,
+      body: '正文开头就是标题',
+      images: ['/a.jpg'],
+    })
+    const { wrapper } = await open({ id: '3' })
+    expect((wrapper.find('input.title').element as HTMLInputElement).value).toBe('')
+    await publish(wrapper)
+    expect(noteApi.save).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 3, title: '', content: '正文开头就是标题' }),
+    )
+  })
+
   it('a failed save keeps the form and can be sent again', async () => {
     vi.mocked(noteApi.save).mockRejectedValueOnce(new Error('x'))
     fake.storage.set('note_pending_images', ['/a.jpg'])
