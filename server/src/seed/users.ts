@@ -127,6 +127,18 @@ function avatarSvg(name: string, i: number): string {
 </svg>`
 }
 
+function backgroundSvg(i: number): string {
+  const [deep, light] = PALETTES[(i + 2) % PALETTES.length]
+  const peak = 120 + ((i * 37) % 90)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
+<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="#fff8e7"/></linearGradient></defs>
+<rect width="750" height="420" fill="url(#sky)"/>
+<circle cx="${560 - i * 23}" cy="110" r="38" fill="#fff" opacity="0.7"/>
+<path d="M0 330 L150 ${peak + 60} L260 290 L400 ${peak} L520 270 L640 ${peak + 40} L750 300 L750 420 L0 420 Z" fill="${deep}" opacity="0.45"/>
+<path d="M0 370 L120 320 L240 360 L380 300 L520 350 L660 310 L750 340 L750 420 L0 420 Z" fill="${deep}" opacity="0.8"/>
+</svg>`
+}
+
 /** Creates the demo accounts and their avatars; answers their ids in DEMO_USERS order. */
 export async function seedUsers(db: Db, config: Config, mediaDir: string): Promise<number[]> {
   const dir = join(mediaDir, 'seed', 'avatars')
@@ -136,11 +148,15 @@ export async function seedUsers(db: Db, config: Config, mediaDir: string): Promi
   const start = Date.now() - 400 * 24 * 3600 * 1000
   for (const [i, u] of DEMO_USERS.entries()) {
     await writeFile(join(dir, `u${i + 1}.svg`), avatarSvg(u.nickname, i))
+    // Every other account has a header picture, so pages with and without one both show up.
+    const background = i % 2 === 0 ? `/media/seed/avatars/bg${i + 1}.svg` : ''
+    if (background) await writeFile(join(dir, `bg${i + 1}.svg`), backgroundSvg(i))
     const row = await createUser(db, {
       phone: u.phone,
       nickname: u.nickname,
       passwordHash,
       avatar: `/media/seed/avatars/u${i + 1}.svg`,
+      background,
       bio: u.bio,
       gender: u.gender,
       tags: u.tags,
