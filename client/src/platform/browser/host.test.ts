@@ -14,10 +14,19 @@ const names: Record<string, string> = {
   'pages/note/detail': 'note',
   'pages/place/detail': 'place',
   'pages/search/search': 'search',
+  'pages/gear/detail': 'broken',
 }
 let log: string[] = []
 
 function recorder(name: string) {
+  if (name === 'broken') {
+    return defineComponent({
+      setup() {
+        throw new Error('page setup failed')
+      },
+      render: () => null,
+    })
+  }
   return defineComponent({
     setup() {
       onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
@@ -161,6 +170,7 @@ describe('page host', () => {
     ['an unknown page', 'pages/index/index', '/pages/nowhere/page?id=3', '/pages/index/index'],
     ['a page not built yet', 'pages/index/index', '/pages/coupon/index', '/pages/index/index'],
     ['no page at all', 'pages/index/index', '', '/pages/index/index'],
+    ['a page that fails to open', 'pages/index/index', '/pages/gear/detail?id=1', '/pages/index/index'],
   ])('starting on %s opens %s', async (_, route, url, mirrored) => {
     await boot([{ url, depth: null }])
     expect(routes()).toEqual([route])
@@ -180,6 +190,7 @@ describe('page host', () => {
     ['navigateTo', '/pages/coupon/index', /not found/],
     ['navigateTo', '/pages/nowhere/x', /not found/],
     ['navigateTo', '/pages/shop/shop', /tab page/],
+    ['navigateTo', '/pages/gear/detail?id=1', /page setup failed/],
     ['redirectTo', '/pages/shop/shop', /tab page/],
     ['switchTab', '/pages/note/detail', /not a tab page/],
   ] as const)('%s %s rejects and leaves the stack alone', async (kind, url, message) => {

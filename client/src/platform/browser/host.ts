@@ -115,17 +115,20 @@ export function createPageHost(opts: PageHostOptions): PageHost {
     drop(entry)
   }
 
-  /** Puts a created entry on top and fires load and show once it has mounted. */
-  async function mountOnTop(entry: PageEntry, below: PageEntry | undefined) {
+  /**
+   * Puts a created entry on top and, once it has mounted, hides the page it covers (if asked to)
+   * and fires load and show. A page that fails to mount is taken away again.
+   */
+  async function mountOnTop(entry: PageEntry, hides?: PageEntry) {
     stack.push(entry)
     alive.push(entry)
     try {
       await entry.whenMounted
     } catch (e) {
       drop(entry)
-      below?.ctx.emit('show')
       throw e
     }
+    hides?.ctx.emit('hide')
     entry.ctx.emit('load', { ...entry.ctx.query })
     entry.ctx.emit('show')
   }
@@ -173,9 +176,7 @@ export function createPageHost(opts: PageHostOptions): PageHost {
 
   async function push(found: HostPage, page: PageRecord, depth: number, writeHistory: boolean) {
     const entry = await createEntry(found, page, depth)
-    const below = top.value
-    below?.ctx.emit('hide')
-    await mountOnTop(entry, below)
+    await mountOnTop(entry, top.value)
     if (writeHistory) history.push(formatPageUrl(page), depth)
   }
 
@@ -242,7 +243,7 @@ export function createPageHost(opts: PageHostOptions): PageHost {
         } else if (old) {
           close(old)
         }
-        await mountOnTop(entry, top.value)
+        await mountOnTop(entry)
         history.replace(formatPageUrl(page), depth)
       }),
     navigateBack: (delta) =>
@@ -315,7 +316,14 @@ export function createPageHost(opts: PageHostOptions): PageHost {
         if (!page || !opts.resolve(page.route)) page = { route: opts.entry, query: {} }
         const depth = e.depth ?? 0
         history.replace(formatPageUrl(page), depth)
-        await replaceAll(page, depth)
+        try {
+          await replaceAll(page, depth)
+        } catch (err) {
+          // A page that cannot be opened (its chunk failed, its setup threw) leaves the app on home.
+          if (page.route === opts.entry) throw err
+          history.replace(`/${opts.entry}`, depth)
+          await replaceAll({ route: opts.entry, query: {} }, depth)
+        }
       })
     },
   }
