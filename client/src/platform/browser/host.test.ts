@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- recorder pages made up for the test */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
