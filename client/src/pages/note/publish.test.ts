@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { commonApi } from '@/service/api/common'
+import { materialApi } from '@/service/api/material'
 import { noteApi } from '@/service/api/note'
 import { videoApi } from '@/service/api/video'
 import { uploadMedia } from '@/service/upload'
@@ -72,6 +73,45 @@ describe('opening the editor', () => {
     expect(wrapper.find('.ux-category-select .placeholder').text()).toBe('请选择分类')
     await wrapper.find('.ux-category-select .row').trigger('click')
     expect(wrapper.findAll('.sheet .item').map((i) => i.text())).toEqual(['笔记', '游记', '测评'])
+  })
+})
+
+describe('editing the form', () => {
+  it('library images join the end, skipping ones already there and stopping at nine', async () => {
+    const eight = Array.from({ length: 8 }, (_v, i) => `/p/${i}.jpg`)
+    fake.storage.set('note_pending_images', eight)
+    vi.mocked(materialApi.list).mockResolvedValueOnce({
+      list: ['/p/3.jpg', '/lib/x.jpg', '/lib/y.jpg'].map((url, id) => ({ id, url, media_type: 'image' })),
+    })
+    const { wrapper } = await open()
+    await wrapper.find('.block .link').trigger('click')
+    await flushPromises()
+    for (const cell of wrapper.findAll('.ux-material-picker .cell')) await cell.trigger('click')
+    await wrapper.find('.ux-material-picker .ok').trigger('click')
+    const shown = wrapper.findAll('.ux-uploader .pic').map((i) => i.attributes('src'))
+    expect(shown.slice(7)).toEqual([
+      expect.stringMatching(/\/p\/7\.jpg$/),
+      expect.stringMatching(/\/lib\/x\.jpg$/),
+    ])
+  })
+
+  it('switching a review to another category and back keeps its products as typed', async () => {
+    const { wrapper } = await open()
+    const chooseCategory = async (name: string) => {
+      await wrapper.find('.ux-category-select .row').trigger('click')
+      await wrapper
+        .findAll('.ux-category-select .item')
+        .find((i) => i.text() === name)!
+        .trigger('click')
+    }
+    await chooseCategory('测评')
+    await wrapper.find('.ux-review-products .head').trigger('click')
+    await wrapper.find('.ux-review-products input[placeholder="商品名称"]').setValue('炉头')
+    await chooseCategory('游记')
+    expect(wrapper.find('.ux-review-products').exists()).toBe(false)
+    expect(wrapper.find('.ux-travel-meta').exists()).toBe(true)
+    await chooseCategory('测评')
+    expect(wrapper.find('.ux-review-products .name').text()).toBe('炉头')
   })
 })
 
