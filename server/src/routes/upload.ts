@@ -30,6 +30,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (type?.kind !== 'image') throw httpError(400, '只能上传图片文件')
     const key = newMediaKey(type.ext, app.now(), app.config.timeZone)
     await app.media.put(key, file.data, type.mime)
+    await app.db
+      .insertInto('uploads')
+      .values({ key, user_id: req.user!.id, media_type: 'image', size: file.size, created_at: app.now() })
+      .execute()
     return ok({ url: app.media.urlFor(key) })
   })
 

@@ -75,7 +75,7 @@ export interface MaterialsTable {
   created_at: number
 }
 
-/** Objects stored through the storage endpoint, and by whom. */
+/** Every object users stored (direct image uploads and the storage endpoint), and by whom. */
 export interface UploadsTable {
   id: Generated<number>
   key: string
