@@ -1,0 +1,57 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { browserUi } from './ui'
+import { widgets } from './widgets-loader'
+
+const ui = browserUi()
+
+async function settle() {
+  await widgets()
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 400))
+  await flushPromises()
+}
+
+const toastText = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim())
+
+afterEach(async () => {
+  ui.hideToast()
+  ui.hideLoading()
+  await settle()
+})
+
+describe('browser widgets', () => {
+  it('answers the tapped action-sheet item, and rejects when dismissed', async () => {
+    const picked = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    await settle()
+    document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
+    expect(await picked).toEqual({ tapIndex: 1 })
+
+    const dismissed = ui.showActionSheet({ itemList: ['拍照'] })
+    await settle()
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    await expect(dismissed).rejects.toThrow('cancel')
+  })
+
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('settles the modal when %s is tapped', async (button, result) => {
+    const answer = ui.showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除' })
+    await settle()
+    expect(document.querySelector('.van-dialog__confirm')?.textContent).toContain('删除')
+    document.querySelector<HTMLElement>(button)!.click()
+    expect(await answer).toEqual(result)
+  })
+
+  it('keeps a toast that replaced the loading overlay when the overlay is hidden', async () => {
+    ui.showLoading({ title: '加载中', mask: true })
+    ui.showToast({ title: '网络异常，请稍后重试', duration: 2000 })
+    ui.hideLoading()
+    await settle()
+    expect(toastText()).toContain('网络异常，请稍后重试')
+  })
+})
