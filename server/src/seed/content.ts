@@ -16,7 +16,10 @@ import { gears } from './content/gears.ts'
 import { places } from './content/places.ts'
 import { checklists } from './content/checklists.ts'
 import { questions } from './content/questions.ts'
-import { fillers, notes, type NoteSeed } from './content/notes.ts'
+import { fillers, notes as firstNotes, type NoteSeed } from './content/notes.ts'
+import { moreNotes } from './content/notes-more.ts'
+
+const notes = [...firstNotes, ...moreNotes]
 
 export interface SeedContentContext {
   userIds: number[]
@@ -313,8 +316,8 @@ export async function seedContent(db: Db, { userIds, config, mediaDir }: SeedCon
         .execute()
   }
 
-  // Notes: the written ones, then as many composed ones so every category has a full first page.
-  const composed: NoteSeed[] = Array.from({ length: 34 }, (_, i) => composeNote(i, r))
+  // Notes: the written ones, then a few composed from phrases so the older pages are not empty.
+  const composed: NoteSeed[] = Array.from({ length: 8 }, (_, i) => composeNote(i, r))
   const videoDir = join(mediaDir, 'seed', 'videos')
   const withVideo = hasFfmpeg()
   if (withVideo) await mkdir(videoDir, { recursive: true })
