@@ -36,11 +36,11 @@ describe('ux-comment', () => {
   it('starts collapsed, counts from reply_count, and toggles its own replies', async () => {
     const w = mount(UxComment, { props: { item: top } })
     const toggle = w.find('.ux-comment__toggle')
-    expect(toggle.text()).toContain('展开全部 7 条回复')
+    expect(toggle.text()).toBe('展开全部 7 条回复 ⌄')
     expect(replies(w)).toHaveLength(0)
     await toggle.trigger('click')
     expect(replies(w).map((r) => r.text())).toEqual(['小溪：同去', '老林 回复 小溪：带上我'])
-    expect(w.find('.ux-comment__toggle').text()).toContain('收起回复')
+    expect(w.find('.ux-comment__toggle').text()).toBe('收起回复 ⌄')
     await w.find('.ux-comment__toggle').trigger('click')
     expect(replies(w)).toHaveLength(0)
   })

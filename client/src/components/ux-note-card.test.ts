@@ -50,4 +50,12 @@ describe('ux-note-card', () => {
     await commentStat.trigger('click')
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/note/detail?id=4'])
   })
+
+  it.each([
+    ['a known author opens the author only', { id: 8, nickname: 'a' }, ['/pages/user/home?id=8']],
+    ['an author without id opens the note', { nickname: 'a' }, ['/pages/note/detail?id=4']],
+  ])('%s', async (_label, user, urls) => {
+    await card({ user }).find('.ux-user').trigger('click')
+    expect(fake.navigations.map((n) => n.url)).toEqual(urls)
+  })
 })
