@@ -80,7 +80,7 @@ async function updateInPlace(rec: UpdateRecord): Promise<void> {
     return showToastText('更新包下载失败，请稍后重试')
   if (!(await verified(file.tempFilePath, rec))) return showToastText('更新安装失败，请稍后重试')
   try {
-    await installPackage(file.tempFilePath)
+    await installPackage(file.tempFilePath, { force: false })
   } catch {
     return showToastText('更新安装失败，请稍后重试')
   }

@@ -9,8 +9,8 @@ export function getInstalledVersion(): Promise<InstalledVersion | null> {
 }
 
 /** Installs a downloaded resource package in place. */
-export function installPackage(path: string): Promise<void> {
-  return platform().runtime.installPackage(path)
+export function installPackage(path: string, opts: { force?: boolean } = {}): Promise<void> {
+  return platform().runtime.installPackage(path, { force: opts.force ?? false })
 }
 
 export function restart(): void {

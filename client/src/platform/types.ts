@@ -228,7 +228,8 @@ export interface InstalledVersion {
 
 export interface RuntimeImpl {
   getInstalledVersion(): Promise<InstalledVersion | null>
-  installPackage(path: string): Promise<void>
+  /** `force` installs even a package whose version is not newer than the installed one. */
+  installPackage(path: string, opts: { force: boolean }): Promise<void>
   restart(): void
   /** Lower-case hex SHA-256 of a file the platform handed out (download, picker). */
   fileSha256(path: string): Promise<string>
