@@ -154,7 +154,7 @@ describe('note journey', () => {
     const video = note().locator('video.ux-note-media__video')
     await video.waitFor()
     // the player takes the clip's own proportions once its metadata is in
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(1)
     const box = await video.boundingBox()
     const ratio = await video.evaluate((v: HTMLVideoElement) => v.videoHeight / v.videoWidth)
     expect(Math.abs((box?.height ?? 0) / (box?.width ?? 1) - ratio)).toBeLessThan(0.02)
