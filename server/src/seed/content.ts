@@ -67,12 +67,14 @@ export function hasFfmpeg(): boolean {
   }
 }
 
+// Calm moving colour fields: sky- and dusk-like gradients and a green "life" pattern.
 const VIDEO_SOURCES = [
-  (s: string, d: number) => `gradients=s=${s}:d=${d}:speed=0.03:r=24`,
-  (s: string, d: number) => `mandelbrot=s=${s}:r=24,trim=duration=${d}`,
-  (s: string, d: number) => `testsrc2=s=${s}:r=24:d=${d}`,
+  (s: string, d: number) => `gradients=s=${s}:d=${d}:speed=0.03:r=24:n=2:c0=0x2f7d32:c1=0x8ec5e8`,
+  (s: string, d: number) => `gradients=s=${s}:d=${d}:speed=0.05:r=24:n=3:c0=0xf3a76b:c1=0xc59bd8:c2=0x35507a`,
   (s: string, d: number) =>
-    `life=s=${s}:r=12:mold=10:ratio=0.2:death_color=#2f7d32:life_color=#f2f7ee,trim=duration=${d}`,
+    `life=s=${s}:r=12:mold=10:ratio=0.2:death_color=#1f3b2c:life_color=#cfe8c8,trim=duration=${d}`,
+  (s: string, d: number) => `gradients=s=${s}:d=${d}:speed=0.04:r=24:n=2:c0=0x0f1d3a:c1=0x78c2e0`,
+  (s: string, d: number) => `gradients=s=${s}:d=${d}:speed=0.06:r=24:n=3:c0=0xd8c48f:c1=0xa8d5ba:c2=0x4f8a62`,
 ]
 
 /** A few seconds of H.264/AAC with a poster frame; answers undefined when ffmpeg fails. */
@@ -325,7 +327,9 @@ export async function seedContent(db: Db, { userIds, config, mediaDir }: SeedCon
   const clips = withVideo
     ? await Promise.all(
         notes.map((n, i) =>
-          n.video ? makeClip(videoDir, `v${i + 1}`, n.video, i) : Promise.resolve(undefined),
+          n.video
+            ? makeClip(videoDir, `v${i + 1}`, n.video, notes.slice(0, i).filter((x) => x.video).length)
+            : Promise.resolve(undefined),
         ),
       )
     : []
