@@ -342,7 +342,7 @@ export async function seedContent(db: Db, { userIds, config, mediaDir }: SeedCon
     // Written notes are the newest, so the first pages show them.
     const created =
       i < notes.length ? now - (i * 17 + between(1, 12)) * 3600_000 : now - between(5, 120) * DAY
-    const counters = { like_count: between(5, 1500), favorite_count: between(0, 400), comment_count: 0 }
+    const counters = { like_count: between(3, 680), favorite_count: between(0, 400), comment_count: 0 }
     let media: Partial<Insertable<NotesTable>>
     const clip = clips[i]
     if (n.video && clip) {
