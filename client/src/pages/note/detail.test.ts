@@ -232,4 +232,46 @@ describe('note detail', () => {
     expect(fake.requests.at(-1)?.data).toEqual({ target_id: 3 })
     expect(w.find('.ux-note-author__btn.is-follow').text()).toBe('已关注')
   })
+
+  it.each([
+    ['an automatic title', { title_auto: true }, true, '', '测评2026-12-01'],
+    ['a category from the list', { category: 'trip' }, true, '雨后的武功山', '游记2026-12-01'],
+    ['an unknown category', { category: 'snow' }, true, '雨后的武功山', 'snow2026-12-01'],
+    ['review while the list failed', {}, false, '雨后的武功山', '测评2026-12-01'],
+  ])('content card with %s', async (_label, patch, categoriesOk, title, meta) => {
+    fake.onRequest('GET', '/api/note/5', ok({ ...note, ...patch }))
+    if (!categoriesOk) fake.onRequest('GET', '/api/categories', { statusCode: 500, data: null })
+    const { w } = await open()
+    const heading = w.find('.ux-note-content__title')
+    expect(heading.exists() ? heading.text() : '').toBe(title)
+    expect(w.find('.ux-note-content__meta').text()).toBe(meta)
+  })
+
+  it('lists the mentioned gear and leads to it, to the tag search, or to a toast', async () => {
+    const products = [
+      { id: 8, brand: '山野行', name: '云栖帐篷', category: 'tent', price_min: 399 },
+      { name: '旧头灯', category: 'lamp', price_min: 0 },
+    ]
+    fake.onRequest('GET', '/api/note/5', ok({ ...note, products, tags: ['秋季 徒步'] }))
+    const { w } = await open()
+    const rows = w.findAll('.ux-note-products__row')
+    expect(rows.map((r) => r.text())).toEqual(['山野行 云栖帐篷帐篷¥399', '旧头灯lamp'])
+    await rows[0].trigger('click')
+    await rows[1].trigger('click')
+    await w.find('.ux-note-content__tag').trigger('click')
+    expect(fake.navigations.map((n) => n.url)).toEqual([
+      '/pages/gear/detail?id=8',
+      `/pages/search/search?type=note&keyword=${encodeURIComponent('秋季 徒步')}`,
+    ])
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '暂无装备详情', icon: 'none' })
+  })
+
+  it.each([
+    ['not a list', { id: 1 }],
+    ['absent', undefined],
+  ])('shows no gear when products are %s', async (_l, products) => {
+    fake.onRequest('GET', '/api/note/5', ok({ ...note, products }))
+    const { w } = await open()
+    expect(w.find('.ux-note-products').exists()).toBe(false)
+  })
 })
