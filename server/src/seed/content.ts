@@ -358,9 +358,13 @@ export async function seedContent(db: Db, { userIds, config, mediaDir }: SeedCon
       }
     } else {
       const count = n.pictures ?? 1
+      // A review opens on the product it reviews, then shows it in use.
+      const product = gears.find((g) => g.name === n.products?.[0])
       const images = Array.from({ length: count }, (_, k) =>
         pics.put('notes', `n${i + 1}-${k + 1}`, () =>
-          drawScene(k === 0 ? n.scene : pick(fillers.scenes), 1000 + i * 10 + k, ratioOf(i + k * 3)),
+          product && k === 0
+            ? drawGear(product.shape, 2000 + i, i % 2 ? [3, 4] : [1, 1])
+            : drawScene(k <= 1 ? n.scene : pick(fillers.scenes), 1000 + i * 10 + k, ratioOf(i + k * 3)),
         ),
       )
       media = {
