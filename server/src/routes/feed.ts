@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Db } from '../db/index.ts'
+import { okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
 import { cachedRead } from '../domain/read-cache.ts'
 import { homeSlice, interleave, HOME_KINDS, type HomeKind } from '../domain/feed.ts'
@@ -33,7 +34,7 @@ async function visibleCount(db: Db, kind: HomeKind): Promise<number> {
   return Number(r.n)
 }
 
-/** One kind's rows for the slice, mapped to items; each kind is one query plus one like lookup. */
+/** One kind's rows for the slice, with their authors, mapped to items: one query per kind. */
 async function kindItems(
   db: Db,
   kind: HomeKind,
@@ -120,7 +121,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     query: { page?: number; size?: number; sort?: 'new' | 'hot' }
     user: { id: number } | null
   }) => {
-    const { size, offset } = pageParams(request.query)
+    const { page, size, offset } = pageParams(request.query)
     const { items, total } = await homeFeed(
       app.db,
       request.query.sort ?? 'hot',
@@ -128,8 +129,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.user?.id,
       app.config.timeZone,
     )
-    // A kind that runs out hands its slots to the others, so pages stay full until the very end.
-    return { code: 0, msg: '', data: items, total, hasMore: offset + items.length < total }
+    return okList(items, total, page, size)
   }
   app.get('/api/home', { schema }, handler)
   app.get('/api/feed', { schema }, handler)
