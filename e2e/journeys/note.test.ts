@@ -75,10 +75,13 @@ describe('note journey', () => {
     expect(await note().locator('.ux-note-content__title').textContent()).toBe(title)
     expect(page.url()).toMatch(/#\/pages\/note\/detail\?id=\d+$/)
 
+    const noteUrl = page.url()
     await note().locator('.ux-note-actionbar__action').first().click()
+    await page.getByText('请先登录').waitFor()
     await logInOnLoginPage()
     await note().locator('.ux-note-content').waitFor()
     expect(await frame('pages/login/login').count()).toBe(0)
+    expect(page.url()).toBe(noteUrl)
   })
 
   it('likes and favourites the note, counting from the answers', async () => {
