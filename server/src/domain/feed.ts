@@ -20,15 +20,10 @@ export const KIND_TABLE = {
 } as const satisfies Record<ContentKind, keyof Database>
 
 const HOUR_MS = 3_600_000
-export const AGE_HOURS_PER_DECADE = 48
+const AGE_HOURS_PER_DECADE = 48
 
 export function hotScore(engagement: number, createdAt: number): number {
   return Math.log10(1 + Math.max(0, engagement)) + createdAt / HOUR_MS / AGE_HOURS_PER_DECADE
-}
-
-/** The score as a reader at `now` would see it; for explaining rankings, not for sorting. */
-export function hotScoreAt(engagement: number, createdAt: number, now: number): number {
-  return Math.log10(1 + Math.max(0, engagement)) - (now - createdAt) / HOUR_MS / AGE_HOURS_PER_DECADE
 }
 
 type Counters = Record<string, number | string | null | undefined>
