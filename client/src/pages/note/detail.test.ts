@@ -117,6 +117,15 @@ describe('note detail', () => {
     expect(w.find('.ux-loadmore').text()).toBe('没有更多了')
   })
 
+  it('keeps each comment once when a new comment shifted the pages', async () => {
+    fake.onRequest('GET', '/api/comments', (req: FakeRequest) =>
+      req.query.page === '1' ? ok(range(1, 10), { total: 20 }) : ok(range(10, 19), { total: 21 }),
+    )
+    const { w, page } = await open()
+    await page.reachBottom()
+    expect(commentIds(w)).toEqual(range(1, 19).map((c) => c.content))
+  })
+
   it('drops a later page that lands after the list was reloaded', async () => {
     const late = deferred<ReturnType<typeof ok>>()
     let total = 25
