@@ -68,6 +68,27 @@ describe('page host', () => {
     expect(await hash(page)).toBe('#/pages/index/index')
   })
 
+  it('reloads the home page when it is pulled down', async () => {
+    const page = await phone.context.newPage()
+    await page.goto(`${service.origin}/m/`)
+    await shows(page, 'pages/index/index')
+    await page.waitForLoadState('networkidle')
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) asked.push(r.url())
+    })
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] })
+    await touch('touchStart', 300)
+    for (let y = 315; y <= 525; y += 15) await touch('touchMove', y)
+    await frame(page, 'pages/index/index').getByText('释放即可刷新...').waitFor()
+    await shot(page, 'shell-04-pull-down')
+    await touch('touchEnd', 525)
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    await page.close()
+  })
+
   it('opens a shared link straight on its page', async () => {
     const page = await phone.context.newPage()
     await page.goto(`${service.origin}/m/#/pages/note/detail?id=2`)
