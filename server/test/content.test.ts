@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
 import { add, HOUR, envelope } from './content-fixtures.ts'
@@ -97,6 +99,24 @@ describe('note list', () => {
     await add(app, 'note', author.user.id)
     expect((await get('/api/notes')).total).toBe(2)
   })
+
+  it.skipIf(Boolean(process.env.DATABASE_URL))(
+    'sees a note another process wrote into the database',
+    async () => {
+      const { app, author, get, dataDir } = await setup()
+      await add(app, 'note', author.user.id)
+      expect((await get('/api/notes')).total).toBe(1)
+      const other = new SQLite(join(dataDir, 'orvala.db'))
+      other
+        .prepare(
+          `insert into notes (user_id, title, category, created_at, updated_at) values (?, '别处写入', 'ri', 1, 1)`,
+        )
+        .run(author.user.id)
+      other.close()
+      const r = await get('/api/notes')
+      expect([r.total, titles(r)]).toEqual([2, ['武功山两日', '别处写入']])
+    },
+  )
 
   it('answers the card fields: cover with its size from the first picture, author, viewer flag', async () => {
     const { app, author, get } = await setup()
