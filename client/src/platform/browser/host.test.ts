@@ -192,6 +192,8 @@ describe('page host', () => {
     ['navigateTo', '/pages/nowhere/x', /not found/],
     ['navigateTo', '/pages/shop/shop', /tab page/],
     ['navigateTo', '/pages/gear/detail?id=1', /page setup failed/],
+    ['redirectTo', '/pages/gear/detail?id=1', /page setup failed/],
+    ['reLaunch', '/pages/gear/detail?id=1', /page setup failed/],
     ['redirectTo', '/pages/shop/shop', /tab page/],
     ['switchTab', '/pages/note/detail', /not a tab page/],
   ] as const)('%s %s rejects and leaves the stack alone', async (kind, url, message) => {
@@ -201,6 +203,18 @@ describe('page host', () => {
     await expect(host.navigation[kind](url)).rejects.toThrow(message)
     expect(routes()).toEqual(['pages/index/index', 'pages/note/detail'])
     expect(log).toEqual([])
+  })
+
+  it('relaunches on one page, unloading every other one, tab pages included', async () => {
+    await boot()
+    await host.navigation.navigateTo('/pages/note/detail?id=1')
+    log = []
+    await host.navigation.reLaunch('/pages/search/search?keyword=x')
+    expect(log).toEqual(['note:unload', 'home:unload', 'search:load {"keyword":"x"}', 'search:show'])
+    expect(wrapper.findAll('section.orv-frame').map((s) => s.attributes('data-route'))).toEqual([
+      'pages/search/search',
+    ])
+    expect(urls()).toEqual(['/pages/search/search?keyword=x'])
   })
 
   it('titles the window from the table, falling back to the app name', async () => {

@@ -116,10 +116,11 @@ export function createPageHost(opts: PageHostOptions): PageHost {
   }
 
   /**
-   * Puts a created entry on top and, once it has mounted, hides the page it covers (if asked to)
-   * and fires load and show. A page that fails to mount is taken away again.
+   * Puts a created entry on top and, once it has mounted, lets the pages it covers go (hide or
+   * unload them) and fires its load and show. A page that fails to mount is taken away again and
+   * leaves everything else as it was.
    */
-  async function mountOnTop(entry: PageEntry, hides?: PageEntry) {
+  async function mountOnTop(entry: PageEntry, settleBelow?: () => void) {
     stack.push(entry)
     alive.push(entry)
     try {
@@ -128,7 +129,7 @@ export function createPageHost(opts: PageHostOptions): PageHost {
       drop(entry)
       throw e
     }
-    hides?.ctx.emit('hide')
+    settleBelow?.()
     entry.ctx.emit('load', { ...entry.ctx.query })
     entry.ctx.emit('show')
   }
@@ -139,26 +140,28 @@ export function createPageHost(opts: PageHostOptions): PageHost {
     stack[i]?.ctx.emit('show')
   }
 
-  /** Closes every page that is not a tab; the tab pages stay mounted, hidden. */
-  function closeNonTabs() {
-    for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].isTab) close(stack[i])
-    stack.splice(0, stack.length)
+  /**
+   * Leaves `keep` as the only page of the stack: the visible tab page is hidden, every page that is
+   * not a tab is unloaded (top first); tab pages stay mounted.
+   */
+  function onlyPage(keep: PageEntry, wasOnTop: PageEntry | undefined) {
+    if (wasOnTop?.isTab && wasOnTop !== keep) wasOnTop.ctx.emit('hide')
+    for (let i = stack.length - 1; i >= 0; i--) if (stack[i] !== keep && !stack[i].isTab) close(stack[i])
+    stack.splice(0, stack.length, keep)
   }
 
   async function showTab(found: HostPage, page: PageRecord, depth: number) {
     const was = top.value
     if (was?.isTab && was.spec.path === page.route && stack.length === 1) return
     const kept = alive.find((p) => p.isTab && p.spec.path === page.route)
-    const entry = kept ?? (await createEntry(found, page, depth))
-    if (was?.isTab && was !== entry) was.ctx.emit('hide')
-    closeNonTabs()
-    entry.depth = depth
     if (kept) {
-      stack.push(kept)
+      onlyPage(kept, was)
+      kept.depth = depth
       kept.ctx.emit('show')
-    } else {
-      await mountOnTop(entry, undefined)
+      return
     }
+    const entry = await createEntry(found, page, depth)
+    await mountOnTop(entry, () => onlyPage(entry, was))
   }
 
   /** Makes page the only page of the stack, at the given history depth. */
@@ -169,14 +172,13 @@ export function createPageHost(opts: PageHostOptions): PageHost {
     if (found.spec.tab !== undefined) return showTab(found, target, depth)
     const entry = await createEntry(found, target, depth)
     const was = top.value
-    if (was?.isTab) was.ctx.emit('hide')
-    closeNonTabs()
-    await mountOnTop(entry, undefined)
+    await mountOnTop(entry, () => onlyPage(entry, was))
   }
 
   async function push(found: HostPage, page: PageRecord, depth: number, writeHistory: boolean) {
     const entry = await createEntry(found, page, depth)
-    await mountOnTop(entry, top.value)
+    const below = top.value
+    await mountOnTop(entry, () => below?.ctx.emit('hide'))
     if (writeHistory) history.push(formatPageUrl(page), depth)
   }
 
@@ -237,13 +239,16 @@ export function createPageHost(opts: PageHostOptions): PageHost {
         const old = top.value
         const depth = old?.depth ?? 0
         const entry = await createEntry(found, page, depth)
-        if (old?.isTab) {
-          old.ctx.emit('hide')
-          stack.pop()
-        } else if (old) {
-          close(old)
-        }
-        await mountOnTop(entry)
+        await mountOnTop(entry, () => {
+          if (!old) return
+          // A tab page stays alive, out of the stack; any other page is gone.
+          if (old.isTab) {
+            old.ctx.emit('hide')
+            stack.splice(stack.indexOf(old), 1)
+          } else {
+            close(old)
+          }
+        })
         history.replace(formatPageUrl(page), depth)
       }),
     navigateBack: (delta) =>
@@ -269,11 +274,12 @@ export function createPageHost(opts: PageHostOptions): PageHost {
         const page = parsePageUrl(url)
         const found = resolveOrFail('reLaunch', page)
         const base = stack[0]?.depth ?? 0
+        const entry = await createEntry(found, page, base)
         await goBack((top.value?.depth ?? 0) - base)
-        for (let i = stack.length - 1; i >= 0; i--) close(stack[i])
-        for (const p of [...alive]) close(p)
-        if (found.spec.tab !== undefined) await showTab(found, page, base)
-        else await mountOnTop(await createEntry(found, page, base), undefined)
+        await mountOnTop(entry, () => {
+          for (let i = stack.length - 2; i >= 0; i--) close(stack[i])
+          for (const p of alive.filter((p) => p !== entry)) close(p)
+        })
         history.replace(formatPageUrl(page), base)
       }),
     getCurrentPages: () => stack.map((p) => ({ route: p.ctx.route, query: { ...p.ctx.query } })),
