@@ -31,10 +31,24 @@ export default tseslint.config(
     files: ['client/src/**/*.{ts,vue}'],
     ignores: ['client/src/platform/**', 'client/src/**/*.test.ts', 'client/src/app/main.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'indexedDB'],
+      'no-restricted-globals': [
+        'error',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'XMLHttpRequest',
+        'indexedDB',
+      ],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['vant/es/toast', 'vant/es/dialog', 'vant/es/action-sheet', 'vant/es/image-preview'], message: 'use client/src/platform' }] },
+        {
+          patterns: [
+            {
+              group: ['vant/es/toast', 'vant/es/dialog', 'vant/es/action-sheet', 'vant/es/image-preview'],
+              message: 'use client/src/platform',
+            },
+          ],
+        },
       ],
     },
   },

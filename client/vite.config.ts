@@ -13,7 +13,13 @@ export default defineConfig({
   server: {
     proxy: { '/api': serviceTarget, '/media': serviceTarget, '/storage': serviceTarget },
   },
-  build: { target: 'es2020', outDir: 'dist', manifest: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 300 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    manifest: true,
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 300,
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'postcss-rpx.test.ts'],

@@ -52,7 +52,9 @@ export function ensureBrowser() {
     run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`)
     return Boolean(findChromium())
   }
-  console.error(`Browser journeys need: ${missing.join(', ')} (e.g. sudo apt-get install ${missing.join(' ')})`)
+  console.error(
+    `Browser journeys need: ${missing.join(', ')} (e.g. sudo apt-get install ${missing.join(' ')})`,
+  )
   return Boolean(findChromium())
 }
 

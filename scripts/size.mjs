@@ -32,7 +32,9 @@ const jsBytes = js.reduce((n, f) => n + gz(f), 0)
 const cssBytes = [...css].reduce((n, f) => n + gz(f), 0)
 const LIMIT_JS = 90 * 1024
 const LIMIT_CSS = 25 * 1024
-console.log(`first screen: JS ${(jsBytes / 1024).toFixed(1)} KiB gzip (${js.length} files), CSS ${(cssBytes / 1024).toFixed(1)} KiB gzip`)
+console.log(
+  `first screen: JS ${(jsBytes / 1024).toFixed(1)} KiB gzip (${js.length} files), CSS ${(cssBytes / 1024).toFixed(1)} KiB gzip`,
+)
 if (jsBytes > LIMIT_JS || cssBytes > LIMIT_CSS) {
   console.error(`over budget: JS limit ${LIMIT_JS / 1024} KiB, CSS limit ${LIMIT_CSS / 1024} KiB`)
   process.exit(1)
