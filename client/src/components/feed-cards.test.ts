@@ -142,6 +142,14 @@ describe('waterfall cards', () => {
     ],
     ['place, easy, nothing else', UxPlaceWaterfall, { difficulty: 1 }, ['简单', '路线'], [], '0'],
     [
+      'campsite in the mixed feed',
+      UxPlaceWaterfall,
+      { type: 'place', place_type: 'campsite', difficulty: 2 },
+      ['轻松', '营地'],
+      [],
+      '0',
+    ],
+    [
       'checklist',
       UxChecklistWaterfall,
       { people: 2, days: 0, item_count: 18, like_count: 10000 },

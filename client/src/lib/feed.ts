@@ -28,6 +28,8 @@ export interface NoteItem extends CoverSize {
 export interface PlaceItem extends CoverSize {
   id: number
   type?: string
+  /** route or campsite where `type` names the item kind (mixed feed) */
+  place_type?: string
   title?: string
   cover?: string
   difficulty?: number

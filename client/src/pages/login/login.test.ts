@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, mountPage, type FakePlatform, type FakeReply } from '@/platform/testing'
+import { useUserStore } from '@/store/user'
 import Login from './login.vue'
 
 vi.mock('@/app/settings', () => ({ serviceOrigin: 'https://svc.test', defaultTimeout: 60000 }))
@@ -24,11 +25,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(opts: { sms?: FakeReply; query?: Record<string, string>; alone?: boolean } = {}) {
+async function openPage(opts: { sms?: FakeReply; query?: Record<string, string>; alone?: boolean } = {}) {
   fake.onRequest('GET', '/api/init', opts.sms ?? { data: { code: 0, data: { sms_enabled: false } } })
   if (opts.alone) fake.stack = []
-  const { wrapper } = await mountPage(Login, { route: 'pages/login/login', query: opts.query })
-  return wrapper
+  return mountPage(Login, { route: 'pages/login/login', query: opts.query })
+}
+
+async function open(opts: Parameters<typeof openPage>[0] = {}) {
+  return (await openPage(opts)).wrapper
 }
 
 const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
@@ -167,6 +171,21 @@ describe('login page', () => {
         query: { redirect: '/pages/note/detail?id=3' },
       }),
     ])
+  })
+})
+
+describe('back from registering', () => {
+  it.each([
+    ['registered', true, 1],
+    ['came back without an account', false, 0],
+  ])('%s', async (_label, registered, leaves) => {
+    const { wrapper, page } = await openPage()
+    await spanByText(wrapper, '点击注册账号').trigger('click')
+    await page.hide()
+    if (registered) useUserStore().token = 'fresh'
+    fake.navigations.length = 0
+    await page.show()
+    expect(fake.navigations).toHaveLength(leaves)
   })
 })
 

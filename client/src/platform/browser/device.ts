@@ -2,6 +2,7 @@ import { mapHost } from '@/app/settings'
 import type { DeviceImpl } from '../types'
 import { blobOf, readBytes } from './files'
 import { scanCode } from './scanner'
+import { showToast } from '../ui'
 
 function copyByCommand(text: string): boolean {
   const area = document.createElement('textarea')
@@ -30,10 +31,11 @@ export function browserDevice(): DeviceImpl {
     async setClipboardData(text) {
       try {
         await navigator.clipboard.writeText(text)
-        return
       } catch {
         if (!copyByCommand(text)) throw new Error('setClipboardData:fail')
       }
+      // A phone shell confirms every copy itself; pages rely on that and add no toast.
+      showToast({ title: '内容已复制', icon: 'none' })
     },
     openUrl(url) {
       // Only web addresses: a javascript: or data: address would run in a window of our origin.
