@@ -27,6 +27,18 @@ describe('demo content', () => {
       expect(existsSync(join(dataDir, item.cover.replace(/^\//, '')))).toBe(true)
       expect(item.cover_width * item.cover_height).toBeGreaterThan(0)
     }
+    // Seeded threads agree with the counters the cards show.
+    const counted = await app.db
+      .selectFrom('notes')
+      .select(['id', 'comment_count'])
+      .where('comment_count', '>', 0)
+      .execute()
+    expect(counted.length).toBeGreaterThan(10)
+    const { data: thread, total } = await get(
+      `/api/comments?target_type=note&target_id=${counted[0].id}&size=50`,
+    )
+    const replies = thread.reduce((n: number, c: { reply_count: number }) => n + c.reply_count, 0)
+    expect(total + replies).toBe(Number(counted[0].comment_count))
     const home = await get('/api/home')
     expect(new Set(home.data.map((i: { type: string }) => i.type))).toEqual(
       new Set(['note', 'place', 'checklist', 'gear']),

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.ts'
 import { seedReference } from './reference.ts'
 import { seedUsers } from './users.ts'
 import { seedContent } from './content.ts'
+import { seedComments } from './comments.ts'
 
 export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
   await seedReference(db)
@@ -15,5 +16,6 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   const mediaDir = join(config.dataDir, 'media')
   const userIds = await seedUsers(db, config, mediaDir)
   await seedContent(db, { userIds, config, mediaDir })
+  await seedComments(db, userIds)
   return { seeded: true }
 }
