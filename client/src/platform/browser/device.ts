@@ -1,8 +1,7 @@
 import { mapHost } from '@/app/settings'
-import type { DeviceImpl } from '../types'
+import type { DeviceImpl, UiImpl } from '../types'
 import { blobOf, readBytes } from './files'
 import { scanCode } from './scanner'
-import { showToast } from '../ui'
 
 function copyByCommand(text: string): boolean {
   const area = document.createElement('textarea')
@@ -26,7 +25,7 @@ async function fileFor(path: string, name: string): Promise<File> {
   return new File([blob], name, { type: blob.type || 'image/png' })
 }
 
-export function browserDevice(): DeviceImpl {
+export function browserDevice(ui: Pick<UiImpl, 'showToast'>): DeviceImpl {
   return {
     async setClipboardData(text) {
       try {
@@ -35,7 +34,7 @@ export function browserDevice(): DeviceImpl {
         if (!copyByCommand(text)) throw new Error('setClipboardData:fail')
       }
       // A phone shell confirms every copy itself; pages rely on that and add no toast.
-      showToast({ title: '内容已复制', icon: 'none' })
+      ui.showToast({ title: '内容已复制', icon: 'none' })
     },
     openUrl(url) {
       // Only web addresses: a javascript: or data: address would run in a window of our origin.

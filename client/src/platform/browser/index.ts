@@ -11,15 +11,16 @@ import { browserUi } from './ui'
 
 /** The shell as a browser tab provides it; pages and navigation come from the page host. */
 export function createBrowserPlatform(host: PageHost): PlatformImpl {
+  const ui = browserUi()
   return {
     navigation: host.navigation,
     page: host.page,
     storage: browserStorage(),
     http: browserHttp(),
-    ui: browserUi(),
+    ui,
     media: browserMedia(),
     system: browserSystem(),
-    device: browserDevice(),
+    device: browserDevice(ui),
     runtime: browserRuntime(),
     canvas: browserCanvas(),
   }
