@@ -1,13 +1,13 @@
 // Publishing from the app: an image note with trip details, a review with its product, a video note
 // that goes through service-side compression, and editing a note — each read back as entered.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, readDb, shot, startService, type Phone, type RunningService } from '../lib'
-import { tmpRoot } from '../lib/paths'
+import { tempDir } from '../lib/paths'
 
 let service: RunningService
 let phone: Phone
@@ -59,7 +59,7 @@ function video(name: string, args: string[]): string {
 const pictures = () => [1, 2, 3].map((n) => join(fixtures, `pic${n}.png`))
 
 beforeAll(async () => {
-  fixtures = mkdtempSync(join(tmpRoot, 'publish-'))
+  fixtures = tempDir('publish-')
   const colours = [
     [70, 150, 90],
     [60, 120, 200],

@@ -1,9 +1,9 @@
 // Debian's Chromium at a phone viewport, driven by playwright-core (which never fetches a browser).
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { screenshotDir, tmpRoot } from './paths'
+import { screenshotDir, tempDir } from './paths'
 
 export interface Phone {
   context: BrowserContext
@@ -21,8 +21,7 @@ export function chromiumPath(): string {
 }
 
 export async function openPhone(): Promise<Phone> {
-  mkdirSync(tmpRoot, { recursive: true })
-  const userDataDir = mkdtempSync(join(tmpRoot, 'chromium-'))
+  const userDataDir = tempDir('chromium-')
   const args = [
     '--headless',
     '--disable-gpu',

@@ -1,9 +1,9 @@
 // The real service on a free port with a fresh data directory, serving the built client at /m/.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
-import { clientDist, repoRoot, tmpRoot } from './paths'
+import { clientDist, repoRoot, tempDir } from './paths'
 
 export interface RunningService {
   origin: string
@@ -40,8 +40,7 @@ async function waitUntilUp(origin: string, child: ChildProcess, log: () => strin
 export async function startService(
   opts: { env?: Record<string, string>; timeoutMs?: number } = {},
 ): Promise<RunningService> {
-  mkdirSync(tmpRoot, { recursive: true })
-  const dataDir = mkdtempSync(join(tmpRoot, 'data-'))
+  const dataDir = tempDir('data-')
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
