@@ -84,7 +84,10 @@ export function useHomeFeed() {
     { stopWhenFull: true },
   )
 
-  const layout = computed(() => layoutOf(channel.value))
+  // the follow feed of 推荐 comes from the note list, whose items carry no kind of their own
+  const layout = computed(() =>
+    channel.value === 'recommend' && mode.value === 'follow' ? 'note' : layoutOf(channel.value),
+  )
   const columns = computed(() => {
     const items = list.items.value.map((item, index) => ({
       key: `${index}-${String(item.type ?? '')}-${item.id}`,

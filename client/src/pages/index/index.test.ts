@@ -103,6 +103,19 @@ describe('home page', () => {
     expect(w.find('.ux-place-waterfall').exists() && w.find('.ux-gear-waterfall').exists()).toBe(true)
   })
 
+  it('draws the followed notes of 推荐 as note cards although the note list sends no type', async () => {
+    serve([
+      { id: 1, title: '甲' },
+      { id: 2, title: '乙' },
+      { id: 3, title: '丙' },
+    ])
+    const { w } = await open()
+    await w.find('[data-mode="follow"]').trigger('click')
+    await flushPromises()
+    expect([ids(w, 'left'), ids(w, 'right')]).toEqual([['甲', '丙'], ['乙']])
+    expect(w.findAll('.ux-note-waterfall')).toHaveLength(3)
+  })
+
   it('shows catalogue gear as goods with the range struck through and opens the gear page', async () => {
     serve([{ id: 8, name: '登山杖', cover: '/g.jpg', price_min: 199, price_max: 399, brand: '黑钻' }])
     const { w } = await open()
