@@ -71,6 +71,34 @@ describe('user store', () => {
     expect(store.userInfo).toEqual(me)
   })
 
+  it('a user record that arrives after logout or another login is not kept', async () => {
+    fake.storage.set('orv_token', 'old')
+    let answer!: () => void
+    fake.onRequest(
+      'GET',
+      '/api/me',
+      () => new Promise((r) => (answer = () => r({ data: { code: 0, data: me } }))),
+    )
+    fake.onRequest('POST', '/api/login/password', {
+      data: { code: 0, data: { token: 'new', user: { ...me, id: 8, nickname: '小林' } } },
+    })
+    const store = useUserStore()
+    await store.restore()
+    const late = store.fetchMe()
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    await store.loginByPassword('小林', 'pw123456', captcha)
+    answer()
+    await late
+    expect(store.userInfo?.id).toBe(8)
+
+    const again = store.fetchMe()
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(3))
+    await store.logout()
+    answer()
+    await again
+    expect(store.userInfo).toBeNull()
+  })
+
   it('a 401 removes the stored token but leaves the store logged in', async () => {
     fake.storage.set('orv_token', 'tok')
     fake.onRequest('GET', '/api/me', { statusCode: 401 })

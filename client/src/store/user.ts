@@ -35,8 +35,10 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function fetchMe(): Promise<UserRecord> {
+    const asked = token.value
     const me = (await authApi.me()) as UserRecord
-    userInfo.value = me
+    // An answer that arrives after a logout or a change of account belongs to no current session.
+    if (token.value === asked) userInfo.value = me
     return me
   }
 
