@@ -243,6 +243,15 @@ describe('page host', () => {
     ])
   })
 
+  it('ends a pull-down refresh that finishes after another page was pushed over it', async () => {
+    await boot()
+    const home = host.top!
+    home.ctx.refreshing.value = true
+    await host.navigation.navigateTo('/pages/note/detail?id=1')
+    host.page.stopPullDownRefresh()
+    expect(home.ctx.refreshing.value).toBe(false)
+  })
+
   it('reports reaching the bottom once per arrival within 50 px of the end', async () => {
     await boot()
     const body = visible()[0].find('.orv-frame__body').element as HTMLElement

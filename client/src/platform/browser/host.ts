@@ -286,8 +286,10 @@ export function createPageHost(opts: PageHostOptions): PageHost {
   }
 
   const page: PageImpl = {
+    // A refresh may end after another page was pushed over the refreshing one, so this is not
+    // limited to the top page: a spinner left running would block every later pull.
     stopPullDownRefresh() {
-      if (top.value) top.value.ctx.refreshing.value = false
+      for (const p of alive) p.ctx.refreshing.value = false
     },
     setNavigationBarTitle(title) {
       if (top.value) top.value.ctx.title.value = title
