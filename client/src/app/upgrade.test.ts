@@ -88,6 +88,7 @@ describe('update check', () => {
       { version: '', code: 102, note: '' },
       { title: '发现新版本 v102', content: '新版本已就绪，建议立即更新。' },
     ],
+    ['neither version nor code', { version: '' }, { title: '发现新版本 v' }],
     ['a forced update', { version: '2.0.0', force: true }, { showCancel: false }],
   ])('offers %s in the dialog', async (_, record, expected) => {
     const { fake, checkUpgrade } = await fresh()

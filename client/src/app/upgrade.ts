@@ -113,7 +113,7 @@ export async function checkUpgrade(): Promise<void> {
   }
   if (!rec) return
   const { confirm } = await showModal({
-    title: `发现新版本 v${rec.version || rec.code}`,
+    title: `发现新版本 v${rec.version || (rec.code ?? '')}`,
     content: rec.note || '新版本已就绪，建议立即更新。',
     confirmText: '立即更新',
     cancelText: '稍后',
