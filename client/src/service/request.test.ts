@@ -129,6 +129,19 @@ describe('no valid session', () => {
     expect(logins()).toBe(2)
   })
 
+  it.each([
+    ['sent without a token', undefined],
+    ['sent with an older token', 'old'],
+  ])('a late 401 %s leaves the session started meanwhile', async (_label, before) => {
+    if (before) fake.storage.set('orv_token', before)
+    fake.onRequest('GET', '/api/me', () => {
+      fake.storage.set('orv_token', 'fresh')
+      return { statusCode: 401 }
+    })
+    expect(await outcome(get('/api/me'))).toEqual({ error: '未登录' })
+    expect(fake.storage.get('orv_token')).toBe('fresh')
+  })
+
   it('releases the guard also when opening the login page fails', async () => {
     fake.onRequest('GET', '/api/me', { statusCode: 401 })
     const open = vi.spyOn(platform().navigation, 'navigateTo').mockRejectedValueOnce(new Error('fail'))

@@ -128,7 +128,9 @@ export async function request<T = Loose>(opts: RequestOptions): Promise<T> {
 
     const body = asBody(answer.data)
     if (answer.statusCode === 401 || body?.code === 401) {
-      await removeToken().catch(() => undefined)
+      // A login that finished while this exchange was under way left a newer session; keep it.
+      const stored = await readStoredToken().catch(() => token)
+      if (stored === token) await removeToken().catch(() => undefined)
       if (!silent || auth) {
         showToastText('请先登录')
         openLoginPage()

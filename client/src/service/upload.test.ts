@@ -129,6 +129,13 @@ describe('uploadMedia', () => {
     expect(fake.requests.map((r) => r.path)).toEqual(['/api/upload/token'])
   })
 
+  it('shows the failure when the credential names no destination', async () => {
+    fake.onRequest('POST', '/api/upload/token', { data: { code: 0 } })
+    expect(await outcome(uploadMedia('/tmp/a.mp4', 'video'))).toEqual({ error: '上传失败' })
+    expect(fake.uploads).toEqual([])
+    expect(toastTexts()).toEqual(['上传失败'])
+  })
+
   it('uploads nothing when no credential is given', async () => {
     fake.onRequest('POST', '/api/upload/token', { statusCode: 429, data: { code: 429, msg: '操作太频繁' } })
     expect(await outcome(uploadMedia('/tmp/a.jpg', 'image'))).toEqual({ error: '操作太频繁' })

@@ -70,7 +70,9 @@ export async function uploadMedia(
   onProgress?: ProgressCallback,
 ): Promise<string> {
   const ext = mediaExtension(filePath, mediaType)
-  const credential = await post<UploadCredential>('/api/upload/token', { type: mediaType, ext })
+  const credential = await post<UploadCredential | null>('/api/upload/token', { type: mediaType, ext })
+  // an answer without a destination cannot be uploaded to; tell the user instead of failing blind
+  if (!credential || typeof credential.host !== 'string' || !credential.host) return fail(FAILED)
   let answer: { statusCode: number; data: string }
   try {
     answer = await uploadFile({
