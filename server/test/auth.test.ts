@@ -292,7 +292,7 @@ describe('profile', () => {
     [{ nickname: '已有的人' }, 409, '昵称已被占用'],
     [{ nickname: '  ' }, 400, '请设置昵称'],
     [{ gender: 5 }, 400, '参数错误：gender 格式不正确'],
-    [{ bio: '长'.repeat(201) }, 400, '参数错误：bio 太长'],
+    [{ bio: '长'.repeat(101) }, 400, '简介最长 100 个字符'],
     [{ avatar: 'javascript:alert(1)' }, 400, '参数错误：avatar 格式不正确'],
   ])('refuses %j', async (body, status, msg) => {
     const { app } = await build()

@@ -93,6 +93,18 @@ describe('like toggle', () => {
     expect((await state('place', id)).rows).toBe(0)
   })
 
+  it('the author likes what they hid; a like taken back after its target went away is undone', async () => {
+    const { app, author, like, state } = await setup()
+    const hidden = await add(app, 'note', author.user.id, { status: 1 })
+    expect((await like('note', hidden, author.auth)).data).toEqual({ is_liked: true, like_count: 1 })
+    const gone = await add(app, 'place', author.user.id)
+    await like('place', gone)
+    await app.db.updateTable('places').set({ status: 2 }).where('id', '=', gone).execute()
+    expect((await like('place', gone)).data).toEqual({ is_liked: false, like_count: 0 })
+    expect((await state('place', gone)).rows).toBe(0)
+    expect((await like('place', gone)).status).toBe(404)
+  })
+
   it.each([
     ['a missing id', 404, 'note', 999],
     ['an unknown type', 400, 'comment', 1],

@@ -16,26 +16,27 @@ const GONE = '内容不存在或已删除'
 const lowered = (column: string) =>
   sql<number>`case when ${sql.ref(column)} > 0 then ${sql.ref(column)} - 1 else 0 end`
 
-/** The owner of a target anyone may see; gear belongs to the catalogue and has no author (0). */
-async function visibleTarget(db: Db, type: ContentKind, id: number): Promise<{ authorId: number }> {
+const STATUS_DELETED = 2
+
+/** The target's state and owner; gear belongs to the catalogue and has no author (0). */
+async function targetOf(db: Db, type: ContentKind, id: number) {
   if (type === 'gear') {
     const g = await db.selectFrom('gears').select('status').where('id', '=', id).executeTakeFirst()
-    if (!g || g.status !== STATUS_VISIBLE) throw httpError(404, GONE)
-    return { authorId: 0 }
+    return g ? { status: g.status, authorId: 0 } : undefined
   }
   const row = await db
     .selectFrom(KIND_TABLE[type] as 'notes')
     .select(['status', 'user_id'])
     .where('id', '=', id)
     .executeTakeFirst()
-  if (!row || row.status !== STATUS_VISIBLE) throw httpError(404, GONE)
-  return { authorId: row.user_id }
+  return row ? { status: row.status, authorId: row.user_id } : undefined
 }
 
 export async function toggleLike(db: Db, userId: number, type: ContentKind, id: number, now: number) {
   const table = KIND_TABLE[type] as 'notes'
   return db.transaction().execute(async (trx) => {
-    const { authorId } = await visibleTarget(trx, type, id)
+    const target = await targetOf(trx, type, id)
+    const authorId = target?.authorId ?? 0
     const removed = await trx
       .deleteFrom('likes')
       .where('user_id', '=', userId)
@@ -45,6 +46,13 @@ export async function toggleLike(db: Db, userId: number, type: ContentKind, id: 
     let liked = false
     let changed = Number(removed.numDeletedRows) > 0
     if (!changed) {
+      // Taking a like back works even after its target went away; a new one needs a target the
+      // viewer may see, and an author still sees what they hid.
+      const mayLike =
+        target &&
+        (target.status === STATUS_VISIBLE ||
+          (target.status !== STATUS_DELETED && authorId !== 0 && authorId === userId))
+      if (!mayLike) throw httpError(404, GONE)
       // A second tap racing this one may have inserted the row already; then nothing moves.
       const added = await trx
         .insertInto('likes')
@@ -69,12 +77,8 @@ export async function toggleLike(db: Db, userId: number, type: ContentKind, id: 
       }
       await refreshHotScore(trx, type, id)
     }
-    const row = await trx
-      .selectFrom(table)
-      .select('like_count')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-    return { is_liked: liked, like_count: Number(row.like_count) }
+    const row = await trx.selectFrom(table).select('like_count').where('id', '=', id).executeTakeFirst()
+    return { is_liked: liked, like_count: Number(row?.like_count ?? 0) }
   })
 }
 

@@ -9,6 +9,7 @@ import type { Updateable } from 'kysely'
 const MediaPath = Type.String({ maxLength: 500 })
 const TAG_MAX = 10
 const TAG_LENGTH = 20
+const BIO_MAX = 100
 
 /** Tags arrive as a list or as one text with the usual separators. */
 export function normaliseTags(input: string | string[]): string[] {
@@ -61,7 +62,11 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (b.avatar !== undefined) changes.avatar = answer.avatar = checkMediaPath(b.avatar, 'avatar')
       if (b.background !== undefined)
         changes.background = answer.background = checkMediaPath(b.background, 'background')
-      if (b.bio !== undefined) changes.bio = answer.bio = b.bio.trim()
+      if (b.bio !== undefined) {
+        const bio = b.bio.trim()
+        if ([...bio].length > BIO_MAX) throw httpError(400, `简介最长 ${BIO_MAX} 个字符`)
+        changes.bio = answer.bio = bio
+      }
       if (b.gender !== undefined) changes.gender = answer.gender = b.gender
       if (b.tags !== undefined) {
         const tags = normaliseTags(b.tags)
