@@ -57,6 +57,18 @@ describe('token slot', () => {
   })
 
   it.each([
+    ['a logout', () => storage.removeToken(), ''],
+    ['a new login', () => storage.setToken('sess_new'), 'sess_new'],
+  ])('%s while the stored token is being read wins', async (_, change, expected) => {
+    await storage.setToken(TOKEN)
+    forgetToken()
+    const reading = storage.getToken()
+    await change()
+    await reading
+    expect(await storage.getToken()).toBe(expected)
+  })
+
+  it.each([
     ['tampered ciphertext', (s: string) => s.slice(0, -4) + (s.endsWith('AAAA') ? 'BBBB' : 'AAAA')],
     ['an unknown format', () => 'plain-token'],
   ])('reads %s as no session', async (_, spoil) => {

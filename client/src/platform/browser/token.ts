@@ -75,13 +75,15 @@ export async function getToken(): Promise<string> {
   const key = await tokenKey()
   if (!key) return ''
   try {
-    cached = await decrypt(stored, key)
+    const plain = await decrypt(stored, key)
+    // A token written or removed while we were decrypting is newer than the one we read.
+    if (cached === null) cached = plain
   } catch {
     // Written under a key we no longer have, or tampered with: no session.
-    localStorage.removeItem(SLOT)
-    cached = ''
+    if (localStorage.getItem(SLOT) === stored) localStorage.removeItem(SLOT)
+    if (cached === null) cached = ''
   }
-  return cached
+  return cached ?? ''
 }
 
 export async function setToken(token: string): Promise<void> {
