@@ -46,6 +46,8 @@ async function publish(w: VueWrapper) {
   await w.find('.publish').trigger('click')
   await flushPromises()
 }
+const shown = (w: VueWrapper, selector: string) =>
+  (w.find(selector).element as HTMLElement).style.display !== 'none'
 const lastToast = () => fake.toasts[fake.toasts.length - 1]?.title
 
 describe('opening the editor', () => {
@@ -56,7 +58,7 @@ describe('opening the editor', () => {
     expect(fake.storage.has('note_pending_images')).toBe(false)
     expect(wrapper.findAll('.ux-uploader .pic')).toHaveLength(9)
     expect(wrapper.find('.ux-category-select .value').text()).toBe('游记')
-    expect(wrapper.find('.ux-travel-meta').exists()).toBe(true)
+    expect(shown(wrapper, '.ux-travel-meta')).toBe(true)
     const again = await open()
     expect(again.wrapper.findAll('.ux-uploader .pic')).toHaveLength(0)
   })
@@ -65,7 +67,7 @@ describe('opening the editor', () => {
     const { wrapper, page } = await open({ cat: 'review' })
     expect(page.title).toBe('发布测评')
     expect(wrapper.find('.ux-category-select').exists()).toBe(false)
-    expect(wrapper.findAll('.ux-review-products .product').map((p) => p.text())).toEqual(['新商品'])
+    expect(wrapper.findAll('.ux-review-products .product .name').map((p) => p.text())).toEqual(['新商品'])
   })
 
   it('categories: the service order, "测评" last, and "请选择分类" while "other"', async () => {
@@ -95,6 +97,42 @@ describe('editing the form', () => {
     ])
   })
 
+  it('photos still uploading are kept when the video tab is opened meanwhile', async () => {
+    let finish!: (url: string) => void
+    vi.mocked(uploadMedia).mockImplementationOnce(() => new Promise<string>((r) => (finish = r)))
+    const { wrapper } = await open()
+    fake.answerChooseImage(['blob:p1'])
+    await wrapper.find('.ux-uploader .add').trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.kind')[1].trigger('click')
+    finish('/up/p1.jpg')
+    await flushPromises()
+    await wrapper.findAll('.kind')[0].trigger('click')
+    expect(wrapper.findAll('.ux-uploader .pic').map((i) => i.attributes('src'))).toEqual([
+      expect.stringMatching(/\/up\/p1\.jpg$/),
+    ])
+  })
+
+  it("a product's picture lands on that product when the one before it is removed", async () => {
+    let finish!: (url: string) => void
+    vi.mocked(uploadMedia).mockImplementationOnce(() => new Promise<string>((r) => (finish = r)))
+    const { wrapper } = await open({ cat: 'review' })
+    const products = () => wrapper.findAll('.ux-review-products .product')
+    await wrapper.find('.ux-review-products > .add').trigger('click')
+    await products()[1].find('.head').trigger('click')
+    await products()[1].find('input[placeholder="商品名称"]').setValue('睡袋')
+    fake.answerChooseImage(['blob:c'])
+    await products()[1].find('.ux-uploader .add').trigger('click')
+    await flushPromises()
+    await products()[1].find('.head').trigger('click')
+    await products()[0].find('.danger').trigger('click')
+    finish('/up/c.jpg')
+    await flushPromises()
+    expect(products()).toHaveLength(1)
+    expect(products()[0].find('.name').text()).toBe('睡袋')
+    expect(products()[0].find('.ux-uploader .pic').attributes('src')).toMatch(/\/up\/c\.jpg$/)
+  })
+
   it('switching a review to another category and back keeps its products as typed', async () => {
     const { wrapper } = await open()
     const chooseCategory = async (name: string) => {
@@ -108,8 +146,8 @@ describe('editing the form', () => {
     await wrapper.find('.ux-review-products .head').trigger('click')
     await wrapper.find('.ux-review-products input[placeholder="商品名称"]').setValue('炉头')
     await chooseCategory('游记')
-    expect(wrapper.find('.ux-review-products').exists()).toBe(false)
-    expect(wrapper.find('.ux-travel-meta').exists()).toBe(true)
+    expect(shown(wrapper, '.ux-review-products')).toBe(false)
+    expect(shown(wrapper, '.ux-travel-meta')).toBe(true)
     await chooseCategory('测评')
     expect(wrapper.find('.ux-review-products .name').text()).toBe('炉头')
   })
