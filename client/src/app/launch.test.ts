@@ -48,6 +48,17 @@ describe('launch', () => {
     await vi.waitFor(() => expect(user.userInfo?.id).toBe(5))
   })
 
+  it('with a token the service rejects drops it and opens the login page', async () => {
+    const { fake, launch } = await fresh()
+    fake.storage.set('orv_token', 'stale')
+    fake.onRequest('GET', '/api/me', { statusCode: 401, data: { code: 401, msg: '请先登录' } })
+    await launch()
+    await vi.waitFor(() => expect(fake.navigations).toHaveLength(1))
+    expect(fake.navigations[0]).toMatchObject({ type: 'navigateTo', route: 'pages/login/login' })
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请先登录'])
+    expect(fake.storage.has('orv_token')).toBe(false)
+  })
+
   it('ignores a failing user fetch and never checks twice', async () => {
     vi.useFakeTimers()
     const { fake, launch, delay } = await fresh()
