@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build } from './helpers.ts'
+import { gears } from '../src/seed/content/gears.ts'
 
 const PROVINCES =
   '北京 天津 上海 重庆 河北 山西 内蒙古 辽宁 吉林 黑龙江 江苏 浙江 安徽 福建 江西 山东 河南 湖北 湖南 广东 广西 海南 四川 贵州 云南 西藏 陕西 甘肃 青海 宁夏 新疆 香港 澳门 台湾'.split(
@@ -32,6 +33,13 @@ describe('reference data', () => {
     }
     expect(data.budgets.every((b: { value: string }) => /^\d+$/.test(b.value))).toBe(true)
     expect(data.budgets.map((b: { value: string }) => b.value)).toContain('0')
+  })
+
+  it('offers for reviewed products the gear categories the catalogue files its gear under', async () => {
+    const { app } = await build()
+    const data = (await app.inject({ url: '/api/gear/options' })).json().data
+    const offered = new Set(data.categories.map((c: { slug: string }) => c.slug))
+    expect([...new Set(gears.map((g) => g.category))].filter((c) => !offered.has(c))).toEqual([])
   })
 
   it('has cities for every province of the region picker', async () => {

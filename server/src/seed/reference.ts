@@ -12,16 +12,19 @@ export const GEAR_OPTIONS: Record<
   'categories' | 'scenes' | 'seasons' | 'budgets',
   [string, string, string?][]
 > = {
+  // The same slugs as the gear catalogue, so a reviewed product and its catalogue entry agree.
   categories: [
     ['tent', '帐篷'],
     ['sleeping_bag', '睡袋'],
     ['backpack', '背包'],
     ['jacket', '冲锋衣'],
-    ['footwear', '徒步鞋'],
+    ['apparel', '户外服饰'],
+    ['shoes', '溯溪/徒步鞋'],
     ['stove', '炉具'],
-    ['lighting', '照明'],
-    ['pole', '登山杖'],
-    ['furniture', '桌椅'],
+    ['light', '营灯'],
+    ['chair', '桌椅'],
+    ['helmet', '头盔'],
+    ['bike', '整车'],
     ['other', '其他'],
   ],
   scenes: [
