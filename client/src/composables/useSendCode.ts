@@ -14,6 +14,8 @@ export function useSendCode(
   const counting = ref(false)
   const seconds = ref(COUNTDOWN_SECONDS)
   let timer: ReturnType<typeof setInterval> | null = null
+  // a second tap while the code request is out would spend the same captcha again
+  let sending = false
 
   function stop(): void {
     if (timer) clearInterval(timer)
@@ -31,19 +33,22 @@ export function useSendCode(
   }
 
   async function sendCode(): Promise<void> {
-    if (counting.value) return
+    if (counting.value || sending) return
     if (!isValidPhone(phone.value)) {
       showToast({ title: '请输入正确的手机号', icon: 'none' })
       return
     }
     const fields = captcha.captchaFields()
     if (!fields) return
+    sending = true
     try {
       await authApi.sendCode(phone.value, fields)
       showToast({ title: '验证码已发送', icon: 'none' })
       start()
     } catch {
       // the request layer has shown the service's message
+    } finally {
+      sending = false
     }
     void captcha.refreshCaptcha()
   }

@@ -238,6 +238,20 @@ describe('send-code countdown', () => {
     expect(control(w).classes()).not.toContain('send-code-off')
   })
 
+  it('sends one code request for a double tap', async () => {
+    let answer!: (reply: FakeReply) => void
+    fake.onRequest('POST', '/api/sendCode', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const w = await codePage()
+    await input(w, '图形验证码').setValue('ab12')
+    await control(w).trigger('click')
+    await control(w).trigger('click')
+    await flushPromises()
+    expect(sent('/api/sendCode')).toHaveLength(1)
+    answer({ data: { code: 0 } })
+    await flushPromises()
+    expect(toastTexts()).toEqual(['验证码已发送'])
+  })
+
   it('a refused code request starts no countdown but replaces the captcha', async () => {
     fake.onRequest('POST', '/api/sendCode', { statusCode: 429, data: { code: 429, msg: '发送太频繁' } })
     const w = await codePage()
