@@ -1,11 +1,12 @@
 // State and flow of the note editor page: loading a new note or one to edit, and publishing it.
 import { computed, onScopeDispose, reactive, ref } from 'vue'
-import { navigateBack, redirectTo } from '@/platform/navigation'
+import { redirectTo } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/page'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { commonApi } from '@/service/api/common'
 import { noteApi } from '@/service/api/note'
+import { backOrHome } from '@/composables/backOrHome'
 import { useVideoUpload } from '@/composables/useVideoUpload'
 import {
   emptyGearOptions,
@@ -199,8 +200,9 @@ export function useNoteEditor() {
       leaveTimer = setTimeout(
         () => {
           if (!alive) return
-          if (editing) navigateBack().catch(() => undefined)
-          else void redirectTo(`/pages/note/detail?id=${res?.id ?? ''}`)
+          // an editor opened first (a reload, a link) has no page below to go back to
+          if (editing) backOrHome().catch(() => undefined)
+          else redirectTo(`/pages/note/detail?id=${res?.id ?? ''}`).catch(() => undefined)
         },
         editing ? 800 : 600,
       )

@@ -248,6 +248,7 @@ describe('saving', () => {
       travel_meta: { to: { province: '云南', city: '丽江' }, transport: '自驾', cost: 300 },
     })
     fake.storage.set('note_pending_images', ['/ignored.jpg'])
+    fake.stack.push({ route: 'pages/note/detail', query: { id: '9' } })
     const { wrapper, page } = await open({ id: '9', cat: 'review' })
     expect(page.title).toBe('编辑笔记')
     expect(wrapper.find('.ux-category-select').exists()).toBe(true)
@@ -278,6 +279,19 @@ describe('saving', () => {
     vi.advanceTimersByTime(800)
     await flushPromises()
     expect(fake.navigations).toMatchObject([{ type: 'navigateBack' }])
+    expect(fake.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/note/detail'])
+  })
+
+  it('an edit opened first (after a reload) goes to the home tab once saved', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.mocked(noteApi.detail).mockResolvedValue({ category: 'note', content: '正文', images: ['/a.jpg'] })
+    fake.stack = []
+    const { wrapper } = await open({ id: '9' })
+    await publish(wrapper)
+    vi.advanceTimersByTime(800)
+    await flushPromises()
+    expect(fake.navigations.map((n) => n.type)).toEqual(['navigateBack', 'switchTab'])
+    expect(fake.stack.map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
   it('a title the service derived from the body is left blank, so it stays derived', async () => {
