@@ -47,6 +47,19 @@ describe('browser widgets', () => {
     expect(await answer).toEqual(result)
   })
 
+  it('shows a second modal after the first has closed, settling each one', async () => {
+    const first = ui.showModal({ title: '发现新版本 v1.1.0', confirmText: '立即更新' })
+    const second = ui.showModal({ title: '提示', content: '确定删除吗？' })
+    await settle()
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本 v1.1.0')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    await settle()
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+
   it('keeps a toast that replaced the loading overlay when the overlay is hidden', async () => {
     ui.showLoading({ title: '加载中', mask: true })
     ui.showToast({ title: '网络异常，请稍后重试', duration: 2000 })

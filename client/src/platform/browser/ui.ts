@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import type { UiImpl } from '../types'
+import type { ModalOptions, ModalResult, UiImpl } from '../types'
 import { widgets } from './widgets-loader'
 
 // Toast and loading overlay share one widget (a toast replaces the overlay, as on the phone);
@@ -35,6 +35,28 @@ async function actionSheet(itemList: string[], itemColor?: string): Promise<{ ta
   })
 }
 
+// Vant keeps a single dialog: a second call would take it over and leave the first caller's
+// promise unsettled forever, so dialogs wait their turn.
+let modalTurn: Promise<unknown> = Promise.resolve()
+
+async function modal(opts: ModalOptions): Promise<ModalResult> {
+  const { showDialog } = await widgets()
+  try {
+    await showDialog({
+      title: opts.title || undefined,
+      message: opts.content ?? '',
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonText: opts.confirmText || '确定',
+      cancelButtonText: opts.cancelText || '取消',
+      confirmButtonColor: opts.confirmColor,
+      messageAlign: 'center',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
 export function browserUi(): UiImpl {
   setTimeout(() => void widgets().catch(() => undefined), 0)
   return {
@@ -57,22 +79,10 @@ export function browserUi(): UiImpl {
       showing = null
       void widgets().then((w) => w.closeToast())
     },
-    async showModal(opts) {
-      const { showDialog } = await widgets()
-      try {
-        await showDialog({
-          title: opts.title || undefined,
-          message: opts.content ?? '',
-          showCancelButton: opts.showCancel ?? true,
-          confirmButtonText: opts.confirmText || '确定',
-          cancelButtonText: opts.cancelText || '取消',
-          confirmButtonColor: opts.confirmColor,
-          messageAlign: 'center',
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    showModal(opts) {
+      const run = modalTurn.then(() => modal(opts))
+      modalTurn = run.catch(() => undefined)
+      return run
     },
     showActionSheet: (opts) => actionSheet(opts.itemList, opts.itemColor),
     showLoading({ title, mask }) {
