@@ -92,9 +92,12 @@ export function useVideoUpload(opts: { hasImages: () => boolean }) {
         if (alive) percent.value = p
       })
       if (!alive) return
-      url.value = uploaded
-      local.value = ''
-      if (file.size > COMPRESS_ABOVE) await compress(uploaded)
+      // a video taken from the library meanwhile is the user's later choice and stays
+      if (local.value === file.tempFilePath) {
+        url.value = uploaded
+        local.value = ''
+        if (file.size > COMPRESS_ABOVE) await compress(uploaded)
+      }
       if (alive && !opts.hasImages()) toast('建议补充封面图')
     } catch {
       if (alive) local.value = ''

@@ -358,6 +358,28 @@ describe('video', () => {
     }
   })
 
+  it('a library video picked while the upload runs stays chosen when the upload ends', async () => {
+    let finish!: (url: string) => void
+    vi.mocked(uploadMedia).mockImplementationOnce(() => new Promise<string>((r) => (finish = r)))
+    vi.mocked(materialApi.list).mockResolvedValueOnce({
+      list: [{ id: 1, url: 'https://cdn.example.com/lib.mp4', media_type: 'video' }],
+    })
+    fake.answerChooseVideo({ tempFilePath: 'blob:v', size: 9 * MiB })
+    const { wrapper } = await open()
+    await wrapper.findAll('.kind')[1].trigger('click')
+    await wrapper.find('.ux-note-video .add').trigger('click')
+    await flushPromises()
+    await wrapper.find('.ux-note-video .link').trigger('click')
+    await flushPromises()
+    await wrapper.find('.ux-material-picker .cell').trigger('click')
+    await wrapper.find('.ux-material-picker .ok').trigger('click')
+    finish('https://cdn.example.com/raw.mp4')
+    await flushPromises()
+    expect(videoSrc(wrapper)).toBe('https://cdn.example.com/lib.mp4')
+    expect(videoApi.transcode).not.toHaveBeenCalled()
+    expect(wrapper.find('.ux-note-video .layer').exists()).toBe(false)
+  })
+
   it('polls every 2 s until the job ends, then uses its result', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     vi.mocked(videoApi.transcode).mockResolvedValue({ persistent_id: 'j1', status: 1 })
