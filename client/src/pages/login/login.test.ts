@@ -187,6 +187,19 @@ describe('back from registering', () => {
     await page.show()
     expect(fake.navigations).toHaveLength(leaves)
   })
+
+  it('steps back rather than reopening a redirect the register page has already opened', async () => {
+    const { wrapper, page } = await openPage({ query: { redirect: '/pages/note/detail?id=3' } })
+    await spanByText(wrapper, '点击注册账号').trigger('click')
+    await page.hide()
+    useUserStore().token = 'fresh'
+    fake.navigations.length = 0
+    await page.show()
+    await page.hide()
+    await page.show()
+    expect(fake.navigations).toHaveLength(1)
+    expect(fake.navigations[0]).not.toEqual(expect.objectContaining({ route: 'pages/note/detail' }))
+  })
 })
 
 describe('send-code countdown', () => {
