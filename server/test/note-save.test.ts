@@ -135,6 +135,16 @@ describe('saving a note', () => {
     expect(await tagCounts()).toEqual({ 雪山: 1, 攀登: 0, 高海拔: 1 })
   })
 
+  it('keeps a title made from the body a made one when the editor sends it back unchanged', async () => {
+    const { save, detail } = await setup()
+    const { id } = (await save(note)).data
+    const made = (await detail(id)).data.title
+    await save({ ...note, id, title: made, content: '海子沟徒步\n\n三天两夜' })
+    expect((await detail(id)).data).toMatchObject({ title: '海子沟徒步', title_auto: true })
+    await save({ ...note, id, title: '我的标题' })
+    expect((await detail(id)).data).toMatchObject({ title: '我的标题', title_auto: false })
+  })
+
   it.each(['save', 'delete'])('refuses to %s a note of someone else', async (action) => {
     const { save, app, other } = await setup()
     const { id } = (await save(note)).data

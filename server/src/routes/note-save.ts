@@ -146,6 +146,9 @@ export const noteSaveRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // An editor may send back the markup it was shown; store the text it stands for.
         input.content = htmlToText(input.content) ?? input.content
       }
+      // An editor may also send back the title we made from the body; it stays a made one, so it
+      // follows the new body and the note page keeps it hidden.
+      if (existing?.title_auto && (input.title ?? '').trim() === existing.title) input.title = ''
       const refusal = checkNote(input, {
         categories: await categorySlugs(app.db),
         isOwnMedia: ownMediaTest(app, request),
