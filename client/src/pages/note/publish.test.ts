@@ -46,8 +46,6 @@ async function publish(w: VueWrapper) {
   await w.find('.publish').trigger('click')
   await flushPromises()
 }
-const shown = (w: VueWrapper, selector: string) =>
-  (w.find(selector).element as HTMLElement).style.display !== 'none'
 const lastToast = () => fake.toasts[fake.toasts.length - 1]?.title
 
 describe('opening the editor', () => {
@@ -58,7 +56,7 @@ describe('opening the editor', () => {
     expect(fake.storage.has('note_pending_images')).toBe(false)
     expect(wrapper.findAll('.ux-uploader .pic')).toHaveLength(9)
     expect(wrapper.find('.ux-category-select .value').text()).toBe('游记')
-    expect(shown(wrapper, '.ux-travel-meta')).toBe(true)
+    expect(wrapper.find('.ux-travel-meta').exists()).toBe(true)
     const again = await open()
     expect(again.wrapper.findAll('.ux-uploader .pic')).toHaveLength(0)
   })
@@ -124,7 +122,7 @@ describe('editing the form', () => {
     fake.answerChooseImage(['blob:c'])
     await products()[1].find('.ux-uploader .add').trigger('click')
     await flushPromises()
-    await products()[1].find('.head').trigger('click')
+    await products()[0].find('.head').trigger('click')
     await products()[0].find('.danger').trigger('click')
     finish('/up/c.jpg')
     await flushPromises()
@@ -146,8 +144,8 @@ describe('editing the form', () => {
     await wrapper.find('.ux-review-products .head').trigger('click')
     await wrapper.find('.ux-review-products input[placeholder="商品名称"]').setValue('炉头')
     await chooseCategory('游记')
-    expect(shown(wrapper, '.ux-review-products')).toBe(false)
-    expect(shown(wrapper, '.ux-travel-meta')).toBe(true)
+    expect(wrapper.find('.ux-review-products').exists()).toBe(false)
+    expect(wrapper.find('.ux-travel-meta').exists()).toBe(true)
     await chooseCategory('测评')
     expect(wrapper.find('.ux-review-products .name').text()).toBe('炉头')
   })
