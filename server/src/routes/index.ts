@@ -20,6 +20,7 @@ import { checklistRoutes } from './checklist.ts'
 import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
 import { likeRoutes } from './like.ts'
+import { upgradeRoutes } from './upgrade.ts'
 
 export const routePlugins: FastifyPluginAsyncTypebox[] = [
   authRoutes,
@@ -42,4 +43,5 @@ export const routePlugins: FastifyPluginAsyncTypebox[] = [
   questionRoutes,
   feedRoutes,
   likeRoutes,
+  upgradeRoutes,
 ]

@@ -1,0 +1,98 @@
+// The operator's command line. Usage: npm run ops -w server -- <command> [options]
+//
+//   release --type wgt|apk|ipa --version 1.0.3 --code 102 (--file PATH | --url URL --sha256 HEX)
+//           [--note TEXT] [--force] [--platform android|ios|all]
+//       offers a new version to the update check; with --file the package is stored as media and
+//       its digest computed here.
+//   releases
+//       lists what is offered.
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { extname } from 'node:path'
+import { parseArgs } from 'node:util'
+import { loadConfig } from '../config.ts'
+import { migrateToLatest, openDatabase, type Db } from '../db/index.ts'
+import { createMediaStore, newMediaKey } from '../domain/media.ts'
+import type { Config } from '../config.ts'
+
+const HEX64 = /^[0-9a-f]{64}$/
+
+export async function addRelease(db: Db, config: Config, argv: string[]): Promise<string> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      type: { type: 'string' },
+      version: { type: 'string' },
+      code: { type: 'string' },
+      file: { type: 'string' },
+      url: { type: 'string' },
+      sha256: { type: 'string' },
+      note: { type: 'string', default: '' },
+      force: { type: 'boolean', default: false },
+      platform: { type: 'string', default: 'all' },
+    },
+  })
+  const code = Number(values.code)
+  if (!values.type || !values.version || !Number.isInteger(code) || code <= 0) {
+    throw new Error('release needs --type, --version and a positive whole --code')
+  }
+  if (!['android', 'ios', 'all'].includes(values.platform))
+    throw new Error('--platform is android, ios or all')
+  let url = values.url ?? ''
+  let sha256 = (values.sha256 ?? '').toLowerCase()
+  if (values.file) {
+    const bytes = readFileSync(values.file)
+    sha256 = createHash('sha256').update(bytes).digest('hex')
+    const ext = extname(values.file).slice(1).toLowerCase() || 'bin'
+    const key = newMediaKey(ext, Date.now(), config.timeZone)
+    const media = createMediaStore(config)
+    await media.put(key, bytes, 'application/octet-stream')
+    url = media.urlFor(key)
+  }
+  if (!url) throw new Error('release needs --file, or --url with --sha256')
+  if (values.type === 'wgt' && !HEX64.test(sha256)) {
+    throw new Error('a resource package needs its SHA-256 (64 hex digits): the app refuses it otherwise')
+  }
+  await db
+    .insertInto('app_releases')
+    .values({
+      platform: values.platform,
+      type: values.type,
+      version: values.version,
+      code,
+      note: values.note,
+      force: values.force ? 1 : 0,
+      url,
+      sha256,
+      created_at: Date.now(),
+    })
+    .execute()
+  return `offered ${values.type} ${values.version} (${code}) for ${values.platform}: ${url}`
+}
+
+async function main(): Promise<void> {
+  const [command, ...rest] = process.argv.slice(2)
+  const config = loadConfig()
+  const db = await openDatabase(config)
+  try {
+    await migrateToLatest(db)
+    if (command === 'release') {
+      console.log(await addRelease(db, config, rest))
+    } else if (command === 'releases') {
+      const rows = await db.selectFrom('app_releases').selectAll().orderBy('code', 'desc').execute()
+      for (const r of rows) console.log(`${r.code}\t${r.version}\t${r.type}\t${r.platform}\t${r.url}`)
+    } else {
+      console.log('commands: release, releases (see the top of server/src/ops/cli.ts)')
+      process.exitCode = command ? 1 : 0
+    }
+  } finally {
+    await db.destroy()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e)
+    process.exit(1)
+  })
+}
