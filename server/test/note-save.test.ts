@@ -200,6 +200,7 @@ describe('saving a note', () => {
       brand: '',
       price: '39',
       cover: '',
+      category: 'other',
     }
     const { id } = (
       await save({ ...note, category: 'review', note_type: 'review', product_meta: [product, loose] })

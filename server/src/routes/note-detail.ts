@@ -57,6 +57,8 @@ interface StoredProduct {
 }
 
 const fenToYuan = (fen: number) => Math.round(fen) / 100
+/** "other" files gear that fits no category; the note page shows no category for it. */
+const shownCategory = (slug: string | undefined) => (slug && slug !== 'other' ? slug : '')
 
 async function productsOf(db: Db, note: NoteRow) {
   const stored = fromJson<unknown>(note.product_meta, null)
@@ -88,7 +90,7 @@ async function productsOf(db: Db, note: NoteRow) {
         cover: gear.cover || p.cover || '',
         brand: gear.brand,
         name: gear.name,
-        category: gear.category,
+        category: shownCategory(gear.category),
         price_min: fenToYuan(gear.price_min),
       }
     }
@@ -96,7 +98,7 @@ async function productsOf(db: Db, note: NoteRow) {
       cover: p.cover ?? '',
       brand: p.brand ?? '',
       name: p.title ?? '',
-      category: p.category ?? '',
+      category: shownCategory(p.category),
       price_min: p.price ?? '',
     }
   })
