@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify does not support happy-dom (it mis-sanitises there), so this suite runs on jsdom.
-import { describe, expect, it } from 'vitest'
+import DOMPurify from 'dompurify'
+import { afterEach, describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 
 describe('sanitizeHtml', () => {
@@ -24,5 +25,19 @@ describe('sanitizeHtml', () => {
 
   it.each([[''], [null], [undefined]])('gives empty text for %j', (input) => {
     expect(sanitizeHtml(input)).toBe('')
+  })
+
+  describe('where the DOM cannot sanitise', () => {
+    const supported = DOMPurify.isSupported
+    afterEach(() => {
+      DOMPurify.isSupported = supported
+    })
+
+    it('shows the markup as inert text instead of handing it back', () => {
+      DOMPurify.isSupported = false
+      expect(sanitizeHtml(`<img src=x onerror="alert('1')">&`)).toBe(
+        '&lt;img src=x onerror=&quot;alert(&#39;1&#39;)&quot;&gt;&amp;',
+      )
+    })
   })
 })
