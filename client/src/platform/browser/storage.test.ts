@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserStorage } from './storage'
 import { forgetToken } from './token'
 
@@ -74,6 +74,24 @@ describe('token slot', () => {
   ])('reads %s as no session', async (_, spoil) => {
     await storage.setToken(TOKEN)
     localStorage.setItem('orv_token', spoil(localStorage.getItem('orv_token')!))
+    forgetToken()
+    expect(await storage.getToken()).toBe('')
+  })
+})
+
+describe('token slot without a key store', () => {
+  it('keeps a login in memory only and lets no older session come back after a reload', async () => {
+    await storage.setToken(TOKEN)
+    vi.resetModules()
+    vi.stubGlobal('indexedDB', undefined)
+    try {
+      const tab = await import('./token')
+      await tab.setToken('sess_other')
+      expect(await tab.getToken()).toBe('sess_other')
+      expect(localStorage.getItem('orv_token')).toBeNull()
+    } finally {
+      vi.unstubAllGlobals()
+    }
     forgetToken()
     expect(await storage.getToken()).toBe('')
   })

@@ -90,7 +90,11 @@ export async function setToken(token: string): Promise<void> {
   if (!token) return removeToken()
   cached = token
   const key = await tokenKey()
-  if (!key) return
+  if (!key) {
+    // Held in memory only; an older session's ciphertext must not come back after a reload.
+    if (cached === token) localStorage.removeItem(SLOT)
+    return
+  }
   const iv = crypto.getRandomValues(new Uint8Array(12))
   const data = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: AAD },
