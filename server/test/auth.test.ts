@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, login } from './helpers.ts'
+import { consumeCode } from '../src/domain/sms.ts'
 
 async function solvedCaptcha(app: FastifyInstance) {
   const res = await app.inject({ url: '/api/captcha' })
@@ -84,6 +85,18 @@ describe('registration and password login', () => {
     expect(res.json()).toMatchObject({ code: status, msg })
     const users = await db.selectFrom('users').select(['phone', 'nickname']).execute()
     expect(users).toEqual([{ phone: form.phone, nickname: form.nickname }])
+  })
+
+  it("logs the phone's owner in when another account's nickname is that phone number", async () => {
+    const { app } = await build()
+    await register(app, { nickname: form.phone, phone: '13900000001', password: 'other-pass' })
+    const owner = (await register(app, form)).json().data.user
+    const res = await post(app, '/api/login/password', {
+      account: form.phone,
+      password: form.password,
+      ...(await solvedCaptcha(app)),
+    })
+    expect(res.json().data?.user.id).toBe(owner.id)
   })
 
   it('refuses a wrong password and an unknown account with the same message', async () => {
@@ -216,6 +229,19 @@ describe('SMS code login', () => {
     for (let i = 0; i < 5; i++)
       expect((await loginByCode(app, '13800000004', bad)).json().msg).toBe('验证码错误')
     expect((await loginByCode(app, '13800000004', good)).json().msg).toBe('验证码已过期，请重新获取')
+  })
+
+  it('counts wrong guesses sent side by side, each one a try', async () => {
+    const { app, db } = await build()
+    const phone = '13800000006'
+    await sendCode(app, phone)
+    const good = await lastCode(app, phone)
+    const bad = good === '000000' ? '111111' : '000000'
+    const guesses = await Promise.allSettled(
+      Array.from({ length: 8 }, () => consumeCode(db, phone, bad, app.now())),
+    )
+    expect(guesses.every((g) => g.status === 'rejected')).toBe(true)
+    await expect(consumeCode(db, phone, good, app.now())).rejects.toThrow('验证码已过期，请重新获取')
   })
 
   it('sends no code when SMS is switched off, and init says so', async () => {

@@ -75,11 +75,20 @@ export async function consumeCode(db: Db, phone: string, code: string, now: numb
     .executeTakeFirst()
   if (!row) throw httpError(400, '验证码已过期，请重新获取')
   if (!safeEqual(row.code, code)) {
-    const attempts = row.attempts + 1
+    // Counted in the database, not from the row read above: guesses sent side by side must
+    // each use up a try.
     await db
       .updateTable('sms_codes')
-      .set({ attempts, used_at: attempts >= MAX_ATTEMPTS ? now : null })
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .execute()
+    await db
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('attempts', '>=', MAX_ATTEMPTS)
       .execute()
     throw httpError(400, '验证码错误')
   }
@@ -88,6 +97,7 @@ export async function consumeCode(db: Db, phone: string, code: string, now: numb
     .set({ used_at: now })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
+    .where('attempts', '<', MAX_ATTEMPTS)
     .executeTakeFirst()
   if (Number(done.numUpdatedRows) !== 1) throw httpError(400, '验证码已过期，请重新获取')
 }
