@@ -108,11 +108,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { account, password, captcha_key, captcha } = req.body
       if (!account || !password) throw httpError(400, '请输入账号和密码')
       await checkCaptcha(app.db, captcha_key, captcha, app.now())
-      const user = await app.db
-        .selectFrom('users')
-        .selectAll()
-        .where((eb) => eb.or([eb('phone', '=', account), eb('nickname', '=', account)]))
-        .executeTakeFirst()
+      const byColumn = (column: 'phone' | 'nickname') =>
+        app.db.selectFrom('users').selectAll().where(column, '=', account).executeTakeFirst()
+      // A nickname may read like another account's phone number; the phone's owner is meant.
+      const user = (await byColumn('phone')) ?? (await byColumn('nickname'))
       if (!user || !(await verifyPassword(password, user.password_hash)))
         throw httpError(400, '账号或密码错误')
       return startSession(user)
