@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
@@ -53,6 +53,20 @@ describe('video compression', () => {
     expect(state.out_url).not.toBe(`/media/${KEY}`)
     const out = join(dataDir, state.out_url)
     expect(existsSync(out) && readFileSync(out).subarray(4, 8).toString()).toBe('ftyp')
+  })
+
+  it.skipIf(!ffmpeg)('reports a failed compression without naming files of this machine', async () => {
+    const { post, dataDir } = await setup()
+    const file = join(dataDir, 'media', KEY)
+    mkdirSync(join(file, '..'), { recursive: true })
+    writeFileSync(file, Buffer.concat([Buffer.from('\0\0\0\x18ftypmp42'), Buffer.alloc(4096, 7)]))
+    const job = await post('/api/upload/transcode', { url: `/media/${KEY}` })
+    let state = job.data
+    for (let i = 0; i < 100 && state.status === 1; i++) {
+      await new Promise((r) => setTimeout(r, 100))
+      state = (await post('/api/upload/transcodeStatus', { persistent_id: job.data.persistent_id })).data
+    }
+    expect(state).toMatchObject({ status: 3, out_url: '', message: '视频压缩失败' })
   })
 
   it.each<[string, string, string]>([

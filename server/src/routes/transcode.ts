@@ -5,14 +5,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, httpError } from '../lib/envelope.ts'
 import { newMediaKey } from '../domain/media.ts'
-import { createTranscoder, findOnPath } from '../domain/transcode.ts'
+import { createTranscoder, findOnPath, JOB_FAILED } from '../domain/transcode.ts'
 import type { TranscodeJobRow } from '../db/tables/social.ts'
 import { canonicalMediaUrl, ownMediaKey, seedKey } from './own-media.ts'
 
 const VIDEO_EXT = /\.(mp4|mov|m4v|webm|mkv|3gp|avi)$/i
 
+const FAILED_NOTE = '视频压缩失败'
+
+/** ffmpeg's own words stay in the job row for the operator: they name files on this machine. */
 function jobAnswer(job: TranscodeJobRow) {
-  return { persistent_id: job.persistent_id, status: job.status, out_url: job.out_url, message: job.error }
+  const message = job.status === JOB_FAILED ? FAILED_NOTE : job.error
+  return { persistent_id: job.persistent_id, status: job.status, out_url: job.out_url, message }
 }
 
 export const transcodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
