@@ -159,6 +159,25 @@ describe('upload credential and storage endpoint', () => {
     expect((await app.inject({ url: b.url })).statusCode).toBe(404)
   })
 
+  it('takes no file that comes before its credential, so strangers cannot make us hold their bytes', async () => {
+    const { app } = await build()
+    const { auth } = await login(app)
+    const c = await credential(app, auth, 'image')
+    const fd = new FormData()
+    fd.append('file', new Blob([new Uint8Array(PNG)]), 'blob')
+    fd.append('token', c.token)
+    fd.append('key', c.key)
+    const res = new Response(fd)
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/storage/upload',
+      payload: Buffer.from(await res.arrayBuffer()),
+      headers: { 'content-type': res.headers.get('content-type')! },
+    })
+    expect([answer.statusCode, answer.json().error]).toEqual([400, '缺少上传凭证'])
+    expect((await app.inject({ url: c.url })).statusCode).toBe(404)
+  })
+
   it('lets only the uploader file an object in a library', async () => {
     const { app } = await build()
     const owner = await login(app)

@@ -50,10 +50,13 @@ export const storageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/storage/upload', async (req, reply) => {
     try {
       const fields: Record<string, string> = {}
-      const early = (f: Record<string, string>) =>
-        f.token && f.key
-          ? verifyUploadToken(app.config.secretKey, f.token, f.key, app.now()).maxBytes
-          : Infinity
+      // Anyone may call here, so no byte is kept before a credential has come in front of the file.
+      let credentialFirst = false
+      const early = (f: Record<string, string>) => {
+        if (!f.token || !f.key) return 0
+        credentialFirst = true
+        return verifyUploadToken(app.config.secretKey, f.token, f.key, app.now()).maxBytes
+      }
       let file: FilePart | null
       try {
         file = await readFilePart(req, early, fields)
@@ -61,7 +64,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if ((e as { statusCode?: number }).statusCode === 413) throw httpError(413, '文件太大')
         throw e
       }
-      if (!fields.token || !fields.key) throw httpError(400, '缺少上传凭证')
+      if (!fields.token || !fields.key || (file && !credentialFirst)) throw httpError(400, '缺少上传凭证')
       const grant = verifyUploadToken(app.config.secretKey, fields.token, fields.key, app.now())
       if (!MEDIA_KEY.test(grant.key)) throw httpError(403, '上传凭证无效')
       if (!file || file.size === 0) throw httpError(400, '缺少文件')
