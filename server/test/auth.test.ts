@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, login } from './helpers.ts'
-import { consumeCode } from '../src/domain/sms.ts'
+import { consumeCode, issueCode } from '../src/domain/sms.ts'
 
 async function solvedCaptcha(app: FastifyInstance) {
   const res = await app.inject({ url: '/api/captcha' })
@@ -229,6 +229,18 @@ describe('SMS code login', () => {
     for (let i = 0; i < 5; i++)
       expect((await loginByCode(app, '13800000004', bad)).json().msg).toBe('验证码错误')
     expect((await loginByCode(app, '13800000004', good)).json().msg).toBe('验证码已过期，请重新获取')
+  })
+
+  it('sends one code when requests for the same phone arrive side by side', async () => {
+    const { app, db } = await build()
+    const sent: string[] = []
+    const sender = { send: async (_phone: string, code: string) => void sent.push(code) }
+    const tries = await Promise.allSettled(
+      Array.from({ length: 6 }, () => issueCode(db, sender, '13800000007', app.now())),
+    )
+    expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(1)
+    expect(sent).toHaveLength(1)
+    await consumeCode(db, '13800000007', sent[0], app.now())
   })
 
   it('counts wrong guesses sent side by side, each one a try', async () => {

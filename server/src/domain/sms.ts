@@ -41,23 +41,33 @@ export function webhookSmsSender(url: string, token: string): SmsSender {
 }
 
 export async function issueCode(db: Db, sender: SmsSender, phone: string, now: number): Promise<void> {
-  const recent = await db
-    .selectFrom('sms_codes')
-    .select('id')
-    .where('phone', '=', phone)
-    .where('created_at', '>', now - RESEND_MS)
-    .executeTakeFirst()
-  if (recent) throw httpError(429, '验证码发送太频繁，请 60 秒后再试')
+  const recent = (beforeId?: number) => {
+    let q = db
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('created_at', '>', now - RESEND_MS)
+    if (beforeId !== undefined) q = q.where('id', '<', beforeId)
+    return q.executeTakeFirst()
+  }
+  const tooSoon = () => httpError(429, '验证码发送太频繁，请 60 秒后再试')
+  if (await recent()) throw tooSoon()
   const code = randomDigits(6)
-  await db
+  const mine = await db
     .insertInto('sms_codes')
     .values({ phone, code, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  // Requests side by side all pass the check above; only the first row written may send.
+  if (await recent(mine.id)) {
+    await db.deleteFrom('sms_codes').where('id', '=', mine.id).execute()
+    throw tooSoon()
+  }
   try {
     await sender.send(phone, code)
   } catch (e) {
     // Undelivered: free the phone for an immediate retry rather than a minute's wait.
-    await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '=', now).execute()
+    await db.deleteFrom('sms_codes').where('id', '=', mine.id).execute()
     throw Object.assign(httpError(502, '验证码发送失败，请稍后再试'), { cause: e })
   }
 }
