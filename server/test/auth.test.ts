@@ -324,6 +324,10 @@ describe('profile', () => {
 
     const bg = await post(app, '/api/profile', { background: '' }, auth)
     expect(bg.json().data).toEqual({ background: '' })
+    // Our own address is kept in the form we hand out, whatever host was written in front of it.
+    const own = '/media/2026/12/abcdefghijklmnop.png'
+    const pic = await post(app, '/api/profile', { avatar: `http://localhost:80${own}` }, auth)
+    expect(pic.json().data).toEqual({ avatar: own })
   })
 
   it.each([
@@ -332,6 +336,8 @@ describe('profile', () => {
     [{ gender: 5 }, 400, '参数错误：gender 格式不正确'],
     [{ bio: '长'.repeat(101) }, 400, '简介最长 100 个字符'],
     [{ avatar: 'javascript:alert(1)' }, 400, '参数错误：avatar 格式不正确'],
+    [{ avatar: 'https://elsewhere.example/me.png' }, 400, '参数错误：avatar 格式不正确'],
+    [{ background: '//elsewhere.example/bg.png' }, 400, '参数错误：background 格式不正确'],
   ])('refuses %j', async (body, status, msg) => {
     const { app } = await build()
     await login(app, { nickname: '已有的人' })

@@ -5,6 +5,7 @@ import { ok, httpError } from '../lib/envelope.ts'
 import { isUniqueViolation, toJson } from '../db/index.ts'
 import type { UsersTable } from '../db/tables/foundation.ts'
 import type { Updateable } from 'kysely'
+import { canonicalMediaUrl, ownMediaKey } from './own-media.ts'
 
 const MediaPath = Type.String({ maxLength: 500 })
 const TAG_MAX = 10
@@ -20,12 +21,6 @@ export function normaliseTags(input: string | string[]): string[] {
     if (t) seen.add(t)
   }
   return [...seen]
-}
-
-function checkMediaPath(value: string, field: string): string {
-  const v = value.trim()
-  if (v && !/^(\/|https?:\/\/)/i.test(v)) throw httpError(400, `参数错误：${field} 格式不正确`)
-  return v
 }
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -51,6 +46,14 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const b = req.body
+      // Pictures everyone sees come from our own media only, like those of notes: any other
+      // address would have every viewer's browser call a host the user picked.
+      const ownPicture = (value: string, field: string): string => {
+        const v = value.trim()
+        if (!v) return ''
+        if (!ownMediaKey(app, req, v)) throw httpError(400, `参数错误：${field} 格式不正确`)
+        return canonicalMediaUrl(app, req, v)
+      }
       const changes: Updateable<UsersTable> = {}
       const answer: Record<string, unknown> = {}
       if (b.nickname !== undefined) {
@@ -59,9 +62,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if ([...nickname].length > 20) throw httpError(400, '昵称最长 20 个字符')
         changes.nickname = answer.nickname = nickname
       }
-      if (b.avatar !== undefined) changes.avatar = answer.avatar = checkMediaPath(b.avatar, 'avatar')
+      if (b.avatar !== undefined) changes.avatar = answer.avatar = ownPicture(b.avatar, 'avatar')
       if (b.background !== undefined)
-        changes.background = answer.background = checkMediaPath(b.background, 'background')
+        changes.background = answer.background = ownPicture(b.background, 'background')
       if (b.bio !== undefined) {
         const bio = b.bio.trim()
         if ([...bio].length > BIO_MAX) throw httpError(400, `简介最长 ${BIO_MAX} 个字符`)
