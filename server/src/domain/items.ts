@@ -5,6 +5,7 @@ import { fromJson, type Db } from '../db/index.ts'
 import { formatTime } from '../lib/time.ts'
 import { publicUser } from './users.ts'
 import type { ContentKind } from './feed.ts'
+import { cachedRead } from './read-cache.ts'
 
 export const STATUS_VISIBLE = 0
 
@@ -362,6 +363,24 @@ export async function withViewerLikes<T extends { id: number; is_liked: boolean 
     items.map((i) => i.id),
   )
   return liked.size ? items.map((i) => (liked.has(i.id) ? { ...i, is_liked: true } : i)) : items
+}
+
+/**
+ * One page of a content list and its total, read once per state of the database (`key` names the
+ * list, its filter and the page), with the viewer's likes laid over the shared copy.
+ */
+export async function readListPage<T extends { id: number; is_liked: boolean }>(
+  db: Db,
+  kind: ContentKind,
+  key: readonly unknown[],
+  read: { items: () => Promise<T[]>; total: () => Promise<number> },
+  viewerId: number | undefined,
+): Promise<{ items: T[]; total: number }> {
+  const page = await cachedRead(db, key, async () => {
+    const [items, total] = await Promise.all([read.items(), read.total()])
+    return { items, total }
+  })
+  return { items: await withViewerLikes(db, viewerId, kind, page.items), total: page.total }
 }
 
 /** The same for a mixed list whose items carry their kind in `type`, in one query. */

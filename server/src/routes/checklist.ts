@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../db/index.ts'
+import { countOf, type Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
@@ -10,10 +10,9 @@ import {
   checklistItem,
   checklistListQuery,
   likePattern,
-  withViewerLikes,
+  readListPage,
   STATUS_VISIBLE,
 } from '../domain/items.ts'
-import { cachedRead } from '../domain/read-cache.ts'
 import { Sort } from './note-list.ts'
 
 export interface ChecklistFilter {
@@ -42,29 +41,25 @@ export async function listChecklists(
 ) {
   const where = checklistWhere(f)
   const order = f.sort === 'hot' ? ('checklists.hot_score' as const) : ('checklists.created_at' as const)
-  const page = await cachedRead(
+  return readListPage(
     db,
+    'checklist',
     ['checklists', f.scene, f.userId, f.keyword, f.sort, paging.size, paging.offset],
-    async () => {
-      const [rows, total] = await Promise.all([
-        checklistListQuery(db)
-          .where(where)
-          .orderBy(order, 'desc')
-          .orderBy('checklists.id', 'desc')
-          .limit(paging.size)
-          .offset(paging.offset)
-          .execute(),
-        db
-          .selectFrom('checklists')
-          .where(where)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-          .then((r) => Number(r.n)),
-      ])
-      return { items: rows.map((r) => checklistItem(r, false, timeZone)), total }
+    {
+      items: async () =>
+        (
+          await checklistListQuery(db)
+            .where(where)
+            .orderBy(order, 'desc')
+            .orderBy('checklists.id', 'desc')
+            .limit(paging.size)
+            .offset(paging.offset)
+            .execute()
+        ).map((r) => checklistItem(r, false, timeZone)),
+      total: () => countOf(db.selectFrom('checklists').where(where)),
     },
+    viewerId,
   )
-  return { items: await withViewerLikes(db, viewerId, 'checklist', page.items), total: page.total }
 }
 
 export const checklistRoutes: FastifyPluginAsyncTypebox = async (app) => {

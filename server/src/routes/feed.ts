@@ -2,7 +2,7 @@
 // with its `type`. Ranking and the share-out between kinds: domain/feed.ts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import type { Db } from '../db/index.ts'
+import { countOf, type Db } from '../db/index.ts'
 import { okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
 import { cachedRead } from '../domain/read-cache.ts'
@@ -25,13 +25,8 @@ type Item = { type: HomeKind; id: number; is_liked: boolean } & Record<string, u
 
 const TABLES = { note: 'notes', place: 'places', checklist: 'checklists', gear: 'gears' } as const
 
-async function visibleCount(db: Db, kind: HomeKind): Promise<number> {
-  const r = await db
-    .selectFrom(TABLES[kind])
-    .where('status', '=', STATUS_VISIBLE)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
+function visibleCount(db: Db, kind: HomeKind): Promise<number> {
+  return countOf(db.selectFrom(TABLES[kind]).where('status', '=', STATUS_VISIBLE))
 }
 
 /** One kind's rows for the slice, with their authors, mapped to items: one query per kind. */

@@ -2,12 +2,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../db/index.ts'
+import { countOf, type Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
-import { gearItem, gearListQuery, likePattern, withViewerLikes, STATUS_VISIBLE } from '../domain/items.ts'
-import { cachedRead } from '../domain/read-cache.ts'
+import { gearItem, gearListQuery, likePattern, readListPage, STATUS_VISIBLE } from '../domain/items.ts'
 import { Sort } from './note-list.ts'
 
 export interface GearFilter {
@@ -36,29 +35,25 @@ export async function listGears(
 ) {
   const where = gearWhere(f)
   const order = f.sort === 'hot' ? ('gears.hot_score' as const) : ('gears.created_at' as const)
-  const page = await cachedRead(
+  return readListPage(
     db,
+    'gear',
     ['gears', f.category, f.keyword, f.sort, paging.size, paging.offset],
-    async () => {
-      const [rows, total] = await Promise.all([
-        gearListQuery(db)
-          .where(where)
-          .orderBy(order, 'desc')
-          .orderBy('gears.id', 'desc')
-          .limit(paging.size)
-          .offset(paging.offset)
-          .execute(),
-        db
-          .selectFrom('gears')
-          .where(where)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-          .then((r) => Number(r.n)),
-      ])
-      return { items: rows.map((r) => gearItem(r, false)), total }
+    {
+      items: async () =>
+        (
+          await gearListQuery(db)
+            .where(where)
+            .orderBy(order, 'desc')
+            .orderBy('gears.id', 'desc')
+            .limit(paging.size)
+            .offset(paging.offset)
+            .execute()
+        ).map((r) => gearItem(r, false)),
+      total: () => countOf(db.selectFrom('gears').where(where)),
     },
+    viewerId,
   )
-  return { items: await withViewerLikes(db, viewerId, 'gear', page.items), total: page.total }
 }
 
 export const gearRoutes: FastifyPluginAsyncTypebox = async (app) => {

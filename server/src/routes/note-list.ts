@@ -3,12 +3,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../db/index.ts'
+import { countOf, type Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { httpError, okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
-import { likePattern, withViewerLikes, noteItem, noteListQuery, STATUS_VISIBLE } from '../domain/items.ts'
-import { cachedRead } from '../domain/read-cache.ts'
+import { likePattern, readListPage, noteItem, noteListQuery, STATUS_VISIBLE } from '../domain/items.ts'
 
 export const Sort = Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('hot')]))
 
@@ -55,29 +54,25 @@ export async function listNotes(
 ) {
   const where = noteWhere(f)
   const order = f.sort === 'hot' ? ('notes.hot_score' as const) : ('notes.created_at' as const)
-  const page = await cachedRead(
+  return readListPage(
     db,
+    'note',
     ['notes', f.category, f.userId, f.followerId, f.keyword, f.sort, paging.size, paging.offset],
-    async () => {
-      const [rows, total] = await Promise.all([
-        noteListQuery(db)
-          .where(where)
-          .orderBy(order, 'desc')
-          .orderBy('notes.id', 'desc')
-          .limit(paging.size)
-          .offset(paging.offset)
-          .execute(),
-        db
-          .selectFrom('notes')
-          .where(where)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-          .then((r) => Number(r.n)),
-      ])
-      return { items: rows.map((r) => noteItem(r, false, timeZone)), total }
+    {
+      items: async () =>
+        (
+          await noteListQuery(db)
+            .where(where)
+            .orderBy(order, 'desc')
+            .orderBy('notes.id', 'desc')
+            .limit(paging.size)
+            .offset(paging.offset)
+            .execute()
+        ).map((r) => noteItem(r, false, timeZone)),
+      total: () => countOf(db.selectFrom('notes').where(where)),
     },
+    viewerId,
   )
-  return { items: await withViewerLikes(db, viewerId, 'note', page.items), total: page.total }
 }
 
 export const noteListRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -2,12 +2,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../db/index.ts'
+import { countOf, type Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
-import { likePattern, withViewerLikes, placeItem, placeListQuery, STATUS_VISIBLE } from '../domain/items.ts'
-import { cachedRead } from '../domain/read-cache.ts'
+import { likePattern, readListPage, placeItem, placeListQuery, STATUS_VISIBLE } from '../domain/items.ts'
 import { Sort } from './note-list.ts'
 
 export interface PlaceFilter {
@@ -41,29 +40,25 @@ export async function listPlaces(
 ) {
   const where = placeWhere(f)
   const order = f.sort === 'hot' ? ('places.hot_score' as const) : ('places.created_at' as const)
-  const page = await cachedRead(
+  return readListPage(
     db,
+    'place',
     ['places', f.type, f.province, f.userId, f.keyword, f.sort, paging.size, paging.offset],
-    async () => {
-      const [rows, total] = await Promise.all([
-        placeListQuery(db)
-          .where(where)
-          .orderBy(order, 'desc')
-          .orderBy('places.id', 'desc')
-          .limit(paging.size)
-          .offset(paging.offset)
-          .execute(),
-        db
-          .selectFrom('places')
-          .where(where)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-          .then((r) => Number(r.n)),
-      ])
-      return { items: rows.map((r) => placeItem(r, false, timeZone)), total }
+    {
+      items: async () =>
+        (
+          await placeListQuery(db)
+            .where(where)
+            .orderBy(order, 'desc')
+            .orderBy('places.id', 'desc')
+            .limit(paging.size)
+            .offset(paging.offset)
+            .execute()
+        ).map((r) => placeItem(r, false, timeZone)),
+      total: () => countOf(db.selectFrom('places').where(where)),
     },
+    viewerId,
   )
-  return { items: await withViewerLikes(db, viewerId, 'place', page.items), total: page.total }
 }
 
 export const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {

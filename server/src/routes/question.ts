@@ -2,18 +2,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../db/index.ts'
+import { countOf, type Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
 import {
   likePattern,
-  withViewerLikes,
+  readListPage,
   questionItem,
   questionListQuery,
   STATUS_VISIBLE,
 } from '../domain/items.ts'
-import { cachedRead } from '../domain/read-cache.ts'
 import { Sort } from './note-list.ts'
 
 export interface QuestionFilter {
@@ -45,29 +44,25 @@ export async function listQuestions(
 ) {
   const where = questionWhere(f)
   const order = f.sort === 'hot' ? ('questions.hot_score' as const) : ('questions.created_at' as const)
-  const page = await cachedRead(
+  return readListPage(
     db,
+    'question',
     ['questions', f.scene, f.userId, f.keyword, f.sort, paging.size, paging.offset],
-    async () => {
-      const [rows, total] = await Promise.all([
-        questionListQuery(db)
-          .where(where)
-          .orderBy(order, 'desc')
-          .orderBy('questions.id', 'desc')
-          .limit(paging.size)
-          .offset(paging.offset)
-          .execute(),
-        db
-          .selectFrom('questions')
-          .where(where)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-          .then((r) => Number(r.n)),
-      ])
-      return { items: rows.map((r) => questionItem(r, false, timeZone)), total }
+    {
+      items: async () =>
+        (
+          await questionListQuery(db)
+            .where(where)
+            .orderBy(order, 'desc')
+            .orderBy('questions.id', 'desc')
+            .limit(paging.size)
+            .offset(paging.offset)
+            .execute()
+        ).map((r) => questionItem(r, false, timeZone)),
+      total: () => countOf(db.selectFrom('questions').where(where)),
     },
+    viewerId,
   )
-  return { items: await withViewerLikes(db, viewerId, 'question', page.items), total: page.total }
 }
 
 export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
