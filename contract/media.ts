@@ -1,0 +1,50 @@
+// Uploads: the storage credential, the user's material library, video compression jobs.
+import { Type, type Static } from 'typebox'
+import { Count, DisplayTime, Id, MediaUrl } from './fields.ts'
+
+export const MediaType = Type.Union([Type.Literal('image'), Type.Literal('video')])
+export type MediaType = Static<typeof MediaType>
+
+/** `/api/upload/token`: where to send one file, under which key, and the address it will have. */
+export const UploadCredential = Type.Object({
+  host: Type.String(),
+  token: Type.String(),
+  key: Type.String(),
+  url: MediaUrl,
+})
+export type UploadCredential = Static<typeof UploadCredential>
+
+/** `/api/upload/image` */
+export const UploadedImage = Type.Object({ url: MediaUrl })
+export type UploadedImage = Static<typeof UploadedImage>
+
+export const Material = Type.Object({
+  id: Id,
+  url: MediaUrl,
+  media_type: MediaType,
+  /** bytes */
+  size: Type.Integer(),
+  create_time: DisplayTime,
+})
+export type Material = Static<typeof Material>
+
+/** `/api/materials`: this list answers its own paging inside `data`. */
+export const MaterialPage = Type.Object({
+  list: Type.Array(Material),
+  total: Count,
+  page: Type.Integer(),
+  pages: Type.Integer(),
+})
+export type MaterialPage = Static<typeof MaterialPage>
+
+/** `/api/upload/transcode` and `/api/upload/transcodeStatus` */
+export const TranscodeJob = Type.Object({
+  persistent_id: Type.String(),
+  /** 0 finished, 1 running, 3 failed */
+  status: Type.Integer(),
+  /** the compressed video, '' until finished */
+  out_url: MediaUrl,
+  /** a short note for the user, '' when all went well */
+  message: Type.String(),
+})
+export type TranscodeJob = Static<typeof TranscodeJob>

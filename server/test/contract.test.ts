@@ -1,0 +1,223 @@
+// Real answers of the seeded service against the records of @orvala/contract: every field the
+// schema names is there with its type (null only where declared), and nothing is answered that
+// the schema leaves out — as response schemas, undeclared fields would silently disappear.
+import { expect, it } from 'vitest'
+import { Type, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+import * as C from '@orvala/contract'
+import { build } from './helpers.ts'
+
+interface JsonSchema {
+  type?: string
+  properties?: Record<string, JsonSchema>
+  items?: JsonSchema
+  anyOf?: JsonSchema[]
+}
+
+/** Paths of fields in `value` that `schema` does not declare. */
+function undeclared(schema: JsonSchema, value: unknown, path = ''): string[] {
+  if (schema.anyOf) {
+    const branch = schema.anyOf.find((s) => Value.Check(s as TSchema, value))
+    return branch ? undeclared(branch, value, path) : []
+  }
+  if (schema.type === 'array' && schema.items && Array.isArray(value))
+    return value.flatMap((v, i) => undeclared(schema.items!, v, `${path}/${i}`))
+  if (schema.type === 'object' && schema.properties && value && typeof value === 'object') {
+    const props = schema.properties
+    return Object.entries(value).flatMap(([k, v]) =>
+      k in props ? undeclared(props[k], v, `${path}/${k}`) : [`${path}/${k}`],
+    )
+  }
+  return []
+}
+
+function mismatches(schema: TSchema, answer: unknown): string[] {
+  if (!Value.Check(schema, answer))
+    return [...Value.Errors(schema, answer)].slice(0, 5).map((e) => `${e.instancePath} ${e.message}`)
+  // One line per field, not per list item.
+  const paths = undeclared(schema as JsonSchema, answer).map((p) => p.replace(/\/\d+(?=\/|$)/g, '/*'))
+  return [...new Set(paths)].map((p) => `${p} is not declared`)
+}
+
+const { Envelope: E, ListEnvelope: L } = C
+
+it('answers every record exactly as the contract declares it', async () => {
+  const { app, db } = await build({ env: { SEED: 'on' } })
+  const json = (r: { json: () => unknown }) => r.json()
+
+  // Signing in the way the app does: captcha, then the password of a demo account.
+  const captcha = json(await app.inject({ url: '/api/captcha' })) as { data: { key: string } }
+  const { answer } = await db
+    .selectFrom('captcha')
+    .select('answer')
+    .where('key', '=', captcha.data.key)
+    .executeTakeFirstOrThrow()
+  const me = await db.selectFrom('users').select(['id', 'phone']).orderBy('id').executeTakeFirstOrThrow()
+  const session = json(
+    await app.inject({
+      method: 'POST',
+      url: '/api/login/password',
+      payload: {
+        account: me.phone,
+        password: app.config.demoPassword,
+        captcha_key: captcha.data.key,
+        captcha: answer,
+      },
+    }),
+  ) as { data: { token: string } }
+  const headers = { authorization: `Bearer ${session.data.token}` }
+  const get = async (url: string) => json(await app.inject({ url, headers }))
+  const post = async (url: string, payload: object) =>
+    json(await app.inject({ method: 'POST', url, headers, payload }))
+
+  // Records in the shapes the demo content does not show by itself.
+  const review = await db
+    .selectFrom('notes')
+    .select('id')
+    .where('product_meta', 'is not', null)
+    .where('status', '=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const typedProduct = await db
+    .selectFrom('notes')
+    .select('id')
+    .where('product_meta', 'is not', null)
+    .where('id', '!=', review.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .updateTable('notes')
+    .set({ product_meta: JSON.stringify({ title: '无名炉头', brand: '', price: '88' }) })
+    .where('id', '=', typedProduct.id)
+    .execute()
+  const own = await db
+    .selectFrom('notes')
+    .select('id')
+    .where('user_id', '=', me.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  await db.updateTable('notes').set({ status: 1 }).where('id', '=', own.id).execute()
+  const top = (await post('/api/comment/save', {
+    target_type: 'note',
+    target_id: review.id,
+    content: '好用吗',
+  })) as {
+    data: { id: number }
+  }
+  const other = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '!=', me.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  const reply = await db
+    .insertInto('comments')
+    .values({
+      target_type: 'note',
+      target_id: review.id,
+      user_id: other.id,
+      parent_id: top.data.id,
+      reply_to: top.data.id,
+      at_user_id: me.id,
+      content: '好用',
+      created_at: app.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db.updateTable('comments').set({ reply_count: 1 }).where('id', '=', top.data.id).execute()
+  const replyToReply = await post('/api/comment/save', {
+    target_type: 'note',
+    target_id: review.id,
+    content: '谢谢',
+    parent_id: top.data.id,
+    reply_to: reply.id,
+  })
+  await db
+    .insertInto('materials')
+    .values({
+      user_id: me.id,
+      url: '/media/2026/01/a.png',
+      media_type: 'image',
+      size: 1200,
+      created_at: app.now(),
+    })
+    .execute()
+  await db
+    .insertInto('transcode_jobs')
+    .values({
+      persistent_id: 'job-1',
+      user_id: me.id,
+      src_url: '/media/v.mp4',
+      status: 1,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .execute()
+  const noUpdate = await get('/api/upgrade/check?platform=android&client_code=1')
+  await db
+    .insertInto('app_releases')
+    .values({ platform: 'all', type: 'wgt', version: '1.1.0', code: 110, url: '/media/p.wgt', created_at: 0 })
+    .execute()
+
+  const rows: [string, TSchema, unknown][] = [
+    ['captcha', E(C.Captcha), captcha],
+    ['login', E(C.Session), session],
+    ['init', E(C.SiteInit), await get('/api/init')],
+    ['categories', E(Type.Array(C.Category)), await get('/api/categories')],
+    ['gear options', E(C.GearOptions), await get('/api/gear/options')],
+    ['cities', E(C.Cities), await get('/api/region/cities?province=浙江')],
+    ['home', L(C.FeedItem), await get('/api/home?size=50')],
+    ['feed', L(C.FeedItem), await get('/api/feed?sort=new&size=50')],
+    ['notes', L(C.NoteItem), await get('/api/notes?size=50')],
+    ['notes followed', L(C.NoteItem), await get('/api/notes?follow=1')],
+    ['places', L(C.PlaceItem), await get('/api/places?size=50')],
+    ['checklists', L(C.ChecklistItem), await get('/api/checklists?size=50')],
+    ['questions', L(C.QuestionItem), await get('/api/questions?size=50')],
+    ['gears', L(C.GearItem), await get('/api/gears?size=50')],
+    ['review', E(C.NoteDetail), await get(`/api/note/${review.id}`)],
+    ['typed product', E(C.NoteDetail), await get(`/api/note/${typedProduct.id}`)],
+    ['own hidden note', E(C.NoteDetail), await get(`/api/note/${own.id}`)],
+    ['comments', L(C.CommentThread), await get(`/api/comments?target_type=note&target_id=${review.id}`)],
+    ['reply to a reply', E(C.Comment), replyToReply],
+    ['tag suggestions', E(Type.Array(C.TagSuggestion)), await get('/api/note/suggestTags?keyword=')],
+    ['no update', E(C.UpgradeCheck), noUpdate],
+    ['update', E(C.UpgradeCheck), await get('/api/upgrade/check?platform=android&client_code=1')],
+    ['me', E(C.UserRecord), await get('/api/me')],
+    ['materials', E(C.MaterialPage), await get('/api/materials')],
+    [
+      'transcode job',
+      E(C.TranscodeJob),
+      await post('/api/upload/transcodeStatus', { persistent_id: 'job-1' }),
+    ],
+    [
+      'upload credential',
+      E(C.UploadCredential),
+      await post('/api/upload/token', { type: 'image', ext: 'png' }),
+    ],
+    ['like', E(C.LikeState), await post('/api/like', { target_type: 'note', target_id: review.id })],
+    [
+      'favorite',
+      E(C.FavoriteState),
+      await post('/api/favorite', { target_type: 'note', target_id: review.id }),
+    ],
+    ['follow', E(C.FollowState), await post('/api/follow', { target_id: other.id })],
+    ['profile', E(C.ProfileChanges), await post('/api/profile', { bio: '周末进山', tags: '徒步 露营' })],
+  ]
+  const faults = rows.flatMap(([name, schema, answer]) =>
+    mismatches(schema, answer).map((m) => `${name}: ${m}`),
+  )
+  expect(faults).toEqual([])
+
+  // The shapes the seeded content was bent into above really were answered.
+  const data = <T>(name: string) => (rows.find((r) => r[0] === name)![2] as { data: T }).data
+  expect(data<C.NoteDetail>('typed product').products[0]).toEqual({
+    cover: '',
+    brand: '',
+    name: '无名炉头',
+    category: '',
+    price_min: '88',
+  })
+  expect(data<C.NoteDetail>('own hidden note').status).toBe(1)
+  expect(data<C.Comment>('reply to a reply').reply_to?.id).toBe(other.id)
+  expect(data<C.UpgradeCheck>('update').has_update).toBe(true)
+})
