@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { usePagedList } from '@/composables/usePagedList'
+import { usePagedList, type PageAnswer } from '@/composables/usePagedList'
 import { gearToGoods, splitColumns, type GearItem } from '@/lib/feed'
 import { checklistApi } from '@/service/api/checklist'
 import { commonApi } from '@/service/api/common'
@@ -52,7 +52,10 @@ export function channelsWith(categories: unknown): Channel[] {
   return [RECOMMEND, ...found, ...FIXED]
 }
 
-function fetchPage(slug: string, mode: FeedMode, page: number): Promise<unknown> {
+/** A row of any channel; the card drawn for it reads its own fields. */
+export type FeedRow = Record<string, unknown> & { id: number }
+
+function fetchPage(slug: string, mode: FeedMode, page: number): Promise<PageAnswer<FeedRow>> {
   const follow = mode === 'follow'
   switch (slug) {
     case 'recommend':
@@ -79,10 +82,7 @@ export function useHomeFeed() {
   const channels = ref<Channel[]>(channelsWith([]))
   const channel = ref('recommend')
   const categoriesLoaded = ref(false)
-  const list = usePagedList<Record<string, unknown> & { id: number }>(
-    (page) => fetchPage(channel.value, mode.value, page),
-    { stopWhenFull: true },
-  )
+  const list = usePagedList((page) => fetchPage(channel.value, mode.value, page), { stopWhenFull: true })
 
   // the follow feed of 推荐 comes from the note list, whose items carry no kind of their own
   const layout = computed(() =>

@@ -131,4 +131,34 @@ describe('usePagedList', () => {
     void list.load()
     expect(asked).toHaveLength(calls)
   })
+
+  it.each([
+    [{ key: (s: string) => s }, ['a0', 'a1', 'a2']],
+    [{}, ['a0', 'a1', 'a1', 'a2']],
+  ])('a later page that repeats a listed row, with key %#, lists %j', async (options, rows) => {
+    const { list, asked } = setup(options)
+    let done = list.load(true)
+    asked[0].resolve({ data: ['a0', 'a1'], total: 3 })
+    await done
+    done = list.loadMore()
+    asked[1].resolve({ data: ['a1', 'a2'], total: 3 })
+    await done
+    expect([list.items.value, list.status.value]).toEqual([rows, 'nomore'])
+  })
+
+  it('reload starts again while a load runs and keeps the last total until the answer', async () => {
+    const { list, asked, answer } = setup()
+    let done = list.load(true)
+    answer(10, 30)
+    await done
+    void list.loadMore()
+    done = list.reload()
+    expect([list.page.value, list.items.value, list.total.value]).toEqual([1, [], 30])
+    answer(10, 31)
+    asked[1].resolve({ data: ['late'], total: 30 })
+    await done
+    await settle()
+    expect(asked.map((r) => r.page)).toEqual([1, 2, 1])
+    expect([list.items.value.length, list.total.value, list.status.value]).toEqual([10, 31, 'more'])
+  })
 })

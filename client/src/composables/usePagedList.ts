@@ -1,10 +1,19 @@
 import { ref, type Ref } from 'vue'
+import type { ListEnvelope } from '@/service/request'
 
 export type PageStatus = 'more' | 'loading' | 'nomore' | 'error'
 
-export interface PagedListOptions {
+/** What a page request may answer: the list envelope, or anything else, which counts as empty. */
+export type PageAnswer<T> = Partial<ListEnvelope<T>> | null | undefined
+
+export interface PagedListOptions<T> {
   /** Ask nothing for a later page once the items already reach the total. */
   stopWhenFull?: boolean
+  /**
+   * Identity of a row. A later page drops the rows already listed: for lists that may be loaded
+   * again while rows are added at their head (the comments), where pages shift between two loads.
+   */
+  key?: (item: T) => unknown
 }
 
 /**
@@ -13,12 +22,22 @@ export interface PagedListOptions {
  * selection: `reload` (used when a filter, tab or channel changes) drops the answer of a load still
  * running for the old selection and asks again for the new one.
  */
-export function usePagedList<T>(fetch: (page: number) => Promise<unknown>, options: PagedListOptions = {}) {
+export function usePagedList<T>(
+  fetch: (page: number) => Promise<PageAnswer<T>>,
+  options: PagedListOptions<T> = {},
+) {
   const page = ref(1)
   const items = ref([]) as Ref<T[]>
   const total = ref(0)
   const status = ref<PageStatus>('more')
   let generation = 0
+
+  function fresh(rows: T[]): T[] {
+    const key = options.key
+    if (!key) return rows
+    const seen = new Set(items.value.map(key))
+    return rows.filter((row) => !seen.has(key(row)))
+  }
 
   function run(): Promise<void> {
     const mine = ++generation
@@ -26,11 +45,11 @@ export function usePagedList<T>(fetch: (page: number) => Promise<unknown>, optio
     const asked = page.value
     return (async () => {
       try {
-        const answer = (await fetch(asked)) as { data?: unknown; total?: unknown } | null | undefined
+        const answer = await fetch(asked)
         if (mine !== generation) return
-        const data = Array.isArray(answer?.data) ? (answer.data as T[]) : []
-        items.value = asked === 1 ? data : items.value.concat(data)
-        total.value = typeof answer?.total === 'number' ? answer.total : Number(answer?.total) || 0
+        const data = Array.isArray(answer?.data) ? answer.data : []
+        items.value = asked === 1 ? data : items.value.concat(fresh(data))
+        total.value = Number(answer?.total) || 0
         page.value = asked + 1
         status.value = items.value.length >= total.value ? 'nomore' : 'more'
       } catch {
@@ -53,11 +72,10 @@ export function usePagedList<T>(fetch: (page: number) => Promise<unknown>, optio
     return run()
   }
 
-  /** The selection changed: forget any running load and load the new selection from page 1. */
+  /** Start again from page 1 whatever runs: the answer of a load begun before is dropped. */
   function reload(): Promise<void> {
     page.value = 1
     items.value = []
-    total.value = 0
     return run()
   }
 

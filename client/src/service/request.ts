@@ -4,7 +4,8 @@ import { getToken as readStoredToken, removeToken } from '@/platform/storage'
 import { navigateTo } from '@/platform/navigation'
 import { serviceOrigin } from '@/app/settings'
 
-export type ListResult<T> = { data: T[]; total: number; hasMore: boolean }
+/** A successful answer whose `data` is an array and whose `total` is a number. */
+export type ListEnvelope<T> = { data: T[]; total: number; hasMore: boolean }
 
 export type Query = Record<string, unknown>
 
