@@ -52,4 +52,28 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Page links are built in app/links.ts, typed against the page table, and nowhere else.
+    files: ['client/src/**/*.{ts,vue}'],
+    ignores: [
+      'client/src/app/pages.ts',
+      'client/src/app/links.ts',
+      'client/src/lib/redirect.ts',
+      'client/src/platform/testing.ts',
+      'client/src/**/*.test.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/?pages\\/[a-z]+\\/[a-z_]+/]',
+          message: 'build page links with client/src/app/links.ts',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^\\/?pages\\/[a-z]+\\//]',
+          message: 'build page links with client/src/app/links.ts',
+        },
+      ],
+    },
+  },
 )

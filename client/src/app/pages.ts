@@ -1,19 +1,9 @@
 import type { Component } from 'vue'
+import type { PageSpec } from '@/platform/types'
 
-export interface PageSpec {
-  /** Without the leading slash, e.g. 'pages/note/detail'. */
-  path: string
-  /** Title bar text; pages with their own title bar use it only as the window's name. */
-  title: string
-  tab?: number
-  /** The page draws its own title bar. */
-  custom?: boolean
-  pullDownRefresh?: boolean
-}
+export type { PageSpec }
 
-export const entryPage = 'pages/index/index'
-
-export const pageTable: readonly PageSpec[] = [
+export const pageTable = [
   { path: 'pages/index/index', title: 'Orvala', tab: 0, pullDownRefresh: true, custom: true },
   { path: 'pages/shop/shop', title: '商城', tab: 1 },
   { path: 'pages/discover/discover', title: '发现' },
@@ -54,9 +44,19 @@ export const pageTable: readonly PageSpec[] = [
   { path: 'pages/haowu/index', title: '好物优选' },
   { path: 'pages/haowu/detail', title: '好物详情' },
   { path: 'pages/coupon/index', title: '好券快报' },
-]
+] as const satisfies readonly PageSpec[]
 
-const byPath = new Map(pageTable.map((p) => [p.path, p]))
+type PageEntry = (typeof pageTable)[number]
+
+/** Every page of the app, e.g. 'pages/note/detail'. */
+export type PagePath = PageEntry['path']
+
+/** The four pages reached by switching tabs. */
+export type TabPath = Extract<PageEntry, { tab: number }>['path']
+
+export const entryPage = 'pages/index/index' satisfies PagePath
+
+const byPath = new Map<string, PageSpec>(pageTable.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageSpec | undefined {
   return byPath.get(path)

@@ -1,3 +1,4 @@
+import { tabs } from '@/app/links'
 import { navigateBack, switchTab } from '@/platform/navigation'
 
 /** Back one page; a page opened first (a shared link) has nothing below it, so go to the home tab. */
@@ -5,6 +6,6 @@ export async function backOrHome(): Promise<void> {
   try {
     await navigateBack()
   } catch {
-    await switchTab('/pages/index/index')
+    await switchTab(tabs.home)
   }
 }

@@ -2,14 +2,14 @@ import { computed, ref } from 'vue'
 import { noteApi } from '@/service/api/note'
 import { commonApi } from '@/service/api/common'
 import { webPageUrl } from '@/service/request'
-import { navigateTo } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { chat, noteDetail, openPage } from '@/app/links'
 import { setClipboardData } from '@/platform/device'
 import { useUserStore } from '@/store/user'
 import { buildShareText } from '@/lib/share'
 import { useLikeToggle } from './useLikeToggle'
 import { useFavoriteToggle } from './useFavoriteToggle'
 import { useFollowToggle } from './useFollowToggle'
+import { requireLogin } from './requireLogin'
 
 export interface GearSummary {
   id?: number
@@ -103,18 +103,13 @@ export function useNoteDetail() {
   function message(): void {
     const id = authorId.value
     if (!id) return
-    if (user.isLogin) {
-      void navigateTo(`/pages/message/chat?to_id=${id}`)
-    } else {
-      showToast({ title: '请先登录', icon: 'none' })
-      void navigateTo('/pages/login/login')
-    }
+    if (requireLogin()) void openPage(chat(id))
   }
 
   async function share(): Promise<void> {
     const current = note.value
     if (!current) return
-    const link = webPageUrl(`/pages/note/detail?id=${current.id}`)
+    const link = webPageUrl(noteDetail(current.id))
     const text = await buildShareText(current.title ?? '', link)
     // the clipboard layer reports its own outcome
     await setClipboardData(text).catch(() => {})

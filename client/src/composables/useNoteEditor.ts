@@ -1,5 +1,6 @@
 // State and flow of the note editor page: loading a new note or one to edit, and publishing it.
 import { computed, onScopeDispose, reactive, ref } from 'vue'
+import { noteDetail } from '@/app/links'
 import { redirectTo } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/page'
 import { getStorage, removeStorage } from '@/platform/storage'
@@ -202,7 +203,7 @@ export function useNoteEditor() {
           if (!alive) return
           // an editor opened first (a reload, a link) has no page below to go back to
           if (editing) backOrHome().catch(() => undefined)
-          else redirectTo(`/pages/note/detail?id=${res?.id ?? ''}`).catch(() => undefined)
+          else redirectTo(noteDetail(res?.id ?? '')).catch(() => undefined)
         },
         editing ? 800 : 600,
       )

@@ -1,3 +1,5 @@
+import type { PagePath } from '@/app/pages'
+
 /** What the page table tells about a page path such as 'pages/note/detail'. */
 export type PageLookup = (route: string) => { tab: boolean } | undefined
 
@@ -9,7 +11,11 @@ export interface RedirectTarget {
 
 const PAGE_PATH = /^\/?(pages\/[a-z]+\/[a-z_]+)$/
 // Never follow into the login pages themselves, nor into the web view that would open an outside address.
-const REFUSED = new Set(['pages/login/login', 'pages/login/register', 'pages/webview/webview'])
+const REFUSED = new Set<string>([
+  'pages/login/login',
+  'pages/login/register',
+  'pages/webview/webview',
+] satisfies PagePath[])
 
 /**
  * Checks a `redirect` value taken from a page query. Only a page of this app, optionally with its

@@ -2,7 +2,7 @@
 // mountPage, answer dialogs, pickers and HTTP exchanges, and read back what the code did.
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { findPage, isTabPage } from '@/app/pages'
+import { entryPage, findPage, isTabPage } from '@/app/pages'
 import { installPlatform } from './impl'
 import { createPageContext, detachedPage, PAGE_CONTEXT, type PageContext } from './page-context'
 import type {
@@ -228,7 +228,7 @@ function driver(ctx: PageContext): PageDriver {
 let active: { fake: FakePlatform; pages: PageContext[] } | null = null
 
 export function installFakePlatform(): FakePlatform {
-  const home = (): PageRecord[] => [{ route: 'pages/index/index', query: {} }]
+  const home = (): PageRecord[] => [{ route: entryPage, query: {} }]
   let requestHandlers: { method: string; path: string | RegExp; handler: RequestHandler }[] = []
   let uploadHandlers: { path: string | RegExp; handler: UploadHandler }[] = []
   let downloadHandlers: { path: string | RegExp; handler: DownloadHandler }[] = []

@@ -6,6 +6,26 @@ export interface PageRecord {
   query: Record<string, string>
 }
 
+/** One entry of the page table the shell is configured with. */
+export interface PageSpec {
+  /** Without the leading slash, e.g. 'pages/note/detail'. */
+  readonly path: string
+  /** Title bar text; pages with their own title bar use it only as the window's name. */
+  readonly title: string
+  readonly tab?: number
+  /** The page draws its own title bar. */
+  readonly custom?: boolean
+  readonly pullDownRefresh?: boolean
+}
+
+/** What the shell takes of the app's global settings when it is installed. */
+export interface ShellSettings {
+  /** Time-out (ms) of an exchange that sets none of its own. */
+  defaultTimeout: number
+  /** Origin of the outside map service that opens a location. */
+  mapHost: string
+}
+
 export interface NavigationImpl {
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>

@@ -1,7 +1,7 @@
 import { httpRequest } from '@/platform/http'
 import { showToast, showLoading, hideLoading } from '@/platform/ui'
 import { getToken as readStoredToken, removeToken } from '@/platform/storage'
-import { navigateTo } from '@/platform/navigation'
+import { login, openPage } from '@/app/links'
 import { serviceOrigin } from '@/app/settings'
 
 /** A successful answer whose `data` is an array and whose `total` is a number. */
@@ -30,7 +30,6 @@ export interface RequestOptions extends CallOptions {
 }
 
 const REQUEST_TIMEOUT = 20000
-const LOGIN_PAGE = '/pages/login/login'
 const GUARD_RELEASE_MS = 500
 
 const NETWORK_TEXT = '网络异常，请稍后重试'
@@ -69,7 +68,7 @@ function openLoginPage(): void {
       loginRedirectGuard = false
     }, GUARD_RELEASE_MS)
   }
-  navigateTo(LOGIN_PAGE).then(release, release)
+  void openPage(login()).then(release)
 }
 
 function asBody(raw: unknown): Record<string, unknown> | null {

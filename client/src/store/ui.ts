@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { discover } from '@/app/links'
 import { navigateTo } from '@/platform/navigation'
 
 /** 'place', 'checklist', 'gear' or 'question'; empty when there is nothing to hand over. */
@@ -10,7 +11,7 @@ export const useUiStore = defineStore('ui', () => {
 
   function gotoDiscover(type: DiscoverType): Promise<void> {
     discoverType.value = type
-    return navigateTo('/pages/discover/discover')
+    return navigateTo(discover())
   }
 
   return { discoverType, gotoDiscover }

@@ -1,8 +1,7 @@
 import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/navigation'
+import { tabs } from '@/app/links'
 import { findPage } from '@/app/pages'
 import type { PageLookup, RedirectTarget } from '@/lib/redirect'
-
-const HOME = '/pages/index/index'
 
 export const lookupPage: PageLookup = (route) => {
   const page = findPage(route)
@@ -19,7 +18,7 @@ export async function leaveAfterLogin(target: RedirectTarget | null): Promise<vo
     } else if (getCurrentPages().length > 1) {
       await navigateBack()
     } else {
-      await switchTab(HOME)
+      await switchTab(tabs.home)
     }
   } catch {
     // a failed navigation leaves the user on this page, logged in

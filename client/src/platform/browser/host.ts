@@ -2,9 +2,8 @@
 // opened, the page events in the order a phone shell fires them, and the stack mirrored into the
 // browser history so back, reload and shared links behave like the app.
 import { computed, markRaw, shallowReactive, watchEffect, type Component } from 'vue'
-import type { PageSpec } from '@/app/pages'
 import { createPageContext, type PageContext } from '../page-context'
-import type { NavigationImpl, PageImpl, PageRecord } from '../types'
+import type { NavigationImpl, PageImpl, PageRecord, PageSpec } from '../types'
 import { formatPageUrl, parsePageUrl } from '../url'
 import type { HistoryEntry, HistoryPort } from './history'
 
