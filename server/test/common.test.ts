@@ -11,8 +11,8 @@ const PROVINCES =
 
 describe('reference data', () => {
   it('lists the note categories with slug and name', async () => {
-    const { app } = await build()
-    const data = (await app.inject({ url: '/api/categories' })).json().data
+    const { get } = await build()
+    const { data } = await get('/api/categories')
     expect(data.map((c: { slug: string; name: string }) => [c.slug, c.name])).toEqual(
       expect.arrayContaining([
         ['gong', '攻略'],
@@ -24,8 +24,8 @@ describe('reference data', () => {
   })
 
   it('answers the four gear option lists; budgets carry a value with "0" for no limit', async () => {
-    const { app } = await build()
-    const data = (await app.inject({ url: '/api/gear/options' })).json().data
+    const { get } = await build()
+    const { data } = await get('/api/gear/options')
     expect(Object.keys(data).sort()).toEqual(['budgets', 'categories', 'scenes', 'seasons'])
     for (const list of Object.values(data) as { slug: string; name: string }[][]) {
       expect(list.length).toBeGreaterThan(0)
@@ -36,30 +36,29 @@ describe('reference data', () => {
   })
 
   it('offers for reviewed products the gear categories the catalogue files its gear under', async () => {
-    const { app } = await build()
-    const data = (await app.inject({ url: '/api/gear/options' })).json().data
+    const { get } = await build()
+    const { data } = await get('/api/gear/options')
     const offered = new Set(data.categories.map((c: { slug: string }) => c.slug))
     expect([...new Set(gears.map((g) => g.category))].filter((c) => !offered.has(c))).toEqual([])
   })
 
   it('has cities for every province of the region picker', async () => {
-    const { app } = await build()
+    const { get } = await build()
     for (const province of PROVINCES) {
-      const res = await app.inject({ url: '/api/region/cities', query: { province } })
-      const cities = res.json().data
+      const cities = (await get('/api/region/cities', { province })).data
       expect([province, cities.length > 0, cities.every((c: unknown) => typeof c === 'string')]).toEqual([
         province,
         true,
         true,
       ])
     }
-    const zj = (await app.inject({ url: '/api/region/cities', query: { province: '浙江' } })).json().data
+    const zj = (await get('/api/region/cities', { province: '浙江' })).data
     expect(zj[0]).toBe('杭州市')
   })
 
   it.each([['火星'], ['']])('answers no cities for province %j', async (province) => {
-    const { app } = await build()
-    expect((await app.inject({ url: '/api/region/cities', query: { province } })).json()).toMatchObject({
+    const { get } = await build()
+    expect(await get('/api/region/cities', { province })).toMatchObject({
       code: 0,
       data: [],
     })
@@ -92,9 +91,8 @@ describe('serving the app', () => {
   })
 
   it('answers unknown API paths and media in the envelope, never with internals', async () => {
-    const { app } = await build()
-    const api = await app.inject({ url: '/api/no/such/thing' })
-    expect([api.statusCode, api.json()]).toEqual([404, { code: 404, msg: '接口不存在', data: null }])
+    const { app, get } = await build()
+    expect(await get('/api/no/such/thing')).toEqual({ status: 404, code: 404, msg: '接口不存在', data: null })
     const media = await app.inject({ url: '/media/../secret.key' })
     expect(media.statusCode).toBe(404)
     expect(media.body).not.toMatch(/[0-9a-f]{64}/)

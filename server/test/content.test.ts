@@ -2,13 +2,12 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
-import { add, HOUR, envelope } from './content-fixtures.ts'
+import { add, HOUR } from './fixtures.ts'
 
 async function setup() {
   const t = await build()
   const author = await login(t.app)
-  const get = (url: string, headers = {}) => t.app.inject({ url, headers }).then(envelope)
-  return { ...t, author, get }
+  return { ...t, author }
 }
 
 const titles = (r: { data: { title: string }[] }) => r.data.map((i) => i.title)
@@ -28,18 +27,13 @@ describe('note list', () => {
   })
 
   it('a like moves a note up the hot list', async () => {
-    const { app, author, get } = await setup()
+    const { app, as, author, get } = await setup()
     const reader = await login(app)
     const at = app.now() - HOUR
     const first = await add(app, 'note', author.user.id, { title: 'A', created_at: at })
     await add(app, 'note', author.user.id, { title: 'B', created_at: at })
     expect(titles(await get('/api/notes?sort=hot'))).toEqual(['B', 'A'])
-    await app.inject({
-      method: 'POST',
-      url: '/api/like',
-      headers: reader.auth,
-      payload: { target_type: 'note', target_id: first },
-    })
+    await as(reader).post('/api/like', { target_type: 'note', target_id: first })
     expect(titles(await get('/api/notes?sort=hot'))).toEqual(['A', 'B'])
   })
 
@@ -64,7 +58,7 @@ describe('note list', () => {
   })
 
   it('follow=1 needs a session and lists only followed authors', async () => {
-    const { app, author, get } = await setup()
+    const { app, as, author, get } = await setup()
     const reader = await login(app)
     const stranger = await login(app)
     await add(app, 'note', author.user.id, { title: '关注的人' })
@@ -76,7 +70,7 @@ describe('note list', () => {
 
     const guest = await get('/api/notes?follow=1')
     expect([guest.status, guest.code, guest.msg]).toEqual([401, 401, '请先登录'])
-    const mine = await get('/api/notes?follow=1', reader.auth)
+    const mine = await as(reader).get('/api/notes?follow=1')
     expect([titles(mine), mine.total]).toEqual([['关注的人'], 1])
   })
 
@@ -119,19 +113,14 @@ describe('note list', () => {
   )
 
   it('answers the card fields: cover with its size from the first picture, author, viewer flag', async () => {
-    const { app, author, get } = await setup()
+    const { app, as, author, get } = await setup()
     const reader = await login(app)
     const id = await add(app, 'note', author.user.id, {
       images: JSON.stringify([{ url: '/media/a.svg', width: 300, height: 400 }]),
       location: '江西·萍乡',
     })
-    await app.inject({
-      method: 'POST',
-      url: '/api/like',
-      headers: reader.auth,
-      payload: { target_type: 'note', target_id: id },
-    })
-    const [item] = (await get('/api/notes', reader.auth)).data
+    await as(reader).post('/api/like', { target_type: 'note', target_id: id })
+    const [item] = (await as(reader).get('/api/notes')).data
     expect(item).toMatchObject({
       id,
       cover: '/media/a.svg',

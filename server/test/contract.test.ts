@@ -5,7 +5,7 @@ import { expect, it } from 'vitest'
 import { Type, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import * as C from '@orvala/contract'
-import { build } from './helpers.ts'
+import { build, solvedCaptcha, type Answer } from './helpers.ts'
 
 interface JsonSchema {
   type?: string
@@ -42,33 +42,18 @@ function mismatches(schema: TSchema, answer: unknown): string[] {
 const { Envelope: E, ListEnvelope: L } = C
 
 it('answers every record exactly as the contract declares it', async () => {
-  const { app, db } = await build({ env: { SEED: 'on' } })
-  const json = (r: { json: () => unknown }) => r.json()
+  const t = await build({ env: { SEED: 'on' } })
+  const { app, db } = t
 
   // Signing in the way the app does: captcha, then the password of a demo account.
-  const captcha = json(await app.inject({ url: '/api/captcha' })) as { data: { key: string } }
-  const { answer } = await db
-    .selectFrom('captcha')
-    .select('answer')
-    .where('key', '=', captcha.data.key)
-    .executeTakeFirstOrThrow()
   const me = await db.selectFrom('users').select(['id', 'phone']).orderBy('id').executeTakeFirstOrThrow()
-  const session = json(
-    await app.inject({
-      method: 'POST',
-      url: '/api/login/password',
-      payload: {
-        account: me.phone,
-        password: app.config.demoPassword,
-        captcha_key: captcha.data.key,
-        captcha: answer,
-      },
-    }),
-  ) as { data: { token: string } }
-  const headers = { authorization: `Bearer ${session.data.token}` }
-  const get = async (url: string) => json(await app.inject({ url, headers }))
-  const post = async (url: string, payload: object) =>
-    json(await app.inject({ method: 'POST', url, headers, payload }))
+  const captcha = await t.get('/api/captcha')
+  const session = await t.post('/api/login/password', {
+    account: me.phone,
+    password: app.config.demoPassword,
+    ...(await solvedCaptcha(app)),
+  })
+  const { get, post } = t.as({ auth: { authorization: `Bearer ${session.data.token}` } })
 
   // Records in the shapes the demo content does not show by itself.
   const review = await db
@@ -159,7 +144,7 @@ it('answers every record exactly as the contract declares it', async () => {
     .values({ platform: 'all', type: 'wgt', version: '1.1.0', code: 110, url: '/media/p.wgt', created_at: 0 })
     .execute()
 
-  const rows: [string, TSchema, unknown][] = [
+  const rows: [string, TSchema, Answer][] = [
     ['captcha', E(C.Captcha), captcha],
     ['login', E(C.Session), session],
     ['init', E(C.SiteInit), await get('/api/init')],
@@ -203,13 +188,14 @@ it('answers every record exactly as the contract declares it', async () => {
     ['follow', E(C.FollowState), await post('/api/follow', { target_id: other.id })],
     ['profile', E(C.ProfileChanges), await post('/api/profile', { bio: '周末进山', tags: '徒步 露营' })],
   ]
-  const faults = rows.flatMap(([name, schema, answer]) =>
-    mismatches(schema, answer).map((m) => `${name}: ${m}`),
+  // Checked as sent: the kit's HTTP status beside the envelope is no part of it.
+  const faults = rows.flatMap(([name, schema, { status, ...sent }]) =>
+    mismatches(schema, sent).map((m) => `${name} (${status}): ${m}`),
   )
   expect(faults).toEqual([])
 
   // The shapes the seeded content was bent into above really were answered.
-  const data = <T>(name: string) => (rows.find((r) => r[0] === name)![2] as { data: T }).data
+  const data = <T>(name: string): T => rows.find((r) => r[0] === name)![2].data
   expect(data<C.NoteDetail>('typed product').products[0]).toEqual({
     cover: '',
     brand: '',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { build, login } from './helpers.ts'
-import { add, envelope } from './content-fixtures.ts'
+import { add } from './fixtures.ts'
 import { HOME_KINDS, HOME_PATTERN, homeSlice, type HomeKind } from '../src/domain/feed.ts'
 
 /** The whole feed laid out slot by slot, the plain way: the pattern, skipping kinds used up. */
@@ -61,8 +61,8 @@ describe('GET /api/home', () => {
   }
 
   it('mixes notes, places, checklists and gear, each with its type, hottest notes first', async () => {
-    const { app } = await seeded()
-    const r = envelope(await app.inject({ url: '/api/home' }))
+    const { get } = await seeded()
+    const r = await get('/api/home')
     expect(r.data.map((i: { type: string }) => i.type)).toEqual([
       'note',
       'note',
@@ -83,23 +83,18 @@ describe('GET /api/home', () => {
   })
 
   it('the last page ends the feed; hidden content and questions never show', async () => {
-    const { app } = await seeded()
-    const r = envelope(await app.inject({ url: '/api/home?page=2' }))
+    const { get } = await seeded()
+    const r = await get('/api/home?page=2')
     expect([r.data.length, r.hasMore]).toEqual([1, false])
     expect(r.data[0]).toMatchObject({ type: 'note', title: 'n7' })
   })
 
   it('marks what the viewer liked', async () => {
-    const { app } = await seeded()
+    const { app, as } = await seeded()
     const reader = await login(app)
     const gear = await add(app, 'gear', 0, { name: '被点赞的', like_count: 1_000_000 })
-    await app.inject({
-      method: 'POST',
-      url: '/api/like',
-      headers: reader.auth,
-      payload: { target_type: 'gear', target_id: gear },
-    })
-    const items = envelope(await app.inject({ url: '/api/home', headers: reader.auth })).data
+    await as(reader).post('/api/like', { target_type: 'gear', target_id: gear })
+    const items = (await as(reader).get('/api/home')).data
     expect(items.find((i: { type: string }) => i.type === 'gear')).toMatchObject({ id: gear, is_liked: true })
     expect(items.filter((i: { is_liked: boolean }) => i.is_liked)).toHaveLength(1)
   })

@@ -1,4 +1,6 @@
-// One way to get a service for a test: a fresh DATA_DIR and database, closed after the test.
+// The service test kit: build() gives a fresh service (its own DATA_DIR and database, closed
+// after the test) with get/post helpers that answer the envelope beside the HTTP status, and
+// as(user) for the same calls with that user's session; login() makes a signed-in user.
 // With DATABASE_URL set (scripts/test-pg.mjs) each app gets its own PostgreSQL schema instead
 // (the account needs the right to create databases).
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,12 +16,57 @@ import { seedIfEmpty } from '../src/seed/index.ts'
 import { createSession } from '../src/domain/sessions.ts'
 import { createUser, userRecord } from '../src/domain/users.ts'
 
-export interface TestApp {
+type Injected = Awaited<ReturnType<FastifyInstance['inject']>>
+
+// Answers are checked by shape in each test; a test may name the record it expects instead.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any
+
+/** An answer of the service: its envelope, with the HTTP status beside it. */
+export interface Answer<T = Loose> {
+  status: number
+  code: number
+  msg: string
+  data: T
+  total?: number
+  hasMore?: boolean
+}
+
+export function envelope<T = Loose>(res: Injected): Answer<T> {
+  return { status: res.statusCode, ...(res.json() as Omit<Answer<T>, 'status'>) }
+}
+
+type Headers = Record<string, string>
+
+/** JSON calls as the app makes them. */
+export interface Caller {
+  get<T = Loose>(url: string, query?: Record<string, string | number>): Promise<Answer<T>>
+  post<T = Loose>(url: string, payload?: object, headers?: Headers): Promise<Answer<T>>
+}
+
+export interface TestApp extends Caller {
   app: FastifyInstance
   db: Db
   config: Config
   dataDir: string
+  /** The same calls with this user's session; no user calls as a guest. */
+  as: (user?: { auth: Headers } | null) => Caller
   close: () => Promise<void>
+}
+
+function caller(app: FastifyInstance, auth: Headers = {}): Caller {
+  return {
+    get: async (url, query) =>
+      envelope(
+        await app.inject({
+          url,
+          query: query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+          headers: auth,
+        }),
+      ),
+    post: async (url, payload = {}, headers) =>
+      envelope(await app.inject({ method: 'POST', url, payload, headers: { ...auth, ...headers } })),
+  }
 }
 
 export interface BuildOptions extends Omit<AppDeps, 'db'> {
@@ -97,6 +144,8 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     db,
     config,
     dataDir,
+    ...caller(app),
+    as: (user) => caller(app, user?.auth),
     close: async () => {
       if (closed) return
       closed = true
@@ -112,11 +161,17 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
 
 let phoneSeq = 0
 
+export interface TestUser {
+  token: string
+  user: ReturnType<typeof userRecord>
+  auth: { authorization: string }
+}
+
 /** A signed-in account made directly in the database (no captcha or SMS round trip). */
 export async function login(
   app: FastifyInstance,
   options: { phone?: string; nickname?: string } | string = {},
-): Promise<{ token: string; user: ReturnType<typeof userRecord>; auth: { authorization: string } }> {
+): Promise<TestUser> {
   const opts = typeof options === 'string' ? { phone: options } : options
   phoneSeq++
   const phone =
@@ -129,4 +184,15 @@ export async function login(
   })
   const token = await createSession(app.db, row.id, app.now(), app.config.sessionDays)
   return { token, user: userRecord(row), auth: { authorization: `Bearer ${token}` } }
+}
+
+/** A fresh captcha with its answer read from the table, as the browser journeys read it. */
+export async function solvedCaptcha(app: FastifyInstance): Promise<{ captcha_key: string; captcha: string }> {
+  const { key } = envelope<{ key: string }>(await app.inject({ url: '/api/captcha' })).data
+  const row = await app.db
+    .selectFrom('captcha')
+    .select('answer')
+    .where('key', '=', key)
+    .executeTakeFirstOrThrow()
+  return { captcha_key: key, captcha: row.answer }
 }

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { build, login } from './helpers.ts'
-import { add, tableOf, envelope } from './content-fixtures.ts'
+import { build, login, type TestUser } from './helpers.ts'
+import { add, tableOf } from './fixtures.ts'
 import type { ContentKind } from '../src/domain/feed.ts'
 
 async function setup() {
   const t = await build()
   const author = await login(t.app)
   const fan = await login(t.app)
-  const like = (type: string, id: number, auth: Record<string, string> = fan.auth) =>
-    t.app
-      .inject({
-        method: 'POST',
-        url: '/api/like',
-        headers: auth,
-        payload: { target_type: type, target_id: id },
-      })
-      .then(envelope)
+  const like = (type: string, id: number, user: TestUser | null = fan) =>
+    t.as(user).post('/api/like', { target_type: type, target_id: id })
   const state = async (kind: ContentKind, id: number) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const item = await (t.db as any)
@@ -62,9 +55,9 @@ describe('like toggle', () => {
     const { app, author, fan, like } = await setup()
     const other = await login(app)
     const id = await add(app, 'note', author.user.id)
-    await like('note', id, fan.auth)
-    expect((await like('note', id, other.auth)).data).toEqual({ is_liked: true, like_count: 2 })
-    expect((await like('note', id, fan.auth)).data).toEqual({ is_liked: false, like_count: 1 })
+    await like('note', id, fan)
+    expect((await like('note', id, other)).data).toEqual({ is_liked: true, like_count: 2 })
+    expect((await like('note', id, fan)).data).toEqual({ is_liked: false, like_count: 1 })
   })
 
   it('never counts below zero', async () => {
@@ -96,7 +89,7 @@ describe('like toggle', () => {
   it('the author likes what they hid; a like taken back after its target went away is undone', async () => {
     const { app, author, like, state } = await setup()
     const hidden = await add(app, 'note', author.user.id, { status: 1 })
-    expect((await like('note', hidden, author.auth)).data).toEqual({ is_liked: true, like_count: 1 })
+    expect((await like('note', hidden, author)).data).toEqual({ is_liked: true, like_count: 1 })
     const gone = await add(app, 'place', author.user.id)
     await like('place', gone)
     await app.db.updateTable('places').set({ status: 2 }).where('id', '=', gone).execute()
@@ -116,7 +109,7 @@ describe('like toggle', () => {
   it('needs a session', async () => {
     const { app, author, like } = await setup()
     const id = await add(app, 'note', author.user.id)
-    const r = await like('note', id, {})
+    const r = await like('note', id, null)
     expect([r.status, r.msg]).toEqual([401, '请先登录'])
   })
 })

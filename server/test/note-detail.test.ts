@@ -1,31 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { build, login } from './helpers.ts'
-import { addNote, answer } from './social-fixtures.ts'
+import { build, login, type TestUser } from './helpers.ts'
+import { addNote } from './fixtures.ts'
 
 async function setup() {
   const t = await build()
   const author = await login(t.app, { nickname: '雪线' })
   const viewer = await login(t.app)
-  const detail = (id: number, auth?: { authorization: string }) =>
-    t.app.inject({ url: `/api/note/${id}`, headers: auth }).then(answer)
+  const detail = (id: number, user?: TestUser) => t.as(user).get(`/api/note/${id}`)
   return { ...t, author, viewer, detail }
 }
 
 describe('note detail', () => {
   it('answers the record the page reads, with the viewer’s relations', async () => {
-    const { app, author, viewer, detail } = await setup()
+    const { app, as, author, viewer, detail } = await setup()
     await app.db
       .updateTable('users')
       .set({ level: '探路者', is_koc: 1 })
       .where('id', '=', author.user.id)
       .execute()
     const id = await addNote(app, author.user.id, { tags: '["雨崩","徒步"]', is_ai: 1, title_auto: 1 })
-    const post = (url: string, payload: object) =>
-      app.inject({ method: 'POST', url, headers: viewer.auth, payload })
-    await post('/api/follow', { target_id: author.user.id })
-    await post('/api/favorite', { target_type: 'note', target_id: id })
+    await as(viewer).post('/api/follow', { target_id: author.user.id })
+    await as(viewer).post('/api/favorite', { target_type: 'note', target_id: id })
 
-    const d = (await detail(id, viewer.auth)).data
+    const d = (await detail(id, viewer)).data
     expect(d).toMatchObject({
       id,
       title: '雨崩徒步三日',
@@ -61,8 +58,7 @@ describe('note detail', () => {
   ])('answers %s', async (_, status, who, code) => {
     const { app, author, viewer, detail } = await setup()
     const id = await addNote(app, author.user.id, { status })
-    const auth = who === 'author' ? author.auth : who === 'viewer' ? viewer.auth : undefined
-    const res = await detail(id, auth)
+    const res = await detail(id, who === 'author' ? author : who === 'viewer' ? viewer : undefined)
     expect(res.status).toBe(code)
     if (code === 404) expect(res.msg).toBe('内容不存在或已删除')
   })

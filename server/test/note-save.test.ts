@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
-import { addGear, answer } from './social-fixtures.ts'
+import { add } from './fixtures.ts'
 
 const note = {
   note_type: 'gong',
@@ -26,10 +26,8 @@ async function setup() {
   const t = await build()
   const author = await login(t.app)
   const other = await login(t.app)
-  const save = (body: object, auth = author.auth) =>
-    t.app.inject({ method: 'POST', url: '/api/note/save', headers: auth, payload: body }).then(answer)
-  const detail = (id: number, auth = author.auth) =>
-    t.app.inject({ url: `/api/note/${id}`, headers: auth }).then(answer)
+  const save = (body: object, user = author) => t.as(user).post('/api/note/save', body)
+  const detail = (id: number) => t.as(author).get(`/api/note/${id}`)
   const tagCounts = async () =>
     Object.fromEntries(
       (await t.db.selectFrom('tags').select(['name', 'use_count']).execute()).map((r) => [
@@ -62,9 +60,8 @@ describe('saving a note', () => {
   })
 
   it('needs a login', async () => {
-    const { app } = await setup()
-    const res = await app.inject({ method: 'POST', url: '/api/note/save', payload: note })
-    expect(res.statusCode).toBe(401)
+    const { post } = await setup()
+    expect((await post('/api/note/save', note)).status).toBe(401)
   })
 
   it('derives a missing title from the body, keeps the trip info and counts the tags', async () => {
@@ -106,19 +103,15 @@ describe('saving a note', () => {
   it.each(['localhost:80', 'evil.example.com'])(
     'stores our own media given as absolute addresses on host %s as our own paths',
     async (host) => {
-      const { app, author, detail } = await setup()
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/note/save',
-        headers: { ...author.auth, host },
-        payload: {
-          ...note,
-          images: [`http://${host}${note.images[0]}`],
-          cover: `http://${host}${note.cover}`,
-        },
-      })
-      expect(res.statusCode).toBe(200)
-      const d = (await detail(res.json().data.id)).data
+      const { as, author, detail } = await setup()
+      const payload = {
+        ...note,
+        images: [`http://${host}${note.images[0]}`],
+        cover: `http://${host}${note.cover}`,
+      }
+      const res = await as(author).post('/api/note/save', payload, { host })
+      expect(res.status).toBe(200)
+      const d = (await detail(res.data.id)).data
       expect([d.images, d.cover]).toEqual([[note.images[0]], note.cover])
     },
   )
@@ -146,33 +139,20 @@ describe('saving a note', () => {
   })
 
   it.each(['save', 'delete'])('refuses to %s a note of someone else', async (action) => {
-    const { save, app, other } = await setup()
+    const { save, as, other } = await setup()
     const { id } = (await save(note)).data
     const res =
       action === 'save'
-        ? await save({ ...note, id, title: '改掉' }, other.auth)
-        : await app
-            .inject({ method: 'POST', url: '/api/note/delete', headers: other.auth, payload: { id } })
-            .then(answer)
+        ? await save({ ...note, id, title: '改掉' }, other)
+        : await as(other).post('/api/note/delete', { id })
     expect(res.status).toBe(403)
   })
 
   it('deletes for the author: the note is gone, its comments stay, its tags count down', async () => {
-    const { save, app, db, author, other, detail, tagCounts } = await setup()
+    const { save, as, db, author, other, detail, tagCounts } = await setup()
     const { id } = (await save(note)).data
-    await app.inject({
-      method: 'POST',
-      url: '/api/comment/save',
-      headers: other.auth,
-      payload: { target_type: 'note', target_id: id, content: '好美' },
-    })
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/note/delete',
-      headers: author.auth,
-      payload: { id },
-    })
-    expect(answer(res)).toMatchObject({ status: 200, code: 0 })
+    await as(other).post('/api/comment/save', { target_type: 'note', target_id: id, content: '好美' })
+    expect(await as(author).post('/api/note/delete', { id })).toMatchObject({ status: 200, code: 0 })
     expect(await detail(id)).toMatchObject({ status: 404, msg: '内容不存在或已删除' })
     expect(await tagCounts()).toEqual({ 雪山: 0, 攀登: 0 })
     expect(await db.selectFrom('comments').select('content').execute()).toEqual([{ content: '好美' }])
@@ -186,7 +166,7 @@ describe('saving a note', () => {
 
   it('links reviewed products to catalogue gear and answers them as products', async () => {
     const { save, detail, app, db } = await setup()
-    const gearId = await addGear(app, { brand: '牧高笛', name: '冷山2 Pro' })
+    const gearId = await add(app, 'gear', 0, { brand: '牧高笛', name: '冷山2 Pro' })
     const product = {
       url: 'https://shop.example.com/item/9',
       title: '冷山2 Pro',
@@ -222,11 +202,11 @@ describe('saving a note', () => {
 
 describe('tag suggestions', () => {
   it('answers tags by prefix and use, the most used for an empty keyword', async () => {
-    const { save, app } = await setup()
+    const { save, get } = await setup()
     await save({ ...note, tags: ['徒步', '徒步鞋'] })
     await save({ ...note, tags: ['徒步', '露营', '100%_纯棉'] })
     const suggest = async (keyword: string) =>
-      (await app.inject({ url: '/api/note/suggestTags', query: { keyword } }).then(answer)).data.map(
+      (await get('/api/note/suggestTags', { keyword })).data.map(
         (t: { name: string; use_count: number }) => `${t.name}:${t.use_count}`,
       )
     expect(await suggest('徒')).toEqual(['徒步:2', '徒步鞋:1'])

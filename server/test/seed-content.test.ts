@@ -2,12 +2,10 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build } from './helpers.ts'
-import { envelope } from './content-fixtures.ts'
 
 describe('demo content', () => {
   it('fills every home channel with pictured items, and SEED_NOTES adds generated notes', async () => {
-    const { app, dataDir } = await build({ env: { SEED: 'on', SEED_NOTES: '300' } })
-    const get = async (url: string) => envelope(await app.inject({ url }))
+    const { app, get, dataDir } = await build({ env: { SEED: 'on', SEED_NOTES: '300' } })
     const [notes, reviews, routes, camps, checklists, questions, gears] = await Promise.all(
       [
         '/api/notes',
@@ -17,7 +15,7 @@ describe('demo content', () => {
         '/api/checklists',
         '/api/questions',
         '/api/gears',
-      ].map(get),
+      ].map((url) => get(url)),
     )
     expect(notes.total).toBeGreaterThanOrEqual(60 + 300)
     expect(

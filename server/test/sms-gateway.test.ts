@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterEach, expect, it } from 'vitest'
-import { build } from './helpers.ts'
+import { build, solvedCaptcha, type TestApp } from './helpers.ts'
 
 let gateway: ReturnType<typeof Fastify> | null = null
 afterEach(async () => {
@@ -24,39 +24,29 @@ async function startGateway(status: () => number) {
   return { received, url }
 }
 
-async function sendCode(app: Awaited<ReturnType<typeof build>>['app'], phone: string) {
-  const { key } = (await app.inject({ url: '/api/captcha' })).json().data
-  const { answer } = await app.db
-    .selectFrom('captcha')
-    .select('answer')
-    .where('key', '=', key)
-    .executeTakeFirstOrThrow()
-  return app.inject({
-    method: 'POST',
-    url: '/api/sendCode',
-    payload: { phone, captcha_key: key, captcha: answer },
-  })
+async function sendCode(t: TestApp, phone: string) {
+  return t.post('/api/sendCode', { phone, ...(await solvedCaptcha(t.app)) })
 }
 
 it('hands codes to the configured SMS gateway instead of the development outbox', async () => {
   const gw = await startGateway(() => 200)
-  const { app, db } = await build({ env: { SMS_WEBHOOK_URL: gw.url, SMS_WEBHOOK_TOKEN: 'gw-token' } })
-  expect((await sendCode(app, '13700000001')).statusCode).toBe(200)
+  const t = await build({ env: { SMS_WEBHOOK_URL: gw.url, SMS_WEBHOOK_TOKEN: 'gw-token' } })
+  expect((await sendCode(t, '13700000001')).status).toBe(200)
   expect(gw.received).toEqual([
     {
       body: { phone: '13700000001', code: expect.stringMatching(/^\d{6}$/) },
       authorization: 'Bearer gw-token',
     },
   ])
-  expect(await db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])
+  expect(await t.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])
 })
 
 it('reports an undelivered code and lets the user ask again at once', async () => {
   let status = 500
   const gw = await startGateway(() => status)
-  const { app } = await build({ env: { SMS_WEBHOOK_URL: gw.url } })
-  const failed = await sendCode(app, '13700000002')
-  expect([failed.statusCode, failed.json().msg]).toEqual([502, '验证码发送失败，请稍后再试'])
+  const t = await build({ env: { SMS_WEBHOOK_URL: gw.url } })
+  const failed = await sendCode(t, '13700000002')
+  expect([failed.status, failed.msg]).toEqual([502, '验证码发送失败，请稍后再试'])
   status = 200
-  expect((await sendCode(app, '13700000002')).statusCode).toBe(200)
+  expect((await sendCode(t, '13700000002')).status).toBe(200)
 })

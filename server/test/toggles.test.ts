@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
 import { build, login } from './helpers.ts'
-import { addChecklist, addGear, addNote, answer } from './social-fixtures.ts'
+import { add, addNote } from './fixtures.ts'
 
 async function setup() {
   const t = await build()
   const author = await login(t.app)
   const fan = await login(t.app)
-  const post = (url: string, payload: object, auth = fan.auth) =>
-    t.app.inject({ method: 'POST', url, headers: auth, payload }).then(answer)
+  const post = (url: string, payload: object, user = fan) => t.as(user).post(url, payload)
   const user = (id: number) =>
     t.db
       .selectFrom('users')
@@ -18,9 +18,9 @@ async function setup() {
 }
 
 const targets = {
-  note: (app: Parameters<typeof addNote>[0], userId: number) => addNote(app, userId),
-  gear: (app: Parameters<typeof addNote>[0]) => addGear(app, { brand: '凯乐石', name: '风暴冲锋衣' }),
-  checklist: (app: Parameters<typeof addNote>[0], userId: number) => addChecklist(app, userId),
+  note: (app: FastifyInstance, userId: number) => addNote(app, userId),
+  gear: (app: FastifyInstance) => add(app, 'gear', 0, { brand: '凯乐石', name: '风暴冲锋衣' }),
+  checklist: (app: FastifyInstance, userId: number) => add(app, 'checklist', userId),
 }
 const tableOf = { note: 'notes', gear: 'gears', checklist: 'checklists' } as const
 
@@ -76,7 +76,7 @@ describe('favourite toggle', () => {
     const { app, author, post } = await setup()
     const id = await addNote(app, author.user.id)
     await post('/api/favorite', { target_type: 'note', target_id: id })
-    await post('/api/note/delete', { id }, author.auth)
+    await post('/api/note/delete', { id }, author)
     expect(await post('/api/favorite', { target_type: 'note', target_id: id })).toMatchObject({
       status: 200,
       data: { is_favorited: false },
@@ -85,15 +85,11 @@ describe('favourite toggle', () => {
   })
 
   it('refuses unknown target types and guests', async () => {
-    const { app, author, post } = await setup()
+    const { app, as, author, post } = await setup()
     const id = await addNote(app, author.user.id)
     expect((await post('/api/favorite', { target_type: 'user', target_id: id })).status).toBe(400)
-    const guest = await app.inject({
-      method: 'POST',
-      url: '/api/favorite',
-      payload: { target_type: 'note', target_id: id },
-    })
-    expect(guest.statusCode).toBe(401)
+    const guest = await as(null).post('/api/favorite', { target_type: 'note', target_id: id })
+    expect(guest.status).toBe(401)
   })
 })
 

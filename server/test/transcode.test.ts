@@ -3,7 +3,6 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
-import { answer } from './social-fixtures.ts'
 import { findOnPath } from '../src/domain/transcode.ts'
 
 const ffmpeg = findOnPath('ffmpeg')
@@ -13,8 +12,7 @@ async function setup() {
   const t = await build()
   const user = await login(t.app)
   const other = await login(t.app)
-  const post = (url: string, payload: object, auth = user.auth) =>
-    t.app.inject({ method: 'POST', url, headers: auth, payload }).then(answer)
+  const post = (url: string, payload: object, who = user) => t.as(who).post(url, payload)
   return { ...t, user, other, post }
 }
 
@@ -81,11 +79,7 @@ describe('video compression', () => {
   it('shows a job only to the user who started it', async () => {
     const { post, other } = await setup()
     const job = await post('/api/upload/transcode', { url: `/media/2026/06/missingmissingmissing.mp4` })
-    const seen = await post(
-      '/api/upload/transcodeStatus',
-      { persistent_id: job.data.persistent_id },
-      other.auth,
-    )
+    const seen = await post('/api/upload/transcodeStatus', { persistent_id: job.data.persistent_id }, other)
     expect(seen).toMatchObject({ status: 404 })
   })
 })

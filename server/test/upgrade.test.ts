@@ -7,7 +7,7 @@ import { build } from './helpers.ts'
 
 describe('update check', () => {
   it('offers the newest release of the platform that is newer than the installed one', async () => {
-    const { app, db, config, dataDir } = await build()
+    const { app, db, config, dataDir, get } = await build()
     const pkg = join(dataDir, 'app-1.0.3.wgt')
     writeFileSync(pkg, 'package bytes')
     await addRelease(db, config, ['--type', 'wgt', '--version', '1.0.3', '--code', '102', '--file', pkg])
@@ -15,8 +15,7 @@ describe('update check', () => {
       ...['--type', 'ipa', '--version', '2.0.0', '--code', '200', '--platform', 'ios'],
       ...['--url', 'https://dl.example.com/orvala.ipa', '--force'],
     ])
-    const check = async (query: string) =>
-      (await app.inject({ url: `/api/upgrade/check?${query}` })).json().data
+    const check = async (query: string) => (await get(`/api/upgrade/check?${query}`)).data
 
     const android = await check('platform=android&client_code=101&client_name=1.0.2')
     expect(android).toMatchObject({

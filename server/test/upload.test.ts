@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { UploadCredential } from '@orvala/contract'
 import type { FastifyInstance } from 'fastify'
-import { build, login } from './helpers.ts'
+import { build, login, type Caller, type TestUser } from './helpers.ts'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
 const MP4 = Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom'), Buffer.alloc(64, 1)])
@@ -22,30 +23,20 @@ async function form(fields: Record<string, string>, file?: { data: Buffer; name:
   }
 }
 
-async function uploadImage(app: FastifyInstance, auth: Record<string, string>, data: Buffer, name = 'a.png') {
+async function uploadImage(app: FastifyInstance, user: TestUser | null, data: Buffer, name = 'a.png') {
   const f = await form({}, { data, name, type: 'image/png' })
   return app.inject({
     method: 'POST',
     url: '/api/upload/image',
     payload: f.payload,
-    headers: { ...f.headers, ...auth },
+    headers: { ...f.headers, ...user?.auth },
   })
 }
 
-async function credential(
-  app: FastifyInstance,
-  auth: Record<string, string>,
-  type: 'image' | 'video',
-  ext = 'jpg',
-) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/upload/token',
-    payload: { type, ext },
-    headers: auth,
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json().data as { host: string; token: string; key: string; url: string }
+async function credential(user: Caller, type: 'image' | 'video', ext = 'jpg') {
+  const res = await user.post<UploadCredential>('/api/upload/token', { type, ext })
+  expect(res.status).toBe(200)
+  return res.data
 }
 
 async function store(app: FastifyInstance, fields: { token: string; key: string }, data: Buffer) {
@@ -56,8 +47,8 @@ async function store(app: FastifyInstance, fields: { token: string; key: string 
 describe('direct image upload', () => {
   it('stores a picture under a random dated name and serves it with long caching', async () => {
     const { app } = await build()
-    const { auth } = await login(app)
-    const res = await uploadImage(app, auth, PNG, 'holiday.jpg')
+    const user = await login(app)
+    const res = await uploadImage(app, user, PNG, 'holiday.jpg')
     expect(res.statusCode).toBe(200)
     const { url } = res.json().data
     expect(url).toMatch(/^\/media\/\d{4}\/\d{2}\/[\w-]{20,}\.png$/)
@@ -74,8 +65,8 @@ describe('direct image upload', () => {
     ['a picture over 20 MB', Buffer.concat([PNG, Buffer.alloc(20 * 1024 * 1024)]), 413, '图片不能超过 20MB'],
   ])('refuses %s', async (_what, data, status, msg) => {
     const { app, dataDir } = await build()
-    const { auth } = await login(app)
-    const res = await uploadImage(app, auth, data)
+    const user = await login(app)
+    const res = await uploadImage(app, user, data)
     expect(res.statusCode).toBe(status)
     expect(res.json().msg).toBe(msg)
     const { readdirSync } = await import('node:fs')
@@ -84,15 +75,15 @@ describe('direct image upload', () => {
 
   it('needs a session', async () => {
     const { app } = await build()
-    expect((await uploadImage(app, {}, PNG)).statusCode).toBe(401)
+    expect((await uploadImage(app, null, PNG)).statusCode).toBe(401)
   })
 })
 
 describe('upload credential and storage endpoint', () => {
   it("takes the file for the credential, serves it, and files it in the uploader's library", async () => {
-    const { app } = await build({ env: { PUBLIC_ORIGIN: 'https://orvala.example.com' } })
-    const { auth } = await login(app)
-    const c = await credential(app, auth, 'video', 'MOV')
+    const { app, as } = await build({ env: { PUBLIC_ORIGIN: 'https://orvala.example.com' } })
+    const user = await login(app)
+    const c = await credential(as(user), 'video', 'MOV')
     expect(c.host).toBe('https://orvala.example.com/storage/upload')
     expect(c.key).toMatch(/\.mov$/)
     expect(c.url).toBe(`/media/${c.key}`)
@@ -101,34 +92,29 @@ describe('upload credential and storage endpoint', () => {
     expect(up.statusCode).toBe(200)
     expect((await app.inject({ url: c.url })).rawPayload.equals(MP4)).toBe(true)
 
-    const reg = await app.inject({
-      method: 'POST',
-      url: '/api/upload/registerMaterial',
-      payload: { url: c.url, media_type: 'video' },
-      headers: auth,
-    })
-    expect(reg.statusCode).toBe(200)
-    const list = await app.inject({ url: '/api/materials?media_type=video&page=1', headers: auth })
-    expect(list.json().data).toMatchObject({ list: [{ url: c.url, media_type: 'video' }], pages: 1 })
-    const images = await app.inject({ url: '/api/materials?media_type=image', headers: auth })
-    expect(images.json().data.list).toEqual([])
+    const reg = await as(user).post('/api/upload/registerMaterial', { url: c.url, media_type: 'video' })
+    expect(reg.status).toBe(200)
+    const list = await as(user).get('/api/materials?media_type=video&page=1')
+    expect(list.data).toMatchObject({ list: [{ url: c.url, media_type: 'video' }], pages: 1 })
+    const images = await as(user).get('/api/materials?media_type=image')
+    expect(images.data.list).toEqual([])
   })
 
   it.each([
     ['an unknown extension', 'video', 'exe', /\.mp4$/],
     ['an image, whatever it says', 'image', 'mp4', /\.jpg$/],
   ] as const)('names the object sensibly for %s', async (_what, type, ext, pattern) => {
-    const { app } = await build()
-    const { auth } = await login(app)
-    expect((await credential(app, auth, type, ext)).key).toMatch(pattern)
+    const { app, as } = await build()
+    const user = await login(app)
+    expect((await credential(as(user), type, ext)).key).toMatch(pattern)
   })
 
   it('refuses forged, expired, reused and mismatched credentials and wrong or oversized files', async () => {
     let now = Date.UTC(2026, 0, 1)
-    const { app } = await build({ clock: () => now })
-    const { auth } = await login(app)
-    const a = await credential(app, auth, 'image')
-    const b = await credential(app, auth, 'image')
+    const { app, as } = await build({ clock: () => now })
+    const user = await login(app)
+    const a = await credential(as(user), 'image')
+    const b = await credential(as(user), 'image')
     const sig = a.token.slice(a.token.lastIndexOf('.') + 1)
     const flipped = a.token.slice(0, -sig.length) + (sig[0] === 'A' ? 'B' : 'A') + sig.slice(1)
 
@@ -160,9 +146,9 @@ describe('upload credential and storage endpoint', () => {
   })
 
   it('takes no file that comes before its credential, so strangers cannot make us hold their bytes', async () => {
-    const { app } = await build()
-    const { auth } = await login(app)
-    const c = await credential(app, auth, 'image')
+    const { app, as } = await build()
+    const user = await login(app)
+    const c = await credential(as(user), 'image')
     const fd = new FormData()
     fd.append('file', new Blob([new Uint8Array(PNG)]), 'blob')
     fd.append('token', c.token)
@@ -179,70 +165,55 @@ describe('upload credential and storage endpoint', () => {
   })
 
   it('lets only the uploader file an object in a library', async () => {
-    const { app } = await build()
+    const { app, as } = await build()
     const owner = await login(app)
     const other = await login(app)
-    const c = await credential(app, owner.auth, 'image')
+    const c = await credential(as(owner), 'image')
     await store(app, c, PNG)
-    for (const [auth, url] of [
-      [other.auth, c.url],
-      [owner.auth, '/media/2026/01/neverUploadedAtAll1234.jpg'],
-      [owner.auth, 'https://elsewhere.example.com/x.jpg'],
+    for (const [user, url] of [
+      [other, c.url],
+      [owner, '/media/2026/01/neverUploadedAtAll1234.jpg'],
+      [owner, 'https://elsewhere.example.com/x.jpg'],
     ] as const) {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/upload/registerMaterial',
-        payload: { url, media_type: 'image' },
-        headers: auth,
-      })
-      expect(res.statusCode).toBe(404)
+      const res = await as(user).post('/api/upload/registerMaterial', { url, media_type: 'image' })
+      expect(res.status).toBe(404)
     }
   })
 })
 
 describe('material library', () => {
-  async function filed(app: FastifyInstance, auth: Record<string, string>, n: number) {
+  async function filed(app: FastifyInstance, user: Caller, n: number) {
     for (let i = 0; i < n; i++) {
-      const c = await credential(app, auth, 'image')
+      const c = await credential(user, 'image')
       await store(app, c, PNG)
-      await app.inject({
-        method: 'POST',
-        url: '/api/upload/registerMaterial',
-        payload: { url: c.url, media_type: 'image' },
-        headers: auth,
-      })
+      await user.post('/api/upload/registerMaterial', { url: c.url, media_type: 'image' })
     }
   }
 
   it('pages newest first and counts pages', async () => {
-    const { app } = await build()
-    const { auth } = await login(app)
-    await filed(app, auth, 3)
-    const p1 = (
-      await app.inject({ url: '/api/materials?media_type=image&page=1&size=2', headers: auth })
-    ).json().data
-    const p2 = (
-      await app.inject({ url: '/api/materials?media_type=image&page=2&size=2', headers: auth })
-    ).json().data
+    const { app, as } = await build()
+    const me = as(await login(app))
+    await filed(app, me, 3)
+    const p1 = (await me.get('/api/materials?media_type=image&page=1&size=2')).data
+    const p2 = (await me.get('/api/materials?media_type=image&page=2&size=2')).data
     expect([p1.list.length, p2.list.length, p1.pages, p1.total]).toEqual([2, 1, 2, 3])
     expect(p1.list[0].id).toBeGreaterThan(p1.list[1].id)
     expect(p2.list[0].id).toBeLessThan(p1.list[1].id)
   })
 
   it("deletes only the owner's own items", async () => {
-    const { app } = await build()
-    const owner = await login(app)
-    const other = await login(app)
-    await filed(app, owner.auth, 1)
-    const [item] = (await app.inject({ url: '/api/materials', headers: owner.auth })).json().data.list
-    expect((await app.inject({ url: '/api/materials', headers: other.auth })).json().data.list).toEqual([])
+    const { app, as } = await build()
+    const owner = as(await login(app))
+    const other = as(await login(app))
+    await filed(app, owner, 1)
+    const [item] = (await owner.get('/api/materials')).data.list
+    expect((await other.get('/api/materials')).data.list).toEqual([])
 
-    const del = (auth: Record<string, string>, id: number) =>
-      app.inject({ method: 'POST', url: '/api/material/delete', payload: { id }, headers: auth })
-    expect((await del(other.auth, item.id)).statusCode).toBe(403)
-    expect((await del(owner.auth, item.id + 1000)).statusCode).toBe(404)
-    expect((await del(owner.auth, item.id)).statusCode).toBe(200)
-    expect((await app.inject({ url: '/api/materials', headers: owner.auth })).json().data.list).toEqual([])
+    const del = (user: Caller, id: number) => user.post('/api/material/delete', { id })
+    expect((await del(other, item.id)).status).toBe(403)
+    expect((await del(owner, item.id + 1000)).status).toBe(404)
+    expect((await del(owner, item.id)).status).toBe(200)
+    expect((await owner.get('/api/materials')).data.list).toEqual([])
     // The file itself stays: notes may already show it.
     expect((await app.inject({ url: item.url })).statusCode).toBe(200)
   })

@@ -1,6 +1,8 @@
-// Content rows for the list, feed and like suites, written straight into the tables with the
-// hot score the service would have computed.
+// Rows the suites start from, written straight into the tables with the hot score the service
+// would have computed.
 import type { FastifyInstance } from 'fastify'
+import type { Insertable } from 'kysely'
+import type { NotesTable } from '../src/db/tables/content.ts'
 import { engagementOf, hotScore, type ContentKind } from '../src/domain/feed.ts'
 
 export const HOUR = 3_600_000
@@ -15,7 +17,7 @@ const base: Record<ContentKind, (userId: number) => Row> = {
   gear: () => ({ name: '轻量帐篷', brand: '山野行', category: 'tent', price_min: 59900 }),
 }
 
-const table = {
+export const tableOf = {
   note: 'notes',
   place: 'places',
   checklist: 'checklists',
@@ -36,23 +38,20 @@ export async function add(
   row.hot_score ??= hotScore(engagementOf(kind, row as never), created)
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const inserted = await (app.db as any)
-    .insertInto(table[kind])
+    .insertInto(tableOf[kind])
     .values(row)
     .returning('id')
     .executeTakeFirstOrThrow()
   return inserted.id as number
 }
 
-export const tableOf = table
-
-type Injected = Awaited<ReturnType<FastifyInstance['inject']>>
-
-// Payloads are checked by shape in each test.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Payload = any
-
-/** The envelope of an injected answer, with the HTTP status beside it. */
-export function envelope(res: Injected) {
-  const body = res.json() as { code: number; msg: string; data: Payload; total?: number; hasMore?: boolean }
-  return { status: res.statusCode, ...body }
+/** A note the way its page shows it: a body of paragraphs, a line break and markup, one picture. */
+export function addNote(app: FastifyInstance, userId: number, over: Partial<Insertable<NotesTable>> = {}) {
+  return add(app, 'note', userId, {
+    title: '雨崩徒步三日',
+    body: '第一天\n进村\n\n第二天 <冰湖>',
+    images: JSON.stringify([{ url: '/media/seed/notes/a.svg', width: 600, height: 800 }]),
+    created_at: Date.UTC(2026, 5, 1, 2, 30),
+    ...over,
+  })
 }

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { sniff } from '../src/lib/sniff.ts'
+import { sniff } from './sniff.ts'
 
 const hex = (h: string, tail = '') =>
   Buffer.concat([Buffer.from(h.replace(/ /g, ''), 'hex'), Buffer.from(tail)])

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { hashPassword, openText, sealText, verifyPassword } from '../src/lib/crypto.ts'
+import { hashPassword, openText, sealText, verifyPassword } from './crypto.ts'
 
 const secret = 'k'.repeat(64)
 
