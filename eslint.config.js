@@ -52,6 +52,44 @@ export default tseslint.config(
       ],
     },
   },
+  // Client layers import downwards only (pages → components → composables → store → service →
+  // lib, platform; lib is pure); each row names the layers it must not import. app/settings,
+  // app/pages and app/links serve every layer above the platform; the rest of app/ (the shell's
+  // top: App.vue, main, launch, upgrade) is imported by nothing.
+  ...[
+    ['platform', ['app', 'lib', 'service', 'store', 'composables', 'components', 'pages'], false],
+    ['lib', ['app', 'platform', 'service', 'store', 'composables', 'components', 'pages'], true],
+    ['service', ['store', 'composables', 'components', 'pages'], true],
+    ['store', ['composables', 'components', 'pages'], true],
+    ['composables', ['components', 'pages'], true],
+    ['components', ['pages'], true],
+    ['pages', [], true],
+  ].map(([layer, barred, typesAllowed]) => ({
+    files: [`client/src/${layer}/**/*.{ts,vue}`],
+    ignores: ['client/src/**/*.test.ts', 'client/src/platform/testing.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(barred.length
+              ? [
+                  {
+                    group: barred.flatMap((other) => [`@/${other}/**`, `**/../${other}/**`]),
+                    message: `client/src/${layer} does not import this layer`,
+                    allowTypeImports: typesAllowed,
+                  },
+                ]
+              : []),
+            {
+              group: ['@/app/*', '!@/app/settings', '!@/app/pages', '!@/app/links'],
+              message: 'only app/settings, app/pages and app/links serve the other layers',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // Page links are built in app/links.ts, typed against the page table, and nowhere else.
     files: ['client/src/**/*.{ts,vue}'],

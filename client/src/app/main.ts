@@ -8,6 +8,7 @@ import App from './App.vue'
 import './global.css'
 import { launch } from './launch'
 import { entryPage, findPage, pageLoader } from './pages'
+import { defaultTimeout, mapHost } from './settings'
 
 const host = createPageHost({
   history: browserHistory(),
@@ -19,7 +20,7 @@ const host = createPageHost({
     return spec && load ? { spec, load } : undefined
   },
 })
-installPlatform(createBrowserPlatform(host))
+installPlatform(createBrowserPlatform(host, { defaultTimeout, mapHost }))
 
 const app = createApp(App, { host })
 app.use(createPinia())

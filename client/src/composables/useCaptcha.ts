@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { showToast } from '@/platform/ui'
+import { showHint } from '@/platform/ui'
 import { authApi, type CaptchaFields } from '@/service/api/auth'
 
 /** The picture captcha: one per attempt, fetched again after every code request, login or registration. */
@@ -23,7 +23,7 @@ export function useCaptcha() {
   /** The fields an attempt carries, or null (with a toast) when nothing was typed. */
   function captchaFields(): Required<CaptchaFields> | null {
     if (!captchaText.value) {
-      showToast({ title: '请输入图形验证码', icon: 'none' })
+      showHint('请输入图形验证码')
       return null
     }
     return { captcha_key: captchaKey.value, captcha: captchaText.value }

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { usePagedList, type PageAnswer } from '@/composables/usePagedList'
+import { readCategories, type Category } from '@/lib/categories'
 import { gearToGoods, splitColumns, type GearItem } from '@/lib/feed'
 import { checklistApi } from '@/service/api/checklist'
 import { commonApi } from '@/service/api/common'
@@ -9,10 +10,8 @@ import { noteApi } from '@/service/api/note'
 import { placeApi } from '@/service/api/place'
 import { questionApi } from '@/service/api/question'
 
-export interface Channel {
-  name: string
-  slug: string
-}
+/** A channel of the home feed: a category of the service or one of the fixed kinds. */
+export type Channel = Category
 
 export type FeedMode = 'follow' | 'discover'
 
@@ -44,12 +43,7 @@ export function layoutOf(slug: string): FeedLayout {
 }
 
 export function channelsWith(categories: unknown): Channel[] {
-  const found = Array.isArray(categories)
-    ? categories
-        .filter((c): c is { name?: unknown; slug?: unknown } => !!c && typeof c === 'object')
-        .map((c) => ({ name: String(c.name ?? ''), slug: String(c.slug ?? '') }))
-    : []
-  return [RECOMMEND, ...found, ...FIXED]
+  return [RECOMMEND, ...readCategories(categories), ...FIXED]
 }
 
 /** A row of any channel; the card drawn for it reads its own fields. */

@@ -1,15 +1,14 @@
 import { computed, ref } from 'vue'
 import { noteApi } from '@/service/api/note'
 import { commonApi } from '@/service/api/common'
-import { webPageUrl } from '@/service/request'
 import { chat, noteDetail, openPage } from '@/app/links'
-import { setClipboardData } from '@/platform/device'
 import { useUserStore } from '@/store/user'
-import { buildShareText } from '@/lib/share'
+import { readCategories } from '@/lib/categories'
 import { useLikeToggle } from './useLikeToggle'
 import { useFavoriteToggle } from './useFavoriteToggle'
 import { useFollowToggle } from './useFollowToggle'
 import { requireLogin } from './requireLogin'
+import { shareToClipboard } from './share'
 
 export interface GearSummary {
   id?: number
@@ -66,12 +65,9 @@ export function useNoteDetail() {
       },
     )
     commonApi.categories().then(
-      (list: unknown) => {
-        if (!Array.isArray(list)) return
+      (answer: unknown) => {
         const labels = builtInLabels()
-        for (const c of list as { slug?: unknown; name?: unknown }[]) {
-          if (typeof c?.slug === 'string' && c.slug) labels[c.slug] = String(c.name ?? '')
-        }
+        for (const c of readCategories(answer)) labels[c.slug] = c.name
         categoryLabels.value = labels
       },
       () => {},
@@ -109,10 +105,7 @@ export function useNoteDetail() {
   async function share(): Promise<void> {
     const current = note.value
     if (!current) return
-    const link = webPageUrl(noteDetail(current.id))
-    const text = await buildShareText(current.title ?? '', link)
-    // the clipboard layer reports its own outcome
-    await setClipboardData(text).catch(() => {})
+    await shareToClipboard(current.title ?? '', noteDetail(current.id))
   }
 
   return {

@@ -4,7 +4,7 @@ import { noteDetail } from '@/app/links'
 import { redirectTo } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/page'
 import { getStorage, removeStorage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
+import { showHint, showToast } from '@/platform/ui'
 import { commonApi } from '@/service/api/common'
 import { noteApi } from '@/service/api/note'
 import { backOrHome } from '@/composables/backOrHome'
@@ -21,11 +21,7 @@ import {
   type ProductForm,
 } from '@/lib/note-details'
 import { prepareNote, type MediaKind } from '@/lib/note-payload'
-
-export interface Category {
-  slug: string
-  name: string
-}
+import { readCategories, type Category } from '@/lib/categories'
 
 export const PENDING_IMAGES_KEY = 'note_pending_images'
 const MAX_IMAGES = 9
@@ -41,8 +37,6 @@ const DEFAULT_PLACEHOLDER = '分享你的户外经验、路线攻略或装备心
 
 type Loose = Record<string, unknown>
 const isObject = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v)
-const listOf = (res: unknown): unknown[] =>
-  Array.isArray(res) ? res : isObject(res) && Array.isArray(res.data) ? res.data : []
 const str = (v: unknown) => (v == null ? '' : String(v))
 
 export function useNoteEditor() {
@@ -77,9 +71,7 @@ export function useNoteEditor() {
 
   async function loadCategories() {
     try {
-      const list = listOf(await commonApi.categories())
-        .filter((c): c is Loose => isObject(c) && !!c.slug && c.slug !== 'review')
-        .map((c) => ({ slug: str(c.slug), name: str(c.name) }))
+      const list = readCategories(await commonApi.categories()).filter((c) => c.slug !== 'review')
       categories.value = [...list, { slug: 'review', name: '测评' }]
     } catch {
       // the request layer has told the user; only "测评" stays
@@ -169,7 +161,7 @@ export function useNoteEditor() {
   }
 
   function openCover() {
-    if (!video.url.value && !video.local.value) return showToast({ title: '请先上传视频', icon: 'none' })
+    if (!video.url.value && !video.local.value) return showHint('请先上传视频')
     coverShown.value = true
   }
 
@@ -191,7 +183,7 @@ export function useNoteEditor() {
       travel: travel.value,
       trip: trip.value,
     })
-    if (!prepared.ok) return showToast({ title: prepared.message, icon: 'none' })
+    if (!prepared.ok) return showHint(prepared.message)
     submitting.value = true
     try {
       const res = (await noteApi.save({ ...prepared.payload })) as { id?: number } | null

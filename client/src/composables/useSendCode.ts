@@ -1,5 +1,5 @@
 import { onUnmounted, ref, type Ref } from 'vue'
-import { showToast } from '@/platform/ui'
+import { showHint } from '@/platform/ui'
 import { authApi } from '@/service/api/auth'
 import type { useCaptcha } from './useCaptcha'
 
@@ -35,7 +35,7 @@ export function useSendCode(
   async function sendCode(): Promise<void> {
     if (counting.value || sending) return
     if (!isValidPhone(phone.value)) {
-      showToast({ title: '请输入正确的手机号', icon: 'none' })
+      showHint('请输入正确的手机号')
       return
     }
     const fields = captcha.captchaFields()
@@ -43,7 +43,7 @@ export function useSendCode(
     sending = true
     try {
       await authApi.sendCode(phone.value, fields)
-      showToast({ title: '验证码已发送', icon: 'none' })
+      showHint('验证码已发送')
       start()
     } catch {
       // the request layer has shown the service's message

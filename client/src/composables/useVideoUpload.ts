@@ -4,7 +4,7 @@
 import { onScopeDispose, ref } from 'vue'
 import { chooseVideo } from '@/platform/media'
 import { onUnload } from '@/platform/page'
-import { showToast } from '@/platform/ui'
+import { showHint } from '@/platform/ui'
 import { videoApi } from '@/service/api/video'
 import { uploadMedia } from '@/service/upload'
 
@@ -18,8 +18,6 @@ interface Job {
   status?: number | string
   out_url?: string
 }
-
-const toast = (title: string) => showToast({ title, icon: 'none' })
 
 export function useVideoUpload(opts: { hasImages: () => boolean }) {
   const url = ref('')
@@ -81,7 +79,7 @@ export function useVideoUpload(opts: { hasImages: () => boolean }) {
     } catch {
       return
     }
-    if (file.size > VIDEO_LIMIT) return toast('视频不能超过100M')
+    if (file.size > VIDEO_LIMIT) return showHint('视频不能超过100M')
     local.value = file.tempFilePath
     url.value = ''
     busy.value = true
@@ -98,7 +96,7 @@ export function useVideoUpload(opts: { hasImages: () => boolean }) {
         local.value = ''
         if (file.size > COMPRESS_ABOVE) await compress(uploaded)
       }
-      if (alive && !opts.hasImages()) toast('建议补充封面图')
+      if (alive && !opts.hasImages()) showHint('建议补充封面图')
     } catch {
       if (alive) local.value = ''
     } finally {

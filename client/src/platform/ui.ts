@@ -8,6 +8,11 @@ export function showToast(opts: ToastOptions): void {
   platform().ui.showToast(opts)
 }
 
+/** A plain text toast without icon, for the shell's usual time: form checks and short hints. */
+export function showHint(title: string): void {
+  showToast({ title, icon: 'none' })
+}
+
 export function hideToast(): void {
   platform().ui.hideToast()
 }

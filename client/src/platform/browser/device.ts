@@ -1,5 +1,4 @@
-import { mapHost } from '@/app/settings'
-import type { DeviceImpl, UiImpl } from '../types'
+import type { DeviceImpl, ShellSettings, UiImpl } from '../types'
 import { blobOf, readBytes } from './files'
 import { scanCode } from './scanner'
 
@@ -25,7 +24,10 @@ async function fileFor(path: string, name: string): Promise<File> {
   return new File([blob], name, { type: blob.type || 'image/png' })
 }
 
-export function browserDevice(ui: Pick<UiImpl, 'showToast'>): DeviceImpl {
+export function browserDevice(
+  ui: Pick<UiImpl, 'showToast'>,
+  { mapHost }: Pick<ShellSettings, 'mapHost'>,
+): DeviceImpl {
   return {
     async setClipboardData(text) {
       try {

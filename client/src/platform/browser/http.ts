@@ -1,9 +1,9 @@
-import { defaultTimeout } from '@/app/settings'
 import type {
   DownloadResponse,
   HttpImpl,
   HttpRequestOptions,
   HttpResponse,
+  ShellSettings,
   UploadOptions,
   UploadResponse,
 } from '../types'
@@ -31,20 +31,23 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** fetch with a time-out that covers the whole exchange, body included. */
+/** fetch with a time-out that covers the whole exchange, body included; none when not given. */
 async function timedFetch(
   kind: string,
   url: string,
   init: RequestInit,
-  timeout: number,
+  timeout: number | undefined,
   read: (res: Response) => Promise<unknown>,
 ) {
   const controller = new AbortController()
   let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeout)
+  const timer =
+    timeout === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true
+          controller.abort()
+        }, timeout)
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
     return { res, body: await read(res) }
@@ -58,7 +61,7 @@ async function timedFetch(
   }
 }
 
-async function request(opts: HttpRequestOptions): Promise<HttpResponse> {
+async function request(opts: HttpRequestOptions, defaultTimeout?: number): Promise<HttpResponse> {
   const method = opts.method ?? 'GET'
   const headers: Record<string, string> = { Accept: 'application/json', ...opts.header }
   let body: string | undefined
@@ -80,7 +83,7 @@ async function request(opts: HttpRequestOptions): Promise<HttpResponse> {
   return { statusCode: res.status, data: parseBody(text as string), header }
 }
 
-function upload(opts: UploadOptions): Promise<UploadResponse> {
+function upload(opts: UploadOptions, defaultTimeout?: number): Promise<UploadResponse> {
   return new Promise((resolve, reject) => {
     const blob = blobOf(opts.filePath)
     if (!blob) return reject(new Error('uploadFile:fail file not found'))
@@ -89,7 +92,7 @@ function upload(opts: UploadOptions): Promise<UploadResponse> {
     form.append(opts.name, blob, blob instanceof File ? blob.name : 'file')
     const xhr = new XMLHttpRequest()
     xhr.open('POST', opts.url)
-    xhr.timeout = opts.timeout ?? defaultTimeout
+    xhr.timeout = opts.timeout ?? defaultTimeout ?? 0
     for (const [k, v] of Object.entries(opts.header ?? {})) xhr.setRequestHeader(k, v)
     xhr.upload.onprogress = (e) => {
       if (!e.lengthComputable) return
@@ -107,11 +110,10 @@ function upload(opts: UploadOptions): Promise<UploadResponse> {
   })
 }
 
-async function download(opts: {
-  url: string
-  timeout?: number
-  retries?: number
-}): Promise<DownloadResponse> {
+async function download(
+  opts: { url: string; timeout?: number; retries?: number },
+  defaultTimeout?: number,
+): Promise<DownloadResponse> {
   const attempts = 1 + Math.max(0, opts.retries ?? 0)
   let failure: unknown
   for (let i = 0; i < attempts; i++) {
@@ -132,6 +134,12 @@ async function download(opts: {
   throw failure instanceof Error ? failure : new Error('downloadFile:fail')
 }
 
-export function browserHttp(): HttpImpl {
-  return { request, upload, download }
+/** Exchanges that set no time-out of their own take the shell's default, when it has one. */
+export function browserHttp(settings: Partial<Pick<ShellSettings, 'defaultTimeout'>> = {}): HttpImpl {
+  const { defaultTimeout } = settings
+  return {
+    request: (opts) => request(opts, defaultTimeout),
+    upload: (opts) => upload(opts, defaultTimeout),
+    download: (opts) => download(opts, defaultTimeout),
+  }
 }

@@ -1,4 +1,4 @@
-import type { PlatformImpl } from '../types'
+import type { PlatformImpl, ShellSettings } from '../types'
 import { browserCanvas } from './canvas'
 import { browserDevice } from './device'
 import type { PageHost } from './host'
@@ -10,17 +10,17 @@ import { browserSystem } from './system'
 import { browserUi } from './ui'
 
 /** The shell as a browser tab provides it; pages and navigation come from the page host. */
-export function createBrowserPlatform(host: PageHost): PlatformImpl {
+export function createBrowserPlatform(host: PageHost, settings: ShellSettings): PlatformImpl {
   const ui = browserUi()
   return {
     navigation: host.navigation,
     page: host.page,
     storage: browserStorage(),
-    http: browserHttp(),
+    http: browserHttp(settings),
     ui,
     media: browserMedia(),
     system: browserSystem(),
-    device: browserDevice(ui),
+    device: browserDevice(ui, settings),
     runtime: browserRuntime(),
     canvas: browserCanvas(),
   }

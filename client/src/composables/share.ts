@@ -1,0 +1,38 @@
+import type { PageUrl } from '@/app/links'
+import { setClipboardData } from '@/platform/device'
+import { commonApi } from '@/service/api/common'
+import { webPageUrl } from '@/service/request'
+import { useUserStore } from '@/store/user'
+import { composeShareText, type SiteInfo } from '@/lib/share'
+
+const fallback: SiteInfo = { name: 'Orvala', seoTitle: '' }
+
+// One request per run; callers that arrive while it is pending share it, and a failure is final.
+let pending: Promise<SiteInfo> | null = null
+
+function readSite(answer: unknown): SiteInfo {
+  const site = (answer as { site?: { name?: unknown; seo_title?: unknown } } | null)?.site
+  const name = site?.name == null ? '' : String(site.name)
+  const seoTitle = site?.seo_title == null ? '' : String(site.seo_title)
+  return { name: name || fallback.name, seoTitle }
+}
+
+export function siteInfo(): Promise<SiteInfo> {
+  if (!pending) {
+    pending = commonApi.init().then(readSite, () => ({ ...fallback }))
+  }
+  return pending
+}
+
+export async function buildShareText(title: string, link: string): Promise<string> {
+  const site = await siteInfo()
+  const code = useUserStore().userInfo?.share_code
+  return composeShareText(title ?? '', site, typeof code === 'string' ? code : '', link)
+}
+
+/** The share action: the service's web page of the same content, with the share text, to the clipboard. */
+export async function shareToClipboard(title: string, page: PageUrl): Promise<void> {
+  const text = await buildShareText(title, webPageUrl(page))
+  // the clipboard layer reports its own outcome
+  await setClipboardData(text).catch(() => {})
+}
