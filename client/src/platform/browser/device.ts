@@ -1,6 +1,5 @@
 import type { DeviceImpl, ShellSettings, UiImpl } from '../types'
 import { blobOf, readBytes } from './files'
-import { scanCode } from './scanner'
 
 function copyByCommand(text: string): boolean {
   const area = document.createElement('textarea')
@@ -54,7 +53,8 @@ export function browserDevice(
       })
       window.open(`${mapHost}/marker?${q}`, '_blank', 'noopener,noreferrer')
     },
-    scanCode,
+    // the scanner (and its decoder) loads with the first scan, not with the app
+    scanCode: (opts) => import('./scanner').then((m) => m.scanCode(opts)),
     async saveImageToAlbum(path) {
       const file = await fileFor(path, `orvala-${Date.now()}.png`)
       const url = URL.createObjectURL(file)
