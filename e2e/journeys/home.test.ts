@@ -2,7 +2,17 @@
 // guest's login prompts, and liking once logged in through the login page.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, readDb, shot, startService, type Phone, type RunningService } from '../lib'
+import {
+  frame,
+  hash,
+  logIn,
+  openPhone,
+  shot,
+  startService,
+  toast,
+  type Phone,
+  type RunningService,
+} from '../lib'
 
 let service: RunningService
 let phone: Phone
@@ -17,10 +27,8 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const home = (page: Page) => page.locator('section.orv-frame[data-route="pages/index/index"]')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
+const home = (page: Page) => frame(page, 'pages/index/index')
 const column = (page: Page, side: 'left' | 'right') => home(page).locator(`[data-column="${side}"] > *`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function pickChannel(page: Page, name: string, card: string) {
   await home(page).locator('.home__channel', { hasText: name }).first().click()
@@ -118,18 +126,7 @@ describe('home feed', () => {
   it('likes a note once logged in, and offers the publish sheet', async () => {
     const { page } = phone
     await page.evaluate(() => (window.location.hash = '#/pages/login/login'))
-    const login = page.locator('section.orv-frame[data-route="pages/login/login"]')
-    await login.waitFor({ state: 'visible' })
-    await login.locator('.mode', { hasText: '密码登录' }).click()
-    await login.locator('img.captcha').waitFor()
-    const [captcha] = readDb<{ answer: string }>(
-      service.dataDir,
-      'SELECT answer FROM captcha ORDER BY rowid DESC LIMIT 1',
-    )
-    await login.locator('input[placeholder="手机号 / 昵称"]').fill('13800138000')
-    await login.locator('input[placeholder="请输入密码"]').fill(process.env.DEMO_PASSWORD || 'orvala123')
-    await login.locator('input[placeholder="图形验证码"]').fill(captcha.answer)
-    await login.locator('button.submit').click()
+    await logIn(page, service)
     await showsHome(page)
 
     const heart = home(page).locator('.ux-note-waterfall__like').first()

@@ -2,7 +2,16 @@
 // again by password; captcha answers are read from the service's database as an operator would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, readDb, shot, startService, type Phone, type RunningService } from '../lib'
+import {
+  captchaAnswer,
+  frame,
+  openPhone,
+  readDb,
+  shot,
+  startService,
+  type Phone,
+  type RunningService,
+} from '../lib'
 
 const NICKNAME = '山野旅人'
 const PHONE = '13912345670'
@@ -13,12 +22,7 @@ let phone: Phone
 let page: Page
 let captchaKey = ''
 
-const frame = (route: string) => page.locator(`.orv-frame[data-route="${route}"]:visible`)
-
-function captchaAnswer(key: string): string {
-  const rows = readDb<{ answer: string }>(service.dataDir, 'SELECT answer FROM captcha WHERE key = ?', [key])
-  return rows[0]?.answer ?? ''
-}
+const shown = (route: string) => frame(page, route, { shown: true })
 
 /** The key of the picture the page shows now, after `action` made it fetch one. */
 async function nextCaptcha(action: () => Promise<unknown>): Promise<string> {
@@ -48,11 +52,11 @@ afterAll(async () => {
 describe('login journey', () => {
   it('registers a new account through the app', async () => {
     await nextCaptcha(() => page.goto(`${service.origin}/m/#/pages/login/register`))
-    const form = frame('pages/login/register')
+    const form = shown('pages/login/register')
     await form.getByPlaceholder('请设置昵称').fill(NICKNAME)
     await form.getByPlaceholder('请输入手机号').fill(PHONE)
     await form.getByPlaceholder('请设置密码（至少 6 位）').fill(PASSWORD)
-    await form.getByPlaceholder('图形验证码').fill(captchaAnswer(captchaKey))
+    await form.getByPlaceholder('图形验证码').fill(captchaAnswer(service, captchaKey))
     await imageSrc(form)
     await shot(page, 'login-register')
 
@@ -61,7 +65,7 @@ describe('login journey', () => {
     expect(((await (await answer).json()) as { code: number }).code).toBe(0)
     await page.getByText('注册成功').waitFor()
     // opened directly, so there is no page below: the home tab follows
-    await frame('pages/index/index').waitFor()
+    await shown('pages/index/index').waitFor()
     expect(page.url()).toMatch(/#\/pages\/index\/index$/)
     const users = readDb<{ nickname: string }>(
       service.dataDir,
@@ -81,19 +85,19 @@ describe('login journey', () => {
       if (new URL(r.url()).pathname === '/api/me') me.push(r.headers().authorization ?? '')
     })
     await page.reload()
-    await frame('pages/index/index').waitFor()
+    await shown('pages/index/index').waitFor()
     await page.waitForTimeout(300)
     expect(me).toEqual([])
   })
 
   it('a wrong captcha is refused and replaced; the right one logs in by password', async () => {
     await nextCaptcha(() => page.goto(`${service.origin}/m/#/pages/login/login`))
-    const form = frame('pages/login/login')
+    const form = shown('pages/login/login')
     await form.getByText('密码登录').click()
     await form.getByPlaceholder('手机号 / 昵称').fill(PHONE)
     await form.getByPlaceholder('请输入密码').fill(PASSWORD)
     const firstPicture = await imageSrc(form)
-    const wrong = captchaAnswer(captchaKey) === 'zzzz' ? 'yyyy' : 'zzzz'
+    const wrong = captchaAnswer(service, captchaKey) === 'zzzz' ? 'yyyy' : 'zzzz'
     await form.getByPlaceholder('图形验证码').fill(wrong)
 
     const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login/password')
@@ -105,11 +109,11 @@ describe('login journey', () => {
     expect(await form.getByPlaceholder('图形验证码').inputValue()).toBe('')
     expect(await form.getByPlaceholder('手机号 / 昵称').inputValue()).toBe(PHONE)
 
-    await form.getByPlaceholder('图形验证码').fill(captchaAnswer(captchaKey))
+    await form.getByPlaceholder('图形验证码').fill(captchaAnswer(service, captchaKey))
     await shot(page, 'login-password')
     await form.getByRole('button', { name: '登录' }).click()
     await page.getByText('登录成功').waitFor()
-    await frame('pages/index/index').waitFor()
+    await shown('pages/index/index').waitFor()
 
     // the session survives a reload: launch asks for the current user with the stored token
     const me = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/me')

@@ -2,7 +2,7 @@
 // leads to and back, then like, favourite, comment, reply, follow and share.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, readDb, shot, startService, type Phone, type RunningService } from '../lib'
+import { frame, logIn, openPhone, shot, startService, type Phone, type RunningService } from '../lib'
 
 const PASSWORD = 'journey-pass-1'
 const READER = '13800138008'
@@ -11,16 +11,7 @@ let service: RunningService
 let phone: Phone
 let page: Page
 
-const frame = (route: string) => page.locator(`.orv-frame[data-route="${route}"]:visible`)
-const note = () => frame('pages/note/detail')
-
-async function latestCaptcha(): Promise<string> {
-  const rows = readDb<{ answer: string }>(
-    service.dataDir,
-    'SELECT answer FROM captcha ORDER BY expires_at DESC LIMIT 1',
-  )
-  return rows[0]?.answer ?? ''
-}
+const note = () => frame(page, 'pages/note/detail', { shown: true })
 
 async function noteWith(test: (n: { video?: string; images?: string[]; products?: unknown[] }) => boolean) {
   for (let id = 1; id < 80; id++) {
@@ -29,18 +20,6 @@ async function noteWith(test: (n: { video?: string; images?: string[]; products?
     if (body.code === 0 && test(body.data)) return id
   }
   throw new Error('no such note in the demo content')
-}
-
-async function logInOnLoginPage() {
-  const login = frame('pages/login/login')
-  await login.waitFor()
-  await login.getByText('密码登录').click()
-  await login.getByPlaceholder('手机号 / 昵称').fill(READER)
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await login.locator('img.captcha').waitFor()
-  await login.getByPlaceholder('图形验证码').fill(await latestCaptcha())
-  await shot(page, 'note-login-from-like')
-  await login.getByRole('button', { name: '登录' }).click()
 }
 
 async function sendComment(text: string) {
@@ -67,7 +46,7 @@ afterAll(async () => {
 describe('note journey', () => {
   it('a guest opens a note from the home feed; the heart asks for a login and returns to the note', async () => {
     await page.goto(`${service.origin}/m/`)
-    const card = frame('pages/index/index').locator('.ux-note-waterfall').first()
+    const card = frame(page, 'pages/index/index', { shown: true }).locator('.ux-note-waterfall').first()
     await card.waitFor()
     const title = (await card.locator('.ux-wf__title').textContent())?.trim() ?? ''
     await card.click()
@@ -78,9 +57,9 @@ describe('note journey', () => {
     const noteUrl = page.url()
     await note().locator('.ux-note-actionbar__action').first().click()
     await page.getByText('请先登录').waitFor()
-    await logInOnLoginPage()
+    await logIn(page, service, { account: READER, password: PASSWORD }, { shot: 'note-login-from-like' })
     await note().locator('.ux-note-content').waitFor()
-    expect(await frame('pages/login/login').count()).toBe(0)
+    expect(await frame(page, 'pages/login/login').count()).toBe(0)
     expect(page.url()).toBe(noteUrl)
   })
 

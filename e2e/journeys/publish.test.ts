@@ -6,7 +6,18 @@ import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, readDb, shot, startService, type Phone, type RunningService } from '../lib'
+import {
+  frame,
+  hash,
+  logIn,
+  openPhone,
+  readDb,
+  shot,
+  startService,
+  toast,
+  type Phone,
+  type RunningService,
+} from '../lib'
 import { tempDir } from '../lib/paths'
 
 let service: RunningService
@@ -94,7 +105,8 @@ beforeAll(async () => {
   expect(statSync(join(fixtures, 'big.mp4')).size).toBeGreaterThan(8 * 1024 * 1024)
   service = await startService({ env: { RATE_LIMIT_SCALE: '50' } })
   phone = await openPhone()
-  await login(phone.page)
+  await phone.page.goto(`${service.origin}/m/#/pages/login/login`)
+  await logIn(phone.page, service)
 })
 
 afterAll(async () => {
@@ -103,27 +115,8 @@ afterAll(async () => {
   if (fixtures) rmSync(fixtures, { recursive: true, force: true })
 })
 
-const frame = (page: Page, route: string) => page.locator(`section.orv-frame[data-route="${route}"]`)
 const editor = (page: Page) => frame(page, 'pages/note/publish')
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 const push = (page: Page, route: string) => page.evaluate((r) => (window.location.hash = `#${r}`), route)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-async function login(page: Page) {
-  await page.goto(`${service.origin}/m/#/pages/login/login`)
-  const login = frame(page, 'pages/login/login')
-  await login.getByText('密码登录').click()
-  await login.getByPlaceholder('手机号 / 昵称').fill('13800138000')
-  await login.getByPlaceholder('请输入密码').fill('orvala123')
-  await login.locator('img.captcha').waitFor()
-  const [{ answer }] = readDb<{ answer: string }>(
-    service.dataDir,
-    'select answer from captcha order by expires_at desc limit 1',
-  )
-  await login.getByPlaceholder('图形验证码').fill(answer)
-  await login.locator('.submit').click()
-  await login.waitFor({ state: 'detached' })
-}
 
 /** A fresh stack (home alone), so no test inherits the pages another one left open. */
 async function home(page: Page) {

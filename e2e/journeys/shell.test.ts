@@ -2,7 +2,7 @@
 // browser's back button pops it, and a reload (or a shared link) opens the page it names.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, shot, startService, type Phone, type RunningService } from '../lib'
+import { frame, hash, openPhone, shot, startService, type Phone, type RunningService } from '../lib'
 
 let service: RunningService
 let phone: Phone
@@ -16,9 +16,6 @@ afterAll(async () => {
   await phone?.close()
   await service?.stop()
 })
-
-const frame = (page: Page, route: string) => page.locator(`section.orv-frame[data-route="${route}"]`)
-const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 
 async function shows(page: Page, route: string) {
   await frame(page, route).waitFor({ state: 'visible' })

@@ -14,3 +14,11 @@ export function readDb<T = Record<string, unknown>>(
     db.close()
   }
 }
+
+/** The answer of the captcha `key`, or of the newest captcha without one; '' when there is none. */
+export function captchaAnswer(service: { dataDir: string }, key?: string): string {
+  const [row] = key
+    ? readDb<{ answer: string }>(service.dataDir, 'SELECT answer FROM captcha WHERE key = ?', [key])
+    : readDb<{ answer: string }>(service.dataDir, 'SELECT answer FROM captcha ORDER BY rowid DESC LIMIT 1')
+  return row?.answer ?? ''
+}

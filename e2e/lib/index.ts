@@ -1,3 +1,5 @@
-export { readDb } from './db'
+export { frame, hash, toast } from './app'
+export { captchaAnswer, readDb } from './db'
+export { demoAccount, logIn } from './login'
 export { chromiumPath, openPhone, shot, type Phone } from './phone'
 export { freePort, startService, type RunningService } from './service'
