@@ -1,17 +1,16 @@
 // buildApp: the whole service as one Fastify instance, used by main.ts and by the tests.
-// Order: outside plugins, then our decorations and the session hook, then the routes.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+// Order: outside plugins, then our decorations and the session hook, then the routes (routes/index.ts).
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
-import { sha256 } from './lib/crypto.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
-import { routePlugins } from './routes/index.ts'
-import { staticRoutes } from './routes/static.ts'
+import { sessionUser } from './domain/sessions.ts'
+import { routes } from './routes/index.ts'
 
 export interface SessionUser {
   id: number
@@ -26,7 +25,6 @@ declare module 'fastify' {
     now: () => number
     sms: SmsSender
     media: MediaStore
-    requireLogin: (request: FastifyRequest) => Promise<void>
   }
   interface FastifyRequest {
     user: SessionUser | null
@@ -75,9 +73,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         : devSmsSender(db, app.log)),
   )
   app.decorate('media', createMediaStore(config))
-  app.decorate('requireLogin', async (request: FastifyRequest) => {
-    if (!request.user) throw httpError(401, '请先登录')
-  })
   app.decorateRequest('user', null)
 
   await app.register(multipart, {
@@ -93,15 +88,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (!header) return
     const m = /^Bearer\s+(\S+)$/i.exec(header)
     if (!m) return
-    const row = await app.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.nickname'])
-      .where('sessions.token_hash', '=', sha256(m[1]))
-      .where('sessions.expires_at', '>', app.now())
-      .where('users.status', '=', 1)
-      .executeTakeFirst()
-    request.user = row ? { id: row.id, nickname: row.nickname } : null
+    request.user = await sessionUser(app.db, m[1], app.now())
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -125,8 +112,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       .send({ code: 404, msg: request.url.startsWith('/api/') ? '接口不存在' : '页面不存在', data: null })
   })
 
-  for (const plugin of routePlugins) await app.register(plugin)
-  await app.register(staticRoutes)
+  await app.register(routes)
 
   return app
 }

@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { Db } from '../src/db/index.ts'
+import { JobStatus } from '../src/db/status.ts'
 import { up } from '../src/db/migrations/0003_social.ts'
 import {
   createTranscoder,
-  JOB_DONE,
-  JOB_FAILED,
-  JOB_RUNNING,
   NO_FFMPEG_NOTE,
   REMOTE_NOTE,
   type Spawner,
@@ -46,10 +44,10 @@ describe('video compression jobs', () => {
     calls.length = 0
     const t = createTranscoder(deps(succeed))
     const job = await t.start(7, '/media/in.mov')
-    expect(job.status).toBe(JOB_RUNNING)
+    expect(job.status).toBe(JobStatus.running)
     await t.idle()
     expect(await t.find(job.persistent_id, 7)).toMatchObject({
-      status: JOB_DONE,
+      status: JobStatus.done,
       out_url: '/media/out.small.mp4',
     })
     expect(calls[0][0]).toBe('/usr/bin/ffmpeg')
@@ -64,14 +62,14 @@ describe('video compression jobs', () => {
   ])('finishes at once with the upload %s', async (_, over, url, note) => {
     const t = createTranscoder(deps(hang, over))
     const job = await t.start(7, url)
-    expect(job).toMatchObject({ status: JOB_DONE, out_url: url, error: note })
+    expect(job).toMatchObject({ status: JobStatus.done, out_url: url, error: note })
   })
 
   it('marks a job failed when ffmpeg fails, keeping no output', async () => {
     const t = createTranscoder(deps(async () => ({ code: 1, stderr: 'Invalid data found' })))
     const job = await t.start(7, '/media/in.mp4')
     await t.idle()
-    expect(await t.find(job.persistent_id, 7)).toMatchObject({ status: JOB_FAILED, out_url: '' })
+    expect(await t.find(job.persistent_id, 7)).toMatchObject({ status: JobStatus.failed, out_url: '' })
   })
 
   it('runs again after a restart a job that was running when the service stopped', async () => {
@@ -79,13 +77,13 @@ describe('video compression jobs', () => {
     const job = await before.start(7, '/media/in.mp4')
     before.stop()
     await before.idle()
-    expect((await before.find(job.persistent_id, 7))?.status).toBe(JOB_RUNNING)
+    expect((await before.find(job.persistent_id, 7))?.status).toBe(JobStatus.running)
 
     const after = createTranscoder(deps(succeed))
     expect(await after.resume()).toBe(1)
     await after.idle()
     expect(await after.find(job.persistent_id, 7)).toMatchObject({
-      status: JOB_DONE,
+      status: JobStatus.done,
       out_url: '/media/out.small.mp4',
     })
     expect(await after.resume()).toBe(0)

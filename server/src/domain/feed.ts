@@ -8,16 +8,10 @@
 // so "hot" lists read straight off the (status, hot_score) indexes.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { KIND_TABLE, type ContentKind } from './kinds.ts'
 
-export type ContentKind = 'note' | 'place' | 'checklist' | 'question' | 'gear'
-
-export const KIND_TABLE = {
-  note: 'notes',
-  place: 'places',
-  checklist: 'checklists',
-  question: 'questions',
-  gear: 'gears',
-} as const satisfies Record<ContentKind, keyof Database>
+// Suites that rank their own rows still name the kinds through this module.
+export type { ContentKind }
 
 const HOUR_MS = 3_600_000
 const AGE_HOURS_PER_DECADE = 48

@@ -1,4 +1,7 @@
-// Tag names as notes carry them and as the suggestion list counts them.
+// Tag names as notes carry them, their use counts, and the suggestions the editor offers.
+import { sql } from 'kysely'
+import type { Db } from '../db/index.ts'
+import { stepped } from './counters.ts'
 
 export const MAX_TAGS = 8
 export const MAX_TAG_LENGTH = 20
@@ -34,4 +37,34 @@ export function tagDelta(
   const had = new Set(before)
   const has = new Set(after)
   return { added: after.filter((t) => !had.has(t)), removed: before.filter((t) => !has.has(t)) }
+}
+
+/** Moves the use counts from a note's old tags to its new ones (either may be empty). */
+export async function countTags(db: Db, before: readonly string[], after: readonly string[]) {
+  const { added, removed } = tagDelta(before, after)
+  for (const name of added) {
+    await db
+      .insertInto('tags')
+      .values({ name, use_count: 1 })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ use_count: sql`tags.use_count + 1` }))
+      .execute()
+  }
+  if (removed.length) {
+    await db
+      .updateTable('tags')
+      .set({ use_count: stepped('use_count', -1) })
+      .where('name', 'in', removed)
+      .execute()
+  }
+}
+
+const SUGGESTIONS = 10
+
+/** Tags in use that start with the keyword (any, without one), most used first. */
+export async function suggestTags(db: Db, rawKeyword: string) {
+  const keyword = normaliseTag(rawKeyword)
+  let query = db.selectFrom('tags').select(['id', 'name', 'use_count']).where('use_count', '>', 0)
+  // A prefix compared as text, so "%" or "_" in the keyword match only themselves.
+  if (keyword) query = query.where(sql<string>`substr(name, 1, ${[...keyword].length})`, '=', keyword)
+  return query.orderBy('use_count', 'desc').orderBy('name').limit(SUGGESTIONS).execute()
 }

@@ -1,15 +1,14 @@
 // Video compression jobs. A job row is written before any work starts, so a job that was running
 // when the service stopped is found again at the next start and simply run once more.
 import { spawn as spawnChild } from 'node:child_process'
-import { accessSync, constants, rmSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, rmSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
-import { delimiter, join } from 'node:path'
+import { delimiter, dirname, join } from 'node:path'
 import type { Db } from '../db/index.ts'
+import { JobStatus } from '../db/status.ts'
 import type { TranscodeJobRow } from '../db/tables/social.ts'
-
-export const JOB_DONE = 0
-export const JOB_RUNNING = 1
-export const JOB_FAILED = 3
+import { newMediaKey, type MediaStore } from './media.ts'
+import { seedKey } from './own-media.ts'
 
 /** Runs a program with arguments (never through a shell) and settles with its exit code. */
 export type Spawner = (
@@ -114,7 +113,7 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
   const abort = new AbortController()
   let queue: Promise<void> = Promise.resolve()
 
-  async function finish(id: number, status: number, outUrl: string, error: string) {
+  async function finish(id: number, status: JobStatus, outUrl: string, error: string) {
     await deps.db
       .updateTable('transcode_jobs')
       .set({ status, out_url: outUrl, error, updated_at: now() })
@@ -126,7 +125,7 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
     if (abort.signal.aborted) return
     const src = deps.localPath(job.src_url)
     if (!src || !deps.ffmpeg) {
-      await finish(job.id, JOB_DONE, job.src_url, deps.ffmpeg ? REMOTE_NOTE : NO_FFMPEG_NOTE)
+      await finish(job.id, JobStatus.done, job.src_url, deps.ffmpeg ? REMOTE_NOTE : NO_FFMPEG_NOTE)
       return
     }
     const out = deps.outputFor(src)
@@ -134,8 +133,9 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
     if (result.code !== 0) rmSync(out.path, { force: true })
     // Stopped with the service: leave it running so the next start picks it up.
     if (abort.signal.aborted) return
-    if (result.code === 0) await finish(job.id, JOB_DONE, out.url, '')
-    else await finish(job.id, JOB_FAILED, '', `ffmpeg exit ${result.code}: ${result.stderr.slice(-300)}`)
+    if (result.code === 0) await finish(job.id, JobStatus.done, out.url, '')
+    else
+      await finish(job.id, JobStatus.failed, '', `ffmpeg exit ${result.code}: ${result.stderr.slice(-300)}`)
   }
 
   function enqueue(job: TranscodeJobRow) {
@@ -151,7 +151,7 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
           persistent_id: randomBytes(12).toString('hex'),
           user_id: userId,
           src_url: srcUrl,
-          status: JOB_RUNNING,
+          status: JobStatus.running,
           created_at: t,
           updated_at: t,
         })
@@ -176,7 +176,7 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
       const rows = await deps.db
         .selectFrom('transcode_jobs')
         .selectAll()
-        .where('status', '=', JOB_RUNNING)
+        .where('status', '=', JobStatus.running)
         .orderBy('id')
         .execute()
       rows.forEach(enqueue)
@@ -185,4 +185,34 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
     idle: () => queue,
     stop: () => abort.abort(),
   }
+}
+
+/**
+ * The service's transcoder: our local files are compressed into new media beside the uploads;
+ * anything the store does not keep on this machine is used as it is.
+ */
+export function mediaTranscoder(
+  db: Db,
+  media: MediaStore,
+  o: { timeZone: string; now: () => number; onError: (err: unknown) => void },
+): Transcoder {
+  const localDir = media.kind === 'local' ? media.localDir : undefined
+  return createTranscoder({
+    db,
+    ffmpeg: findOnPath('ffmpeg'),
+    // Stored jobs were checked when they were created; here only the file behind the address counts.
+    localPath: (url) => {
+      const path = /^https?:\/\//i.test(url) ? new URL(url).pathname : url
+      const key = localDir ? (media.keyOf(path) ?? seedKey(media, path)) : null
+      return key ? join(localDir!, key) : null
+    },
+    outputFor: () => {
+      const key = newMediaKey('mp4', o.now(), o.timeZone)
+      const path = join(localDir!, key)
+      mkdirSync(dirname(path), { recursive: true })
+      return { path, url: media.urlFor(key) }
+    },
+    now: o.now,
+    onError: o.onError,
+  })
 }

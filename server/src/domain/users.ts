@@ -2,9 +2,11 @@
 import type { Db } from '../db/index.ts'
 import { fromJson, isUniqueViolation, toJson } from '../db/index.ts'
 import type { UserRow } from '../db/tables/foundation.ts'
-import { httpError } from '../lib/envelope.ts'
-import { randomDigits } from '../lib/crypto.ts'
+import { httpError, isHttpError } from '../lib/envelope.ts'
+import { randomDigits, verifyPassword } from '../lib/crypto.ts'
 import { randomInt } from 'node:crypto'
+
+export const NICKNAME_MAX = 20
 
 /** The summary carried as `user` in content records. */
 export function publicUser(row: Pick<UserRow, 'id' | 'avatar' | 'nickname' | 'is_koc'>) {
@@ -106,4 +108,32 @@ async function refuseTaken(db: Db, phone: string, nickname: string): Promise<voi
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The account of a phone, made on the spot for an unknown one (as the login page promises), without a password. */
+export async function accountForPhone(db: Db, phone: string, now: number): Promise<UserRow> {
+  const known = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+  if (known) return known
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await createUser(db, {
+        phone,
+        nickname: `玩家${phone.slice(-4)}${randomDigits(4)}`,
+        passwordHash: '!',
+        createdAt: now,
+      })
+    } catch (e) {
+      if (attempt >= 5 || !isHttpError(e) || e.message !== '昵称已被占用') throw e
+    }
+  }
+}
+
+/** The account a password login names, by phone or nickname; refused alike when either is wrong. */
+export async function accountForPassword(db: Db, account: string, password: string): Promise<UserRow> {
+  const byColumn = (column: 'phone' | 'nickname') =>
+    db.selectFrom('users').selectAll().where(column, '=', account).executeTakeFirst()
+  // A nickname may read like another account's phone number; the phone's owner is meant.
+  const user = (await byColumn('phone')) ?? (await byColumn('nickname'))
+  if (!user || !(await verifyPassword(password, user.password_hash))) throw httpError(400, '账号或密码错误')
+  return user
 }

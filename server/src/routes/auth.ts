@@ -1,53 +1,48 @@
-// Captcha, SMS codes, registration, the two logins, the current user and the profile.
+// authApi: captcha, SMS codes, registration, the two logins, the current user and the profile.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok, httpError, isHttpError } from '../lib/envelope.ts'
+import { ok, httpError } from '../lib/envelope.ts'
 import { perMinute } from '../lib/rate-limit.ts'
-import { hashPassword, verifyPassword } from '../lib/crypto.ts'
+import { hashPassword } from '../lib/crypto.ts'
+import { ownOrigins } from '../lib/origin.ts'
 import { checkCaptcha, createCaptcha } from '../domain/captcha.ts'
 import { consumeCode, issueCode } from '../domain/sms.ts'
-import { createSession, revokeSession } from '../domain/sessions.ts'
-import { createUser, findUser, userRecord } from '../domain/users.ts'
-import { randomDigits } from '../lib/crypto.ts'
-import type { UserRow } from '../db/tables/foundation.ts'
-import { profileRoutes } from './profile.ts'
+import { revokeSession, startSession } from '../domain/sessions.ts'
+import {
+  accountForPassword,
+  accountForPhone,
+  createUser,
+  findUser,
+  NICKNAME_MAX,
+  userRecord,
+} from '../domain/users.ts'
+import { updateProfile } from '../domain/profile.ts'
+import { mediaSite } from '../domain/own-media.ts'
 
 const Captcha = {
   captcha_key: Type.Optional(Type.String({ maxLength: 64 })),
   captcha: Type.Optional(Type.String({ maxLength: 16 })),
 }
 
+const MediaPath = Type.String({ maxLength: 500 })
+
 /** Any phone the login page accepts: 11 digits starting with 1. */
 const LOGIN_PHONE = /^1\d{10}$/
-/** Registration and phone changes are stricter about the second digit. */
-export const MOBILE_PHONE = /^1[3-9]\d{9}$/
-export const NICKNAME_MAX = 20
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 64
+/** Registration is stricter about the second digit. */
+const MOBILE_PHONE = /^1[3-9]\d{9}$/
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 64
 
-export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const open: FastifyPluginAsyncTypebox = async (app) => {
   const limit = (max: number) => perMinute(app, max)
+  const session = (user: Parameters<typeof startSession>[1]) =>
+    startSession(app.db, user, app.now(), app.config.sessionDays)
 
-  async function startSession(user: UserRow) {
-    if (user.status !== 1) throw httpError(403, '账号已停用')
-    const token = await createSession(app.db, user.id, app.now(), app.config.sessionDays)
-    return ok({ token, user: userRecord(user) })
-  }
-
-  /** An unknown phone becomes an account, as the login page promises; it has no password yet. */
-  async function accountForPhone(phone: string): Promise<UserRow> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await createUser(app.db, {
-          phone,
-          nickname: `玩家${phone.slice(-4)}${randomDigits(4)}`,
-          passwordHash: '!',
-          createdAt: app.now(),
-        })
-      } catch (e) {
-        if (attempt >= 5 || !isHttpError(e) || e.message !== '昵称已被占用') throw e
-      }
-    }
+  /** What both SMS calls check first: the captcha, the switch, the phone's form. */
+  async function smsAllowed(b: { phone: string; captcha_key?: string; captcha?: string }) {
+    await checkCaptcha(app.db, b.captcha_key, b.captcha, app.now())
+    if (!app.config.smsEnabled) throw httpError(403, '短信验证码暂未开放')
+    if (!LOGIN_PHONE.test(b.phone)) throw httpError(400, '请输入正确的手机号')
   }
 
   app.get('/api/captcha', { config: limit(60) }, async () => ok(await createCaptcha(app.db, app.now())))
@@ -59,11 +54,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: Type.Object({ phone: Type.String({ maxLength: 20 }), ...Captcha }) },
     },
     async (req) => {
-      const { phone, captcha_key, captcha } = req.body
-      await checkCaptcha(app.db, captcha_key, captcha, app.now())
-      if (!app.config.smsEnabled) throw httpError(403, '短信验证码暂未开放')
-      if (!LOGIN_PHONE.test(phone)) throw httpError(400, '请输入正确的手机号')
-      await issueCode(app.db, app.sms, phone, app.now())
+      await smsAllowed(req.body)
+      await issueCode(app.db, app.sms, req.body.phone, app.now())
       return ok()
     },
   )
@@ -81,14 +73,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const { phone, code, captcha_key, captcha } = req.body
-      await checkCaptcha(app.db, captcha_key, captcha, app.now())
-      if (!app.config.smsEnabled) throw httpError(403, '短信验证码暂未开放')
-      if (!LOGIN_PHONE.test(phone)) throw httpError(400, '请输入正确的手机号')
+      const { phone, code } = req.body
+      await smsAllowed(req.body)
       if (code.length < 4) throw httpError(400, '请输入验证码')
       await consumeCode(app.db, phone, code, app.now())
-      const known = await app.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
-      return startSession(known ?? (await accountForPhone(phone)))
+      return ok(await session(await accountForPhone(app.db, phone, app.now())))
     },
   )
 
@@ -108,13 +97,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { account, password, captcha_key, captcha } = req.body
       if (!account || !password) throw httpError(400, '请输入账号和密码')
       await checkCaptcha(app.db, captcha_key, captcha, app.now())
-      const byColumn = (column: 'phone' | 'nickname') =>
-        app.db.selectFrom('users').selectAll().where(column, '=', account).executeTakeFirst()
-      // A nickname may read like another account's phone number; the phone's owner is meant.
-      const user = (await byColumn('phone')) ?? (await byColumn('nickname'))
-      if (!user || !(await verifyPassword(password, user.password_hash)))
-        throw httpError(400, '账号或密码错误')
-      return startSession(user)
+      return ok(await session(await accountForPassword(app.db, account, password)))
     },
   )
 
@@ -147,21 +130,46 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         passwordHash: await hashPassword(password),
         createdAt: app.now(),
       })
-      return startSession(user)
+      return ok(await session(user))
     },
   )
-
-  app.get('/api/me', { preHandler: app.requireLogin }, async (req) => {
-    const row = await findUser(app.db, req.user!.id)
-    if (!row) throw httpError(401, '请先登录')
-    return ok(userRecord(row))
-  })
 
   app.post('/api/logout', async (req) => {
     const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')
     if (m) await revokeSession(app.db, m[1])
     return ok()
   })
-
-  await app.register(profileRoutes)
 }
+
+const signedIn: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/me', async (req) => {
+    const row = await findUser(app.db, req.user!.id)
+    if (!row) throw httpError(401, '请先登录')
+    return ok(userRecord(row))
+  })
+
+  app.post(
+    '/api/profile',
+    {
+      schema: {
+        body: Type.Object({
+          nickname: Type.Optional(Type.String({ maxLength: 100 })),
+          avatar: Type.Optional(MediaPath),
+          background: Type.Optional(MediaPath),
+          bio: Type.Optional(Type.String({ maxLength: 200 })),
+          gender: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+          tags: Type.Optional(
+            Type.Union([
+              Type.String({ maxLength: 500 }),
+              Type.Array(Type.String({ maxLength: 100 }), { maxItems: 50 }),
+            ]),
+          ),
+        }),
+      },
+    },
+    async (req) =>
+      ok(await updateProfile(app.db, mediaSite(app.media, ownOrigins(req)), req.user!.id, req.body)),
+  )
+}
+
+export const authRoutes = { open, signedIn }

@@ -1,47 +1,64 @@
-// Every route plugin, registered in this order by buildApp. Append new modules at the end.
+// Route paths and names are fixed by the service contract the app is built against: never rename them.
+//
+// Every route module, registered from here only: one file per module of the app's service
+// catalogue (authApi → auth.ts …). A module's `open` routes answer anyone; its `signedIn` routes
+// sit in one encapsulated plugin behind one guard. Append new modules at the end.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { httpError } from '../lib/envelope.ts'
 import { authRoutes } from './auth.ts'
 import { commonRoutes } from './common.ts'
 import { regionRoutes } from './region.ts'
 import { uploadRoutes } from './upload.ts'
 import { storageRoutes } from './storage.ts'
 import { materialRoutes } from './material.ts'
-import { noteDetailRoutes } from './note-detail.ts'
-import { noteSaveRoutes } from './note-save.ts'
+import { noteRoutes } from './note.ts'
 import { commentRoutes } from './comment.ts'
-import { favoriteRoutes } from './favorite.ts'
-import { followRoutes } from './follow.ts'
-import { tagRoutes } from './tags.ts'
-import { transcodeRoutes } from './transcode.ts'
-import { noteListRoutes } from './note-list.ts'
+import { interactionRoutes } from './interaction.ts'
+import { videoRoutes } from './video.ts'
 import { placeRoutes } from './place.ts'
 import { gearRoutes } from './gear.ts'
 import { checklistRoutes } from './checklist.ts'
 import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
-import { likeRoutes } from './like.ts'
 import { upgradeRoutes } from './upgrade.ts'
+import { staticRoutes } from './static.ts'
 
-export const routePlugins: FastifyPluginAsyncTypebox[] = [
+interface RouteModule {
+  open?: FastifyPluginAsyncTypebox
+  signedIn?: FastifyPluginAsyncTypebox
+}
+
+const modules: RouteModule[] = [
   authRoutes,
   commonRoutes,
   regionRoutes,
   uploadRoutes,
   storageRoutes,
   materialRoutes,
-  noteDetailRoutes,
-  noteSaveRoutes,
+  noteRoutes,
   commentRoutes,
-  favoriteRoutes,
-  followRoutes,
-  tagRoutes,
-  transcodeRoutes,
-  noteListRoutes,
+  interactionRoutes,
+  videoRoutes,
   placeRoutes,
   gearRoutes,
   checklistRoutes,
   questionRoutes,
   feedRoutes,
-  likeRoutes,
   upgradeRoutes,
 ]
+
+// After validation, as a route's own preHandler would run: a malformed call is still told so.
+async function requireLogin(request: FastifyRequest) {
+  if (!request.user) throw httpError(401, '请先登录')
+}
+
+export const routes: FastifyPluginAsyncTypebox = async (app) => {
+  for (const m of modules) if (m.open) await app.register(m.open)
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', requireLogin)
+    for (const m of modules) if (m.signedIn) await signedIn.register(m.signedIn)
+  })
+  // The built app and media files, after every call of the catalogue.
+  await app.register(staticRoutes)
+}

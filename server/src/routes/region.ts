@@ -1,23 +1,15 @@
-// Cities of a province for the region picker; an unknown province simply has none.
+// regionApi: the cities of a province for the region picker.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../lib/envelope.ts'
+import { citiesOf } from '../domain/reference.ts'
 
-export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/region/cities',
     { schema: { querystring: Type.Object({ province: Type.Optional(Type.String({ maxLength: 20 })) }) } },
-    async (req) => {
-      const province = (req.query.province ?? '').trim()
-      if (!province) return ok([])
-      const rows = await app.db
-        .selectFrom('cities')
-        .select('name')
-        .where('province', '=', province)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-      return ok(rows.map((r) => r.name))
-    },
+    async (req) => ok(await citiesOf(app.db, (req.query.province ?? '').trim())),
   )
 }
+
+export const regionRoutes = { open }

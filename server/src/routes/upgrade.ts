@@ -1,9 +1,11 @@
-// GET /api/upgrade/check: the newest release for the caller's platform, when it is newer.
+// GET /api/upgrade/check (the app's update check): the newest release for the caller's platform,
+// when it is newer than the installed one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../lib/envelope.ts'
+import { newerRelease } from '../domain/releases.ts'
 
-export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/upgrade/check',
     {
@@ -15,29 +17,15 @@ export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (request) => {
-      const platform = request.query.platform === 'ios' ? 'ios' : 'android'
-      const installed = request.query.client_code ?? 0
-      const release = await app.db
-        .selectFrom('app_releases')
-        .selectAll()
-        .where('platform', 'in', [platform, 'all'])
-        .where('code', '>', installed)
-        .orderBy('code', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
-      if (!release) return ok({ has_update: false })
-      return ok({
-        has_update: true,
-        type: release.type,
-        version: release.version,
-        code: Number(release.code),
-        note: release.note,
-        force: release.force === 1,
-        url: release.url,
-        sha256: release.sha256,
-      })
-    },
+    async (req) =>
+      ok(
+        await newerRelease(
+          app.db,
+          req.query.platform === 'ios' ? 'ios' : 'android',
+          req.query.client_code ?? 0,
+        ),
+      ),
   )
 }
+
+export const upgradeRoutes = { open }

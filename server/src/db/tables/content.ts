@@ -1,9 +1,8 @@
 // Notes, places, checklists, questions, gear, and the relations between users and them.
 // Times are epoch ms, JSON columns hold text, flags are 0/1 integers.
 import type { Generated } from 'kysely'
-
-/** 0 visible, 1 hidden by its author, 2 deleted. Lists show status 0 only. */
-export type ContentStatus = number
+import type { ContentStatus } from '../status.ts'
+import type { StatusColumn } from './columns.ts'
 
 export interface NotesTable {
   id: Generated<number>
@@ -30,7 +29,7 @@ export interface NotesTable {
   product_meta: string | null
   /** JSON of the trip parameters, or null */
   travel_meta: string | null
-  status: Generated<ContentStatus>
+  status: StatusColumn<ContentStatus>
   like_count: Generated<number>
   favorite_count: Generated<number>
   comment_count: Generated<number>
@@ -76,7 +75,7 @@ export interface PlacesTable {
   fee: Generated<string>
   track_url: Generated<string>
   tags: Generated<string>
-  status: Generated<ContentStatus>
+  status: StatusColumn<ContentStatus>
   like_count: Generated<number>
   collect_count: Generated<number>
   comment_count: Generated<number>
@@ -102,7 +101,7 @@ export interface ChecklistsTable {
   total_weight: Generated<number>
   /** fen */
   total_price: Generated<number>
-  status: Generated<ContentStatus>
+  status: StatusColumn<ContentStatus>
   like_count: Generated<number>
   favorite_count: Generated<number>
   copy_count: Generated<number>
@@ -138,7 +137,7 @@ export interface QuestionsTable {
   answer_count: Generated<number>
   view_count: Generated<number>
   like_count: Generated<number>
-  status: Generated<ContentStatus>
+  status: StatusColumn<ContentStatus>
   adopted_answer_id: Generated<number>
   hot_score: Generated<number>
   created_at: number
@@ -152,7 +151,7 @@ export interface AnswersTable {
   body: string
   like_count: Generated<number>
   is_adopted: Generated<number>
-  status: Generated<ContentStatus>
+  status: StatusColumn<ContentStatus>
   created_at: number
 }
 
@@ -186,7 +185,7 @@ export interface GearsTable {
   review_count: Generated<number>
   like_count: Generated<number>
   favorite_count: Generated<number>
-  status: Generated<ContentStatus>
+  status: StatusColumn<ContentStatus>
   hot_score: Generated<number>
   created_at: number
 }

@@ -1,6 +1,8 @@
 // Accounts, sessions, captcha, SMS codes, media and reference data.
 // Times are epoch milliseconds, flags are 0/1 integers and lists are JSON text (see db/index.ts).
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { UserStatus } from '../status.ts'
+import type { StatusColumn } from './columns.ts'
 
 export interface UsersTable {
   id: Generated<number>
@@ -27,8 +29,7 @@ export interface UsersTable {
   checklist_count: Generated<number>
   favorite_count: Generated<number>
   created_at: number
-  /** 1 active, 0 disabled (cannot log in) */
-  status: Generated<number>
+  status: StatusColumn<UserStatus>
 }
 
 export interface SessionsTable {

@@ -1,6 +1,8 @@
 // Comments and background jobs around notes.
 // Times are epoch ms, flags are 0/1 integers (see db/index.ts).
-import type { Generated, Selectable } from 'kysely'
+import type { ColumnType, Generated, Selectable } from 'kysely'
+import type { CommentStatus, JobStatus } from '../status.ts'
+import type { StatusColumn } from './columns.ts'
 
 export interface CommentsTable {
   id: Generated<number>
@@ -17,8 +19,7 @@ export interface CommentsTable {
   content: string
   like_count: Generated<number>
   reply_count: Generated<number>
-  /** 0 visible, 1 deleted */
-  status: Generated<number>
+  status: StatusColumn<CommentStatus>
   created_at: number
 }
 
@@ -29,8 +30,7 @@ export interface TranscodeJobsTable {
   user_id: number
   src_url: string
   out_url: Generated<string>
-  /** 0 finished, 1 running, 3 failed */
-  status: number
+  status: ColumnType<JobStatus, number, number>
   error: Generated<string>
   created_at: number
   updated_at: number

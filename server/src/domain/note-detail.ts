@@ -1,50 +1,25 @@
-// GET /api/note/{id}: one note with everything its page shows and what its editor reads back.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+// One note with everything its page shows and what its editor reads back.
 import type { Selectable } from 'kysely'
 import { fromJson, type Db } from '../db/index.ts'
-import type { GearsTable, NotesTable } from '../db/tables/content.ts'
-import { ok, httpError } from '../lib/envelope.ts'
+import { ContentStatus } from '../db/status.ts'
+import type { NotesTable } from '../db/tables/content.ts'
+import { httpError } from '../lib/envelope.ts'
 import { textToHtml } from '../lib/html.ts'
 import { formatTime } from '../lib/time.ts'
-import { publicUser } from '../domain/users.ts'
+import { moveCounter } from './counters.ts'
+import { matchGear } from './gear-match.ts'
+import { favorite, follow, isOn, like } from './toggles.ts'
+import { imageUrls } from './lists/fields.ts'
+import { publicUser } from './users.ts'
+import { canSee, CONTENT_GONE } from './visibility.ts'
 
 export type NoteRow = Selectable<NotesTable>
-type GearRow = Selectable<GearsTable>
 
-export const NOTE_GONE = '内容不存在或已删除'
-export const STATUS_VISIBLE = 0
-export const STATUS_HIDDEN = 1
-export const STATUS_DELETED = 2
-
-/** A note the viewer may see: visible to all, hidden ones to their author only, deleted to nobody. */
+/** A note the viewer may see (visibility.ts), or 404. */
 export async function visibleNote(db: Db, id: number, viewerId: number | undefined): Promise<NoteRow> {
   const note = await db.selectFrom('notes').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!note || note.status === STATUS_DELETED) throw httpError(404, NOTE_GONE)
-  if (note.status !== STATUS_VISIBLE && note.user_id !== viewerId) throw httpError(404, NOTE_GONE)
+  if (!canSee(note, viewerId)) throw httpError(404, CONTENT_GONE)
   return note
-}
-
-/** Product titles and gear names compared without case, spaces or punctuation. */
-export function gearKey(text: string): string {
-  return text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\s\p{P}\p{S}]+/gu, '')
-}
-
-/** The catalogue gear a reviewed product names, by its title alone or brand and name together. */
-export function matchGear<G extends Pick<GearRow, 'id' | 'name' | 'brand'>>(
-  title: string,
-  gears: G[],
-): G | undefined {
-  const key = gearKey(title)
-  if (!key) return undefined
-  return gears.find((g) => {
-    const name = gearKey(g.name)
-    const full = gearKey(g.brand + g.name)
-    return key === name || key === full || (name.length >= 2 && key.includes(full))
-  })
 }
 
 interface StoredProduct {
@@ -60,6 +35,7 @@ const fenToYuan = (fen: number) => Math.round(fen) / 100
 /** "other" files gear that fits no category; the note page shows no category for it. */
 const shownCategory = (slug: string | undefined) => (slug && slug !== 'other' ? slug : '')
 
+/** The reviewed products, as the catalogue knows them where it does. */
 async function productsOf(db: Db, note: NoteRow) {
   const stored = fromJson<unknown>(note.product_meta, null)
   const list: StoredProduct[] = Array.isArray(stored)
@@ -84,7 +60,7 @@ async function productsOf(db: Db, note: NoteRow) {
     .execute()
   return list.map((p) => {
     const gear = gears.find((g) => g.id === p.gear_id) ?? matchGear(p.title ?? '', gears)
-    if (gear && gear.status === STATUS_VISIBLE) {
+    if (gear && gear.status === ContentStatus.visible) {
       return {
         id: gear.id,
         cover: gear.cover || p.cover || '',
@@ -106,36 +82,20 @@ async function productsOf(db: Db, note: NoteRow) {
 
 async function relationFlags(db: Db, note: NoteRow, viewerId: number | undefined) {
   if (!viewerId) return { is_liked: false, is_favorited: false, is_following: false }
+  const target = { kind: 'note' as const, id: note.id }
   const [liked, favorited, following] = await Promise.all([
-    db
-      .selectFrom('likes')
-      .select('user_id')
-      .where('user_id', '=', viewerId)
-      .where('target_type', '=', 'note')
-      .where('target_id', '=', note.id)
-      .executeTakeFirst(),
-    db
-      .selectFrom('favorites')
-      .select('user_id')
-      .where('user_id', '=', viewerId)
-      .where('target_type', '=', 'note')
-      .where('target_id', '=', note.id)
-      .executeTakeFirst(),
-    db
-      .selectFrom('follows')
-      .select('user_id')
-      .where('user_id', '=', viewerId)
-      .where('follow_user_id', '=', note.user_id)
-      .executeTakeFirst(),
+    isOn(db, like, viewerId, target),
+    isOn(db, favorite, viewerId, target),
+    isOn(db, follow, viewerId, note.user_id),
   ])
-  return { is_liked: Boolean(liked), is_favorited: Boolean(favorited), is_following: Boolean(following) }
+  return { is_liked: liked, is_favorited: favorited, is_following: following }
 }
 
-export function levelOf(author: { level: string; is_koc: number }) {
+function levelOf(author: { level: string; is_koc: number }) {
   return { icon: author.is_koc ? '★' : '☘', name: author.level || '普通用户' }
 }
 
-export async function noteDetail(db: Db, note: NoteRow, viewerId: number | undefined, timeZone: string) {
+async function noteDetail(db: Db, note: NoteRow, viewerId: number | undefined, timeZone: string) {
   const [author, flags, products] = await Promise.all([
     db
       .selectFrom('users')
@@ -145,8 +105,6 @@ export async function noteDetail(db: Db, note: NoteRow, viewerId: number | undef
     relationFlags(db, note, viewerId),
     productsOf(db, note),
   ])
-  const images = fromJson<{ url?: string }[]>(note.images, [])
-  const productMeta = fromJson<unknown>(note.product_meta, null)
   return {
     id: note.id,
     user_id: note.user_id,
@@ -158,7 +116,7 @@ export async function noteDetail(db: Db, note: NoteRow, viewerId: number | undef
     content: textToHtml(note.body),
     body: note.body,
     tags: fromJson<string[]>(note.tags, []),
-    images: images.map((i) => (typeof i === 'string' ? i : (i.url ?? ''))).filter(Boolean),
+    images: imageUrls(note.images),
     video: note.video_url,
     video_width: note.video_width,
     video_height: note.video_height,
@@ -166,7 +124,7 @@ export async function noteDetail(db: Db, note: NoteRow, viewerId: number | undef
     ai_suspected: Boolean(note.is_ai),
     location: note.location,
     products,
-    product_meta: productMeta,
+    product_meta: fromJson<unknown>(note.product_meta, null),
     travel_meta: fromJson<unknown>(note.travel_meta, null),
     user: author ? { ...publicUser(author), level: levelOf(author) } : null,
     ...flags,
@@ -179,20 +137,10 @@ export async function noteDetail(db: Db, note: NoteRow, viewerId: number | undef
   }
 }
 
-export const noteDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/api/note/:id',
-    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
-    async (request) => {
-      const { id } = request.params as { id: number }
-      const note = await visibleNote(app.db, id, request.user?.id)
-      await app.db
-        .updateTable('notes')
-        .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-        .where('id', '=', id)
-        .execute()
-      const detail = await noteDetail(app.db, note, request.user?.id, app.config.timeZone)
-      return ok({ ...detail, view_count: detail.view_count + 1 })
-    },
-  )
+/** The note page: counts this view and answers the note with it. */
+export async function viewNote(db: Db, id: number, viewerId: number | undefined, timeZone: string) {
+  const note = await visibleNote(db, id, viewerId)
+  await moveCounter(db, { table: 'notes', column: 'view_count', ids: id }, 1)
+  const detail = await noteDetail(db, note, viewerId, timeZone)
+  return { ...detail, view_count: detail.view_count + 1 }
 }

@@ -1,0 +1,24 @@
+// What the status columns hold, for every table that has one. Code compares against these names,
+// never against bare numbers.
+import type { ContentStatus as AnsweredStatus } from '@orvala/contract'
+
+/** notes, places, checklists, questions, answers and gear. Lists and other people see `visible` only. */
+export const ContentStatus = {
+  visible: 0,
+  /** hidden by its author, who still sees it */
+  hidden: 1,
+  deleted: 2,
+} as const satisfies Record<string, AnsweredStatus>
+export type ContentStatus = (typeof ContentStatus)[keyof typeof ContentStatus]
+
+/** comments; a deleted top-level comment takes its replies with it */
+export const CommentStatus = { visible: 0, deleted: 1 } as const
+export type CommentStatus = (typeof CommentStatus)[keyof typeof CommentStatus]
+
+/** users; a disabled account cannot log in and takes no new followers */
+export const UserStatus = { disabled: 0, active: 1 } as const
+export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus]
+
+/** video compression jobs; a running job is picked up again after a restart */
+export const JobStatus = { done: 0, running: 1, failed: 3 } as const
+export type JobStatus = (typeof JobStatus)[keyof typeof JobStatus]

@@ -1,0 +1,213 @@
+// Comments in two-level threads: top-level comments, each with one flat list of replies. A reply
+// always hangs under the top-level comment of its thread and names whom it answers.
+import type { Db } from '../db/index.ts'
+import { CommentStatus } from '../db/status.ts'
+import type { CommentRow } from '../db/tables/social.ts'
+import { httpError } from '../lib/envelope.ts'
+import { formatTime } from '../lib/time.ts'
+import { moveCounter } from './counters.ts'
+import { refreshHotScore } from './feed.ts'
+import { publicUser } from './users.ts'
+import { assertVisible } from './visibility.ts'
+
+export const COMMENT_KINDS = ['note', 'gear'] as const
+export type CommentTarget = (typeof COMMENT_KINDS)[number]
+export const MAX_COMMENT = 500
+/** Per user, per minute; multiplied by the rate-limit setting. */
+export const SAVES_PER_MINUTE = 10
+
+type UserSummary = ReturnType<typeof publicUser>
+
+async function usersById(db: Db, ids: number[]): Promise<Map<number, UserSummary>> {
+  const unique = [...new Set(ids.filter((id) => id > 0))]
+  if (unique.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'avatar', 'nickname', 'is_koc'])
+    .where('id', 'in', unique)
+    .execute()
+  return new Map(rows.map((r) => [r.id, publicUser(r)]))
+}
+
+function commentRecord(c: CommentRow, users: Map<number, UserSummary>, timeZone: string) {
+  // Only a reply to another reply names its addressee; one straight under the thread needs no name.
+  const answersReply = c.parent_id !== 0 && c.reply_to !== c.parent_id
+  return {
+    id: c.id,
+    target_type: c.target_type,
+    target_id: c.target_id,
+    parent_id: c.parent_id,
+    user: users.get(c.user_id) ?? null,
+    content: c.content,
+    create_time: formatTime(c.created_at, timeZone),
+    ...(answersReply && users.has(c.at_user_id) ? { reply_to: users.get(c.at_user_id) } : {}),
+    at_user_id: c.at_user_id,
+    like_count: c.like_count,
+    reply_count: c.reply_count,
+  }
+}
+
+/** Only notes count their comments (and rank by them). */
+async function countComments(db: Db, type: CommentTarget, id: number, delta: number) {
+  if (type !== 'note' || delta === 0) return
+  await moveCounter(db, { table: 'notes', column: 'comment_count', ids: id }, delta)
+  await refreshHotScore(db, 'note', id)
+}
+
+export interface CommentInput {
+  target_type: CommentTarget
+  target_id: number
+  content: string
+  parent_id?: number
+  at_user_id?: number
+  reply_to?: number
+}
+
+/** Where a new comment goes in its thread: parent, the answered comment and its author. */
+async function placeInThread(db: Db, body: CommentInput) {
+  const parentId = body.parent_id ?? 0
+  if (parentId === 0) return { parent_id: 0, reply_to: 0, at_user_id: 0 }
+  const inTarget = (id: number) =>
+    db
+      .selectFrom('comments')
+      .selectAll()
+      .where('id', '=', id)
+      .where('target_type', '=', body.target_type)
+      .where('target_id', '=', body.target_id)
+      .where('status', '=', CommentStatus.visible)
+      .executeTakeFirst()
+  const given = await inTarget(parentId)
+  if (!given) throw httpError(400, '回复的评论不存在')
+  // Answering a reply: the thread stays the one of its top-level comment.
+  const top = given.parent_id === 0 ? given : await inTarget(given.parent_id)
+  if (!top) throw httpError(400, '回复的评论不存在')
+  let answered: CommentRow = given
+  if (body.reply_to && body.reply_to !== given.id) {
+    const named = await inTarget(body.reply_to)
+    if (!named || (named.id !== top.id && named.parent_id !== top.id))
+      throw httpError(400, '回复的评论不存在')
+    answered = named
+  } else if (given.id === top.id && body.at_user_id && body.at_user_id !== top.user_id) {
+    // The app names only the person answered; find that person's latest reply in the thread.
+    const theirs = await db
+      .selectFrom('comments')
+      .selectAll()
+      .where('parent_id', '=', top.id)
+      .where('user_id', '=', body.at_user_id)
+      .where('status', '=', CommentStatus.visible)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (!theirs) throw httpError(400, '回复的用户不在该评论下')
+    answered = theirs
+  }
+  return { parent_id: top.id, reply_to: answered.id, at_user_id: answered.user_id }
+}
+
+/** One page of a target's threads, newest first, each with all its replies oldest first. */
+export async function listThreads(
+  db: Db,
+  target: { type: CommentTarget; id: number },
+  paging: { size: number; offset: number },
+  viewerId: number | undefined,
+  timeZone: string,
+) {
+  await assertVisible(db, target.type, target.id, viewerId)
+  const topLevel = db
+    .selectFrom('comments')
+    .where('target_type', '=', target.type)
+    .where('target_id', '=', target.id)
+    .where('parent_id', '=', 0)
+    .where('status', '=', CommentStatus.visible)
+  const [rows, count] = await Promise.all([
+    topLevel
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(paging.size)
+      .offset(paging.offset)
+      .execute(),
+    topLevel.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const replies = rows.length
+    ? await db
+        .selectFrom('comments')
+        .selectAll()
+        .where(
+          'parent_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .where('status', '=', CommentStatus.visible)
+        .orderBy('created_at', 'asc')
+        .orderBy('id', 'asc')
+        .execute()
+    : []
+  const users = await usersById(
+    db,
+    [...rows, ...replies].flatMap((c) => [c.user_id, c.at_user_id]),
+  )
+  const items = rows.map((c) => ({
+    ...commentRecord(c, users, timeZone),
+    replies: replies.filter((r) => r.parent_id === c.id).map((r) => commentRecord(r, users, timeZone)),
+  }))
+  return { items, total: Number(count.n) }
+}
+
+/** Stores a comment or a reply and answers it as listed. */
+export async function saveComment(db: Db, userId: number, body: CommentInput, now: number, timeZone: string) {
+  const content = body.content.trim()
+  if (content === '') throw httpError(400, '请输入评论内容')
+  if ([...content].length > MAX_COMMENT) throw httpError(400, `评论不能超过${MAX_COMMENT}字`)
+  await assertVisible(db, body.target_type, body.target_id, userId)
+  const place = await placeInThread(db, body)
+  const saved = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('comments')
+      .values({
+        target_type: body.target_type,
+        target_id: body.target_id,
+        user_id: userId,
+        ...place,
+        content,
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    if (place.parent_id) {
+      await moveCounter(trx, { table: 'comments', column: 'reply_count', ids: place.parent_id }, 1)
+    }
+    await countComments(trx, body.target_type, body.target_id, 1)
+    return row
+  })
+  const users = await usersById(db, [saved.user_id, saved.at_user_id])
+  return commentRecord(saved, users, timeZone)
+}
+
+/** Deletes the user's own comment; a top-level one takes its replies with it. */
+export async function deleteComment(db: Db, userId: number, id: number): Promise<void> {
+  const comment = await db
+    .selectFrom('comments')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', CommentStatus.visible)
+    .executeTakeFirst()
+  if (!comment) throw httpError(404, '评论不存在或已删除')
+  if (comment.user_id !== userId) throw httpError(403, '只能删除自己的评论')
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('comments').set({ status: CommentStatus.deleted }).where('id', '=', id).execute()
+    let removed = 1
+    if (comment.parent_id === 0) {
+      const gone = await trx
+        .updateTable('comments')
+        .set({ status: CommentStatus.deleted })
+        .where('parent_id', '=', id)
+        .where('status', '=', CommentStatus.visible)
+        .executeTakeFirst()
+      removed += Number(gone.numUpdatedRows)
+    } else {
+      await moveCounter(trx, { table: 'comments', column: 'reply_count', ids: comment.parent_id }, -1)
+    }
+    await countComments(trx, comment.target_type as CommentTarget, comment.target_id, -removed)
+  })
+}

@@ -1,0 +1,74 @@
+// The checklists list: visible gear checklists by scene, author or keyword (title).
+import type { Db } from '../../db/index.ts'
+import { formatTime } from '../../lib/time.ts'
+import { AUTHOR, authorOf, num, yuan } from './fields.ts'
+import { listTable, mentions } from './page.ts'
+
+export const CHECKLIST_SCENES: Record<string, string> = {
+  camping: '露营',
+  hiking: '徒步',
+  cycling: '骑行',
+  tracing: '溯溪',
+  general: '通用',
+}
+
+function checklistRows(db: Db) {
+  return db
+    .selectFrom('checklists')
+    .leftJoin('users', 'users.id', 'checklists.user_id')
+    .select(AUTHOR)
+    .select([
+      'checklists.id',
+      'checklists.title',
+      'checklists.cover',
+      'checklists.cover_width',
+      'checklists.cover_height',
+      'checklists.scene',
+      'checklists.people',
+      'checklists.days',
+      'checklists.item_count',
+      'checklists.total_weight',
+      'checklists.total_price',
+      'checklists.like_count',
+      'checklists.favorite_count',
+      'checklists.copy_count',
+      'checklists.created_at',
+    ])
+}
+
+type ChecklistRow = Awaited<ReturnType<ReturnType<typeof checklistRows>['execute']>>[number]
+
+function checklistItem(r: ChecklistRow, timeZone: string) {
+  return {
+    id: r.id,
+    title: r.title,
+    cover: r.cover,
+    cover_width: num(r.cover_width),
+    cover_height: num(r.cover_height),
+    scene: r.scene,
+    scene_text: CHECKLIST_SCENES[r.scene] ?? '',
+    people: num(r.people),
+    days: num(r.days),
+    item_count: num(r.item_count),
+    // grams stored, kilograms shown, one decimal
+    total_weight: Math.round(num(r.total_weight) / 100) / 10,
+    total_price: yuan(r.total_price),
+    user: authorOf(r),
+    is_liked: false,
+    like_count: num(r.like_count),
+    favorite_count: num(r.favorite_count),
+    copy_count: num(r.copy_count),
+    create_time: formatTime(num(r.created_at), timeZone),
+  }
+}
+
+export const checklistList = listTable({
+  kind: 'checklist',
+  rows: checklistRows,
+  filters: {
+    scene: (eb, v: string) => eb('checklists.scene', '=', v),
+    user_id: (eb, v: number) => eb('checklists.user_id', '=', v),
+    keyword: (_eb, v: string) => mentions(['checklists.title'], v),
+  },
+  item: checklistItem,
+})

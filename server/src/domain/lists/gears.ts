@@ -1,0 +1,58 @@
+// The gear catalogue list, by category or keyword (name or brand). Prices are stored in fen.
+import { fromJson, type Db } from '../../db/index.ts'
+import { coverOf, num, yuan } from './fields.ts'
+import { listTable, mentions } from './page.ts'
+
+function gearRows(db: Db) {
+  return db
+    .selectFrom('gears')
+    .select([
+      'gears.id',
+      'gears.name',
+      'gears.brand',
+      'gears.category',
+      'gears.cover',
+      'gears.cover_width',
+      'gears.cover_height',
+      'gears.images',
+      'gears.price_min',
+      'gears.price_max',
+      'gears.weight_g',
+      'gears.rating',
+      'gears.review_count',
+      'gears.like_count',
+      'gears.favorite_count',
+      'gears.scene',
+    ])
+}
+
+type GearRow = Awaited<ReturnType<ReturnType<typeof gearRows>['execute']>>[number]
+
+function gearItem(r: GearRow) {
+  return {
+    id: r.id,
+    name: r.name,
+    brand: r.brand,
+    category: r.category,
+    ...coverOf(r),
+    price_min: yuan(r.price_min),
+    price_max: yuan(r.price_max),
+    weight_g: num(r.weight_g),
+    rating: num(r.rating),
+    scene: fromJson<string[]>(r.scene, []),
+    is_liked: false,
+    like_count: num(r.like_count),
+    review_count: num(r.review_count),
+    favorite_count: num(r.favorite_count),
+  }
+}
+
+export const gearList = listTable({
+  kind: 'gear',
+  rows: gearRows,
+  filters: {
+    category: (eb, v: string) => eb('gears.category', '=', v),
+    keyword: (_eb, v: string) => mentions(['gears.name', 'gears.brand'], v),
+  },
+  item: gearItem,
+})

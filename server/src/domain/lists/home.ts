@@ -1,0 +1,55 @@
+// The mixed home feed: notes, places, checklists and gear in the order of the home pattern
+// (feed.ts), each item with its kind in `type`. One query per kind and page, read through the
+// read cache like every list, the viewer's likes laid over.
+import { countOf, type Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { HOME_KINDS, homeSlice, interleave, type HomeKind } from '../feed.ts'
+import { KIND_TABLE } from '../kinds.ts'
+import { cachedRead } from '../read-cache.ts'
+import { checklistList } from './checklists.ts'
+import { gearList } from './gears.ts'
+import { noteList } from './notes.ts'
+import type { Sort } from '../../lib/list-query.ts'
+import { pageItems, type PageQuery } from './page.ts'
+import { placeList } from './places.ts'
+import { withViewerLikesMixed } from './viewer-likes.ts'
+
+type Item = { type: HomeKind; id: number; is_liked: boolean } & Record<string, unknown>
+
+type Page = PageQuery<object>
+const READ: Record<HomeKind, (db: Db, q: Page, tz: string) => Promise<{ id: number }[]>> = {
+  note: (db, q, tz) => pageItems(db, noteList, q, tz),
+  place: (db, q, tz) => pageItems(db, placeList, q, tz),
+  checklist: (db, q, tz) => pageItems(db, checklistList, q, tz),
+  gear: (db, q, tz) => pageItems(db, gearList, q, tz),
+}
+
+async function kindItems(db: Db, kind: HomeKind, sort: Sort, offset: number, size: number, tz: string) {
+  if (size === 0) return []
+  const items = await READ[kind](db, { filter: {}, sort, size, offset }, tz)
+  return items.map((i): Item => ({ ...i, type: kind, id: i.id, is_liked: false }))
+}
+
+export async function homeFeed(
+  db: Db,
+  sort: Sort,
+  paging: { size: number; offset: number },
+  viewerId: number | undefined,
+  tz: string,
+) {
+  const page = await cachedRead(db, ['home', sort, paging.size, paging.offset], async () => {
+    const totals = await Promise.all(
+      HOME_KINDS.map((k) =>
+        countOf(db.selectFrom(KIND_TABLE[k]).where('status', '=', ContentStatus.visible)),
+      ),
+    )
+    const counts = Object.fromEntries(HOME_KINDS.map((k, i) => [k, totals[i]])) as Record<HomeKind, number>
+    const slice = homeSlice(counts, paging.offset, paging.size)
+    const rows = await Promise.all(
+      HOME_KINDS.map((k) => kindItems(db, k, sort, slice.offset[k], slice.take[k], tz)),
+    )
+    const byKind = Object.fromEntries(HOME_KINDS.map((k, i) => [k, rows[i]])) as Record<HomeKind, Item[]>
+    return { items: interleave(slice.order, byKind), total: totals.reduce((a, b) => a + b, 0) }
+  })
+  return { items: await withViewerLikesMixed(db, viewerId, page.items), total: page.total }
+}

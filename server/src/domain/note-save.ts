@@ -1,0 +1,185 @@
+// Storing a note (new or changed) and deleting one, with the counts that follow: the author's
+// note count, tag uses, and the catalogue gear a review names.
+import { fromJson, toJson, type Db } from '../db/index.ts'
+import { ContentStatus } from '../db/status.ts'
+import { httpError } from '../lib/envelope.ts'
+import { htmlToText } from '../lib/html.ts'
+import { moveCounter } from './counters.ts'
+import { refreshHotScore } from './feed.ts'
+import { matchGear } from './gear-match.ts'
+import type { Size } from './image-size.ts'
+import type { NoteRow } from './note-detail.ts'
+import { checkNote, normaliseNote, type NoteInput, type NormalisedNote } from './note-rules.ts'
+import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from './own-media.ts'
+import { countTags } from './tags.ts'
+import { CONTENT_GONE } from './visibility.ts'
+
+export interface SaveInput extends NoteInput {
+  /** the note to change; absent or 0 for a new one */
+  id?: number
+  location?: string
+}
+
+/** Categories the editor offers besides the service's list: reviews, and the "not chosen" default. */
+const BUILT_IN_CATEGORIES = ['review', 'other']
+
+async function categorySlugs(db: Db): Promise<Set<string>> {
+  const rows = await db.selectFrom('categories').select('slug').execute()
+  return new Set([...rows.map((r) => r.slug), ...BUILT_IN_CATEGORIES])
+}
+
+/** Ties reviewed products to catalogue gear, so the gear page can list the review. */
+async function linkProducts(db: Db, note: NormalisedNote) {
+  if (!note.product_meta?.length) return { products: note.product_meta, gearIds: [] as number[] }
+  const gears = await db
+    .selectFrom('gears')
+    .select(['id', 'name', 'brand'])
+    .where('status', '=', ContentStatus.visible)
+    .execute()
+  const products = note.product_meta.map((p) => {
+    const gear = matchGear(p.brand && !p.title.includes(p.brand) ? `${p.brand}${p.title}` : p.title, gears)
+    return gear ? { ...p, gear_id: gear.id } : p
+  })
+  const gearIds = [...new Set(products.flatMap((p) => ('gear_id' in p ? [p.gear_id] : [])))]
+  return { products, gearIds }
+}
+
+/** The gear a note reviews is `gearIds` from now on; each gear's review count follows. */
+async function relinkGears(db: Db, noteId: number, gearIds: number[]) {
+  const before = (
+    await db.selectFrom('note_gears').select('gear_id').where('note_id', '=', noteId).execute()
+  ).map((r) => r.gear_id)
+  const dropped = before.filter((g) => !gearIds.includes(g))
+  const added = gearIds.filter((g) => !before.includes(g))
+  if (dropped.length) {
+    await db.deleteFrom('note_gears').where('note_id', '=', noteId).where('gear_id', 'in', dropped).execute()
+    await moveCounter(db, { table: 'gears', column: 'review_count', ids: dropped }, -1)
+  }
+  if (added.length) {
+    await db
+      .insertInto('note_gears')
+      .values(added.map((gear_id) => ({ note_id: noteId, gear_id })))
+      .execute()
+    await moveCounter(db, { table: 'gears', column: 'review_count', ids: added }, 1)
+  }
+  for (const gearId of [...dropped, ...added]) await refreshHotScore(db, 'gear', gearId)
+}
+
+/** The note's media addresses in the form we store them; foreign ones stay as given for the checks. */
+function withCanonicalMedia(site: MediaSite, input: SaveInput): SaveInput {
+  const url = (u: unknown) => (typeof u === 'string' ? canonicalMediaUrl(site, u.trim()) : u)
+  const image = (i: unknown) => (i && typeof i === 'object' && 'url' in i ? url(i.url) : url(i))
+  const product = (p: unknown) => {
+    if (!p || typeof p !== 'object') return p
+    const r = p as Record<string, unknown>
+    return { ...r, cover: url(r.cover), ...(Array.isArray(r.images) ? { images: r.images.map(url) } : {}) }
+  }
+  const meta = input.product_meta
+  return {
+    ...input,
+    cover: url(input.cover) as string | undefined,
+    video: url(input.video) as string | undefined,
+    images: input.images?.map(image),
+    product_meta: Array.isArray(meta) ? meta.map(product) : product(meta),
+  }
+}
+
+/** The user's own note, not deleted; someone else's is refused with `refusal`. */
+async function ownNote(db: Db, id: number, userId: number, refusal: string): Promise<NoteRow> {
+  const note = await db.selectFrom('notes').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!note || note.status === ContentStatus.deleted) throw httpError(404, CONTENT_GONE)
+  if (note.user_id !== userId) throw httpError(403, refusal)
+  return note
+}
+
+function columns(
+  note: NormalisedNote,
+  products: unknown,
+  location: string | undefined,
+  sizes: Map<string, Size>,
+) {
+  const size = (url: string) => sizes.get(url) ?? { width: 0, height: 0 }
+  return {
+    title: note.title,
+    title_auto: note.title_auto,
+    body: note.body,
+    category: note.category,
+    kind: note.kind,
+    images: toJson(note.images.map((url) => ({ url, ...size(url) }))),
+    video_url: note.video_url,
+    cover: note.cover,
+    cover_width: size(note.cover).width,
+    cover_height: size(note.cover).height,
+    tags: toJson(note.tags),
+    is_ai: note.is_ai,
+    product_meta: products ? toJson(products) : null,
+    travel_meta: note.travel_meta ? toJson(note.travel_meta) : null,
+    ...(location !== undefined ? { location: location.trim() } : {}),
+  }
+}
+
+/** Creates the note, or changes the user's own; answers its id or refuses with the first fault. */
+export async function saveNote(
+  db: Db,
+  site: MediaSite,
+  userId: number,
+  given: SaveInput,
+  now: number,
+): Promise<number> {
+  const input = withCanonicalMedia(site, given)
+  const existing = input.id ? await ownNote(db, input.id, userId, '只能修改自己的笔记') : undefined
+  if (existing && input.content !== undefined) {
+    // An editor may send back the markup it was shown; store the text it stands for.
+    input.content = htmlToText(input.content) ?? input.content
+  }
+  // An editor may also send back the title we made from the body; it stays a made one, so it
+  // follows the new body and the note page keeps it hidden.
+  if (existing?.title_auto && (input.title ?? '').trim() === existing.title) input.title = ''
+  const refusal = checkNote(input, { categories: await categorySlugs(db), isOwnMedia: ownMediaTest(site) })
+  if (refusal) throw httpError(400, refusal)
+  const note = normaliseNote(input)
+  const { products, gearIds } = await linkProducts(db, note)
+  const sizes = await measure(site, [...note.images, note.cover])
+  const stored = columns(note, products, input.location, sizes)
+  return db.transaction().execute(async (trx) => {
+    let noteId: number
+    if (existing) {
+      noteId = existing.id
+      await trx
+        .updateTable('notes')
+        .set({ ...stored, updated_at: now })
+        .where('id', '=', noteId)
+        .execute()
+    } else {
+      const row = await trx
+        .insertInto('notes')
+        .values({ user_id: userId, ...stored, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      noteId = row.id
+      await moveCounter(trx, { table: 'users', column: 'note_count', ids: userId }, 1)
+      await refreshHotScore(trx, 'note', noteId)
+    }
+    await countTags(trx, existing ? fromJson<string[]>(existing.tags, []) : [], note.tags)
+    await relinkGears(trx, noteId, gearIds)
+    return noteId
+  })
+}
+
+/**
+ * Deletes the user's own note. Comments, likes and favourites stay behind the invisible note;
+ * the counts others see go now.
+ */
+export async function deleteNote(db: Db, userId: number, id: number, now: number): Promise<void> {
+  const note = await ownNote(db, id, userId, '只能删除自己的笔记')
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('notes')
+      .set({ status: ContentStatus.deleted, updated_at: now })
+      .where('id', '=', id)
+      .execute()
+    await countTags(trx, fromJson<string[]>(note.tags, []), [])
+    await relinkGears(trx, id, [])
+    await moveCounter(trx, { table: 'users', column: 'note_count', ids: note.user_id }, -1)
+  })
+}

@@ -1,0 +1,84 @@
+// The signed-in user's own profile fields. A change answers exactly the fields it changed, as stored.
+import type { Updateable } from 'kysely'
+import { isUniqueViolation, toJson, type Db } from '../db/index.ts'
+import type { UsersTable } from '../db/tables/foundation.ts'
+import { httpError } from '../lib/envelope.ts'
+import { canonicalMediaUrl, ownMediaKey, type MediaSite } from './own-media.ts'
+import { NICKNAME_MAX } from './users.ts'
+
+const TAG_MAX = 10
+const TAG_LENGTH = 20
+const BIO_MAX = 100
+
+export interface ProfileInput {
+  nickname?: string
+  avatar?: string
+  background?: string
+  bio?: string
+  gender?: 0 | 1 | 2
+  tags?: string | string[]
+}
+
+/** Tags arrive as a list or as one text with the usual separators. */
+function profileTags(input: string | string[]): string[] {
+  const pieces = Array.isArray(input) ? input : input.split(/[,，、\s]+/)
+  const seen = new Set<string>()
+  for (const p of pieces) {
+    const t = String(p).trim()
+    if (t) seen.add(t)
+  }
+  return [...seen]
+}
+
+export async function updateProfile(db: Db, site: MediaSite, userId: number, b: ProfileInput) {
+  // Pictures everyone sees come from our own media only, like those of notes: any other
+  // address would have every viewer's browser call a host the user picked.
+  const ownPicture = (value: string, field: string): string => {
+    const v = value.trim()
+    if (!v) return ''
+    if (!ownMediaKey(site, v)) throw httpError(400, `参数错误：${field} 格式不正确`)
+    return canonicalMediaUrl(site, v)
+  }
+  const changes: Updateable<UsersTable> = {}
+  const answer: Record<string, unknown> = {}
+  if (b.nickname !== undefined) {
+    const nickname = b.nickname.trim()
+    if (!nickname) throw httpError(400, '请设置昵称')
+    if ([...nickname].length > NICKNAME_MAX) throw httpError(400, '昵称最长 20 个字符')
+    changes.nickname = answer.nickname = nickname
+  }
+  if (b.avatar !== undefined) changes.avatar = answer.avatar = ownPicture(b.avatar, 'avatar')
+  if (b.background !== undefined)
+    changes.background = answer.background = ownPicture(b.background, 'background')
+  if (b.bio !== undefined) {
+    const bio = b.bio.trim()
+    if ([...bio].length > BIO_MAX) throw httpError(400, `简介最长 ${BIO_MAX} 个字符`)
+    changes.bio = answer.bio = bio
+  }
+  if (b.gender !== undefined) changes.gender = answer.gender = b.gender
+  if (b.tags !== undefined) {
+    const tags = profileTags(b.tags)
+    if (tags.length > TAG_MAX) throw httpError(400, `标签最多 ${TAG_MAX} 个`)
+    if (tags.some((t) => [...t].length > TAG_LENGTH))
+      throw httpError(400, `每个标签最长 ${TAG_LENGTH} 个字符`)
+    changes.tags = toJson(tags)
+    answer.tags = tags
+  }
+  if (Object.keys(changes).length === 0) return {}
+  if (changes.nickname) {
+    const other = await db
+      .selectFrom('users')
+      .select('id')
+      .where('nickname', '=', changes.nickname)
+      .where('id', '!=', userId)
+      .executeTakeFirst()
+    if (other) throw httpError(409, '昵称已被占用')
+  }
+  try {
+    await db.updateTable('users').set(changes).where('id', '=', userId).execute()
+  } catch (e) {
+    if (isUniqueViolation(e)) throw httpError(409, '昵称已被占用')
+    throw e
+  }
+  return answer
+}

@@ -1,0 +1,176 @@
+// Every toggle between a user and something (like, favourite, follow, and those to come) is one
+// relation row: a tap removes the row when it is there and adds it otherwise, in one transaction
+// with the counters that move with it. Taking a relation back always works; a new one needs a
+// target the user may reach.
+import type { Kysely } from 'kysely'
+import type { Db } from '../db/index.ts'
+import { UserStatus } from '../db/status.ts'
+import { httpError } from '../lib/envelope.ts'
+import { moveCounter, type CounterRef } from './counters.ts'
+import { refreshHotScore } from './feed.ts'
+import { KIND_TABLE, type ContentKind } from './kinds.ts'
+import { canSee, CONTENT_GONE, ownedRow, type Owned } from './visibility.ts'
+
+type RelationTable = 'likes' | 'favorites' | 'follows'
+
+export interface ToggleRule<T, Info, Answer> {
+  relation: RelationTable
+  /** The relation row between the user and the target, without its time. */
+  row: (userId: number, target: T) => Record<string, number | string>
+  /** Reads what the check and the counters need of the target; may refuse at once. */
+  load: (db: Db, userId: number, target: T) => Promise<Info>
+  /** Whether a new relation may be made; otherwise 404 with `refusal`. */
+  mayAdd: (info: Info, userId: number) => boolean
+  refusal: string
+  /** Counters that go up by one with a new relation and down by one when it is taken back. */
+  counters: (userId: number, target: T, info: Info) => CounterRef[]
+  /** Runs after the counters moved, in the same transaction. */
+  after?: (db: Db, target: T) => Promise<void>
+  answer: (db: Db, on: boolean, target: T) => Promise<Answer>
+}
+
+/** Flips the relation and answers the state after the tap. */
+export async function toggle<T, Info, Answer>(
+  db: Db,
+  rule: ToggleRule<T, Info, Answer>,
+  userId: number,
+  target: T,
+  now: number,
+): Promise<Answer> {
+  return db.transaction().execute(async (trx) => {
+    const info = await rule.load(trx, userId, target)
+    const row = rule.row(userId, target)
+    // The three relation tables share no column list Kysely could name generically.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const loose = trx as unknown as Kysely<any>
+    const removed = await loose
+      .deleteFrom(rule.relation)
+      .where((eb) => eb.and(row))
+      .executeTakeFirst()
+    let on = false
+    let changed = Number(removed.numDeletedRows) > 0
+    if (!changed) {
+      if (!rule.mayAdd(info, userId)) throw httpError(404, rule.refusal)
+      // A second tap racing this one may have inserted the row already; then nothing moves.
+      const added = await loose
+        .insertInto(rule.relation)
+        .values({ ...row, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      on = true
+      changed = Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+    }
+    if (changed) {
+      for (const c of rule.counters(userId, target, info)) await moveCounter(trx, c, on ? 1 : -1)
+      await rule.after?.(trx, target)
+    }
+    return rule.answer(trx, on, target)
+  })
+}
+
+/** Whether the relation is there now: the state the viewer sees before a tap. */
+export async function isOn<T>(
+  db: Db,
+  rule: Pick<ToggleRule<T, never, unknown>, 'relation' | 'row'>,
+  userId: number,
+  target: T,
+): Promise<boolean> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const found = await (db as unknown as Kysely<any>)
+    .selectFrom(rule.relation)
+    .select('user_id')
+    .where((eb) => eb.and(rule.row(userId, target)))
+    .executeTakeFirst()
+  return found !== undefined
+}
+
+export interface ContentTarget<K extends ContentKind = ContentKind> {
+  kind: K
+  id: number
+}
+
+/**
+ * A toggle on content, kept in likes or favorites by target_type and target_id: the item's own
+ * counter moves, and so does one counter of a user (the author's or the one who tapped).
+ */
+function contentToggle<Flag extends string, Count extends string>(o: {
+  relation: 'likes' | 'favorites'
+  flag: Flag
+  counter: Count
+  userCounter: { column: string; of: 'author' | 'actor' }
+}): ToggleRule<ContentTarget, Owned | undefined, Record<Flag, boolean> & Record<Count, number>> {
+  return {
+    relation: o.relation,
+    row: (userId, t) => ({ user_id: userId, target_type: t.kind, target_id: t.id }),
+    load: (db, _userId, t) => ownedRow(db, t.kind, t.id),
+    mayAdd: (owned, userId) => canSee(owned, userId),
+    refusal: CONTENT_GONE,
+    counters: (userId, t, owned) => {
+      const user = o.userCounter.of === 'actor' ? userId : (owned?.user_id ?? 0)
+      return [
+        { table: KIND_TABLE[t.kind], column: o.counter, ids: t.id },
+        ...(user ? [{ table: 'users' as const, column: o.userCounter.column, ids: user }] : []),
+      ]
+    },
+    after: (db, t) => refreshHotScore(db, t.kind, t.id),
+    answer: async (db, on, t) => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const row: Record<string, unknown> | undefined = await (db as unknown as Kysely<any>)
+        .selectFrom(KIND_TABLE[t.kind])
+        .select(o.counter)
+        .where('id', '=', t.id)
+        .executeTakeFirst()
+      return { [o.flag]: on, [o.counter]: Number(row?.[o.counter] ?? 0) } as Record<Flag, boolean> &
+        Record<Count, number>
+    },
+  }
+}
+
+export const LIKE_KINDS = ['note', 'place', 'checklist', 'question', 'gear'] as const satisfies ContentKind[]
+export const FAVORITE_KINDS = ['note', 'gear', 'checklist'] as const satisfies ContentKind[]
+
+/** The author's like_count counts the likes their content received. */
+export const like = contentToggle({
+  relation: 'likes',
+  flag: 'is_liked',
+  counter: 'like_count',
+  userCounter: { column: 'like_count', of: 'author' },
+})
+
+/** The user's favorite_count counts what they keep. */
+export const favorite = contentToggle({
+  relation: 'favorites',
+  flag: 'is_favorited',
+  counter: 'favorite_count',
+  userCounter: { column: 'favorite_count', of: 'actor' },
+})
+
+const USER_GONE = '用户不存在'
+
+type FollowState = { is_following: boolean; fans_count: number; follower_count: number }
+
+/** A disabled account takes no new followers, but can still be unfollowed. */
+export const follow: ToggleRule<number, UserStatus, FollowState> = {
+  relation: 'follows',
+  row: (userId, targetId) => ({ user_id: userId, follow_user_id: targetId }),
+  load: async (db, userId, targetId) => {
+    if (targetId === userId) throw httpError(400, '不能关注自己')
+    const target = await db.selectFrom('users').select('status').where('id', '=', targetId).executeTakeFirst()
+    if (!target) throw httpError(404, USER_GONE)
+    return target.status
+  },
+  mayAdd: (status) => status === UserStatus.active,
+  refusal: USER_GONE,
+  counters: (userId, targetId) => [
+    { table: 'users', column: 'follow_count', ids: userId },
+    { table: 'users', column: 'fans_count', ids: targetId },
+  ],
+  answer: async (db, on, targetId) => {
+    const { fans_count } = await db
+      .selectFrom('users')
+      .select('fans_count')
+      .where('id', '=', targetId)
+      .executeTakeFirstOrThrow()
+    return { is_following: on, fans_count, follower_count: fans_count }
+  },
+}

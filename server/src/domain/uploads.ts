@@ -1,0 +1,33 @@
+// Who stored which object (direct picture uploads and the storage endpoint), so only the uploader
+// can claim it for their library.
+import { isUniqueViolation, type Db } from '../db/index.ts'
+import { httpError } from '../lib/envelope.ts'
+
+export interface StoredObject {
+  key: string
+  userId: number
+  mediaType: 'image' | 'video'
+  size: number
+}
+
+export async function recordUpload(db: Db, o: StoredObject, now: number): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({ key: o.key, user_id: o.userId, media_type: o.mediaType, size: o.size, created_at: now })
+    .execute()
+}
+
+/** Records the object before its bytes are stored, so one credential is good for one object only. */
+export async function claimUpload(db: Db, o: StoredObject, now: number): Promise<void> {
+  try {
+    await recordUpload(db, o, now)
+  } catch (e) {
+    if (isUniqueViolation(e)) throw httpError(409, '上传凭证已使用')
+    throw e
+  }
+}
+
+/** Gives a claimed key back when its bytes could not be stored. */
+export async function releaseUpload(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('uploads').where('key', '=', key).execute()
+}

@@ -1,0 +1,37 @@
+// Who may see a piece of content: everyone while it is visible, its author while it is hidden,
+// nobody once it is deleted. Gear belongs to the catalogue and has no author.
+import { sql } from 'kysely'
+import type { Db } from '../db/index.ts'
+import { ContentStatus } from '../db/status.ts'
+import { httpError } from '../lib/envelope.ts'
+import { KIND_TABLE, type ContentKind } from './kinds.ts'
+
+export const CONTENT_GONE = '内容不存在或已删除'
+
+/** What visibility and the author's counters need of a piece of content; user_id 0 for gear. */
+export interface Owned {
+  status: ContentStatus
+  user_id: number
+}
+
+export function canSee(row: Owned | undefined, viewerId: number | undefined): row is Owned {
+  if (!row || row.status === ContentStatus.deleted) return false
+  return row.status === ContentStatus.visible || (row.user_id !== 0 && row.user_id === viewerId)
+}
+
+/** The status and author of one piece of content, or undefined when there is no such row. */
+export async function ownedRow(db: Db, kind: ContentKind, id: number): Promise<Owned | undefined> {
+  if (kind === 'gear') {
+    return db
+      .selectFrom('gears')
+      .select(['status', sql<number>`0`.as('user_id')])
+      .where('id', '=', id)
+      .executeTakeFirst()
+  }
+  return db.selectFrom(KIND_TABLE[kind]).select(['status', 'user_id']).where('id', '=', id).executeTakeFirst()
+}
+
+/** Refuses with 404 content the viewer may not see. */
+export async function assertVisible(db: Db, kind: ContentKind, id: number, viewerId: number | undefined) {
+  if (!canSee(await ownedRow(db, kind, id), viewerId)) throw httpError(404, CONTENT_GONE)
+}

@@ -1,0 +1,75 @@
+// noteApi: the notes list, one note, tag suggestions, saving and deleting a note.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { httpError, ok } from '../lib/envelope.ts'
+import { ownOrigins } from '../lib/origin.ts'
+import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
+import { noteList } from '../domain/lists/notes.ts'
+import { listAnswer } from '../domain/lists/page.ts'
+import { viewNote } from '../domain/note-detail.ts'
+import { deleteNote, saveNote } from '../domain/note-save.ts'
+import { mediaSite } from '../domain/own-media.ts'
+import { suggestTags } from '../domain/tags.ts'
+
+const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+
+const ListQuery = Type.Object({
+  ...SortedPageQuery,
+  category: Text(40),
+  follow: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  ...ByAuthor,
+  ...ByKeyword,
+})
+
+const SaveBody = Type.Object({
+  id: Type.Optional(Type.Integer({ minimum: 0 })),
+  note_type: Text(40),
+  category: Text(40),
+  title: Text(1000),
+  content: Text(20000),
+  ai_suspected: Type.Optional(Type.Union([Type.Integer(), Type.Boolean()])),
+  cover: Text(1000),
+  video: Text(1000),
+  images: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 30 })),
+  tags: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 50 })),
+  product_meta: Type.Optional(Type.Unknown()),
+  travel_meta: Type.Optional(Type.Unknown()),
+  note_meta: Type.Optional(Type.Unknown()),
+  location: Text(60),
+})
+
+const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+
+const open: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/notes', { schema: { querystring: ListQuery } }, async (req) => {
+    const q = req.query
+    // Notes of the people one follows need someone signed in; the rest of the list does not.
+    if (q.follow === 1 && !req.user) throw httpError(401, '请先登录')
+    const followedBy = q.follow === 1 ? req.user!.id : undefined
+    return listAnswer(app.db, noteList, { ...q, followed_by: followedBy }, req.user?.id, app.config.timeZone)
+  })
+
+  app.get('/api/note/:id', { schema: { params: ById } }, async (req) =>
+    ok(await viewNote(app.db, req.params.id, req.user?.id, app.config.timeZone)),
+  )
+
+  app.get(
+    '/api/note/suggestTags',
+    { schema: { querystring: Type.Object({ keyword: Text(40) }) } },
+    async (req) => ok(await suggestTags(app.db, req.query.keyword ?? '')),
+  )
+}
+
+const signedIn: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/api/note/save', { schema: { body: SaveBody } }, async (req) => {
+    const site = mediaSite(app.media, ownOrigins(req))
+    return ok({ id: await saveNote(app.db, site, req.user!.id, req.body, app.now()) })
+  })
+
+  app.post('/api/note/delete', { schema: { body: ById } }, async (req) => {
+    await deleteNote(app.db, req.user!.id, req.body.id, app.now())
+    return ok({ id: req.body.id })
+  })
+}
+
+export const noteRoutes = { open, signedIn }

@@ -1,0 +1,57 @@
+// videoApi: video compression jobs (the runner: domain/transcode.ts).
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { JobStatus } from '../db/status.ts'
+import type { TranscodeJobRow } from '../db/tables/social.ts'
+import { ok, httpError } from '../lib/envelope.ts'
+import { ownOrigins } from '../lib/origin.ts'
+import { canonicalMediaUrl, mediaSite, ownMediaKey } from '../domain/own-media.ts'
+import { mediaTranscoder } from '../domain/transcode.ts'
+
+const VIDEO_EXT = /\.(mp4|mov|m4v|webm|mkv|3gp|avi)$/i
+
+const FAILED_NOTE = '视频压缩失败'
+
+/** ffmpeg's own words stay in the job row for the operator: they name files on this machine. */
+function jobAnswer(job: TranscodeJobRow) {
+  const message = job.status === JobStatus.failed ? FAILED_NOTE : job.error
+  return { persistent_id: job.persistent_id, status: job.status, out_url: job.out_url, message }
+}
+
+const signedIn: FastifyPluginAsyncTypebox = async (app) => {
+  const transcoder = mediaTranscoder(app.db, app.media, {
+    timeZone: app.config.timeZone,
+    now: app.now,
+    onError: (err) => app.log.error({ err }, 'transcode job failed'),
+  })
+  app.addHook('onReady', async () => {
+    const resumed = await transcoder.resume()
+    if (resumed) app.log.info(`resuming ${resumed} video compression job(s)`)
+  })
+  app.addHook('onClose', async () => transcoder.stop())
+
+  app.post(
+    '/api/upload/transcode',
+    { schema: { body: Type.Object({ url: Type.String({ minLength: 1, maxLength: 1000 }) }) } },
+    async (req) => {
+      const site = mediaSite(app.media, ownOrigins(req))
+      const key = ownMediaKey(site, req.body.url)
+      if (!key) throw httpError(400, '视频地址无效')
+      if (!VIDEO_EXT.test(key)) throw httpError(400, '请上传视频')
+      const job = await transcoder.start(req.user!.id, canonicalMediaUrl(site, req.body.url))
+      return ok(jobAnswer(job))
+    },
+  )
+
+  app.post(
+    '/api/upload/transcodeStatus',
+    { schema: { body: Type.Object({ persistent_id: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    async (req) => {
+      const job = await transcoder.find(req.body.persistent_id, req.user!.id)
+      if (!job) throw httpError(404, '任务不存在')
+      return ok(jobAnswer(job))
+    },
+  )
+}
+
+export const videoRoutes = { signedIn }
