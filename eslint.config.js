@@ -114,4 +114,48 @@ export default tseslint.config(
       ],
     },
   },
+  // Service layers import downwards only: routes → domain → db, lib. A route file never imports
+  // another route file: only routes/index.ts imports the modules (and a module folder's
+  // index.ts its own parts); what two routes share lives in domain/ or lib/.
+  ...[
+    ['server/src/routes/*.ts', ['server/src/routes/index.ts'], ['^\\./']],
+    ['server/src/routes/*/index.ts', [], ['^\\.\\./(?!\\.\\./)']],
+    ['server/src/routes/*/**/*.ts', ['server/src/routes/*/index.ts'], ['^\\./', '^\\.\\./(?!\\.\\./)']],
+  ].map(([files, ignores, regexes]) => ({
+    files: [files],
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: regexes.map((regex) => ({
+            regex,
+            message: 'route files do not import each other: move what they share to domain/ or lib/',
+          })),
+        },
+      ],
+    },
+  })),
+  ...[
+    ['domain', ['routes', 'app']],
+    ['db', ['routes', 'app', 'domain']],
+    ['lib', ['routes', 'app', 'domain', 'db']],
+  ].map(([layer, barred]) => ({
+    files: [`server/src/${layer}/**/*.ts`],
+    // A test beside its module may build the whole app.
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.{1,2}/(\\.\\./)*(${barred.join('|')})(\\.ts)?(/|$)`,
+              message: `server/src/${layer} does not import this layer`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
 )
