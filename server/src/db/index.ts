@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
+  DEFAULT_MIGRATION_TABLE,
   Kysely,
   Migrator,
   PostgresAdapter,
@@ -20,7 +21,7 @@ import {
 } from 'kysely'
 import type { Config } from '../config.ts'
 import type { Database } from './schema.ts'
-import { migrations } from './migrations/index.ts'
+import { asRecorded } from './migrations/index.ts'
 
 export type Db = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
@@ -65,10 +66,11 @@ export async function migrateToLatest(db: Db): Promise<void> {
     dialectOf(db) === 'postgres'
       ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
       : undefined
+  const recorded = await recordedMigrations(db, schema)
   // Unordered: a later-numbered migration of one module may land before an earlier-numbered one.
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => asRecorded(recorded) },
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   })
@@ -78,6 +80,21 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const what = failed ? `migration ${failed.migrationName} failed` : 'migration failed'
     throw new Error(`${what}: ${error instanceof Error ? error.message : String(error)}`)
   }
+}
+
+/** The names in the migrator's own table, none before the first start. */
+async function recordedMigrations(db: Db, schema: string | undefined): Promise<Set<string>> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  if (!tables.some((t) => t.name === DEFAULT_MIGRATION_TABLE && (!schema || t.schema === schema)))
+    return new Set()
+  // The migrator's bookkeeping table is not part of the app's table types.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const loose = db as unknown as Kysely<any>
+  const rows = await (schema ? loose.withSchema(schema) : loose)
+    .selectFrom(DEFAULT_MIGRATION_TABLE)
+    .select('name')
+    .execute()
+  return new Set(rows.map((r) => String(r.name)))
 }
 
 export function toJson(value: unknown): string {

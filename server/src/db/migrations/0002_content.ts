@@ -1,35 +1,7 @@
 // Content tables: notes, places, checklists, questions, gear and the user relations to them.
-import type { ColumnDataType, CreateTableBuilder } from 'kysely'
-import { withId as idColumn, type AnyDb } from './columns.ts'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Table = CreateTableBuilder<string, any>
+import { columns, index, withId as idColumn, type AnyDb, type Table } from './columns.ts'
 
 const withId = (db: AnyDb, name: string): Table => idColumn(db, db.schema.createTable(name))
-
-const text = (t: Table, name: string, def = ''): Table =>
-  t.addColumn(name, 'text', (c) => c.notNull().defaultTo(def))
-const int = (t: Table, name: string, def = 0): Table =>
-  t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(def))
-const real = (t: Table, name: string, def = 0): Table =>
-  t.addColumn(name, 'double precision', (c) => c.notNull().defaultTo(def))
-const time = (t: Table, name: string): Table => t.addColumn(name, 'bigint', (c) => c.notNull())
-
-type Kind = 'text' | 'int' | 'real' | 'time' | 'nullable' | 'nullable-int' | ColumnDataType
-
-// Unless marked nullable, every column is NOT NULL with a default, so inserts may leave it out.
-function columns(t: Table, spec: [string, Kind, unknown?][]): Table {
-  for (const [name, kind, def] of spec) {
-    if (kind === 'text') t = text(t, name, (def as string) ?? '')
-    else if (kind === 'int') t = int(t, name, (def as number) ?? 0)
-    else if (kind === 'real') t = real(t, name, (def as number) ?? 0)
-    else if (kind === 'time') t = time(t, name)
-    else if (kind === 'nullable') t = t.addColumn(name, 'text')
-    else if (kind === 'nullable-int') t = t.addColumn(name, 'integer')
-    else t = t.addColumn(name, kind)
-  }
-  return t
-}
 
 export async function up(db: AnyDb): Promise<void> {
   await columns(withId(db, 'notes'), [
@@ -249,14 +221,6 @@ export async function up(db: AnyDb): Promise<void> {
     ['use_count', 'int'],
   ]).execute()
   await db.schema.createIndex('tags_name_uq').on('tags').column('name').unique().execute()
-}
-
-async function index(db: AnyDb, table: string, cols: string[]): Promise<void> {
-  await db.schema
-    .createIndex(`${table}_${cols.join('_')}_idx`)
-    .on(table)
-    .columns(cols)
-    .execute()
 }
 
 export async function down(db: AnyDb): Promise<void> {

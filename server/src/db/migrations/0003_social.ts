@@ -1,9 +1,5 @@
 // Comments (two-level threads) and video compression jobs.
-import type { Kysely } from 'kysely'
-import { withId } from './columns.ts'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>
+import { withId, type AnyDb } from './columns.ts'
 
 export async function up(db: AnyDb): Promise<void> {
   await withId(db, db.schema.createTable('comments'))

@@ -1,15 +1,31 @@
-// Every migration in the order it runs. Names never change once landed; add new ones at the end.
+// Every migration, named NNNN_what in the order they landed; the migrator runs pending ones in
+// name order. A name never changes in a database that recorded it: add new migrations at the end.
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_foundation.ts'
-import * as m0001a from './0001a_uploads.ts'
 import * as m0002 from './0002_content.ts'
 import * as m0003 from './0003_social.ts'
 import * as m0004 from './0004_releases.ts'
+import * as m0005 from './0005_uploads.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
-  '0001a_uploads': m0001a,
   '0002_content': m0002,
   '0003_social': m0003,
   '0004_releases': m0004,
+  '0005_uploads': m0005,
+}
+
+/** Names a migration was recorded under before it took its place in the sequence. */
+export const FORMER_NAMES: Record<string, string> = {
+  '0005_uploads': '0001a_uploads',
+}
+
+/** The migrations under the names this database recorded them by (new ones under their own). */
+export function asRecorded(recorded: ReadonlySet<string>): Record<string, Migration> {
+  return Object.fromEntries(
+    Object.entries(migrations).map(([name, m]) => {
+      const former = FORMER_NAMES[name]
+      return [former && recorded.has(former) ? former : name, m]
+    }),
+  )
 }

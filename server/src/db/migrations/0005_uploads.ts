@@ -1,3 +1,5 @@
+// The uploads table. Landed as 0001a_uploads; a database that ran it under that name keeps it
+// (FORMER_NAMES in index.ts).
 import { withId, type AnyDb } from './columns.ts'
 
 /** Who stored which object through the storage endpoint, so only the uploader can claim it. */

@@ -1,0 +1,77 @@
+// Migration names: a database keeps the names it recorded when a migration is renumbered, and a
+// new database records the sequence. On the engine the suite runs on (DATABASE_URL: PostgreSQL).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Migrator, sql } from 'kysely'
+import pg from 'pg'
+import { afterEach, expect, it } from 'vitest'
+import { migrateToLatest, openDatabase, type Db } from './index.ts'
+import { FORMER_NAMES, migrations } from './migrations/index.ts'
+
+const cleanups: (() => Promise<void>)[] = []
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!()
+})
+
+async function admin(url: string, text: string) {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    await c.query(text)
+  } finally {
+    await c.end()
+  }
+}
+
+let seq = 0
+
+/** An empty database of its own. */
+async function emptyDatabase(): Promise<Db> {
+  const base = process.env.DATABASE_URL
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvala-migrate-'))
+  let databaseUrl = ''
+  if (base) {
+    const name = `orvala_m_${process.pid}_${seq++}`
+    await admin(base, `CREATE DATABASE ${name}`)
+    const url = new URL(base)
+    url.pathname = `/${name}`
+    databaseUrl = url.toString()
+    cleanups.push(() => admin(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+  }
+  cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }))
+  const db = await openDatabase({ dataDir, databaseUrl })
+  cleanups.push(() => db.destroy())
+  return db
+}
+
+async function recorded(db: Db): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)
+  return rows.map((r) => r.name)
+}
+
+it('starts a database migrated under former names without running a migration again', async () => {
+  const db = await emptyDatabase()
+  // What an earlier version ran and recorded.
+  const before = Object.fromEntries(Object.entries(migrations).map(([n, m]) => [FORMER_NAMES[n] ?? n, m]))
+  const earlier = new Migrator({
+    db,
+    provider: { getMigrations: async () => before },
+    allowUnorderedMigrations: true,
+  })
+  expect((await earlier.migrateToLatest()).error).toBeUndefined()
+  const names = await recorded(db)
+  expect(names).toContain('0001a_uploads')
+
+  await migrateToLatest(db)
+  await migrateToLatest(db)
+  expect(await recorded(db)).toEqual(names)
+  expect(await db.selectFrom('uploads').select('id').execute()).toEqual([])
+})
+
+it('records the sequence in a new database, once', async () => {
+  const db = await emptyDatabase()
+  await migrateToLatest(db)
+  await migrateToLatest(db)
+  expect(await recorded(db)).toEqual(Object.keys(migrations).sort())
+})
