@@ -55,7 +55,8 @@ export default tseslint.config(
   // Client layers import downwards only (pages → components → composables → store → service →
   // lib, platform; lib is pure); each row names the layers it must not import. app/settings,
   // app/pages and app/links serve every layer above the platform; the rest of app/ (the shell's
-  // top: App.vue, main, launch, upgrade) is imported by nothing.
+  // top: App.vue, main, launch, upgrade) is imported by nothing. The contract's schemas reach the app
+  // as types only, so no schema code lands in the bundle.
   ...[
     ['platform', ['app', 'lib', 'service', 'store', 'composables', 'components', 'pages'], false],
     ['lib', ['app', 'platform', 'service', 'store', 'composables', 'components', 'pages'], true],
@@ -64,6 +65,7 @@ export default tseslint.config(
     ['composables', ['components', 'pages'], true],
     ['components', ['pages'], true],
     ['pages', [], true],
+    ['app', [], true],
   ].map(([layer, barred, typesAllowed]) => ({
     files: [`client/src/${layer}/**/*.{ts,vue}`],
     ignores: ['client/src/**/*.test.ts', 'client/src/platform/testing.ts'],
@@ -84,6 +86,11 @@ export default tseslint.config(
             {
               group: ['@/app/*', '!@/app/settings', '!@/app/pages', '!@/app/links'],
               message: 'only app/settings, app/pages and app/links serve the other layers',
+            },
+            {
+              group: ['@orvala/contract'],
+              message: 'import the contract with `import type`',
+              allowTypeImports: true,
             },
           ],
         },

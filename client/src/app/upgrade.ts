@@ -8,21 +8,14 @@ import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { showToastText } from '@/service/request'
 import { serviceOrigin } from './settings'
+import type { UpgradeCheck } from '@orvala/contract'
+import type { Lenient } from '@/lib/lenient'
 
 const CHECK_TIMEOUT_MS = 10000
 const DOWNLOAD_TIMEOUT_MS = 60000
 
-export interface UpdateRecord {
-  has_update?: boolean
-  type?: string
-  version?: string
-  code?: number
-  note?: string
-  force?: boolean
-  url?: string
-  /** Hex SHA-256 of the resource package; a package without a matching one is not installed. */
-  sha256?: string
-}
+/** An offered release; a resource package without a matching `sha256` is not installed. */
+export type UpdateRecord = Lenient<Extract<UpgradeCheck, { has_update: true }>>
 
 let checked = false
 
@@ -53,7 +46,7 @@ async function fetchOffer(version: { name: unknown; code: unknown }): Promise<Up
     },
     timeout: CHECK_TIMEOUT_MS,
   })
-  const body = res.data as { code?: unknown; data?: UpdateRecord } | null
+  const body = res.data as { code?: unknown; data?: Lenient<UpgradeCheck> } | null
   if (res.statusCode !== 200 || !body || typeof body !== 'object' || body.code !== 0) return null
   const rec = body.data
   if (!rec || rec.has_update !== true || typeof rec.type !== 'string' || !rec.type) return null

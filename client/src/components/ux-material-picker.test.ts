@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import type { MaterialPage } from '@orvala/contract'
 import { materialApi } from '@/service/api/material'
 import UxMaterialPicker from './ux-material-picker.vue'
 
@@ -18,7 +19,11 @@ beforeEach(() => {
   calls = []
   vi.mocked(materialApi.list).mockReset()
   vi.mocked(materialApi.list).mockImplementation(
-    (query) => new Promise((resolve) => calls.push({ query: query ?? {}, resolve })),
+    // the fixtures answer less than the contract's record: the picker reads what is there
+    (query) =>
+      new Promise((resolve) =>
+        calls.push({ query: query ?? {}, resolve: (a) => resolve(a as MaterialPage) }),
+      ),
   )
 })
 afterEach(() => vi.useRealTimers())

@@ -1,8 +1,10 @@
+import type { SiteInit } from '@orvala/contract'
 import type { PageUrl } from '@/app/links'
 import { setClipboardData } from '@/platform/device'
 import { commonApi } from '@/service/api/common'
 import { webPageUrl } from '@/service/request'
 import { useUserStore } from '@/store/user'
+import type { Lenient } from '@/lib/lenient'
 import { composeShareText, type SiteInfo } from '@/lib/share'
 
 const fallback: SiteInfo = { name: 'Orvala', seoTitle: '' }
@@ -10,8 +12,8 @@ const fallback: SiteInfo = { name: 'Orvala', seoTitle: '' }
 // One request per run; callers that arrive while it is pending share it, and a failure is final.
 let pending: Promise<SiteInfo> | null = null
 
-function readSite(answer: unknown): SiteInfo {
-  const site = (answer as { site?: { name?: unknown; seo_title?: unknown } } | null)?.site
+function readSite(answer: Lenient<SiteInit> | null): SiteInfo {
+  const site = answer?.site
   const name = site?.name == null ? '' : String(site.name)
   const seoTitle = site?.seo_title == null ? '' : String(site.seo_title)
   return { name: name || fallback.name, seoTitle }

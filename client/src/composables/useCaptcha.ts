@@ -1,4 +1,6 @@
 import { ref } from 'vue'
+import type { Captcha } from '@orvala/contract'
+import type { Lenient } from '@/lib/lenient'
 import { showHint } from '@/platform/ui'
 import { authApi, type CaptchaFields } from '@/service/api/auth'
 
@@ -11,7 +13,7 @@ export function useCaptcha() {
   async function refreshCaptcha(): Promise<void> {
     captchaText.value = ''
     try {
-      const answer = (await authApi.getCaptcha()) as { key?: unknown; image?: unknown } | null
+      const answer: Lenient<Captcha> | null = await authApi.getCaptcha()
       if (!answer) return
       captchaKey.value = String(answer.key ?? '')
       captchaImage.value = String(answer.image ?? '')

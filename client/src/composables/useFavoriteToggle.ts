@@ -1,4 +1,6 @@
+import type { FavoriteState } from '@orvala/contract'
 import { interactionApi } from '@/service/api/interaction'
+import type { Lenient } from '@/lib/lenient'
 import { stepCount } from '@/lib/toggle'
 import { useBusyAction } from './useBusyAction'
 
@@ -18,7 +20,7 @@ export function useFavoriteToggle(
   const { busy, act } = useBusyAction(async () => {
     const item = record()
     if (!item || item.id == null) return
-    const answer = (await interactionApi.favorite(targetType, item.id)) as { is_favorited?: unknown } | null
+    const answer: Lenient<FavoriteState> | null = await interactionApi.favorite(targetType, item.id)
     const favorited = answer?.is_favorited === true
     item.is_favorited = favorited
     if (counting) item.favorite_count = stepCount(item.favorite_count, favorited)

@@ -1,4 +1,6 @@
+import type { FollowState } from '@orvala/contract'
 import { interactionApi } from '@/service/api/interaction'
+import type { Lenient } from '@/lib/lenient'
 import { useBusyAction } from './useBusyAction'
 
 export interface FollowHolder {
@@ -17,7 +19,7 @@ export function useFollowToggle(
     const target = holder()
     const id = userId()
     if (!target || !id) return
-    const answer = (await interactionApi.follow(id)) as { is_following?: unknown } | null
+    const answer: Lenient<FollowState> | null = await interactionApi.follow(id)
     target.is_following = answer?.is_following === true
   })
   return { busy, toggle: act }

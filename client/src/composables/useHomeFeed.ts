@@ -1,7 +1,9 @@
 import { computed, ref } from 'vue'
+import type { ChecklistItem, FeedItem, GearItem, NoteItem, PlaceItem, QuestionItem } from '@orvala/contract'
 import { usePagedList, type PageAnswer } from '@/composables/usePagedList'
 import { readCategories, type Category } from '@/lib/categories'
-import { gearToGoods, splitColumns, type GearItem } from '@/lib/feed'
+import { gearToGoods, splitColumns, type GearItem as GearCard } from '@/lib/feed'
+import type { Lenient } from '@/lib/lenient'
 import { checklistApi } from '@/service/api/checklist'
 import { commonApi } from '@/service/api/common'
 import { feedApi } from '@/service/api/feed'
@@ -46,8 +48,11 @@ export function channelsWith(categories: unknown): Channel[] {
   return [RECOMMEND, ...readCategories(categories), ...FIXED]
 }
 
-/** A row of any channel; the card drawn for it reads its own fields. */
-export type FeedRow = Record<string, unknown> & { id: number }
+/** A row of any channel, as the card drawn for it reads it; mixed-feed rows name their kind in `type`. */
+export type FeedRow = Lenient<FeedItem | NoteItem | PlaceItem | ChecklistItem | QuestionItem | GearItem> & {
+  id: number
+  type?: string
+}
 
 function fetchPage(slug: string, mode: FeedMode, page: number): Promise<PageAnswer<FeedRow>> {
   const follow = mode === 'follow'
@@ -85,7 +90,7 @@ export function useHomeFeed() {
   const columns = computed(() => {
     const items = list.items.value.map((item, index) => ({
       key: `${index}-${String(item.type ?? '')}-${item.id}`,
-      item: layout.value === 'goods' ? (gearToGoods(item as GearItem) as Record<string, unknown>) : item,
+      item: layout.value === 'goods' ? (gearToGoods(item as GearCard) as Record<string, unknown>) : item,
     }))
     return splitColumns(items)
   })

@@ -1,4 +1,6 @@
+import type { LikeState } from '@orvala/contract'
 import { interactionApi } from '@/service/api/interaction'
+import type { Lenient } from '@/lib/lenient'
 import { stepCount } from '@/lib/toggle'
 import { useBusyAction } from './useBusyAction'
 
@@ -16,7 +18,7 @@ export function useLikeToggle(record: () => Likeable | null | undefined, targetT
   const { busy, act } = useBusyAction(async () => {
     const item = record()
     if (!item || item.id == null) return
-    const answer = (await interactionApi.like(targetType, item.id)) as { is_liked?: unknown } | null
+    const answer: Lenient<LikeState> | null = await interactionApi.like(targetType, item.id)
     const liked = answer?.is_liked === true
     item.is_liked = liked
     item.like_count = stepCount(item.like_count, liked)

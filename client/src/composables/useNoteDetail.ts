@@ -1,50 +1,26 @@
 import { computed, ref } from 'vue'
+import type {
+  NoteAuthor as NoteAuthorRecord,
+  NoteDetail as NoteDetailRecord,
+  NoteProduct,
+} from '@orvala/contract'
 import { noteApi } from '@/service/api/note'
 import { commonApi } from '@/service/api/common'
 import { chat, noteDetail, openPage } from '@/app/links'
 import { useUserStore } from '@/store/user'
 import { readCategories } from '@/lib/categories'
+import type { Lenient } from '@/lib/lenient'
 import { useLikeToggle } from './useLikeToggle'
 import { useFavoriteToggle } from './useFavoriteToggle'
 import { useFollowToggle } from './useFollowToggle'
 import { requireLogin } from './requireLogin'
 import { shareToClipboard } from './share'
 
-export interface GearSummary {
-  id?: number
-  cover?: string
-  brand?: string
-  name?: string
-  category?: string
-  price_min?: number | string
-}
-
-export interface NoteAuthor {
-  id?: number
-  avatar?: string
-  nickname?: string
-  level?: { icon?: string; name?: string } | null
-}
-
-export interface NoteDetail {
-  id: number
-  title?: string
-  title_auto?: boolean
-  category?: string
-  create_time?: string
-  content?: string
-  tags?: string[]
-  images?: string[]
-  video?: string
-  ai_suspected?: boolean
-  products?: unknown
-  user?: NoteAuthor | null
-  is_following?: boolean
-  is_liked?: boolean
-  like_count?: number
-  is_favorited?: boolean
-  favorite_count?: number
-}
+/** A product the note mentions, as its row reads it. */
+export type GearSummary = Lenient<NoteProduct>
+export type NoteAuthor = Lenient<NoteAuthorRecord>
+/** The note as the page reads it; `products` may be anything (a non-array counts as none). */
+export type NoteDetail = Omit<Lenient<NoteDetailRecord>, 'products'> & { id: number; products?: unknown }
 
 const builtInLabels = (): Record<string, string> => ({ review: '测评' })
 
@@ -56,8 +32,9 @@ export function useNoteDetail() {
 
   function load(id: number): void {
     noteApi.detail(id).then(
-      (answer: unknown) => {
-        if (answer && typeof answer === 'object') note.value = answer as NoteDetail
+      (answer) => {
+        // a service answering no record shows the not-found screen like a failure
+        if (answer && typeof answer === 'object') note.value = answer
         else notFound.value = true
       },
       () => {
@@ -65,7 +42,7 @@ export function useNoteDetail() {
       },
     )
     commonApi.categories().then(
-      (answer: unknown) => {
+      (answer) => {
         const labels = builtInLabels()
         for (const c of readCategories(answer)) labels[c.slug] = c.name
         categoryLabels.value = labels

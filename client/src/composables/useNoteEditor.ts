@@ -1,5 +1,6 @@
 // State and flow of the note editor page: loading a new note or one to edit, and publishing it.
 import { computed, onScopeDispose, reactive, ref } from 'vue'
+import type { Saved } from '@orvala/contract'
 import { noteDetail } from '@/app/links'
 import { redirectTo } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/page'
@@ -22,6 +23,7 @@ import {
 } from '@/lib/note-details'
 import { prepareNote, type MediaKind } from '@/lib/note-payload'
 import { readCategories, type Category } from '@/lib/categories'
+import type { Lenient } from '@/lib/lenient'
 
 export const PENDING_IMAGES_KEY = 'note_pending_images'
 const MAX_IMAGES = 9
@@ -82,7 +84,7 @@ export function useNoteEditor() {
     commonApi
       .gearOptions()
       .then((res: unknown) => {
-        if (isObject(res)) gear.value = { ...gear.value, ...(res as Partial<GearOptions>) }
+        if (isObject(res)) gear.value = { ...gear.value, ...res }
       })
       .catch(() => undefined)
   }
@@ -186,7 +188,7 @@ export function useNoteEditor() {
     if (!prepared.ok) return showHint(prepared.message)
     submitting.value = true
     try {
-      const res = (await noteApi.save({ ...prepared.payload })) as { id?: number } | null
+      const res: Lenient<Saved> | null = await noteApi.save({ ...prepared.payload })
       const editing = noteId.value > 0
       saved.value = true
       showToast({ title: editing ? '已保存' : '发布成功', icon: 'success' })

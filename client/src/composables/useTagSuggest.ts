@@ -2,14 +2,11 @@
 // requests; only the answer of the latest one is applied, and choosing a suggestion invalidates
 // whatever is still in flight.
 import { computed, onScopeDispose, reactive } from 'vue'
+import type { TagSuggestion } from '@orvala/contract'
 import { noteApi } from '@/service/api/note'
 import { MAX_KEYWORD, applyTagSuggestion, hashtagAt, insertHashtag, tagWordAt } from '@/lib/tags'
 
-export interface TagSuggestion {
-  id: number
-  name: string
-  use_count: number
-}
+export type { TagSuggestion }
 
 const BLUR_HIDE_MS = 200
 

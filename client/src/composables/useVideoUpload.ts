@@ -2,22 +2,20 @@
 // compression with its status poll. The poll ends when the page goes away and never writes into
 // a page that no longer exists.
 import { onScopeDispose, ref } from 'vue'
+import type { TranscodeJob } from '@orvala/contract'
 import { chooseVideo } from '@/platform/media'
 import { onUnload } from '@/platform/page'
 import { showHint } from '@/platform/ui'
 import { videoApi } from '@/service/api/video'
 import { uploadMedia } from '@/service/upload'
+import type { Lenient } from '@/lib/lenient'
 
 export const VIDEO_LIMIT = 100 * 1024 * 1024
 export const COMPRESS_ABOVE = 8 * 1024 * 1024
 export const POLL_MS = 2000
 export const MAX_POLLS = 90
 
-interface Job {
-  persistent_id?: string
-  status?: number | string
-  out_url?: string
-}
+type Job = Lenient<TranscodeJob>
 
 export function useVideoUpload(opts: { hasImages: () => boolean }) {
   const url = ref('')

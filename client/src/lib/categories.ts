@@ -1,7 +1,7 @@
-export interface Category {
-  slug: string
-  name: string
-}
+import type { Category as CategoryRecord } from '@orvala/contract'
+
+/** What the pages use of a category. */
+export type Category = Pick<CategoryRecord, 'slug' | 'name'>
 
 /**
  * The records of an answer of the category list, in the service's order. The answer is read

@@ -1,19 +1,13 @@
-export interface UserSummary {
-  id?: number
-  avatar?: string
-  nickname?: string
-  is_koc?: boolean
-}
+import type { CommentThread, UserSummary as UserSummaryRecord } from '@orvala/contract'
+import type { Lenient } from './lenient'
 
-export interface CommentRecord {
+/** The author beside a record (`user` of notes and comments), as cards read it. */
+export type UserSummary = Lenient<UserSummaryRecord>
+
+/** A top-level comment with its replies, or one reply, as the thread reads it. */
+export type CommentRecord = Omit<Lenient<CommentThread>, 'replies'> & {
   id: number
-  user?: UserSummary | null
-  content?: string
-  create_time?: string
-  reply_to?: UserSummary | null
-  parent_id?: number | null
   replies?: CommentRecord[]
-  reply_count?: number
 }
 
 /**

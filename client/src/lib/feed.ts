@@ -1,68 +1,22 @@
-// Items of the feed lists as the cards read them; every field may be missing.
+// Items of the feed lists as the cards read them: the contract's records, every field possibly missing.
+import type {
+  ChecklistItem as ChecklistRecord,
+  GearItem as GearRecord,
+  NoteItem as NoteRecord,
+  PlaceItem as PlaceRecord,
+  QuestionItem as QuestionRecord,
+} from '@orvala/contract'
+import type { Lenient } from './lenient'
 
-export interface UserBrief {
-  id?: number
-  nickname?: string
-  avatar?: string
-  is_koc?: boolean
-}
+/** In the mixed feed `type` names the item's kind. */
+type Card<T> = Omit<Lenient<T>, 'type'> & { id: number; type?: string }
 
-/** Pixel size of `cover`, when the service knows it. */
-export interface CoverSize {
-  cover_width?: number
-  cover_height?: number
-}
+export type NoteItem = Card<NoteRecord>
+export type PlaceItem = Card<PlaceRecord>
+export type ChecklistItem = Card<ChecklistRecord>
+export type GearItem = Card<GearRecord>
 
-export interface NoteItem extends CoverSize {
-  id: number
-  type?: string
-  title?: string
-  cover?: string
-  images?: string[]
-  video?: string
-  user?: UserBrief | null
-  is_liked?: boolean
-  like_count?: number
-}
-
-export interface PlaceItem extends CoverSize {
-  id: number
-  type?: string
-  /** route or campsite where `type` names the item kind (mixed feed) */
-  place_type?: string
-  title?: string
-  cover?: string
-  difficulty?: number
-  distance?: number
-  elevation?: number
-  province?: string
-  user?: UserBrief | null
-  collect_count?: number
-}
-
-export interface ChecklistItem extends CoverSize {
-  id: number
-  title?: string
-  cover?: string
-  people?: number
-  days?: number
-  item_count?: number
-  user?: UserBrief | null
-  like_count?: number
-}
-
-export interface GearItem extends CoverSize {
-  id: number
-  name?: string
-  cover?: string
-  brand?: string
-  price_min?: number | string
-  price_max?: number | string
-  is_liked?: boolean
-  like_count?: number
-  review_count?: number
-}
-
+/** Goods of the shops as the goods card reads them; no contract schema yet (the shop lists come later). */
 export interface GoodsItem {
   id?: number
   image?: string
@@ -78,28 +32,8 @@ export interface GoodsItem {
 
 export type InfoType = 'place' | 'checklist' | 'gear' | 'question'
 
-export interface InfoItem {
-  id: number
-  cover?: string
-  user?: UserBrief | null
-  title?: string
-  name?: string
-  difficulty?: number
-  distance?: number
-  province?: string
-  collect_count?: number
-  scene_text?: string
-  scene?: string
-  item_count?: number
-  total_weight?: number
-  favorite_count?: number
-  brand?: string
-  price_min?: number | string
-  review_count?: number
-  solved?: boolean
-  answer_count?: number
-  view_count?: number
-}
+/** A row of a one-column list (places, checklists, gear, questions): each kind's fields, any missing. */
+export type InfoItem = Card<PlaceRecord & ChecklistRecord & QuestionRecord & Omit<GearRecord, 'scene'>>
 
 /** Two waterfall columns by position: even positions left, odd right (skipped items still count). */
 export function splitColumns<T>(items: T[]): [T[], T[]] {

@@ -1,5 +1,6 @@
 // The category details of a note: review products, travel parameters and trip information —
 // their empty forms, their choice tables and how an edited note fills them back.
+import type { GearOption, GearOptions } from '@orvala/contract'
 
 export interface ParamRow {
   name: string
@@ -45,18 +46,7 @@ export interface TripForm {
   lodging: string
 }
 
-export interface GearOption {
-  slug: string
-  name: string
-  value?: string
-}
-
-export interface GearOptions {
-  categories: GearOption[]
-  scenes: GearOption[]
-  seasons: GearOption[]
-  budgets: GearOption[]
-}
+export type { GearOption, GearOptions }
 
 export interface Choice {
   value: string

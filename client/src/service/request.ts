@@ -3,15 +3,12 @@ import { showToast, showLoading, hideLoading } from '@/platform/ui'
 import { getToken as readStoredToken, removeToken } from '@/platform/storage'
 import { login, openPage } from '@/app/links'
 import { serviceOrigin } from '@/app/settings'
+import type { ListPage } from '@orvala/contract'
 
 /** A successful answer whose `data` is an array and whose `total` is a number. */
-export type ListEnvelope<T> = { data: T[]; total: number; hasMore: boolean }
+export type ListEnvelope<T> = ListPage<T>
 
 export type Query = Record<string, unknown>
-
-// Answers are read by the screens that call; each types what it reads.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = any
 
 export interface CallOptions {
   header?: Record<string, string>
@@ -98,7 +95,7 @@ function unwrap(body: Record<string, unknown>): unknown {
   return data
 }
 
-export async function request<T = Loose>(opts: RequestOptions): Promise<T> {
+export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   const method = opts.method ?? 'GET'
   const data = opts.data ?? {}
   const silent = opts.silent === true
@@ -150,10 +147,10 @@ export async function request<T = Loose>(opts: RequestOptions): Promise<T> {
   }
 }
 
-export function get<T = Loose>(path: string, query?: Query, opts: CallOptions = {}): Promise<T> {
+export function get<T = unknown>(path: string, query?: Query, opts: CallOptions = {}): Promise<T> {
   return request<T>({ ...opts, url: path, method: 'GET', data: query })
 }
 
-export function post<T = Loose>(path: string, body?: Query, opts: CallOptions = {}): Promise<T> {
+export function post<T = unknown>(path: string, body?: Query, opts: CallOptions = {}): Promise<T> {
   return request<T>({ ...opts, url: path, method: 'POST', data: body ?? {} })
 }

@@ -1,18 +1,13 @@
 import { uploadFile } from '@/platform/http'
 import { defaultTimeout, serviceOrigin } from '@/app/settings'
 import { getToken, post, showToastText } from './request'
+import type { MediaType, Saved, UploadCredential, UploadedImage } from '@orvala/contract'
+import type { Lenient } from '@/lib/lenient'
 
-export type MediaType = 'image' | 'video'
+export type { MediaType }
 export type ProgressCallback = (percent: number) => void
 
 const FAILED = '上传失败'
-
-interface UploadCredential {
-  host: string
-  token: string
-  key: string
-  url: string
-}
 
 function parseJson(text: unknown): Record<string, unknown> | null {
   if (text !== null && typeof text === 'object') return text as Record<string, unknown>
@@ -57,7 +52,7 @@ export async function uploadImage(filePath: string, onProgress?: ProgressCallbac
   }
   const body = parseJson(answer.data)
   if (!body) return fail(FAILED)
-  const data = body.data as { url?: unknown } | null | undefined
+  const data = body.data as Lenient<UploadedImage> | null | undefined
   const url = data && typeof data === 'object' ? data.url : undefined
   if (body.code === 0 && typeof url === 'string' && url !== '') return url
   const msg = typeof body.msg === 'string' && body.msg ? body.msg : FAILED
@@ -91,7 +86,7 @@ export async function uploadMedia(
     return fail(typeof error === 'string' && error ? error : FAILED)
   }
   // Recording in the library is a convenience; the upload itself has already succeeded.
-  post(
+  post<Saved>(
     '/api/upload/registerMaterial',
     { url: credential.url, media_type: mediaType },
     { silent: true },

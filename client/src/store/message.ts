@@ -2,12 +2,13 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { messageApi } from '@/service/api/message'
 import { chatApi } from '@/service/api/chat'
+import type { UnreadCount } from '@/service/api/message'
 import { useUserStore } from './user'
 
 const POLL_MS = 30000
 
-function totalOf(answer: unknown): number {
-  const total = (answer as { total?: unknown } | null | undefined)?.total
+function totalOf(answer: UnreadCount | null | undefined): number {
+  const total: unknown = answer?.total
   if (typeof total !== 'number' && typeof total !== 'string') return 0
   const n = typeof total === 'string' && total.trim() === '' ? NaN : Number(total)
   return Number.isFinite(n) ? n : 0

@@ -3,27 +3,11 @@ import { computed, ref } from 'vue'
 import { setToken } from '@/platform/storage'
 import { authApi, type CaptchaFields, type RegisterForm } from '@/service/api/auth'
 import { clearToken, getToken } from '@/service/request'
+import type { Session, UserRecord as UserRecordContract } from '@orvala/contract'
+import type { Lenient } from '@/lib/lenient'
 
-export interface UserRecord {
-  id: number
-  nickname: string
-  avatar: string
-  bio?: string
-  gender?: number
-  tags?: string[] | string
-  is_koc?: boolean
-  note_count?: number
-  place_count?: number
-  checklist_count?: number
-  follower_count?: number
-  share_code?: string
-  [field: string]: unknown
-}
-
-interface SessionAnswer {
-  token: string
-  user: UserRecord
-}
+/** The signed-in user as the screens read it; `tags` may come as one text instead of a list. */
+export type UserRecord = Omit<Lenient<UserRecordContract>, 'tags'> & { tags?: string[] | string }
 
 export const useUserStore = defineStore('user', () => {
   const token = ref('')
@@ -36,20 +20,20 @@ export const useUserStore = defineStore('user', () => {
 
   async function fetchMe(): Promise<UserRecord> {
     const asked = token.value
-    const me = (await authApi.me()) as UserRecord
+    const me: UserRecord = await authApi.me()
     // An answer that arrives after a logout or a change of account belongs to no current session.
     if (token.value === asked) userInfo.value = me
     return me
   }
 
-  async function startSession(answer: SessionAnswer): Promise<SessionAnswer> {
+  async function startSession(answer: Session): Promise<Session> {
     token.value = answer.token
     userInfo.value = answer.user
     await setToken(answer.token)
     return answer
   }
 
-  async function loginByCode(phone: string, code: string, captcha: CaptchaFields): Promise<SessionAnswer> {
+  async function loginByCode(phone: string, code: string, captcha: CaptchaFields): Promise<Session> {
     return startSession(await authApi.loginByCode(phone, code, captcha))
   }
 
@@ -57,11 +41,11 @@ export const useUserStore = defineStore('user', () => {
     account: string,
     password: string,
     captcha: CaptchaFields,
-  ): Promise<SessionAnswer> {
+  ): Promise<Session> {
     return startSession(await authApi.loginByPassword(account, password, captcha))
   }
 
-  async function register(form: RegisterForm, captcha: CaptchaFields): Promise<SessionAnswer> {
+  async function register(form: RegisterForm, captcha: CaptchaFields): Promise<Session> {
     return startSession(await authApi.register(form, captcha))
   }
 

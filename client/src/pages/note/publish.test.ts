@@ -16,18 +16,22 @@ vi.mock('@/service/api/region', () => ({ regionApi: { cities: vi.fn(async () => 
 vi.mock('@/service/upload', () => ({ uploadMedia: vi.fn() }))
 
 const MiB = 1024 * 1024
+// Answers as a service may send them: fields left out, or of another type than the contract's.
+const loose = <T>(value: unknown): T => value as T
 let fake: FakePlatform
 
 beforeEach(() => {
   fake = installFakePlatform()
   vi.clearAllMocks()
-  vi.mocked(commonApi.categories).mockResolvedValue([
-    { slug: 'note', name: '笔记' },
-    { slug: 'youji', name: '游记' },
-    { slug: 'review', name: '旧测评' },
-    { name: '无名' },
-  ])
-  vi.mocked(commonApi.gearOptions).mockResolvedValue({ categories: [{ slug: 'tent', name: '帐篷' }] })
+  vi.mocked(commonApi.categories).mockResolvedValue(
+    loose([
+      { slug: 'note', name: '笔记' },
+      { slug: 'youji', name: '游记' },
+      { slug: 'review', name: '旧测评' },
+      { name: '无名' },
+    ]),
+  )
+  vi.mocked(commonApi.gearOptions).mockResolvedValue(loose({ categories: [{ slug: 'tent', name: '帐篷' }] }))
   vi.mocked(noteApi.save).mockResolvedValue({ id: 42 })
 })
 afterEach(() => vi.useRealTimers())
@@ -80,9 +84,11 @@ describe('editing the form', () => {
   it('library images join the end, skipping ones already there and stopping at nine', async () => {
     const eight = Array.from({ length: 8 }, (_v, i) => `/p/${i}.jpg`)
     fake.storage.set('note_pending_images', eight)
-    vi.mocked(materialApi.list).mockResolvedValueOnce({
-      list: ['/p/3.jpg', '/lib/x.jpg', '/lib/y.jpg'].map((url, id) => ({ id, url, media_type: 'image' })),
-    })
+    vi.mocked(materialApi.list).mockResolvedValueOnce(
+      loose({
+        list: ['/p/3.jpg', '/lib/x.jpg', '/lib/y.jpg'].map((url, id) => ({ id, url, media_type: 'image' })),
+      }),
+    )
     const { wrapper } = await open()
     await wrapper.find('.block .link').trigger('click')
     await flushPromises()
@@ -232,19 +238,21 @@ describe('saving', () => {
 
   it('an edited note comes back as stored and goes back after saving', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.mocked(noteApi.detail).mockResolvedValue({
-      id: 9,
-      category: 'gone',
-      title: '旧标题',
-      content: '<p>旧<br>正文</p>',
-      body: '旧\n正文',
-      ai_suspected: 0,
-      images: [],
-      video: 'https://cdn.example.com/v.mp4',
-      cover: '/vc.jpg',
-      tags: ['徒步', '雪山'],
-      travel_meta: { to: { province: '云南', city: '丽江' }, transport: '自驾', cost: 300 },
-    })
+    vi.mocked(noteApi.detail).mockResolvedValue(
+      loose({
+        id: 9,
+        category: 'gone',
+        title: '旧标题',
+        content: '<p>旧<br>正文</p>',
+        body: '旧\n正文',
+        ai_suspected: 0,
+        images: [],
+        video: 'https://cdn.example.com/v.mp4',
+        cover: '/vc.jpg',
+        tags: ['徒步', '雪山'],
+        travel_meta: { to: { province: '云南', city: '丽江' }, transport: '自驾', cost: 300 },
+      }),
+    )
     fake.storage.set('note_pending_images', ['/ignored.jpg'])
     fake.stack.push({ route: 'pages/note/detail', query: { id: '9' } })
     const { wrapper, page } = await open({ id: '9', cat: 'review' })
@@ -282,7 +290,9 @@ describe('saving', () => {
 
   it('an edit opened first (after a reload) goes to the home tab once saved', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.mocked(noteApi.detail).mockResolvedValue({ category: 'note', content: '正文', images: ['/a.jpg'] })
+    vi.mocked(noteApi.detail).mockResolvedValue(
+      loose({ category: 'note', content: '正文', images: ['/a.jpg'] }),
+    )
     fake.stack = []
     const { wrapper } = await open({ id: '9' })
     await publish(wrapper)
@@ -293,13 +303,15 @@ describe('saving', () => {
   })
 
   it('a title the service derived from the body is left blank, so it stays derived', async () => {
-    vi.mocked(noteApi.detail).mockResolvedValue({
-      category: 'note',
-      title: '正文开头',
-      title_auto: true,
-      body: '正文开头就是标题',
-      images: ['/a.jpg'],
-    })
+    vi.mocked(noteApi.detail).mockResolvedValue(
+      loose({
+        category: 'note',
+        title: '正文开头',
+        title_auto: true,
+        body: '正文开头就是标题',
+        images: ['/a.jpg'],
+      }),
+    )
     const { wrapper } = await open({ id: '3' })
     expect((wrapper.find('input.title').element as HTMLInputElement).value).toBe('')
     await publish(wrapper)
@@ -336,11 +348,13 @@ describe('video', () => {
     [9 * MiB, true, undefined],
     [101 * MiB, false, '视频不能超过100M'],
   ])('a %d byte video: transcoded %s', async (size, transcoded, refusal) => {
-    vi.mocked(videoApi.transcode).mockResolvedValue({
-      persistent_id: 'j',
-      status: 0,
-      out_url: 'https://cdn.example.com/small.mp4',
-    })
+    vi.mocked(videoApi.transcode).mockResolvedValue(
+      loose({
+        persistent_id: 'j',
+        status: 0,
+        out_url: 'https://cdn.example.com/small.mp4',
+      }),
+    )
     const { wrapper } = await open()
     await chooseVideo(wrapper, size)
     expect(vi.mocked(videoApi.transcode).mock.calls.length > 0).toBe(transcoded)
@@ -359,9 +373,11 @@ describe('video', () => {
   it('a library video picked while the upload runs stays chosen when the upload ends', async () => {
     let finish!: (url: string) => void
     vi.mocked(uploadMedia).mockImplementationOnce(() => new Promise<string>((r) => (finish = r)))
-    vi.mocked(materialApi.list).mockResolvedValueOnce({
-      list: [{ id: 1, url: 'https://cdn.example.com/lib.mp4', media_type: 'video' }],
-    })
+    vi.mocked(materialApi.list).mockResolvedValueOnce(
+      loose({
+        list: [{ id: 1, url: 'https://cdn.example.com/lib.mp4', media_type: 'video' }],
+      }),
+    )
     fake.answerChooseVideo({ tempFilePath: 'blob:v', size: 9 * MiB })
     const { wrapper } = await open()
     await wrapper.findAll('.kind')[1].trigger('click')
@@ -380,10 +396,10 @@ describe('video', () => {
 
   it('polls every 2 s until the job ends, then uses its result', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.mocked(videoApi.transcode).mockResolvedValue({ persistent_id: 'j1', status: 1 })
+    vi.mocked(videoApi.transcode).mockResolvedValue(loose({ persistent_id: 'j1', status: 1 }))
     vi.mocked(videoApi.transcodeStatus)
-      .mockResolvedValueOnce({ status: 1 })
-      .mockResolvedValueOnce({ status: 0, out_url: 'https://cdn.example.com/out.mp4' })
+      .mockResolvedValueOnce(loose({ status: 1 }))
+      .mockResolvedValueOnce(loose({ status: 0, out_url: 'https://cdn.example.com/out.mp4' }))
     const { wrapper } = await open()
     await chooseVideo(wrapper, 9 * MiB)
     expect(wrapper.find('.ux-note-video .layer').text()).toBe('云端压缩处理中...')
@@ -395,8 +411,8 @@ describe('video', () => {
 
   it('stops polling after 90 unfinished answers and keeps the uploaded video', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.mocked(videoApi.transcode).mockResolvedValue({ persistent_id: 'j1', status: 1 })
-    vi.mocked(videoApi.transcodeStatus).mockResolvedValue({ status: 1 })
+    vi.mocked(videoApi.transcode).mockResolvedValue(loose({ persistent_id: 'j1', status: 1 }))
+    vi.mocked(videoApi.transcodeStatus).mockResolvedValue(loose({ status: 1 }))
     const { wrapper } = await open()
     await chooseVideo(wrapper, 9 * MiB)
     await vi.advanceTimersByTimeAsync(200_000)
@@ -407,8 +423,8 @@ describe('video', () => {
 
   it('stops polling when the page is unloaded', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.mocked(videoApi.transcode).mockResolvedValue({ persistent_id: 'j1', status: 1 })
-    vi.mocked(videoApi.transcodeStatus).mockResolvedValue({ status: 1 })
+    vi.mocked(videoApi.transcode).mockResolvedValue(loose({ persistent_id: 'j1', status: 1 }))
+    vi.mocked(videoApi.transcodeStatus).mockResolvedValue(loose({ status: 1 }))
     const { wrapper, page } = await open()
     await chooseVideo(wrapper, 9 * MiB)
     await vi.advanceTimersByTimeAsync(4000)

@@ -1,4 +1,5 @@
 import { get, post, type Query } from '../request'
+import type { Captcha, ProfileChanges, Session, UserRecord } from '@orvala/contract'
 
 /** The picture-captcha answer every login, code request and registration carries. */
 export type CaptchaFields = { captcha_key?: string; captcha?: string }
@@ -6,16 +7,17 @@ export type CaptchaFields = { captcha_key?: string; captcha?: string }
 export type RegisterForm = { nickname: string; phone: string; password: string }
 
 export const authApi = {
-  getCaptcha: () => get('/api/captcha', undefined, { silent: true }),
-  sendCode: (phone: string, captcha: CaptchaFields = {}) => post('/api/sendCode', { phone, ...captcha }),
+  getCaptcha: () => get<Captcha>('/api/captcha', undefined, { silent: true }),
+  sendCode: (phone: string, captcha: CaptchaFields = {}) =>
+    post<null>('/api/sendCode', { phone, ...captcha }),
   loginByCode: (phone: string, code: string, captcha: CaptchaFields = {}) =>
-    post('/api/login/code', { phone, code, ...captcha }),
+    post<Session>('/api/login/code', { phone, code, ...captcha }),
   loginByPassword: (account: string, password: string, captcha: CaptchaFields = {}) =>
-    post('/api/login/password', { account, password, ...captcha }),
+    post<Session>('/api/login/password', { account, password, ...captcha }),
   register: (form: RegisterForm, captcha: CaptchaFields = {}) =>
-    post('/api/register', { ...form, ...captcha }),
+    post<Session>('/api/register', { ...form, ...captcha }),
   loginByWechat: (body: Query) => post('/api/login/wechat', body),
-  me: () => get('/api/me'),
-  updateProfile: (fields: Query) => post('/api/profile', fields),
+  me: () => get<UserRecord>('/api/me'),
+  updateProfile: (fields: Query) => post<ProfileChanges>('/api/profile', fields),
   confirmQr: (token: string) => post('/api/login/confirmQr', { token }, { auth: true }),
 }

@@ -1,4 +1,5 @@
 import { get, post, type Query } from '../request'
+import type { UnreadCount } from './message'
 
 export const chatApi = {
   conversations: () => get('/api/chat/conversations', undefined, { silent: true }),
@@ -8,5 +9,5 @@ export const chatApi = {
   send: (toId: number | string, content: string) =>
     post('/api/chat/send', { to_id: toId, content }, { silent: true, auth: true }),
   read: (toId: number | string) => post('/api/chat/read', { to_id: toId }, { silent: true }),
-  unread: () => get('/api/chat/unread', undefined, { silent: true }),
+  unread: () => get<UnreadCount>('/api/chat/unread', undefined, { silent: true }),
 }

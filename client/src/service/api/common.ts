@@ -1,9 +1,10 @@
 import { get } from '../request'
+import type { Category, GearOptions, SiteInit } from '@orvala/contract'
 
 export const commonApi = {
-  init: () => get('/api/init'),
+  init: () => get<SiteInit>('/api/init'),
   banners: () => get('/api/banners'),
-  categories: () => get('/api/categories'),
-  gearOptions: () => get('/api/gear/options'),
+  categories: () => get<Category[]>('/api/categories'),
+  gearOptions: () => get<GearOptions>('/api/gear/options'),
   home: () => get('/api/home'),
 }

@@ -1,6 +1,7 @@
-import { get, type Query } from '../request'
+import { get, type ListEnvelope, type Query } from '../request'
+import type { FeedItem } from '@orvala/contract'
 
 export const feedApi = {
-  list: (query?: Query) => get('/api/feed', query),
-  home: (query?: Query) => get('/api/home', query),
+  list: (query?: Query) => get<ListEnvelope<FeedItem>>('/api/feed', query),
+  home: (query?: Query) => get<ListEnvelope<FeedItem>>('/api/home', query),
 }

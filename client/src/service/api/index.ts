@@ -1,3 +1,4 @@
+// Module, method and path names are fixed by the service contract: keep them exactly as they are.
 export { authApi } from './auth'
 export { commonApi } from './common'
 export { feedApi } from './feed'

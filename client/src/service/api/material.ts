@@ -1,5 +1,6 @@
 import { get, type Query } from '../request'
+import type { MaterialPage } from '@orvala/contract'
 
 export const materialApi = {
-  list: (query?: Query) => get('/api/materials', query, { silent: true }),
+  list: (query?: Query) => get<MaterialPage>('/api/materials', query, { silent: true }),
 }

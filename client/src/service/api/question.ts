@@ -1,7 +1,8 @@
-import { get, post, type Query } from '../request'
+import { get, post, type ListEnvelope, type Query } from '../request'
+import type { QuestionItem } from '@orvala/contract'
 
 export const questionApi = {
-  list: (query?: Query) => get('/api/questions', query),
+  list: (query?: Query) => get<ListEnvelope<QuestionItem>>('/api/questions', query),
   detail: (id: number | string) => get(`/api/question/${id}`),
   save: (question: Query) => post('/api/question/save', question, { loading: '提交中' }),
   answer: (answer: Query) => post('/api/answer/save', answer, { loading: '回复中' }),

@@ -1,5 +1,6 @@
 import { get } from '../request'
+import type { Cities } from '@orvala/contract'
 
 export const regionApi = {
-  cities: (province: string) => get('/api/region/cities', { province }),
+  cities: (province: string) => get<Cities>('/api/region/cities', { province }),
 }

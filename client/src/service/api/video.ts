@@ -1,7 +1,8 @@
 import { post } from '../request'
+import type { TranscodeJob } from '@orvala/contract'
 
 export const videoApi = {
-  transcode: (url: string) => post('/api/upload/transcode', { url }),
+  transcode: (url: string) => post<TranscodeJob>('/api/upload/transcode', { url }),
   transcodeStatus: (persistentId: string) =>
-    post('/api/upload/transcodeStatus', { persistent_id: persistentId }),
+    post<TranscodeJob>('/api/upload/transcodeStatus', { persistent_id: persistentId }),
 }
