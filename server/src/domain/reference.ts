@@ -1,28 +1,28 @@
 // Site-wide reference data: the site's name, note categories, gear options and cities.
+import type { GearOptions } from '@orvala/contract'
 import type { Db } from '../db/index.ts'
 
 export const SITE = { name: 'Orvala', seo_title: '户外玩家的导购与 UGC 社区' }
 
-const GEAR_KINDS = ['categories', 'scenes', 'seasons', 'budgets'] as const
+const isGearKind = (k: string): k is 'categories' | 'scenes' | 'seasons' =>
+  ['categories', 'scenes', 'seasons'].includes(k)
 
 export function categories(db: Db) {
   return db.selectFrom('categories').select(['id', 'slug', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
 /** The choices of the gear filters and the review editor, by kind; budgets carry their bound. */
-export async function gearOptions(db: Db) {
+export async function gearOptions(db: Db): Promise<GearOptions> {
   const rows = await db
     .selectFrom('gear_options')
     .select(['kind', 'slug', 'name', 'value'])
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  const options: Record<string, { slug: string; name: string; value?: string }[]> = {}
-  for (const kind of GEAR_KINDS) options[kind] = []
+  const options: GearOptions = { categories: [], scenes: [], seasons: [], budgets: [] }
   for (const r of rows) {
-    options[r.kind]?.push(
-      r.kind === 'budgets' ? { slug: r.slug, name: r.name, value: r.value } : { slug: r.slug, name: r.name },
-    )
+    if (r.kind === 'budgets') options.budgets.push({ slug: r.slug, name: r.name, value: r.value })
+    else if (isGearKind(r.kind)) options[r.kind].push({ slug: r.slug, name: r.name })
   }
   return options
 }

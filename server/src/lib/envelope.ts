@@ -1,21 +1,38 @@
 // The answer shape of every call: { code, msg, data, total?, hasMore? }. code 0 is success;
 // failures carry the HTTP status (or a finer business code) and a short Chinese sentence.
+import type { TSchema } from 'typebox'
+import { Envelope as EnvelopeOf, ListEnvelope as ListEnvelopeOf } from '@orvala/contract'
 
-export interface Envelope<T = unknown> {
+export interface Envelope<T> {
   code: number
   msg: string
-  data: T | null
-  total?: number
-  hasMore?: boolean
+  data: T
 }
 
-export function ok<T>(data?: T): Envelope<T> {
+export interface ListEnvelope<T> extends Envelope<T[]> {
+  total: number
+  hasMore: boolean
+}
+
+/** A success; without data, `data` is null. */
+export function ok(): Envelope<null>
+export function ok<T>(data: T): Envelope<T>
+export function ok<T>(data?: T): Envelope<T | null> {
   return { code: 0, msg: '', data: data === undefined ? null : data }
 }
 
-export function okList<T>(items: T[], total: number, page: number, size: number): Envelope<T[]> {
+export function okList<T>(items: T[], total: number, page: number, size: number): ListEnvelope<T> {
   return { code: 0, msg: '', data: items, total, hasMore: page * size < total }
 }
+
+/**
+ * A route's `response` schemas: its success answer, which Fastify then writes with a compiled
+ * stringifier (fields the schema leaves out never leave the service). Refusals go out as they are.
+ */
+export const answers = <T extends TSchema>(data: T) => ({ 200: EnvelopeOf(data) })
+
+/** The same for a paged list of `item`. */
+export const listAnswers = <T extends TSchema>(item: T) => ({ 200: ListEnvelopeOf(item) })
 
 const HTTP_ERROR = Symbol.for('orvala.httpError')
 

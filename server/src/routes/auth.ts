@@ -1,7 +1,8 @@
 // authApi: captcha, SMS codes, registration, the two logins, the current user and the profile.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok, httpError } from '../lib/envelope.ts'
+import { Captcha, ProfileChanges, Session, UserRecord } from '@orvala/contract'
+import { answers, ok, httpError } from '../lib/envelope.ts'
 import { perMinute } from '../lib/rate-limit.ts'
 import { hashPassword } from '../lib/crypto.ts'
 import { ownOrigins } from '../lib/origin.ts'
@@ -19,7 +20,7 @@ import {
 import { updateProfile } from '../domain/profile.ts'
 import { mediaSite } from '../domain/own-media.ts'
 
-const Captcha = {
+const CaptchaFields = {
   captcha_key: Type.Optional(Type.String({ maxLength: 64 })),
   captcha: Type.Optional(Type.String({ maxLength: 16 })),
 }
@@ -45,13 +46,18 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     if (!LOGIN_PHONE.test(b.phone)) throw httpError(400, '请输入正确的手机号')
   }
 
-  app.get('/api/captcha', { config: limit(60) }, async () => ok(await createCaptcha(app.db, app.now())))
+  app.get('/api/captcha', { config: limit(60), schema: { response: answers(Captcha) } }, async () =>
+    ok(await createCaptcha(app.db, app.now())),
+  )
 
   app.post(
     '/api/sendCode',
     {
       config: limit(20),
-      schema: { body: Type.Object({ phone: Type.String({ maxLength: 20 }), ...Captcha }) },
+      schema: {
+        body: Type.Object({ phone: Type.String({ maxLength: 20 }), ...CaptchaFields }),
+        response: answers(Type.Null()),
+      },
     },
     async (req) => {
       await smsAllowed(req.body)
@@ -68,8 +74,9 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           phone: Type.String({ maxLength: 20 }),
           code: Type.String({ maxLength: 10 }),
-          ...Captcha,
+          ...CaptchaFields,
         }),
+        response: answers(Session),
       },
     },
     async (req) => {
@@ -89,8 +96,9 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           account: Type.String({ maxLength: 40 }),
           password: Type.String({ maxLength: 200 }),
-          ...Captcha,
+          ...CaptchaFields,
         }),
+        response: answers(Session),
       },
     },
     async (req) => {
@@ -110,8 +118,9 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
           nickname: Type.String({ maxLength: 100 }),
           phone: Type.String({ maxLength: 20 }),
           password: Type.String({ maxLength: 200 }),
-          ...Captcha,
+          ...CaptchaFields,
         }),
+        response: answers(Session),
       },
     },
     async (req) => {
@@ -134,7 +143,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/logout', async (req) => {
+  app.post('/api/logout', { schema: { response: answers(Type.Null()) } }, async (req) => {
     const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')
     if (m) await revokeSession(app.db, m[1])
     return ok()
@@ -142,7 +151,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 }
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/me', async (req) => {
+  app.get('/api/me', { schema: { response: answers(UserRecord) } }, async (req) => {
     const row = await findUser(app.db, req.user!.id)
     if (!row) throw httpError(401, '请先登录')
     return ok(userRecord(row))
@@ -165,6 +174,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
             ]),
           ),
         }),
+        response: answers(ProfileChanges),
       },
     },
     async (req) =>

@@ -1,7 +1,7 @@
 // commentApi: the threads under a note or a gear item, writing and deleting a comment.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok, okList } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { pageParams, PageQuery } from '../lib/paging.ts'
 import {
   COMMENT_KINDS,
@@ -10,8 +10,20 @@ import {
   SAVES_PER_MINUTE,
   saveComment,
 } from '../domain/comments.ts'
+import { Comment, Saved, UserSummary } from '@orvala/contract'
 
 const TargetType = Type.Union(COMMENT_KINDS.map((t) => Type.Literal(t)))
+
+// The stringifier writes required fields before optional ones, so a comment that names whom it
+// answers and one that does not are declared apart, each with its fields in answer order.
+const Answering = Type.Object({ ...Comment.properties, reply_to: UserSummary })
+const Plain = Type.Omit(Comment, ['reply_to'])
+const OneComment = Type.Union([Answering, Plain])
+const Replies = { replies: Type.Array(OneComment) }
+const Thread = Type.Union([
+  Type.Object({ ...Answering.properties, ...Replies }),
+  Type.Object({ ...Plain.properties, ...Replies }),
+])
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -23,6 +35,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
           target_id: Type.Integer({ minimum: 1 }),
           ...PageQuery,
         }),
+        response: listAnswers(Thread),
       },
     },
     async (req) => {
@@ -61,6 +74,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
           at_user_id: Type.Optional(Type.Integer({ minimum: 0 })),
           reply_to: Type.Optional(Type.Integer({ minimum: 0 })),
         }),
+        response: answers(OneComment),
       },
     },
     async (req) => ok(await saveComment(app.db, req.user!.id, req.body, app.now(), app.config.timeZone)),
@@ -68,7 +82,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/comment/delete',
-    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
+    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: answers(Saved) } },
     async (req) => {
       await deleteComment(app.db, req.user!.id, req.body.id)
       return ok({ id: req.body.id })

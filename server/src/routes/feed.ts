@@ -1,10 +1,11 @@
 // feedApi (and commonApi's home): the mixed home feed, hottest first unless asked otherwise.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { okList } from '../lib/envelope.ts'
+import { listAnswers, okList } from '../lib/envelope.ts'
 import { SortedPageQuery } from '../lib/list-query.ts'
 import { pageParams } from '../lib/paging.ts'
 import { homeFeed } from '../domain/lists/home.ts'
+import { FeedItem } from '@orvala/contract'
 
 const FeedQuery = Type.Object(SortedPageQuery)
 
@@ -21,8 +22,9 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     )
     return okList(items, total, page, size)
   }
-  app.get('/api/home', { schema: { querystring: FeedQuery } }, handler)
-  app.get('/api/feed', { schema: { querystring: FeedQuery } }, handler)
+  const schema = { querystring: FeedQuery, response: listAnswers(FeedItem) }
+  app.get('/api/home', { schema }, handler)
+  app.get('/api/feed', { schema }, handler)
 }
 
 export const feedRoutes = { open }

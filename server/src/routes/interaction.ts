@@ -1,8 +1,9 @@
 // interactionApi: the like, favourite and follow toggles (the engine and its rules: domain/toggles.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok } from '../lib/envelope.ts'
+import { answers, ok } from '../lib/envelope.ts'
 import { favorite, FAVORITE_KINDS, follow, like, LIKE_KINDS, toggle } from '../domain/toggles.ts'
+import { FavoriteState, FollowState, LikeState } from '@orvala/contract'
 
 const Target = <K extends string>(kinds: readonly K[]) =>
   Type.Object({
@@ -11,19 +12,32 @@ const Target = <K extends string>(kinds: readonly K[]) =>
   })
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/api/like', { schema: { body: Target(LIKE_KINDS) } }, async (req) => {
-    const target = { kind: req.body.target_type, id: req.body.target_id }
-    return ok(await toggle(app.db, like, req.user!.id, target, app.now()))
-  })
+  app.post(
+    '/api/like',
+    { schema: { body: Target(LIKE_KINDS), response: answers(LikeState) } },
+    async (req) => {
+      const target = { kind: req.body.target_type, id: req.body.target_id }
+      return ok(await toggle(app.db, like, req.user!.id, target, app.now()))
+    },
+  )
 
-  app.post('/api/favorite', { schema: { body: Target(FAVORITE_KINDS) } }, async (req) => {
-    const target = { kind: req.body.target_type, id: req.body.target_id }
-    return ok(await toggle(app.db, favorite, req.user!.id, target, app.now()))
-  })
+  app.post(
+    '/api/favorite',
+    { schema: { body: Target(FAVORITE_KINDS), response: answers(FavoriteState) } },
+    async (req) => {
+      const target = { kind: req.body.target_type, id: req.body.target_id }
+      return ok(await toggle(app.db, favorite, req.user!.id, target, app.now()))
+    },
+  )
 
   app.post(
     '/api/follow',
-    { schema: { body: Type.Object({ target_id: Type.Integer({ minimum: 1 }) }) } },
+    {
+      schema: {
+        body: Type.Object({ target_id: Type.Integer({ minimum: 1 }) }),
+        response: answers(FollowState),
+      },
+    },
     async (req) => ok(await toggle(app.db, follow, req.user!.id, req.body.target_id, app.now())),
   )
 }

@@ -1,16 +1,20 @@
 // materialApi and materialDeleteApi: the user's material library, listed and pruned.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok } from '../lib/envelope.ts'
+import { answers, ok } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
 import { deleteMaterial, materialPage } from '../domain/materials.ts'
-
-const MediaType = Type.Union([Type.Literal('image'), Type.Literal('video')])
+import { MaterialPage, MediaType } from '@orvala/contract'
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/materials',
-    { schema: { querystring: Type.Object({ media_type: Type.Optional(MediaType), ...PageQuery }) } },
+    {
+      schema: {
+        querystring: Type.Object({ media_type: Type.Optional(MediaType), ...PageQuery }),
+        response: answers(MaterialPage),
+      },
+    },
     async (req) => {
       // The library shows 20 at a time unless asked otherwise.
       const paging = pageParams({ page: req.query.page, size: req.query.size ?? 20 })
@@ -21,7 +25,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/material/delete',
-    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
+    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: answers(Type.Null()) } },
     async (req) => {
       await deleteMaterial(app.db, req.user!.id, req.body.id)
       return ok()

@@ -1,7 +1,7 @@
 // noteApi: the notes list, one note, tag suggestions, saving and deleting a note.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { httpError, ok } from '../lib/envelope.ts'
+import { answers, httpError, listAnswers, ok } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
 import { noteList } from '../domain/lists/notes.ts'
@@ -10,6 +10,7 @@ import { viewNote } from '../domain/note-detail.ts'
 import { deleteNote, saveNote } from '../domain/note-save.ts'
 import { mediaSite } from '../domain/own-media.ts'
 import { suggestTags } from '../domain/tags.ts'
+import { Id, NoteDetail, NoteItem, NoteProduct, Saved, TagSuggestion } from '@orvala/contract'
 
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 
@@ -40,33 +41,56 @@ const SaveBody = Type.Object({
 
 const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
-const open: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/notes', { schema: { querystring: ListQuery } }, async (req) => {
-    const q = req.query
-    // Notes of the people one follows need someone signed in; the rest of the list does not.
-    if (q.follow === 1 && !req.user) throw httpError(401, '请先登录')
-    const followedBy = q.follow === 1 ? req.user!.id : undefined
-    return listAnswer(app.db, noteList, { ...q, followed_by: followedBy }, req.user?.id, app.config.timeZone)
-  })
+// The stringifier writes required fields before optional ones, so each shape of a product is
+// declared with all of its fields required, in the order they are answered.
+const Product = Type.Union([
+  Type.Object({ ...NoteProduct.properties, id: Id }),
+  Type.Omit(NoteProduct, ['id']),
+])
+const Detail = Type.Object({ ...NoteDetail.properties, products: Type.Array(Product) })
 
-  app.get('/api/note/:id', { schema: { params: ById } }, async (req) =>
+const open: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/api/notes',
+    { schema: { querystring: ListQuery, response: listAnswers(NoteItem) } },
+    async (req) => {
+      const q = req.query
+      // Notes of the people one follows need someone signed in; the rest of the list does not.
+      if (q.follow === 1 && !req.user) throw httpError(401, '请先登录')
+      const followedBy = q.follow === 1 ? req.user!.id : undefined
+      return listAnswer(
+        app.db,
+        noteList,
+        { ...q, followed_by: followedBy },
+        req.user?.id,
+        app.config.timeZone,
+      )
+    },
+  )
+
+  app.get('/api/note/:id', { schema: { params: ById, response: answers(Detail) } }, async (req) =>
     ok(await viewNote(app.db, req.params.id, req.user?.id, app.config.timeZone)),
   )
 
   app.get(
     '/api/note/suggestTags',
-    { schema: { querystring: Type.Object({ keyword: Text(40) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ keyword: Text(40) }),
+        response: answers(Type.Array(TagSuggestion)),
+      },
+    },
     async (req) => ok(await suggestTags(app.db, req.query.keyword ?? '')),
   )
 }
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/api/note/save', { schema: { body: SaveBody } }, async (req) => {
+  app.post('/api/note/save', { schema: { body: SaveBody, response: answers(Saved) } }, async (req) => {
     const site = mediaSite(app.media, ownOrigins(req))
     return ok({ id: await saveNote(app.db, site, req.user!.id, req.body, app.now()) })
   })
 
-  app.post('/api/note/delete', { schema: { body: ById } }, async (req) => {
+  app.post('/api/note/delete', { schema: { body: ById, response: answers(Saved) } }, async (req) => {
     await deleteNote(app.db, req.user!.id, req.body.id, app.now())
     return ok({ id: req.body.id })
   })

@@ -1,6 +1,8 @@
 // placeApi: the list of routes and campsites.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { PlaceItem } from '@orvala/contract'
+import { listAnswers } from '../lib/envelope.ts'
 import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
 import { listAnswer } from '../domain/lists/page.ts'
 import { placeList } from '../domain/lists/places.ts'
@@ -17,10 +19,14 @@ const ListQuery = Type.Object({
 })
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/places', { schema: { querystring: ListQuery } }, async (req) => {
-    const type = req.query.type === 'camp' ? 'campsite' : req.query.type || undefined
-    return listAnswer(app.db, placeList, { ...req.query, type }, req.user?.id, app.config.timeZone)
-  })
+  app.get(
+    '/api/places',
+    { schema: { querystring: ListQuery, response: listAnswers(PlaceItem) } },
+    async (req) => {
+      const type = req.query.type === 'camp' ? 'campsite' : req.query.type || undefined
+      return listAnswer(app.db, placeList, { ...req.query, type }, req.user?.id, app.config.timeZone)
+    },
+  )
 }
 
 export const placeRoutes = { open }

@@ -2,8 +2,9 @@
 // when it is newer than the installed one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok } from '../lib/envelope.ts'
+import { answers, ok } from '../lib/envelope.ts'
 import { newerRelease } from '../domain/releases.ts'
+import { UpgradeCheck } from '@orvala/contract'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -15,6 +16,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
           client_code: Type.Optional(Type.Integer({ minimum: 0 })),
           client_name: Type.Optional(Type.String({ maxLength: 40 })),
         }),
+        response: answers(UpgradeCheck),
       },
     },
     async (req) =>

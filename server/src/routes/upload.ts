@@ -2,7 +2,7 @@
 // for the storage endpoint, and recording a stored file in the user's material library.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok, httpError } from '../lib/envelope.ts'
+import { answers, ok, httpError } from '../lib/envelope.ts'
 import { readFilePart } from '../lib/multipart.ts'
 import { publicOrigin } from '../lib/origin.ts'
 import { sniff } from '../lib/sniff.ts'
@@ -10,6 +10,7 @@ import { IMAGE_LIMIT, VIDEO_LIMIT, newMediaKey } from '../domain/media.ts'
 import { registerMaterial } from '../domain/materials.ts'
 import { recordUpload } from '../domain/uploads.ts'
 import { UPLOAD_TOKEN_TTL_MS, signUploadToken } from '../domain/upload-token.ts'
+import { MediaType, Saved, UploadCredential, UploadedImage } from '@orvala/contract'
 
 const EXTENSIONS = {
   image: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'avif'],
@@ -18,10 +19,8 @@ const EXTENSIONS = {
 
 const LIMITS = { image: IMAGE_LIMIT, video: VIDEO_LIMIT }
 
-const MediaType = Type.Union([Type.Literal('image'), Type.Literal('video')])
-
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/api/upload/image', async (req) => {
+  app.post('/api/upload/image', { schema: { response: answers(UploadedImage) } }, async (req) => {
     const file = await readFilePart(req, IMAGE_LIMIT)
     if (!file) throw httpError(400, '请选择要上传的图片')
     if (file.tooLarge) throw httpError(413, '图片不能超过 20MB')
@@ -36,7 +35,10 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/upload/token',
     {
-      schema: { body: Type.Object({ type: MediaType, ext: Type.Optional(Type.String({ maxLength: 10 })) }) },
+      schema: {
+        body: Type.Object({ type: MediaType, ext: Type.Optional(Type.String({ maxLength: 10 })) }),
+        response: answers(UploadCredential),
+      },
     },
     async (req) => {
       const kind = req.body.type
@@ -56,7 +58,12 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/upload/registerMaterial',
-    { schema: { body: Type.Object({ url: Type.String({ maxLength: 500 }), media_type: MediaType }) } },
+    {
+      schema: {
+        body: Type.Object({ url: Type.String({ maxLength: 500 }), media_type: MediaType }),
+        response: answers(Saved),
+      },
+    },
     async (req) => {
       const given = { url: req.body.url, mediaType: req.body.media_type }
       return ok({ id: await registerMaterial(app.db, app.media, req.user!.id, given, app.now()) })

@@ -3,10 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { JobStatus } from '../db/status.ts'
 import type { TranscodeJobRow } from '../db/tables/social.ts'
-import { ok, httpError } from '../lib/envelope.ts'
+import { answers, ok, httpError } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { canonicalMediaUrl, mediaSite, ownMediaKey } from '../domain/own-media.ts'
 import { mediaTranscoder } from '../domain/transcode.ts'
+import { TranscodeJob } from '@orvala/contract'
 
 const VIDEO_EXT = /\.(mp4|mov|m4v|webm|mkv|3gp|avi)$/i
 
@@ -32,7 +33,12 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/upload/transcode',
-    { schema: { body: Type.Object({ url: Type.String({ minLength: 1, maxLength: 1000 }) }) } },
+    {
+      schema: {
+        body: Type.Object({ url: Type.String({ minLength: 1, maxLength: 1000 }) }),
+        response: answers(TranscodeJob),
+      },
+    },
     async (req) => {
       const site = mediaSite(app.media, ownOrigins(req))
       const key = ownMediaKey(site, req.body.url)
@@ -45,7 +51,12 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/upload/transcodeStatus',
-    { schema: { body: Type.Object({ persistent_id: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    {
+      schema: {
+        body: Type.Object({ persistent_id: Type.String({ minLength: 1, maxLength: 64 }) }),
+        response: answers(TranscodeJob),
+      },
+    },
     async (req) => {
       const job = await transcoder.find(req.body.persistent_id, req.user!.id)
       if (!job) throw httpError(404, '任务不存在')

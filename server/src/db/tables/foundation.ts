@@ -70,8 +70,7 @@ export interface MaterialsTable {
   id: Generated<number>
   user_id: number
   url: string
-  /** 'image' | 'video' */
-  media_type: string
+  media_type: 'image' | 'video'
   size: number
   created_at: number
 }
@@ -81,7 +80,7 @@ export interface UploadsTable {
   id: Generated<number>
   key: string
   user_id: number
-  media_type: string
+  media_type: 'image' | 'video'
   size: number
   created_at: number
 }

@@ -6,8 +6,7 @@ import type { StatusColumn } from './columns.ts'
 
 export interface CommentsTable {
   id: Generated<number>
-  /** 'note' | 'gear' */
-  target_type: string
+  target_type: 'note' | 'gear'
   target_id: number
   user_id: number
   /** 0 on a top-level comment, else the id of the top-level comment of its thread */

@@ -1,6 +1,7 @@
 // The mixed home feed: notes, places, checklists and gear in the order of the home pattern
 // (feed.ts), each item with its kind in `type`. One query per kind and page, read through the
 // read cache like every list, the viewer's likes laid over.
+import type { FeedItem } from '@orvala/contract'
 import { countOf, type Db } from '../../db/index.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { HOME_KINDS, homeSlice, interleave, type HomeKind } from '../feed.ts'
@@ -14,20 +15,21 @@ import { pageItems, type PageQuery } from './page.ts'
 import { placeList } from './places.ts'
 import { withViewerLikesMixed } from './viewer-likes.ts'
 
-type Item = { type: HomeKind; id: number; is_liked: boolean } & Record<string, unknown>
-
 type Page = PageQuery<object>
-const READ: Record<HomeKind, (db: Db, q: Page, tz: string) => Promise<{ id: number }[]>> = {
-  note: (db, q, tz) => pageItems(db, noteList, q, tz),
-  place: (db, q, tz) => pageItems(db, placeList, q, tz),
-  checklist: (db, q, tz) => pageItems(db, checklistList, q, tz),
-  gear: (db, q, tz) => pageItems(db, gearList, q, tz),
-}
+
+// Each kind's cards with their kind in `type` (a place keeps route/campsite in place_type).
+const READ: { [K in HomeKind]: (db: Db, q: Page, tz: string) => Promise<Extract<FeedItem, { type: K }>[]> } =
+  {
+    note: async (db, q, tz) => (await pageItems(db, noteList, q, tz)).map((i) => ({ ...i, type: 'note' })),
+    place: async (db, q, tz) => (await pageItems(db, placeList, q, tz)).map((i) => ({ ...i, type: 'place' })),
+    checklist: async (db, q, tz) =>
+      (await pageItems(db, checklistList, q, tz)).map((i) => ({ ...i, type: 'checklist' })),
+    gear: async (db, q, tz) => (await pageItems(db, gearList, q, tz)).map((i) => ({ ...i, type: 'gear' })),
+  }
 
 async function kindItems(db: Db, kind: HomeKind, sort: Sort, offset: number, size: number, tz: string) {
   if (size === 0) return []
-  const items = await READ[kind](db, { filter: {}, sort, size, offset }, tz)
-  return items.map((i): Item => ({ ...i, type: kind, id: i.id, is_liked: false }))
+  return READ[kind](db, { filter: {}, sort, size, offset }, tz)
 }
 
 export async function homeFeed(
@@ -48,7 +50,7 @@ export async function homeFeed(
     const rows = await Promise.all(
       HOME_KINDS.map((k) => kindItems(db, k, sort, slice.offset[k], slice.take[k], tz)),
     )
-    const byKind = Object.fromEntries(HOME_KINDS.map((k, i) => [k, rows[i]])) as Record<HomeKind, Item[]>
+    const byKind = Object.fromEntries(HOME_KINDS.map((k, i) => [k, rows[i]])) as Record<HomeKind, FeedItem[]>
     return { items: interleave(slice.order, byKind), total: totals.reduce((a, b) => a + b, 0) }
   })
   return { items: await withViewerLikesMixed(db, viewerId, page.items), total: page.total }
