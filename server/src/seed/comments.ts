@@ -1,5 +1,6 @@
 // Demo conversations under the hand-written notes, so detail pages open on a living thread.
 import type { Db } from '../db/index.ts'
+import { ContentStatus } from '../db/status.ts'
 import { refreshHotScore } from '../domain/feed.ts'
 
 const OPENERS = [
@@ -43,7 +44,7 @@ export async function seedComments(db: Db, userIds: number[], now = Date.now()):
   const notes = await db
     .selectFrom('notes')
     .select(['id', 'user_id', 'created_at'])
-    .where('status', '=', 0)
+    .where('status', '=', ContentStatus.visible)
     .orderBy('id')
     .limit(80)
     .execute()

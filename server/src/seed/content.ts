@@ -3,6 +3,7 @@
 // SEED_NOTES adds that many generated notes on top, for load tests. The parts run in a fixed
 // order over one random stream, so every new database gets the same demo.
 import type { Db } from '../db/index.ts'
+import { ContentStatus } from '../db/status.ts'
 import type { Config } from '../config.ts'
 import { refreshHotScore } from '../domain/feed.ts'
 import { makeKit } from './kit.ts'
@@ -98,7 +99,7 @@ async function recountAuthors(db: Db) {
             eb.fn.countAll<number>().as('n'),
             eb.fn.sum<number>('like_count').as('likes'),
           ])
-          .where('status', '=', 0)
+          .where('status', '=', ContentStatus.visible)
           .groupBy('user_id')
           .execute()
       ).map((x) => [x.user_id, { n: Number(x.n), likes: Number(x.likes) || 0 }]),
