@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Migrator, sql } from 'kysely'
-import pg from 'pg'
 import { afterEach, expect, it } from 'vitest'
 import { migrateToLatest, openDatabase, type Db } from './index.ts'
 import { FORMER_NAMES, migrations } from './migrations/index.ts'
@@ -14,14 +13,13 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!()
 })
 
-async function admin(url: string, text: string) {
-  const c = new pg.Client({ connectionString: url })
-  await c.connect()
-  try {
-    await c.query(text)
-  } finally {
-    await c.end()
-  }
+/** A statement outside any database's tables (CREATE / DROP DATABASE), on the server of `url`. */
+async function onServer(url: string, statement: string) {
+  const server = await openDatabase({ databaseUrl: url, dataDir: '' })
+  await sql
+    .raw(statement)
+    .execute(server)
+    .finally(() => server.destroy())
 }
 
 let seq = 0
@@ -33,11 +31,11 @@ async function emptyDatabase(): Promise<Db> {
   let databaseUrl = ''
   if (base) {
     const name = `orvala_m_${process.pid}_${seq++}`
-    await admin(base, `CREATE DATABASE ${name}`)
+    await onServer(base, `CREATE DATABASE ${name}`)
     const url = new URL(base)
     url.pathname = `/${name}`
     databaseUrl = url.toString()
-    cleanups.push(() => admin(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+    cleanups.push(() => onServer(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
   }
   cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }))
   const db = await openDatabase({ dataDir, databaseUrl })

@@ -40,8 +40,6 @@ export function listTable<K extends ContentKind, F, R, I>(t: ListTable<K, F, R, 
   return t
 }
 
-export type FilterOf<L> = L extends ListTable<ContentKind, infer F, unknown, unknown> ? Partial<F> : never
-
 export interface PageQuery<F> {
   filter: Partial<F>
   sort: Sort
@@ -90,7 +88,7 @@ export async function pageItems<K extends ContentKind, F, R, I>(
 }
 
 /** How many visible rows the filter leaves. */
-export function countItems<K extends ContentKind, F>(
+function countItems<K extends ContentKind, F>(
   db: Db,
   list: Filtered<K, F>,
   filter: Partial<F>,
