@@ -142,6 +142,8 @@ export interface FakePlatform {
   titles: string[]
   pullDownStops: number
   scrolls: number[]
+  /** Back handlers of the overlays open now, topmost last; call the last one to press back. */
+  overlays: (() => void)[]
   system: SystemInfo
   menuButton: MenuButtonRect | null
   installedVersion: InstalledVersion | null
@@ -305,6 +307,7 @@ export function installFakePlatform(): FakePlatform {
         titles: [],
         pullDownStops: 0,
         scrolls: [],
+        overlays: [],
         system: {
           statusBarHeight: 20,
           safeAreaBottom: 0,
@@ -387,6 +390,18 @@ export function installFakePlatform(): FakePlatform {
       },
       pageScrollTo(top) {
         fake.scrolls.push(top)
+      },
+      openOverlay(onBack) {
+        const back = () => {
+          release()
+          onBack()
+        }
+        const release = () => {
+          const i = fake.overlays.indexOf(back)
+          if (i >= 0) fake.overlays.splice(i, 1)
+        }
+        fake.overlays.push(back)
+        return release
       },
     },
     storage: {

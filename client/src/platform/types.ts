@@ -39,6 +39,11 @@ export interface PageImpl {
   stopPullDownRefresh(): void
   setNavigationBarTitle(title: string): void
   pageScrollTo(top: number): void
+  /**
+   * An overlay (sheet, popup, preview, dialog) opened over the current page: back calls onBack
+   * instead of leaving the page. The overlay calls the returned release when it closes itself.
+   */
+  openOverlay(onBack: () => void): () => void
 }
 
 export interface StorageImpl {

@@ -1,5 +1,6 @@
 import type { ChooseImageResult, ChooseVideoResult, MediaImpl, SourceType } from '../types'
 import { registerBlob } from './files'
+import type { OpenOverlay } from './ui'
 import { widgets } from './widgets-loader'
 
 const COMPRESS_OVER_BYTES = 1.5 * 1024 * 1024
@@ -74,7 +75,7 @@ function videoMeta(path: string): Promise<{ duration: number; width: number; hei
   })
 }
 
-export function browserMedia(): MediaImpl {
+export function browserMedia(openOverlay: OpenOverlay): MediaImpl {
   return {
     async chooseImage(opts): Promise<ChooseImageResult> {
       const count = Math.max(1, opts.count ?? 9)
@@ -93,14 +94,17 @@ export function browserMedia(): MediaImpl {
     previewImage({ urls, current }) {
       if (!urls.length) return
       const index = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0
-      void widgets().then((w) =>
-        w.showImagePreview({
+      void widgets().then((w) => {
+        let release = () => {}
+        const preview = w.showImagePreview({
           images: urls,
           startPosition: Math.max(0, index),
           closeable: true,
-          closeOnPopstate: true,
-        }),
-      )
+          closeOnPopstate: false,
+          onClose: () => release(),
+        })
+        release = openOverlay(() => preview.close())
+      })
     },
     getImageInfo(src) {
       return new Promise((resolve, reject) => {
