@@ -1,5 +1,7 @@
 import type { LikeState } from '@orvala/contract'
 import { interactionApi } from '@/service/api/interaction'
+import { computed } from 'vue'
+import { latestState, rememberState } from '@/store/viewer'
 import type { Lenient } from '@/lib/lenient'
 import { stepCount } from '@/lib/toggle'
 import { useBusyAction } from './useBusyAction'
@@ -12,7 +14,9 @@ export interface Likeable {
 
 /**
  * Like toggle over a record owned by the caller (a list item or the page's record): the answer's
- * flag is written into the record tapped, and the count moves one step in the answer's direction.
+ * flag is written into the record tapped and into the viewer's states, and the count moves one
+ * step in the answer's direction. `liked` and `count` are what to show: the viewer's latest state
+ * for the target when there is one, else the record's.
  */
 export function useLikeToggle(record: () => Likeable | null | undefined, targetType: string) {
   const { busy, act } = useBusyAction(async () => {
@@ -20,8 +24,12 @@ export function useLikeToggle(record: () => Likeable | null | undefined, targetT
     if (!item || item.id == null) return
     const answer: Lenient<LikeState> | null = await interactionApi.like(targetType, item.id)
     const liked = answer?.is_liked === true
+    item.like_count = stepCount(latestState('like', targetType, item.id)?.count ?? item.like_count, liked)
     item.is_liked = liked
-    item.like_count = stepCount(item.like_count, liked)
+    rememberState('like', targetType, item.id, { on: liked, count: item.like_count })
   })
-  return { busy, toggle: act }
+  const latest = () => latestState('like', targetType, record()?.id)
+  const liked = computed(() => latest()?.on ?? record()?.is_liked === true)
+  const count = computed(() => latest()?.count ?? record()?.like_count ?? 0)
+  return { busy, toggle: act, liked, count }
 }
