@@ -54,7 +54,10 @@ async function pick(w: ReturnType<typeof mount>, paths: string[]) {
 describe('ux-uploader', () => {
   it('says how many pictures were left out, and counts as uploading until the last is in', async () => {
     const { wrapper, emitted } = mountUploader(['/1.jpg', '/2.jpg'])
-    await pick(wrapper, Array.from({ length: 10 }, (_, i) => `blob:${i}`))
+    await pick(
+      wrapper,
+      Array.from({ length: 10 }, (_, i) => `blob:${i}`),
+    )
     expect(fake.toasts.map((t) => t.title)).toEqual(['最多还能添加7张，3张未添加'])
     expect(uploadsRunning()).toBe(true)
     for (let i = 0; i < 7; i++) {

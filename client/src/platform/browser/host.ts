@@ -239,7 +239,11 @@ export function createPageHost(opts: PageHostOptions): PageHost {
     void serial(async () => {
       const t = top.value
       if (o.done || !t) return
-      history.push(formatPageUrl({ route: t.ctx.route, query: t.ctx.query }), t.depth, overlays.indexOf(o) + 1)
+      history.push(
+        formatPageUrl({ route: t.ctx.route, query: t.ctx.query }),
+        t.depth,
+        overlays.indexOf(o) + 1,
+      )
       o.pushed = true
     })
     return () => {
