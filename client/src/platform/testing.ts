@@ -531,6 +531,9 @@ export function installFakePlatform(): FakePlatform {
         fake.previews.push({ ...opts, urls: [...opts.urls] })
       },
       getImageInfo: (src) => answer(imageInfoAnswer, src),
+      async captureVideoFrame(src, time) {
+        return { path: newFile('frame', `${src}@${time}`), width: 320, height: 240 }
+      },
     },
     system: {
       getSystemInfo: () => ({ ...fake.system }),

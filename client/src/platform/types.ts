@@ -201,6 +201,8 @@ export interface MediaImpl {
   chooseVideo(opts: ChooseVideoOptions): Promise<ChooseVideoResult>
   previewImage(opts: PreviewImageOptions): void
   getImageInfo(src: string): Promise<ImageInfo>
+  /** The picture of a video at `time` seconds, drawn through a canvas into a JPEG file. */
+  captureVideoFrame(src: string, time: number): Promise<ImageInfo>
 }
 
 export interface SystemInfo {

@@ -18,7 +18,7 @@ export function createBrowserPlatform(host: PageHost, settings: ShellSettings): 
     storage: browserStorage(),
     http: browserHttp(settings),
     ui,
-    media: browserMedia(host.page.openOverlay),
+    media: browserMedia(host.page.openOverlay, ui),
     system: browserSystem(),
     device: browserDevice(ui, settings),
     runtime: browserRuntime(),
