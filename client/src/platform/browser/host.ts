@@ -1,7 +1,7 @@
 // The page host: a stack of mounted pages (only the top one visible), tab pages kept alive once
 // opened, the page events in the order a phone shell fires them, and the stack mirrored into the
 // browser history so back, reload and shared links behave like the app.
-import { computed, markRaw, shallowReactive, watchEffect, type Component } from 'vue'
+import { computed, markRaw, ref, shallowReactive, watchEffect, type Component } from 'vue'
 import { createPageContext, type PageContext } from '../page-context'
 import type { NavigationImpl, PageImpl, PageRecord, PageSpec } from '../types'
 import { formatPageUrl, parsePageUrl } from '../url'
@@ -42,6 +42,8 @@ export interface PageHost {
   /** Bottom first; the last one is visible. */
   readonly stack: readonly PageEntry[]
   readonly top: PageEntry | undefined
+  /** A page's code is being fetched (a slow network shows it as a bar at the top). */
+  readonly loading: boolean
   readonly navigation: NavigationImpl
   readonly page: PageImpl
   /** Opens the page of the current URL (or the entry page) and starts following the history. */
@@ -64,6 +66,7 @@ export function createPageHost(opts: PageHostOptions): PageHost {
   const stack = shallowReactive<PageEntry[]>([])
   const top = computed(() => stack[stack.length - 1])
   let seq = 0
+  const fetching = ref(0)
   let chain: Promise<unknown> = Promise.resolve()
   let pendingPop: (() => void) | null = null
   // Sheets, previews and dialogs open over the top page, each with a history entry of its own, so
@@ -86,7 +89,13 @@ export function createPageHost(opts: PageHostOptions): PageHost {
   }
 
   async function createEntry(found: HostPage, page: PageRecord, depth: number): Promise<PageEntry> {
-    const component = await found.load()
+    fetching.value++
+    let component: Component
+    try {
+      component = await found.load()
+    } finally {
+      fetching.value--
+    }
     let settle!: (error?: unknown) => void
     const whenMounted = new Promise<void>((resolve, reject) => {
       settle = (error) => (error === undefined ? resolve() : reject(error))
@@ -363,6 +372,9 @@ export function createPageHost(opts: PageHostOptions): PageHost {
     stack,
     get top() {
       return top.value
+    },
+    get loading() {
+      return fetching.value > 0
     },
     navigation,
     page,
