@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
+import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { sessionUser } from './domain/sessions.ts'
@@ -49,7 +50,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     ajv: {
-      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false },
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+        strictNumbers: true,
+      },
+      plugins: [schemaKeywords],
     },
     ...(config.tlsCert ? { https: await tlsOptions(config) } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -81,6 +89,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => httpError(429, '操作太频繁，请稍后再试'),
+  })
+
+  // JSON bodies as Fastify parses them, then refused when nested too deep or carrying control
+  // characters in any text, also inside the free-form parts no field schema describes.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    parseJson(req, body as string, (err: Error | null, value?: unknown) => {
+      if (err) return done(err, undefined)
+      const fault = jsonBodyFault(value)
+      if (fault === 'depth') return done(httpError(400, '请求格式不正确：层级太深'), undefined)
+      if (fault === 'text') return done(httpError(400, '参数错误：内容含有不允许的字符'), undefined)
+      done(null, value)
+    })
   })
 
   app.addHook('onRequest', async (request) => {

@@ -1,6 +1,7 @@
 // regionApi: the cities of a province for the region picker.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Text } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { citiesOf } from '../domain/reference.ts'
 import { Cities } from '@orvala/contract'
@@ -10,7 +11,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     '/api/region/cities',
     {
       schema: {
-        querystring: Type.Object({ province: Type.Optional(Type.String({ maxLength: 20 })) }),
+        querystring: Type.Object({ province: Type.Optional(Text(20)) }),
         response: answers(Cities),
       },
     },
