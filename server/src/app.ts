@@ -1,6 +1,6 @@
 // buildApp: the whole service as one Fastify instance, used by main.ts and by the tests.
 // Order: outside plugins, then our decorations and the session hook, then the routes (routes/index.ts).
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -26,6 +26,8 @@ declare module 'fastify' {
     now: () => number
     sms: SmsSender
     media: MediaStore
+    /** Every route as registered (method, url, schema), for the suites that walk them all. */
+    routeList: readonly RouteOptions[]
   }
   interface FastifyRequest {
     user: SessionUser | null
@@ -134,6 +136,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       .send({ code: 404, msg: request.url.startsWith('/api/') ? '接口不存在' : '页面不存在', data: null })
   })
 
+  const routeList: RouteOptions[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (route) => {
+    routeList.push(route)
+  })
   await app.register(routes)
 
   return app
