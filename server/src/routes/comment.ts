@@ -1,6 +1,7 @@
 // commentApi: the threads under a note or a gear item, writing and deleting a comment.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Comment, Saved, UserSummary } from '@orvala/contract'
 import { Id, IdOrNone, Text } from '../lib/schema.ts'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { pageParams, PageQuery } from '../lib/paging.ts'
@@ -11,7 +12,6 @@ import {
   SAVES_PER_MINUTE,
   saveComment,
 } from '../domain/comments.ts'
-import { Comment, Saved, UserSummary } from '@orvala/contract'
 
 const TargetType = Type.Union(COMMENT_KINDS.map((t) => Type.Literal(t)))
 

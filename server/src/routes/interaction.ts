@@ -1,10 +1,10 @@
 // interactionApi: the like, favourite and follow toggles (the engine and its rules: domain/toggles.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { FavoriteState, FollowState, LikeState } from '@orvala/contract'
 import { Id } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { favorite, FAVORITE_KINDS, follow, like, LIKE_KINDS, toggle } from '../domain/toggles.ts'
-import { FavoriteState, FollowState, LikeState } from '@orvala/contract'
 
 const Target = <K extends string>(kinds: readonly K[]) =>
   Type.Object({

@@ -1,6 +1,7 @@
 // noteApi: the notes list, one note, tag suggestions, saving and deleting a note.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Id, NoteDetail, NoteItem, NoteProduct, Saved, TagSuggestion } from '@orvala/contract'
 import { Id as AnId, IdOrNone, Int, Text } from '../lib/schema.ts'
 import { answers, httpError, listAnswers, ok } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
@@ -11,7 +12,6 @@ import { viewNote } from '../domain/note-detail.ts'
 import { deleteNote, saveNote } from '../domain/note-save.ts'
 import { mediaSite } from '../domain/own-media.ts'
 import { suggestTags } from '../domain/tags.ts'
-import { Id, NoteDetail, NoteItem, NoteProduct, Saved, TagSuggestion } from '@orvala/contract'
 
 const Opt = (max: number) => Type.Optional(Text(max))
 

@@ -1,10 +1,10 @@
 // regionApi: the cities of a province for the region picker.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Cities } from '@orvala/contract'
 import { Text } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { citiesOf } from '../domain/reference.ts'
-import { Cities } from '@orvala/contract'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

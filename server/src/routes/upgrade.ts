@@ -2,10 +2,10 @@
 // when it is newer than the installed one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { UpgradeCheck } from '@orvala/contract'
 import { Int, Text } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { newerRelease } from '../domain/releases.ts'
-import { UpgradeCheck } from '@orvala/contract'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

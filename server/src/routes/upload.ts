@@ -2,6 +2,7 @@
 // for the storage endpoint, and recording a stored file in the user's material library.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { MediaType, Saved, UploadCredential, UploadedImage } from '@orvala/contract'
 import { Text } from '../lib/schema.ts'
 import { answers, ok, httpError } from '../lib/envelope.ts'
 import { readFilePart } from '../lib/multipart.ts'
@@ -11,7 +12,6 @@ import { IMAGE_LIMIT, VIDEO_LIMIT, newMediaKey } from '../domain/media.ts'
 import { registerMaterial } from '../domain/materials.ts'
 import { recordUpload } from '../domain/uploads.ts'
 import { UPLOAD_TOKEN_TTL_MS, signUploadToken } from '../domain/upload-token.ts'
-import { MediaType, Saved, UploadCredential, UploadedImage } from '@orvala/contract'
 
 const EXTENSIONS = {
   image: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'avif'],

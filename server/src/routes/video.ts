@@ -1,6 +1,7 @@
 // videoApi: video compression jobs (the runner: domain/transcode.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { TranscodeJob } from '@orvala/contract'
 import { Text } from '../lib/schema.ts'
 import { JobStatus } from '../db/status.ts'
 import type { TranscodeJobRow } from '../db/tables/social.ts'
@@ -8,7 +9,6 @@ import { answers, ok, httpError } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { canonicalMediaUrl, mediaSite, ownMediaKey } from '../domain/own-media.ts'
 import { mediaTranscoder } from '../domain/transcode.ts'
-import { TranscodeJob } from '@orvala/contract'
 
 const VIDEO_EXT = /\.(mp4|mov|m4v|webm|mkv|3gp|avi)$/i
 
