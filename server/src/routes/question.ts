@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Adopted, QuestionDetail, QuestionItem, Saved } from '@orvala/contract'
+import { Id, Text } from '../lib/schema.ts'
 import { answers, listAnswers, ok } from '../lib/envelope.ts'
 import { ByAuthor, ByKeyword, ByScene, SortedPageQuery } from '../lib/list-query.ts'
 import { ownOrigins } from '../lib/origin.ts'
@@ -13,25 +14,25 @@ import { mediaSite } from '../domain/own-media.ts'
 import { askQuestion, deleteQuestion, viewQuestion } from '../domain/questions.ts'
 
 const ListQuery = Type.Object({ ...SortedPageQuery, ...ByScene, ...ByAuthor, ...ByKeyword })
-const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const ById = Type.Object({ id: Id })
 
 // Hard caps only; the domain answers the limits people meet with their own sentences.
 const AskBody = Type.Object({
-  scene: Type.Optional(Type.String({ maxLength: 40 })),
-  title: Type.String({ maxLength: 1000 }),
-  content: Type.Optional(Type.String({ maxLength: 20000 })),
+  scene: Type.Optional(Text(40)),
+  title: Text(1000),
+  content: Type.Optional(Text(20000)),
   tags: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 50 })),
 })
 
 const AnswerBody = Type.Object({
-  question_id: Type.Integer({ minimum: 1 }),
-  content: Type.String({ maxLength: 20000 }),
+  question_id: Id,
+  content: Text(20000),
   images: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 30 })),
 })
 
 const AdoptBody = Type.Object({
-  answer_id: Type.Integer({ minimum: 1 }),
-  question_id: Type.Integer({ minimum: 1 }),
+  answer_id: Id,
+  question_id: Id,
 })
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
