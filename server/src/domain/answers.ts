@@ -15,12 +15,21 @@ export const ANSWERS_PER_MINUTE = 10
 
 /** What happened to a question that its people hear about. */
 export type AnswerEvent =
-  | { type: 'answered'; questionId: number; answerId: number; askerId: number; fromUserId: number }
-  | { type: 'adopted'; questionId: number; answerId: number; answererId: number; fromUserId: number }
+  | {
+      type: 'answered'
+      questionId: number
+      answerId: number
+      to: number
+      from: number
+      text: string
+      now: number
+    }
+  | { type: 'adopted'; questionId: number; answerId: number; to: number; from: number; now: number }
 
 /**
- * The one place an answer or an adoption tells someone (the asker of a new answer, the author of an
- * adopted one). It runs inside the transaction of the change, so each change tells once or not at all.
+ * The one place an answer or an adoption tells someone: the asker of a new answer, the author of an
+ * adopted one (`to`; nobody is told of their own answer). It runs inside the transaction of the
+ * change, so each change tells once or not at all.
  */
 async function announce(_db: Db, _event: AnswerEvent): Promise<void> {}
 
@@ -61,14 +70,15 @@ export async function saveAnswer(
       .executeTakeFirstOrThrow()
     await moveCounter(trx, { table: 'questions', column: 'answer_count', ids: q.id }, 1)
     await refreshHotScore(trx, 'question', q.id)
-    if (q.user_id !== userId)
-      await announce(trx, {
-        type: 'answered',
-        questionId: q.id,
-        answerId: row.id,
-        askerId: q.user_id,
-        fromUserId: userId,
-      })
+    await announce(trx, {
+      type: 'answered',
+      questionId: q.id,
+      answerId: row.id,
+      to: q.user_id,
+      from: userId,
+      text: content,
+      now,
+    })
     return row.id
   })
 }
@@ -133,8 +143,9 @@ export async function adoptAnswer(db: Db, userId: number, answerId: number, ques
       type: 'adopted',
       questionId,
       answerId,
-      answererId: answer.user_id,
-      fromUserId: userId,
+      to: answer.user_id,
+      from: userId,
+      now,
     })
     return { question_id: questionId, answer_id: answerId, solved: true }
   })
