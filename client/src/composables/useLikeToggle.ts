@@ -19,10 +19,22 @@ export interface Likeable {
  * for the target when there is one, else the record's.
  */
 export function useLikeToggle(record: () => Likeable | null | undefined, targetType: string) {
+  return useLikeCall(record, (id) => interactionApi.like(targetType, id), targetType)
+}
+
+/**
+ * The same rule over another call that answers a like state (the like of an answer); `targetType`
+ * names the target in the viewer's states.
+ */
+export function useLikeCall(
+  record: () => Likeable | null | undefined,
+  send: (id: number) => Promise<Lenient<LikeState> | null>,
+  targetType: string,
+) {
   const { busy, act } = useBusyAction(async () => {
     const item = record()
     if (!item || item.id == null) return
-    const answer: Lenient<LikeState> | null = await interactionApi.like(targetType, item.id)
+    const answer = await send(item.id)
     const liked = answer?.is_liked === true
     item.like_count = stepCount(latestState('like', targetType, item.id)?.count ?? item.like_count, liked)
     item.is_liked = liked
