@@ -11,13 +11,12 @@
   }
 
   function call(method, path, body, token) {
-    var headers = { 'Content-Type': 'application/json' }
+    var headers = {}
     if (token) headers.Authorization = 'Bearer ' + token
-    return fetch(path, {
-      method: method,
-      headers: headers,
-      body: body ? JSON.stringify(body) : undefined,
-    }).then(function (res) {
+    // the service takes a JSON body on every POST, an empty one too
+    if (method === 'POST') headers['Content-Type'] = 'application/json'
+    var payload = method === 'POST' ? JSON.stringify(body || {}) : undefined
+    return fetch(path, { method: method, headers: headers, body: payload }).then(function (res) {
       return res.json().then(function (env) {
         if (!res.ok || env.code !== 0)
           throw Object.assign(new Error(env.msg || '请求失败'), { status: res.status })
