@@ -2,10 +2,12 @@
 // user's home and the follow list, hiding and restoring one's own note, the QR card's poster, and
 // the website's QR login approved from the phone with an album picture of the code.
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { chromiumPath, demoAccount, frame, logIn, openPhone, shot, startService, toast } from '../lib'
 import type { Phone, RunningService } from '../lib'
+import { screenshotDir } from '../lib/paths'
 
 let service: RunningService
 let phone: Phone
@@ -17,6 +19,10 @@ const mine = () => frame(page, 'pages/mine/mine', { shown: true })
 const home = () => frame(page, 'pages/user/home', { shown: true })
 const dialogConfirm = () => page.locator('.van-dialog__confirm:visible')
 const sheetItem = (text: string) => page.locator('.van-action-sheet__item:visible', { hasText: text })
+
+/** Waits until the dialogs and toasts on screen have finished moving in or out. */
+const settled = (p: Page) =>
+  p.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
 
 async function pick(trigger: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger.click()])
@@ -79,12 +85,13 @@ describe('people journey', () => {
     await toast(page, '保存成功').waitFor()
     await mine().getByText('周末进山，工作日写攻略。').waitFor()
     expect(await mine().locator('.mine__avatar').getAttribute('src')).toBe(after)
+    await toast(page, '保存成功').waitFor({ state: 'hidden' })
   })
 
   it("visits another user's home, follows them and finds them in the follow list", async () => {
     const id = await userIdOf('背包客老周')
     await push(`/pages/user/home?id=${id}`)
-    await home().getByText('背包客老周').waitFor()
+    await home().locator('.user-home__name', { hasText: '背包客老周' }).waitFor()
     await home().locator('.ux-user-card').first().waitFor()
     expect(await home().getByText('隐藏', { exact: true }).count()).toBe(0)
     await shot(page, 'people-04-user-home')
@@ -97,6 +104,16 @@ describe('people journey', () => {
     const follows = frame(page, 'pages/mine/follow', { shown: true })
     await follows.getByText('背包客老周').waitFor()
     await shot(page, 'people-05-follow-list')
+
+    await push('/pages/mine/favorite')
+    const favourites = frame(page, 'pages/mine/favorite', { shown: true })
+    await favourites.locator('.favorite-page__row').first().waitFor()
+    await favourites.locator('.ux-tabs__item', { hasText: '装备' }).click()
+    await expect.poll(() => favourites.locator('.favorite-page__tag').allTextContents()).toContain('装备')
+    expect(new Set(await favourites.locator('.favorite-page__tag').allTextContents())).toEqual(
+      new Set(['装备']),
+    )
+    await shot(page, 'people-05-favourites')
   })
 
   it('hides one of its own notes and shows it again from the hidden tab', async () => {
@@ -130,6 +147,7 @@ describe('people journey', () => {
     const card = frame(page, 'pages/user/qrcode', { shown: true })
     await card.locator('.qr-card__code').waitFor()
     await card.getByText('山野向导阿澈').waitFor()
+    await toast(page, '操作成功').waitFor({ state: 'hidden' })
     await shot(page, 'people-07-qr-card')
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -137,6 +155,8 @@ describe('people journey', () => {
     ])
     const png = readFileSync((await download.path())!)
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1200, 1800])
+    await download.saveAs(join(screenshotDir, 'people-07-qr-poster.png'))
+    await toast(page, '已保存到相册').waitFor({ state: 'hidden' })
   })
 
   it('logs in the website: the computer shows a code, the phone approves an album picture of it', async () => {
@@ -162,6 +182,7 @@ describe('people journey', () => {
     await album.waitFor()
     await pick(album, { name: 'code.png', mimeType: 'image/png', buffer: code })
     await page.getByText('确定在电脑上登录 Orvala 网页版吗？').waitFor()
+    await settled(page)
     await shot(page, 'people-09-approve')
     await dialogConfirm().click()
     await page.getByText('已确认在 PC 端登录，请返回电脑查看').waitFor()
