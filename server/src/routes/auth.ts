@@ -184,7 +184,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perMinute(app, 30),
       schema: {
-        body: Type.Object({ token: Type.String({ maxLength: 200 }) }),
+        body: Type.Object({ token: Text(200) }),
         response: answers(Type.Null()),
       },
     },

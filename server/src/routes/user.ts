@@ -12,18 +12,18 @@ import {
 } from '@orvala/contract'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
+import { Id, Text } from '../lib/schema.ts'
 import { followersPage, followingPage, userProfile } from '../domain/people.ts'
 import { favoritesPage } from '../domain/favorite-list.ts'
 import { OWN_KINDS, setOwnStatus, USER_TABS, userTabPage } from '../domain/user-content.ts'
 import { FAVORITE_KINDS } from '../domain/toggles.ts'
 
-const UserId = Type.Integer({ minimum: 1 })
 const literals = <T extends string>(values: readonly T[]) => Type.Union(values.map((v) => Type.Literal(v)))
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/user/:id',
-    { schema: { params: Type.Object({ id: UserId }), response: answers(UserProfile) } },
+    { schema: { params: Type.Object({ id: Id }), response: answers(UserProfile) } },
     async (req) => ok(await userProfile(app.db, req.params.id, req.user?.id)),
   )
 
@@ -31,7 +31,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     '/api/user/:id/:tab',
     {
       schema: {
-        params: Type.Object({ id: UserId, tab: literals(USER_TABS) }),
+        params: Type.Object({ id: Id, tab: literals(USER_TABS) }),
         querystring: Type.Object(PageQuery),
         response: listAnswers(UserTabItem),
       },
@@ -77,7 +77,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/favorites',
     {
       schema: {
-        querystring: Type.Object({ ...PageQuery, type: Type.Optional(Type.String({ maxLength: 20 })) }),
+        querystring: Type.Object({ ...PageQuery, type: Type.Optional(Text(20)) }),
         response: listAnswers(FavoriteRow),
       },
     },
@@ -98,7 +98,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           type: literals(OWN_KINDS),
-          id: Type.Integer({ minimum: 1 }),
+          id: Id,
           action: literals(['hide', 'show', 'delete'] as const),
         }),
         response: answers(StatusChange),

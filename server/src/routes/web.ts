@@ -8,6 +8,7 @@ import QRCode from 'qrcode'
 import { WebLoginCode, WebLoginState } from '@orvala/contract'
 import { answers, ok } from '../lib/envelope.ts'
 import { perMinute } from '../lib/rate-limit.ts'
+import { Text } from '../lib/schema.ts'
 import { newWebLogin, pollWebLogin } from '../domain/web-login.ts'
 
 const FILES = {
@@ -53,7 +54,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perMinute(app, 120),
       schema: {
-        body: Type.Object({ code: Type.String({ maxLength: 200 }), secret: Type.String({ maxLength: 200 }) }),
+        body: Type.Object({ code: Text(200), secret: Text(200) }),
         response: answers(WebLoginState),
       },
     },
