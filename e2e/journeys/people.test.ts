@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
-import { chromiumPath, demoAccount, frame, logIn, openPhone, shot, startService, toast } from '../lib'
+import { chromiumPath, frame, logIn, openPhone, shot, startService, toast } from '../lib'
 import type { Phone, RunningService } from '../lib'
 import { screenshotDir } from '../lib/paths'
 

@@ -148,9 +148,8 @@ export async function seedUsers(db: Db, config: Config, mediaDir: string): Promi
   const start = Date.now() - 400 * 24 * 3600 * 1000
   for (const [i, u] of DEMO_USERS.entries()) {
     await writeFile(join(dir, `u${i + 1}.svg`), avatarSvg(u.nickname, i))
-    // The newest account has not picked a header picture yet, so a home without one shows up too.
-    const background = i < DEMO_USERS.length - 1 ? `/media/seed/avatars/bg${i + 1}.svg` : ''
-    if (background) await writeFile(join(dir, `bg${i + 1}.svg`), backgroundSvg(i))
+    const background = `/media/seed/avatars/bg${i + 1}.svg`
+    await writeFile(join(dir, `bg${i + 1}.svg`), backgroundSvg(i))
     const row = await createUser(db, {
       phone: u.phone,
       nickname: u.nickname,

@@ -5,7 +5,9 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { useUserStore, type UserRecord } from '@/store/user'
 import Mine from './mine.vue'
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ data: { code: 0, msg: '', data, ...extra } })
+const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  data: { code: 0, msg: '', data, ...extra },
+})
 
 const me: UserRecord = {
   id: 7,
@@ -121,14 +123,23 @@ describe('profile editor', () => {
     expect(fake.toasts.at(-1)).toMatchObject({ title: '昵称不能为空', icon: 'none' })
     expect(fake.requests.some((r) => r.path === '/api/profile')).toBe(false)
 
-    fake.onRequest('POST', '/api/profile', ok({ nickname: '阿澈', bio: '进山', tags: ['溯溪', '骑行', '露营'] }))
+    fake.onRequest(
+      'POST',
+      '/api/profile',
+      ok({ nickname: '阿澈', bio: '进山', tags: ['溯溪', '骑行', '露营'] }),
+    )
     await w.find('input[name="nickname"]').setValue(' 阿澈 ')
     await w.find('textarea[name="bio"]').setValue('进山')
     await w.find('input[name="tags"]').setValue('溯溪 骑行，露营')
     await w.findAll('.ux-edit-profile__gender')[2].trigger('click')
     await w.find('.ux-edit-profile__save').trigger('click')
     await flushPromises()
-    expect(fake.requests.at(-1)!.data).toEqual({ nickname: ' 阿澈 ', bio: '进山', gender: 2, tags: ['溯溪', '骑行', '露营'] })
+    expect(fake.requests.at(-1)!.data).toEqual({
+      nickname: ' 阿澈 ',
+      bio: '进山',
+      gender: 2,
+      tags: ['溯溪', '骑行', '露营'],
+    })
     expect(useUserStore().userInfo).toMatchObject({ nickname: '阿澈', gender: 2 })
     expect(fake.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' })
     await tick(250)
