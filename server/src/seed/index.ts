@@ -8,6 +8,7 @@ import { seedUsers } from './users.ts'
 import { seedContent } from './content.ts'
 import { seedComments } from './comments.ts'
 import { seedPeople } from './people.ts'
+import { seedDemoAccount } from './demo-account.ts'
 
 export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
   await seedReference(db)
@@ -18,6 +19,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   const userIds = await seedUsers(db, config, mediaDir)
   await seedContent(db, { userIds, config, mediaDir })
   await seedComments(db, userIds)
+  await seedDemoAccount(db, userIds)
   await seedPeople(db, userIds, Date.now())
   return { seeded: true }
 }
