@@ -31,3 +31,18 @@ export async function claimUpload(db: Db, o: StoredObject, now: number): Promise
 export async function releaseUpload(db: Db, key: string): Promise<void> {
   await db.deleteFrom('uploads').where('key', '=', key).execute()
 }
+
+/** Whether this user stored the object under `key` as that kind of media. */
+export async function isOwnUpload(
+  db: Db,
+  key: string,
+  userId: number,
+  mediaType: StoredObject['mediaType'],
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select(['user_id', 'media_type'])
+    .where('key', '=', key)
+    .executeTakeFirst()
+  return row?.user_id === userId && row.media_type === mediaType
+}

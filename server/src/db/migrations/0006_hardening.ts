@@ -1,0 +1,30 @@
+// One waiting or running compression job per user and file, and who has viewed what recently, so
+// a view is counted once per viewer and hour.
+import { sql } from 'kysely'
+import { index, type AnyDb } from './columns.ts'
+
+export async function up(db: AnyDb): Promise<void> {
+  // status 1 = running (waiting jobs are running ones not yet picked up).
+  await db.schema
+    .createIndex('transcode_jobs_user_id_src_url_running_idx')
+    .on('transcode_jobs')
+    .columns(['user_id', 'src_url'])
+    .unique()
+    .where(sql.ref('status'), '=', 1)
+    .execute()
+  await db.schema
+    .createTable('recent_views')
+    .addColumn('target_type', 'varchar(20)', (c) => c.notNull())
+    .addColumn('target_id', 'integer', (c) => c.notNull())
+    // `u<user id>` for a signed-in viewer, `a<keyed hash of the address>` for a guest.
+    .addColumn('viewer', 'varchar(80)', (c) => c.notNull())
+    .addColumn('viewed_at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('recent_views_pk', ['target_type', 'target_id', 'viewer'])
+    .execute()
+  await index(db, 'recent_views', ['viewed_at'])
+}
+
+export async function down(db: AnyDb): Promise<void> {
+  await db.schema.dropTable('recent_views').execute()
+  await db.schema.dropIndex('transcode_jobs_user_id_src_url_running_idx').execute()
+}
