@@ -43,12 +43,13 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/storage/upload': 'guarded by its signed credential (upload tests)',
 }
 
-/** Open to guests by design. */
+/** Open to guests by design (signing out without a session is a harmless no-op). */
 const GUEST_WRITES = [
   '/api/sendCode',
   '/api/login/code',
   '/api/login/password',
   '/api/register',
+  '/api/logout',
   '/storage/upload',
 ]
 
