@@ -218,3 +218,33 @@ describe('material library', () => {
     expect((await app.inject({ url: item.url })).statusCode).toBe(200)
   })
 })
+
+describe('malformed forms', () => {
+  const cut = async () => {
+    const f = await form({ note: 'x' }, { data: PNG, name: 'a.png' })
+    return { payload: f.payload.subarray(0, f.payload.length - 30), type: f.headers['content-type'] }
+  }
+  it.each([
+    ['no boundary', async () => ({ payload: Buffer.from('--x\r\n'), type: 'multipart/form-data' })],
+    [
+      'a wrong boundary',
+      async () => ({ payload: Buffer.from('--y\r\n\r\n--y--'), type: 'multipart/form-data; boundary=x' }),
+    ],
+    ['a body cut off mid-way', cut],
+  ])('with %s answer 400 with a message on both upload routes', async (_, make) => {
+    const { app } = await build()
+    const user = await login(app)
+    for (const url of ['/api/upload/image', '/storage/upload']) {
+      const { payload, type } = await make()
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': type, ...user.auth },
+      })
+      expect(res.statusCode, url).toBe(400)
+      expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/)
+      if (url === '/storage/upload') expect(res.json().error).toBe(res.json().msg)
+    }
+  })
+})
