@@ -17,7 +17,8 @@ export function textToHtml(text: string): string {
   const normalised = text.replace(/\r\n?/g, '\n')
   return normalised
     .split(/\n[ \t\u3000]*(?:\n[ \t\u3000]*)+/)
-    .map((para) => para.replace(/^\n+|\s+$/g, ''))
+    // trimEnd, not /\s+$/: that regex tries every start in a long run of spaces (quadratic).
+    .map((para) => para.replace(/^\n+/, '').trimEnd())
     .filter((para) => para.trim() !== '')
     .map((para) => `<p>${escapeHtml(para).replace(/\n/g, '<br>')}</p>`)
     .join('')
