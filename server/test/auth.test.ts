@@ -95,6 +95,25 @@ describe('registration and password login', () => {
     }
   })
 
+  it('takes as long to refuse an unknown account or one without a password as a wrong password', async () => {
+    const t = await build()
+    await register(t, form)
+    await login(t.app, { phone: '13900000002' }) // signs in by SMS only: no password
+    const timed = async (account: string) => {
+      const runs: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const body = { account, password: 'wrong-pass', ...(await solvedCaptcha(t.app)) }
+        const started = performance.now()
+        expect((await t.post('/api/login/password', body)).status).toBe(400)
+        runs.push(performance.now() - started)
+      }
+      return runs.sort((a, b) => a - b)[1]
+    }
+    const known = await timed(form.phone)
+    expect(await timed('13000000000')).toBeGreaterThan(known / 3)
+    expect(await timed('13900000002')).toBeGreaterThan(known / 3)
+  })
+
   it('names the missing field of a malformed request in Chinese', async () => {
     const t = await build()
     const res = await t.post('/api/login/password', { password: 'x' })

@@ -134,6 +134,8 @@ export async function accountForPassword(db: Db, account: string, password: stri
     db.selectFrom('users').selectAll().where(column, '=', account).executeTakeFirst()
   // A nickname may read like another account's phone number; the phone's owner is meant.
   const user = (await byColumn('phone')) ?? (await byColumn('nickname'))
-  if (!user || !(await verifyPassword(password, user.password_hash))) throw httpError(400, '账号或密码错误')
+  // Hashed even when no account matched, so both refusals take the same time.
+  const matches = await verifyPassword(password, user?.password_hash ?? '')
+  if (!user || !matches) throw httpError(400, '账号或密码错误')
   return user
 }
