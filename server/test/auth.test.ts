@@ -242,11 +242,13 @@ describe('SMS code login', () => {
     const sent: string[] = []
     const sender = { send: async (_phone: string, code: string) => void sent.push(code) }
     const tries = await Promise.allSettled(
-      Array.from({ length: 6 }, () => issueCode(t.db, sender, '13800000007', t.app.now())),
+      Array.from({ length: 6 }, () =>
+        issueCode(t.db, sender, '13800000007', t.app.now(), t.config.secretKey),
+      ),
     )
     expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(1)
     expect(sent).toHaveLength(1)
-    await consumeCode(t.db, '13800000007', sent[0], t.app.now())
+    await consumeCode(t.db, '13800000007', sent[0], t.app.now(), t.config.secretKey)
   })
 
   it('counts wrong guesses sent side by side, each one a try', async () => {
@@ -256,10 +258,12 @@ describe('SMS code login', () => {
     const good = await lastCode(t, phone)
     const bad = good === '000000' ? '111111' : '000000'
     const guesses = await Promise.allSettled(
-      Array.from({ length: 8 }, () => consumeCode(t.db, phone, bad, t.app.now())),
+      Array.from({ length: 8 }, () => consumeCode(t.db, phone, bad, t.app.now(), t.config.secretKey)),
     )
     expect(guesses.every((g) => g.status === 'rejected')).toBe(true)
-    await expect(consumeCode(t.db, phone, good, t.app.now())).rejects.toThrow('验证码已过期，请重新获取')
+    await expect(consumeCode(t.db, phone, good, t.app.now(), t.config.secretKey)).rejects.toThrow(
+      '验证码已过期，请重新获取',
+    )
   })
 
   it('sends no code when SMS is switched off, and init says so', async () => {

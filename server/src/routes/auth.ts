@@ -62,7 +62,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       await smsAllowed(req.body)
-      await issueCode(app.db, app.sms, req.body.phone, app.now())
+      await issueCode(app.db, app.sms, req.body.phone, app.now(), app.config.secretKey)
       return ok()
     },
   )
@@ -84,7 +84,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       const { phone, code } = req.body
       await smsAllowed(req.body)
       if (code.length < 4) throw httpError(400, '请输入验证码')
-      await consumeCode(app.db, phone, code, app.now())
+      await consumeCode(app.db, phone, code, app.now(), app.config.secretKey)
       return ok(await session(await accountForPhone(app.db, phone, app.now())))
     },
   )

@@ -1,9 +1,17 @@
-// One waiting or running compression job per user and file, and who has viewed what recently, so
-// a view is counted once per viewer and hour.
+// One waiting or running compression job per user and file; who has viewed what recently, so a
+// view is counted once per viewer and hour; SMS codes kept as keyed hashes, not as the digits.
 import { sql } from 'kysely'
-import { index, type AnyDb } from './columns.ts'
+import { index, isPostgres, type AnyDb } from './columns.ts'
 
 export async function up(db: AnyDb): Promise<void> {
+  // Codes written before were the digits themselves: they are dropped (a code lives five minutes).
+  await db.deleteFrom('sms_codes').execute()
+  if (isPostgres(db))
+    await db.schema
+      .alterTable('sms_codes')
+      .alterColumn('code', (c) => c.setDataType('varchar(64)'))
+      .execute()
+
   // status 1 = running (waiting jobs are running ones not yet picked up).
   await db.schema
     .createIndex('transcode_jobs_user_id_src_url_running_idx')
