@@ -40,6 +40,24 @@ describe('registration and password login', () => {
   it.each([
     ['a taken phone', { nickname: '另一个人' }, 409, '该手机号已注册'],
     ['a taken nickname', { phone: '13912345679' }, 409, '昵称已被占用'],
+    [
+      'a look-alike of a taken nickname',
+      { nickname: '山间 晨雾', phone: '13912345679' },
+      409,
+      '昵称已被占用',
+    ],
+    [
+      'a zero-width space in a nickname',
+      { nickname: '山间\u200b晨雾', phone: '13912345679' },
+      400,
+      '昵称不能包含不可见字符',
+    ],
+    [
+      'a right-to-left override',
+      { nickname: '\u202e雾晨间山', phone: '13912345679' },
+      400,
+      '昵称不能包含不可见字符',
+    ],
     ['a nickname of spaces', { nickname: '   ', phone: '13912345679' }, 400, '请设置昵称'],
     [
       'a 21-character nickname',
@@ -340,6 +358,8 @@ describe('profile', () => {
 
   it.each([
     [{ nickname: '已有的人' }, 409, '昵称已被占用'],
+    [{ nickname: '已有的 人' }, 409, '昵称已被占用'],
+    [{ nickname: '已有的\u0301人' }, 400, '昵称包含无法单独显示的符号'],
     [{ nickname: '  ' }, 400, '请设置昵称'],
     [{ gender: 5 }, 400, '参数错误：gender 格式不正确'],
     [{ bio: '长'.repeat(101) }, 400, '简介最长 100 个字符'],

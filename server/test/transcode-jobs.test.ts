@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import type { Db } from '../src/db/index.ts'
+import { migrateToLatest, type Db } from '../src/db/index.ts'
 import { JobStatus } from '../src/db/status.ts'
-import { up } from '../src/db/migrations/0003_social.ts'
-import { up as up0006 } from '../src/db/migrations/0006_hardening.ts'
 import {
   createTranscoder,
   MAX_OPEN_JOBS,
@@ -17,8 +15,7 @@ import {
 let db: Db
 beforeEach(async () => {
   db = new Kysely({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) }) as unknown as Db
-  await up(db)
-  await up0006(db)
+  await migrateToLatest(db)
 })
 afterEach(() => db.destroy())
 

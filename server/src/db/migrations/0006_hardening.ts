@@ -30,9 +30,25 @@ export async function up(db: AnyDb): Promise<void> {
     .addPrimaryKeyConstraint('recent_views_pk', ['target_type', 'target_id', 'viewer'])
     .execute()
   await index(db, 'recent_views', ['viewed_at'])
+
+  // Nicknames compared by a look-alike key. The key is written out here as it was when this
+  // migration landed; later accounts get theirs from the domain. Of older accounts whose names
+  // already look alike, the first keeps the key.
+  await db.schema.alterTable('users').addColumn('nickname_key', 'varchar(80)').execute()
+  const users = await db.selectFrom('users').select(['id', 'nickname']).orderBy('id').execute()
+  const taken = new Set<string>()
+  for (const u of users) {
+    const key = String(u.nickname).normalize('NFKC').toLowerCase().replace(/\s+/g, '')
+    if (taken.has(key)) continue
+    taken.add(key)
+    await db.updateTable('users').set({ nickname_key: key }).where('id', '=', u.id).execute()
+  }
+  await db.schema.createIndex('users_nickname_key_idx').on('users').column('nickname_key').unique().execute()
 }
 
 export async function down(db: AnyDb): Promise<void> {
+  await db.schema.dropIndex('users_nickname_key_idx').execute()
+  await db.schema.alterTable('users').dropColumn('nickname_key').execute()
   await db.schema.dropTable('recent_views').execute()
   await db.schema.dropIndex('transcode_jobs_user_id_src_url_running_idx').execute()
 }
