@@ -1,6 +1,7 @@
 // buildApp: the whole service as one Fastify instance, used by main.ts and by the tests.
 // Order: outside plugins, then our decorations and the session hook, then the routes (routes/index.ts).
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -8,6 +9,7 @@ import type { Config } from './config.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
+import { PERMISSIONS_POLICY, securityHeaders } from './lib/security-headers.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { sessionUser } from './domain/sessions.ts'
@@ -85,6 +87,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('media', createMediaStore(config))
   app.decorateRequest('user', null)
 
+  await app.register(helmet, securityHeaders([config.publicOrigin, config.s3.publicUrl]))
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY)
+  })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 },
   })
