@@ -120,7 +120,8 @@ function input(schema: unknown): fc.Arbitrary<Record<string, unknown>> {
     })
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))
+// URLs carry UTF-8: a lone surrogate goes out as the replacement character, as a browser sends it.
+const text = (v: unknown) => Buffer.from(typeof v === 'string' ? v : (JSON.stringify(v) ?? '')).toString()
 
 function pathOf(url: string, params: Record<string, unknown>): string {
   return url.replace(/:(\w+)|\*/g, (_, name: string | undefined) =>
