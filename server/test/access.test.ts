@@ -4,12 +4,17 @@
 import { describe, expect, it } from 'vitest'
 import { recordUpload } from '../src/domain/uploads.ts'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
-import { addNote } from './fixtures.ts'
+import { add, addNote } from './fixtures.ts'
 
-/** What the owner has: a note, a comment on it, a picture in the library, an uploaded video. */
+/**
+ * What the owner has: a note, a comment on it, a question with someone else's answer, a picture
+ * in the library, an uploaded video.
+ */
 interface Owned {
   note: number
   comment: number
+  question: number
+  answer: number
   material: number
   video: string
   picture: string
@@ -20,6 +25,8 @@ const OWNED_WRITES: Record<string, (o: Owned) => object> = {
   '/api/note/save': (o) => ({ id: o.note, category: 'gonglue', content: '改过了', images: [o.picture] }),
   '/api/note/delete': (o) => ({ id: o.note }),
   '/api/comment/delete': (o) => ({ id: o.comment }),
+  '/api/question/delete': (o) => ({ id: o.question }),
+  '/api/answer/adopt': (o) => ({ answer_id: o.answer, question_id: o.question }),
   '/api/material/delete': (o) => ({ id: o.material }),
   '/api/upload/registerMaterial': (o) => ({ url: o.video, media_type: 'video' }),
   '/api/upload/transcode': (o) => ({ url: o.video }),
@@ -34,6 +41,9 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/logout': "the caller's own session",
   '/api/profile': "the caller's own profile",
   '/api/comment/save': 'a new comment by the caller',
+  '/api/question/save': 'a new question by the caller',
+  '/api/answer/save': 'a new answer by the caller',
+  '/api/answer-like': "the caller's own like",
   '/api/like': "the caller's own like",
   '/api/favorite': "the caller's own favourite",
   '/api/follow': "the caller's own follow",
@@ -53,7 +63,17 @@ const GUEST_WRITES = [
   '/storage/upload',
 ]
 
-const SNAPSHOT = ['notes', 'comments', 'materials', 'transcode_jobs', 'uploads', 'users', 'gears'] as const
+const SNAPSHOT = [
+  'notes',
+  'comments',
+  'questions',
+  'answers',
+  'materials',
+  'transcode_jobs',
+  'uploads',
+  'users',
+  'gears',
+] as const
 
 async function snapshot(t: TestApp): Promise<unknown> {
   const out: Record<string, unknown> = {}
@@ -69,6 +89,10 @@ async function ownerWithThings(t: TestApp): Promise<{ owner: TestUser; owned: Ow
   const comment = (
     await t.as(owner).post('/api/comment/save', { target_type: 'note', target_id: note, content: '沙发' })
   ).data.id
+  const question = await add(t.app, 'question', owner.user.id)
+  const helper = await login(t.app, { nickname: '热心人' })
+  const answered = await t.as(helper).post('/api/answer/save', { question_id: question, content: '选双层的' })
+  expect(answered.status).toBe(200)
   const videoKey = '2026/06/vvvvvvvvvvvvvvvvvvvv.mp4'
   const pictureKey = '2026/06/pppppppppppppppppppp.jpg'
   for (const [key, mediaType] of [
@@ -80,7 +104,16 @@ async function ownerWithThings(t: TestApp): Promise<{ owner: TestUser; owned: Ow
   const material = (
     await t.as(owner).post('/api/upload/registerMaterial', { url: picture, media_type: 'image' })
   ).data.id
-  return { owner, owned: { note, comment, material, video: `/media/${videoKey}`, picture } }
+  const owned = {
+    note,
+    comment,
+    question,
+    answer: answered.data.id,
+    material,
+    video: `/media/${videoKey}`,
+    picture,
+  }
+  return { owner, owned }
 }
 
 function postRoutes(t: TestApp): string[] {

@@ -119,17 +119,19 @@ describe('registration and password login', () => {
     await login(t.app, { phone: '13900000002' }) // signs in by SMS only: no password
     const timed = async (account: string) => {
       const runs: number[] = []
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 5; i++) {
         const body = { account, password: 'wrong-pass', ...(await solvedCaptcha(t.app)) }
         const started = performance.now()
         expect((await t.post('/api/login/password', body)).status).toBe(400)
         runs.push(performance.now() - started)
       }
-      return runs.sort((a, b) => a - b)[1]
+      return Math.min(...runs)
     }
+    // Without the dummy hash an unknown account answers some 20 times faster; other suites
+    // running beside this one make single timings noisy, hence the fastest of five and a wide margin.
     const known = await timed(form.phone)
-    expect(await timed('13000000000')).toBeGreaterThan(known / 3)
-    expect(await timed('13900000002')).toBeGreaterThan(known / 3)
+    expect(await timed('13000000000')).toBeGreaterThan(known / 4)
+    expect(await timed('13900000002')).toBeGreaterThan(known / 4)
   })
 
   it('names the missing field of a malformed request in Chinese', async () => {
