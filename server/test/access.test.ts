@@ -26,6 +26,7 @@ const OWNED_WRITES: Record<string, (o: Owned) => object> = {
   '/api/note/delete': (o) => ({ id: o.note }),
   '/api/comment/delete': (o) => ({ id: o.comment }),
   '/api/question/delete': (o) => ({ id: o.question }),
+  '/api/user/setStatus': (o) => ({ type: 'note', id: o.note, action: 'hide' }),
   '/api/answer/adopt': (o) => ({ answer_id: o.answer, question_id: o.question }),
   '/api/material/delete': (o) => ({ id: o.material }),
   '/api/upload/registerMaterial': (o) => ({ url: o.video, media_type: 'video' }),
@@ -51,6 +52,9 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/upload/token': 'a credential for a new file of the caller',
   '/api/upload/transcodeStatus': "reads the caller's own job (upload tests)",
   '/storage/upload': 'guarded by its signed credential (upload tests)',
+  '/api/web/qr': 'a new sign-in code for a computer',
+  '/api/web/qr/state': 'polls a sign-in code with its secret',
+  '/api/login/confirmQr': "signs a computer in to the caller's own account",
 }
 
 /** Open to guests by design (signing out without a session is a harmless no-op). */
@@ -61,6 +65,8 @@ const GUEST_WRITES = [
   '/api/register',
   '/api/logout',
   '/storage/upload',
+  '/api/web/qr',
+  '/api/web/qr/state',
 ]
 
 const SNAPSHOT = [
