@@ -23,6 +23,8 @@ import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
 import { upgradeRoutes } from './upgrade.ts'
 import { staticRoutes } from './static.ts'
+import { haowuRoutes } from './haowu.ts'
+import { couponRoutes } from './coupon.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -46,6 +48,8 @@ const modules: RouteModule[] = [
   questionRoutes,
   feedRoutes,
   upgradeRoutes,
+  haowuRoutes,
+  couponRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.

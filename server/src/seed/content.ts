@@ -10,6 +10,7 @@ import { makeKit } from './kit.ts'
 import { seedGears } from './catalogue.ts'
 import { seedChecklists, seedPlaces, seedQuestions } from './community.ts'
 import { seedBulkNotes, seedNotes } from './notes.ts'
+import { seedShop } from './shop.ts'
 
 export interface SeedContentContext {
   userIds: number[]
@@ -27,6 +28,7 @@ export async function seedContent(db: Db, { userIds, config, mediaDir }: SeedCon
   await seedQuestions(kit)
   await seedNotes(kit, gearIdByName, mediaDir)
   await seedRelations(db, userIds, kit.r, kit.now)
+  await seedShop(kit)
   if (config.seedNotes > 0) await seedBulkNotes(db, userIds, config.seedNotes, kit.pics, kit.now)
   await kit.pics.done()
   await recountAuthors(db)
