@@ -29,7 +29,12 @@ export const GoodsItem = Type.Object({ ...Priced, category_id: Id })
 export type GoodsItem = Static<typeof GoodsItem>
 
 /** A good beside another on its page. */
-export const GoodsRelated = Type.Object({ id: Id, image: MediaUrl, title: Type.String(), after_price: Type.Number() })
+export const GoodsRelated = Type.Object({
+  id: Id,
+  image: MediaUrl,
+  title: Type.String(),
+  after_price: Type.Number(),
+})
 export type GoodsRelated = Static<typeof GoodsRelated>
 
 /** `/api/haowu/{id}`: a good with its shop; a score of 0 is one the shop did not report. */

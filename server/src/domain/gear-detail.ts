@@ -11,7 +11,8 @@ import { canSee, CONTENT_GONE } from './visibility.ts'
 
 const RELATED_NOTES = 6
 
-const texts = (json: string) => fromJson<unknown[]>(json, []).filter((t): t is string => typeof t === 'string')
+const texts = (json: string) =>
+  fromJson<unknown[]>(json, []).filter((t): t is string => typeof t === 'string')
 
 /** Stored as [{ name, value }] (or the older { k, v }), or as one record of names to values. */
 function paramsOf(json: string): { name: string; value: string }[] {

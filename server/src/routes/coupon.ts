@@ -20,8 +20,10 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     ok(await couponMeta(app.db, app.now(), app.config.timeZone)),
   )
 
-  app.get('/api/coupons', { schema: { querystring: ListQuery, response: answers(CouponPage) } }, async (req) =>
-    ok(await couponPage(app.db, req.query, app.now(), app.config.timeZone)),
+  app.get(
+    '/api/coupons',
+    { schema: { querystring: ListQuery, response: answers(CouponPage) } },
+    async (req) => ok(await couponPage(app.db, req.query, app.now(), app.config.timeZone)),
   )
 
   app.post('/api/coupon/:id/go', { schema: { params: ById, response: answers(Outbound) } }, async (req) =>

@@ -20,10 +20,14 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     ok(await goodsCategories(app.db)),
   )
 
-  app.get('/api/haowu', { schema: { querystring: ListQuery, response: listAnswers(GoodsItem) } }, async (req) => {
-    const { items, total, page, size } = await goodsPage(app.db, req.query)
-    return okList(items, total, page, size)
-  })
+  app.get(
+    '/api/haowu',
+    { schema: { querystring: ListQuery, response: listAnswers(GoodsItem) } },
+    async (req) => {
+      const { items, total, page, size } = await goodsPage(app.db, req.query)
+      return okList(items, total, page, size)
+    },
+  )
 
   app.get('/api/haowu/:id', { schema: { params: ById, response: answers(GoodsDetail) } }, async (req) =>
     ok(await goodsDetail(app.db, req.params.id)),

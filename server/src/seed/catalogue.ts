@@ -63,7 +63,7 @@ const SHOPS = [
 /** Two or three shops per entry, the cheapest near the lower price; addresses are placeholders. */
 async function seedGearPrices(kit: SeedKit, gearId: number, [low, high]: [number, number], n: number) {
   const count = 2 + (n % 2)
-  const rows = SHOPS.slice(n % 2, n % 2 + count).map(([platform, label], i) => ({
+  const rows = SHOPS.slice(n % 2, (n % 2) + count).map(([platform, label], i) => ({
     gear_id: gearId,
     platform,
     label,

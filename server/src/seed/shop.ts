@@ -39,7 +39,10 @@ export async function seedShop(kit: SeedKit): Promise<void> {
       coupon_value: coupon * 100,
       category_id: categoryId.get(slug) ?? 0,
       platform,
-      shop_name: i % 9 === 4 ? '' : `${SHOP_NAMES[shop]}${platform === 'tmall' || platform === 'jd' ? '旗舰店' : '户外店'}`,
+      shop_name:
+        i % 9 === 4
+          ? ''
+          : `${SHOP_NAMES[shop]}${platform === 'tmall' || platform === 'jd' ? '旗舰店' : '户外店'}`,
       shop_logo: logos[shop],
       shop_type: platform === 'tmall' || platform === 'jd' ? 1 : 0,
       desc_score: 4.6 + Math.round(r() * 4) / 10,
@@ -82,7 +85,8 @@ export async function seedShop(kit: SeedKit): Promise<void> {
       banners.map(([title, link], i) => ({
         title,
         link,
-        image: pics.put('banners', `b${i + 1}`, () => drawScene(SCENES[i % SCENES.length], 900 + i, [16, 9])).url,
+        image: pics.put('banners', `b${i + 1}`, () => drawScene(SCENES[i % SCENES.length], 900 + i, [16, 9]))
+          .url,
         sort: banners.length - i,
         on_shelf: 1,
         created_at: now,

@@ -16,7 +16,12 @@ export async function up(db: AnyDb): Promise<void> {
     ['name', 'text'],
     ['sort', 'int'],
   ]).execute()
-  await db.schema.createIndex('shop_categories_slug_idx').on('shop_categories').column('slug').unique().execute()
+  await db.schema
+    .createIndex('shop_categories_slug_idx')
+    .on('shop_categories')
+    .column('slug')
+    .unique()
+    .execute()
 
   await columns(withId(db, db.schema.createTable('goods')), [
     ['title', 'text'],
@@ -126,7 +131,10 @@ export async function up(db: AnyDb): Promise<void> {
 }
 
 export async function down(db: AnyDb): Promise<void> {
-  await db.schema.alterTable('gears').addColumn('links', 'text', (c) => c.notNull().defaultTo('[]')).execute()
+  await db.schema
+    .alterTable('gears')
+    .addColumn('links', 'text', (c) => c.notNull().defaultTo('[]'))
+    .execute()
   for (const t of ['shop_clicks', 'gear_prices', 'banners', 'coupons', 'goods', 'shop_categories'])
     await db.schema.dropTable(t).execute()
 }

@@ -77,10 +77,7 @@ export async function goodsPage(
   if (q.sort === 'hot') rows = rows.orderBy('goods.sales', 'desc').orderBy('goods.id', 'desc')
   else if (q.sort === 'price') rows = rows.orderBy('goods.price', 'asc').orderBy('goods.id', 'asc')
   else
-    rows = rows
-      .orderBy('goods.sort', 'desc')
-      .orderBy('goods.click_count', 'desc')
-      .orderBy('goods.id', 'desc')
+    rows = rows.orderBy('goods.sort', 'desc').orderBy('goods.click_count', 'desc').orderBy('goods.id', 'desc')
   const [list, total] = await Promise.all([rows.limit(size).offset(offset).execute(), countOf(base)])
   return { items: list.map(goodsItem), total, page, size }
 }
