@@ -233,10 +233,9 @@ async function applyRows(
           ? { created_at: ctx.now, starts_at: values.starts_at ?? ctx.now }
           : { created_at: ctx.now }
     // the values were checked field by field against the table above
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     await ctx.trx
       .insertInto(table)
-      .values({ ...values, ...stamps } as any)
+      .values({ ...values, ...stamps } as never)
       .execute()
     r.added++
   }
@@ -263,10 +262,9 @@ async function applyGearPrices(ctx: Context, records: Rec[], r: ImportResult) {
   for (const [gearId, rows] of byGear) {
     const gone = await ctx.trx.deleteFrom('gear_prices').where('gear_id', '=', gearId).executeTakeFirst()
     r.removed += Number(gone.numDeletedRows)
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     await ctx.trx
       .insertInto('gear_prices')
-      .values(rows as any)
+      .values(rows as never)
       .execute()
     r.added += rows.length
   }
