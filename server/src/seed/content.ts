@@ -11,6 +11,7 @@ import { seedGears } from './catalogue.ts'
 import { seedChecklists, seedPlaces, seedQuestions } from './community.ts'
 import { seedBulkNotes, seedNotes } from './notes.ts'
 import { seedShop } from './shop.ts'
+import { seedGearReviews } from './gear-reviews.ts'
 
 export interface SeedContentContext {
   userIds: number[]
@@ -29,6 +30,7 @@ export async function seedContent(db: Db, { userIds, config, mediaDir }: SeedCon
   await seedNotes(kit, gearIdByName, mediaDir)
   await seedRelations(db, userIds, kit.r, kit.now)
   await seedShop(kit)
+  await seedGearReviews(kit)
   if (config.seedNotes > 0) await seedBulkNotes(db, userIds, config.seedNotes, kit.pics, kit.now)
   await kit.pics.done()
   await recountAuthors(db)
