@@ -255,7 +255,8 @@ async function applyGearPrices(ctx: Context, records: Rec[], r: ImportResult) {
         .executeTakeFirst()
       if (!gear) throw new Error(`there is no gear ${String(values.gear_id)}`)
       const list = byGear.get(gear.id) ?? []
-      list.push({ ...values, sort: 'sort' in rec ? values.sort : list.length })
+      // one insert for all of a gear's rows: every row names every column
+      list.push({ label: '', price: 0, ...values, sort: values.sort ?? list.length })
       byGear.set(gear.id, list)
     })
   }
