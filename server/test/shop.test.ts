@@ -9,7 +9,6 @@ import { add, addNote } from './fixtures.ts'
 import { build, login, type TestApp } from './helpers.ts'
 
 const NOW = Date.UTC(2026, 11, 20, 4) // 2026-12-20 12:00 in Shanghai
-const DAY = 24 * 3600_000
 
 async function shop(): Promise<TestApp> {
   const t = await build({ clock: () => NOW })
