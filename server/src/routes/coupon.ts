@@ -5,14 +5,15 @@ import { Type } from 'typebox'
 import { CouponMeta, CouponPage, Outbound } from '@orvala/contract'
 import { answers, ok } from '../lib/envelope.ts'
 import { PageQuery } from '../lib/paging.ts'
+import { Id, Text } from '../lib/schema.ts'
 import { couponMeta, couponOutbound, couponPage } from '../domain/shop/coupons.ts'
 
-const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const ById = Type.Object({ id: Id })
 
 const ListQuery = Type.Object({
   ...PageQuery,
-  platform: Type.Optional(Type.String({ maxLength: 20 })),
-  category: Type.Optional(Type.String({ maxLength: 40 })),
+  platform: Type.Optional(Text(20)),
+  category: Type.Optional(Text(40)),
 })
 
 const open: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,6 +1,7 @@
 // gearApi: the gear catalogue list and one entry's page.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Id, Text } from '../lib/schema.ts'
 import { GearDetail, GearItem } from '@orvala/contract'
 import { answers, listAnswers, ok } from '../lib/envelope.ts'
 import { ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
@@ -8,11 +9,11 @@ import { gearList } from '../domain/lists/gears.ts'
 import { listAnswer } from '../domain/lists/page.ts'
 import { viewGear } from '../domain/gear-detail.ts'
 
-const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const ById = Type.Object({ id: Id })
 
 const ListQuery = Type.Object({
   ...SortedPageQuery,
-  category: Type.Optional(Type.String({ maxLength: 40 })),
+  category: Type.Optional(Text(40)),
   ...ByKeyword,
 })
 

@@ -4,14 +4,15 @@ import { Type } from 'typebox'
 import { GoodsCategory, GoodsDetail, GoodsItem, Outbound } from '@orvala/contract'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { PageQuery } from '../lib/paging.ts'
+import { Id, Int } from '../lib/schema.ts'
 import { goodsCategories, goodsDetail, goodsOutbound, goodsPage } from '../domain/shop/goods.ts'
 
-const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const ById = Type.Object({ id: Id })
 
 const ListQuery = Type.Object({
   ...PageQuery,
   /** 0 for every category */
-  category: Type.Optional(Type.Integer({ minimum: 0 })),
+  category: Type.Optional(Int(0)),
   sort: Type.Optional(Type.Union([Type.Literal('renqi'), Type.Literal('hot'), Type.Literal('price')])),
 })
 
