@@ -68,7 +68,8 @@ async function seedGearPrices(kit: SeedKit, gearId: number, [low, high]: [number
     platform,
     label,
     // whole yuan, spread between the two ends of the range
-    price: Math.round(low + ((high - low) * i) / Math.max(1, count - 1) - kit.between(0, 3) * 10) * 100,
+    // drawn from the entry's number, not the shared random stream, so the rest of the demo stays as it was
+    price: Math.round(low + ((high - low) * i) / Math.max(1, count - 1) - ((n + i) % 4) * 10) * 100,
     url: `https://shop.example.com/${platform}/gear-${n}`,
     sort: i,
   }))
