@@ -127,7 +127,7 @@ const wellFormed = (s: string) =>
 
 function pathOf(url: string, params: Record<string, unknown>): string {
   return url.replace(/:(\w+)|\*/g, (_, name: string | undefined) =>
-    // a lone surrogate cannot be written in a URL at all: send its replacement character instead
+    // a lone surrogate cannot be written into a URL at all; it travels as U+FFFD
     encodeURIComponent(wellFormed(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x')))),
   )
 }

@@ -49,6 +49,10 @@ export const couponIndex = () => link('pages/coupon/index')
 export const noticeDetail = (id: Id) => link('pages/message/notice', { id })
 
 export const userHome = (id: Id) => link('pages/user/home', { id })
+
+type MinePage = PagePath extends infer P ? (P extends `pages/mine/${infer Name}` ? Name : never) : never
+/** A page of the mine group: 'follow', 'favorite', 'bank' … */
+export const minePage = (name: MinePage) => link(`pages/mine/${name}` as PagePath)
 export const userQrcode = (id: Id) => link('pages/user/qrcode', { id })
 export const chat = (toId: Id) => link('pages/message/chat', { to_id: toId })
 
