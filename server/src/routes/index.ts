@@ -25,6 +25,8 @@ import { upgradeRoutes } from './upgrade.ts'
 import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
 import { staticRoutes } from './static.ts'
+import { haowuRoutes } from './haowu.ts'
+import { couponRoutes } from './coupon.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -50,6 +52,8 @@ const modules: RouteModule[] = [
   upgradeRoutes,
   userRoutes,
   webRoutes,
+  haowuRoutes,
+  couponRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.
