@@ -23,6 +23,7 @@ import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
 import { upgradeRoutes } from './upgrade.ts'
 import { staticRoutes } from './static.ts'
+import { mapRoutes } from './map.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -46,6 +47,7 @@ const modules: RouteModule[] = [
   questionRoutes,
   feedRoutes,
   upgradeRoutes,
+  mapRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.

@@ -1,9 +1,9 @@
-// interactionApi: the like, favourite and follow toggles (the engine and its rules: domain/toggles.ts).
+// interactionApi: the like, favourite, collect and follow toggles (the engine and its rules: domain/toggles.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { answers, ok } from '../lib/envelope.ts'
-import { favorite, FAVORITE_KINDS, follow, like, LIKE_KINDS, toggle } from '../domain/toggles.ts'
-import { FavoriteState, FollowState, LikeState } from '@orvala/contract'
+import { collect, favorite, FAVORITE_KINDS, follow, like, LIKE_KINDS, toggle } from '../domain/toggles.ts'
+import { CollectState, FavoriteState, FollowState, LikeState } from '@orvala/contract'
 
 const Target = <K extends string>(kinds: readonly K[]) =>
   Type.Object({
@@ -28,6 +28,17 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       const target = { kind: req.body.target_type, id: req.body.target_id }
       return ok(await toggle(app.db, favorite, req.user!.id, target, app.now()))
     },
+  )
+
+  app.post(
+    '/api/collect',
+    {
+      schema: {
+        body: Type.Object({ target_id: Type.Integer({ minimum: 1 }) }),
+        response: answers(CollectState),
+      },
+    },
+    async (req) => ok(await toggle(app.db, collect, req.user!.id, req.body.target_id, app.now())),
   )
 
   app.post(
