@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { navigationPlan, placeFigures, practicalRows, previewOf, startText, type PlaceDetail } from './place'
 
-const place = (over: Partial<PlaceDetail> = {}): PlaceDetail => ({
+// records as a service may send them: any field possibly of another type
+const place = (over: Record<string, unknown> = {}): PlaceDetail => ({
   id: 1,
   type: 'route',
   title: '武功山',
@@ -10,7 +11,7 @@ const place = (over: Partial<PlaceDetail> = {}): PlaceDetail => ({
   location: '龙山村',
   latitude: 27.46,
   longitude: 114.17,
-  ...over,
+  ...(over as Partial<PlaceDetail>),
 })
 
 describe('place texts', () => {

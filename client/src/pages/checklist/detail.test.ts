@@ -109,7 +109,10 @@ describe('checklist detail', () => {
   })
 
   it('shows the not-found screen when the list cannot be read', async () => {
-    fake.onRequest('GET', '/api/checklist/4', { status: 404, data: { code: 404, msg: '内容不存在或已删除' } })
+    fake.onRequest('GET', '/api/checklist/4', {
+      statusCode: 404,
+      data: { code: 404, msg: '内容不存在或已删除' },
+    })
     const w = await open()
     expect(w.find('.ux-empty__text').text()).toBe('内容不存在或已删除')
     expect(w.find('.checklist-detail__back').text()).toBe('返回')

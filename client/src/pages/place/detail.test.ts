@@ -5,7 +5,10 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import PlaceDetail from './detail.vue'
 
 const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
-const fail = (status: number, msg: string) => ({ status, data: { code: status, msg, data: null } })
+const fail = (status: number, msg: string) => ({
+  statusCode: status,
+  data: { code: status, msg, data: null },
+})
 
 const place = {
   id: 7,

@@ -94,7 +94,7 @@ describe('place editor', () => {
     expect(w.find('.publish').text()).toBe('保存修改')
     expect((w.find('textarea[name=content]').element as HTMLTextAreaElement).value).toBe('石板路')
     expect(w.find('.ux-choice-chips .chip.on').text()).toBe('1星')
-    fake.onRequest('POST', '/api/place/save', { status: 400, data: { code: 400, msg: '距离不能为负数' } })
+    fake.onRequest('POST', '/api/place/save', { statusCode: 400, data: { code: 400, msg: '距离不能为负数' } })
     await tap(w, '.publish')
     expect(saves()[0].data).toMatchObject({
       id: 9,
