@@ -10,6 +10,10 @@ export interface PlaceSeed {
   end?: [province: string, city: string, location: string]
   lat: number
   lng: number
+  /** the end point's coordinates, where the route ends elsewhere */
+  endAt?: [lat: number, lng: number]
+  /** address of the route's GPX track */
+  track?: string
   difficulty: number
   distance: number
   duration: string
@@ -42,6 +46,10 @@ export const places: PlaceSeed[] = [
     summary:
       '高山草甸一路铺到天边，金顶看日出是整条线的高光。第一天爬升集中，建议早上七点前出发，晚上住发云界或金顶营地。',
     scene: 'mountain',
+    endAt: [27.43, 114.12],
+    track: 'https://tracks.example.com/wugongshan-longshan-shenzi.gpx',
+    facility: '发云界、金顶有营地和客栈，沿途有补给点',
+    fee: '门票 75 元，金顶索道单程 65 元；山顶营位约 50 元/人',
     tags: ['高山草甸', '日出', '露营'],
   },
   {
@@ -61,6 +69,10 @@ export const places: PlaceSeed[] = [
     suitable: '徒步新手、亲子',
     summary: '石板古道保存完好，沿途有江南第一关和蓝天凹。路况清晰几乎不会迷路，适合第一次走长线的朋友。',
     scene: 'forest',
+    endAt: [30.13, 118.86],
+    track: 'https://tracks.example.com/huihang-gudao.gpx',
+    facility: '沿途农家乐可吃饭，蓝天凹有厕所',
+    fee: '门票约 60 元，终点包车回绩溪约 30 元/人',
     tags: ['古道', '新手友好'],
   },
   {
@@ -69,6 +81,7 @@ export const places: PlaceSeed[] = [
     province: '四川',
     city: '阿坝',
     location: '日隆镇',
+    end: ['四川', '阿坝', '大峰顶（海拔 5025 米）'],
     lat: 31.1,
     lng: 102.9,
     difficulty: 4,
@@ -79,6 +92,10 @@ export const places: PlaceSeed[] = [
     suitable: '有高海拔经验者，建议请向导',
     summary: '海拔 5025 米，是很多人的第一座雪山。老牛园子营地过夜，凌晨冲顶，注意高反和天气窗口。',
     scene: 'snow',
+    endAt: [31.06, 102.87],
+    track: 'https://tracks.example.com/siguniang-dafeng.gpx',
+    facility: '老牛园子营地有帐篷和简餐，骡子可驮包',
+    fee: '门票 + 登山许可约 300 元，向导 800 元/天起',
     tags: ['雪山', '登顶', '高海拔'],
   },
   {
@@ -99,6 +116,10 @@ export const places: PlaceSeed[] = [
     summary:
       '神瀑、冰湖、尼农大峡谷，每天的风景都不重样。村里有客栈，背负可以很轻。尼农段有落石，雨后谨慎通行。',
     scene: 'mountain',
+    endAt: [28.45, 98.86],
+    track: 'https://tracks.example.com/yubeng-xidang-ninong.gpx',
+    facility: '上下雨崩村有客栈、小卖部和补给',
+    fee: '梅里雪山门票 150 元，客栈 80-200 元/晚',
     tags: ['梅里雪山', '多日徒步'],
   },
   {
@@ -107,6 +128,7 @@ export const places: PlaceSeed[] = [
     province: '北京',
     city: '北京',
     location: '香山公园北门',
+    end: ['北京', '北京', '香炉峰（鬼见愁）'],
     lat: 39.99,
     lng: 116.19,
     difficulty: 1,
@@ -117,6 +139,10 @@ export const places: PlaceSeed[] = [
     suitable: '所有人',
     summary: '城里的周末微徒步，地铁就能到。秋天红叶季人多，建议工作日或者一大早上山。',
     scene: 'forest',
+    endAt: [39.99, 116.18],
+    track: 'https://tracks.example.com/xiangshan-guijianchou.gpx',
+    facility: '园内有厕所、饮水点和小卖部',
+    fee: '门票 10 元（旺季），公园年票可用',
     tags: ['城市近郊', '红叶'],
   },
   {
@@ -125,6 +151,7 @@ export const places: PlaceSeed[] = [
     province: '陕西',
     city: '宝鸡',
     location: '太白县塘口村',
+    end: ['陕西', '宝鸡', '太白县 拔仙台'],
     lat: 33.96,
     lng: 107.7,
     difficulty: 5,
@@ -136,6 +163,10 @@ export const places: PlaceSeed[] = [
     summary:
       '秦岭之巅的石海穿越，天气变化快、补给少、退路有限。必须结伴、报备行程并携带卫星通讯设备，不建议新手尝试。',
     scene: 'snow',
+    endAt: [33.96, 107.77],
+    track: 'https://tracks.example.com/aotai-tangkou.gpx',
+    facility: '沿途无补给，仅有少量石屋和营地',
+    fee: '无门票，须向当地林业部门报备行程',
     tags: ['高难度', '重装'],
   },
   {
@@ -156,6 +187,10 @@ export const places: PlaceSeed[] = [
     summary:
       '一边是玉龙雪山一边是哈巴雪山，金沙江在脚下咆哮。二十八道拐是唯一的难点，中途客栈多，可以随走随停。',
     scene: 'mountain',
+    endAt: [27.25, 100.14],
+    track: 'https://tracks.example.com/hutiaoxia-gaolu.gpx',
+    facility: '纳西雅阁、茶马客栈、中途客栈可住宿吃饭',
+    fee: '门票 45 元，客栈 60-150 元/晚',
     tags: ['峡谷', '客栈'],
   },
   {
@@ -164,6 +199,7 @@ export const places: PlaceSeed[] = [
     province: '浙江',
     city: '杭州',
     location: '淳安县千岛湖镇',
+    end: ['浙江', '杭州', '淳安县 千岛湖广场'],
     lat: 29.6,
     lng: 119.04,
     difficulty: 2,
@@ -174,6 +210,10 @@ export const places: PlaceSeed[] = [
     suitable: '有骑行基础',
     summary: '专用骑行道多，湖景一路相伴。起伏不大但距离长，备好补给和尾灯，进隧道注意来车。',
     scene: 'lake',
+    endAt: [29.61, 119.05],
+    track: 'https://tracks.example.com/qiandaohu-huanhu.gpx',
+    facility: '骑行驿站有补水、卫生间和修车点',
+    fee: '骑行道免费，租车约 100 元/天',
     tags: ['骑行', '环湖'],
   },
   {
@@ -182,8 +222,9 @@ export const places: PlaceSeed[] = [
     province: '陕西',
     city: '宝鸡',
     location: '汤峪景区',
-    lat: 33.96,
-    lng: 107.76,
+    end: ['陕西', '宝鸡', '太白山 拔仙台'],
+    lat: 34.07,
+    lng: 107.86,
     difficulty: 4,
     distance: 30,
     duration: '2 天',
@@ -192,6 +233,10 @@ export const places: PlaceSeed[] = [
     suitable: '体能良好',
     summary: '从阔叶林一路走到高山草甸和第四纪冰川遗迹，垂直植被变化很震撼。山顶温差大，夏天也要带羽绒。',
     scene: 'mountain',
+    endAt: [33.96, 107.77],
+    track: 'https://tracks.example.com/taibaishan-tangyu.gpx',
+    facility: '大爷海有客栈和补给，山顶无水源',
+    fee: '门票 70 元，索道单程 90 元',
     tags: ['秦岭', '登顶'],
   },
   {
@@ -200,6 +245,7 @@ export const places: PlaceSeed[] = [
     province: '浙江',
     city: '温州',
     location: '永嘉县',
+    end: ['浙江', '温州', '永嘉县 岩坦镇'],
     lat: 28.3,
     lng: 120.7,
     difficulty: 3,
@@ -210,6 +256,10 @@ export const places: PlaceSeed[] = [
     suitable: '会游泳，有溯溪经验者带队',
     summary: '清澈见底的溪水和连续小瀑布，需要穿溯溪鞋和头盔。雨后涨水时千万不要进沟。',
     scene: 'forest',
+    endAt: [28.46, 120.68],
+    track: 'https://tracks.example.com/nanxijiang-xiaonanxi.gpx',
+    facility: '起终点村里有农家乐，沟内无设施',
+    fee: '免费，请找当地领队，约 150 元/人',
     tags: ['溯溪', '夏季'],
   },
   {
@@ -218,6 +268,7 @@ export const places: PlaceSeed[] = [
     province: '四川',
     city: '甘孜',
     location: '康定市贡嘎山乡',
+    end: ['四川', '甘孜', '子梅垭口'],
     lat: 29.6,
     lng: 101.9,
     difficulty: 4,
@@ -228,6 +279,10 @@ export const places: PlaceSeed[] = [
     suitable: '有高海拔多日经验',
     summary: '垭口看贡嘎主峰日照金山，十月秋色最美。路线长、海拔高，骡子可以驮包。',
     scene: 'snow',
+    endAt: [29.63, 101.94],
+    track: 'https://tracks.example.com/gongga-zimei.gpx',
+    facility: '上木居、子梅村有民宿和补给',
+    fee: '无门票，骡子约 200 元/天，牧民家住宿 60 元/晚',
     tags: ['日照金山', '转山'],
   },
   {
@@ -236,8 +291,9 @@ export const places: PlaceSeed[] = [
     province: '山东',
     city: '泰安',
     location: '红门',
-    lat: 36.2,
-    lng: 117.1,
+    end: ['山东', '泰安', '玉皇顶'],
+    lat: 36.21,
+    lng: 117.12,
     difficulty: 2,
     distance: 10,
     duration: '4-5 小时',
@@ -246,6 +302,10 @@ export const places: PlaceSeed[] = [
     suitable: '所有人，台阶多注意膝盖',
     summary: '经典的夜爬线路，凌晨到玉皇顶等日出。山顶风大，租一件军大衣或者自带保暖层。',
     scene: 'mountain',
+    endAt: [36.26, 117.1],
+    track: 'https://tracks.example.com/taishan-hongmen.gpx',
+    facility: '沿途商店多，南天门以上可租军大衣',
+    fee: '门票 115 元（淡季 100 元），山顶宾馆 300 元起',
     tags: ['夜爬', '日出'],
   },
   {
