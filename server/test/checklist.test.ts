@@ -109,6 +109,8 @@ describe('checklist save and detail', () => {
     ['第1件装备的重量(g)需在0到100000之间', { items: [{ name: '锅', qty: 1, weight: 100001 }] }],
     ['第1件装备的单价(元)需为数字', { items: [{ name: '锅', qty: 1, price: 'free' }] }],
     ['第1件装备的分类无效', { items: [{ name: '锅', qty: 1, category: 'food' }] }],
+    ['清单总价不能超过1000万元', { items: [{ name: '金条', qty: 999, price: 1000000 }] }],
+    ['第1件装备的关联装备无效', { items: [{ name: '锅', qty: 1, gear_id: 1e308 }] }],
     ['封面地址无效', { cover: 'https://elsewhere.example.com/c.jpg' }],
   ])('refuses with “%s”', async (msg, change) => {
     const t = await setup()

@@ -1,8 +1,12 @@
 // What a gear checklist must look like before it is stored: the first refusal, named for the user,
 // or the checklist and its items in the shape of their tables (grams, fen). Pure.
+import { INT_MAX } from '../lib/schema.ts'
 import { numberField, textField } from './field-checks.ts'
 
 export const MAX_CHECKLIST_ITEMS = 200
+// The totals are integer columns (grams, fen): what a list may add up to stays well inside them.
+const MAX_TOTAL_GRAMS = 10_000_000
+const MAX_TOTAL_FEN = 1_000_000_000
 export const CHECKLIST_SCENE_KEYS = ['camping', 'hiking', 'cycling', 'tracing', 'general'] as const
 export const ITEM_CATEGORIES = [
   'shelter',
@@ -78,7 +82,8 @@ function checkItem(raw: unknown, n: number): Checked<NormalisedItem> {
   const remark = textField(it.remark, `第${n}件装备的备注`, 100)
   if ('error' in remark) return remark
   const gear = it.gear_id
-  if (gear !== undefined && gear !== null && gear !== '' && !(Number.isInteger(gear) && (gear as number) > 0))
+  const isId = Number.isSafeInteger(gear) && (gear as number) > 0 && (gear as number) <= INT_MAX
+  if (gear !== undefined && gear !== null && gear !== '' && !isId)
     return { error: `第${n}件装备的关联装备无效` }
   return {
     value: {
@@ -130,6 +135,9 @@ export function checkChecklist(
     if ('error' in item) return item
     items.push(item.value)
   }
+  const totals = checklistTotals(items)
+  if (totals.total_weight > MAX_TOTAL_GRAMS) return { error: `清单总重不能超过${MAX_TOTAL_GRAMS / 1e6}吨` }
+  if (totals.total_price > MAX_TOTAL_FEN) return { error: `清单总价不能超过${MAX_TOTAL_FEN / 1e6}万元` }
   return {
     checklist: {
       scene: scene as string,

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ChecklistDetail, ChecklistItem, Saved } from '@orvala/contract'
+import { Id, IdOrNone } from '../lib/schema.ts'
 import { answers, listAnswers, ok } from '../lib/envelope.ts'
 import { ByAuthor, ByKeyword, ByScene, SortedPageQuery } from '../lib/list-query.ts'
 import { ownOrigins } from '../lib/origin.ts'
@@ -16,8 +17,8 @@ const ListQuery = Type.Object({ ...SortedPageQuery, ...ByScene, ...ByAuthor, ...
 // Field types and ranges are checked in domain/checklist-rules.ts, whose refusals name the field.
 const Field = Type.Optional(Type.Unknown())
 const SaveBody = Type.Object({
-  id: Type.Optional(Type.Integer({ minimum: 0 })),
-  copy_of: Type.Optional(Type.Integer({ minimum: 0 })),
+  id: Type.Optional(IdOrNone),
+  copy_of: Type.Optional(IdOrNone),
   scene: Field,
   title: Field,
   description: Field,
@@ -28,7 +29,7 @@ const SaveBody = Type.Object({
   items: Field,
 })
 
-const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const ById = Type.Object({ id: Id })
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

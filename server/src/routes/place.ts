@@ -1,6 +1,7 @@
 // placeApi: the list of routes and campsites, one place, saving and deleting a place.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { IdOrNone, Id, Text } from '../lib/schema.ts'
 import { PlaceDetail, PlaceItem, Saved } from '@orvala/contract'
 import { answers, listAnswers, ok } from '../lib/envelope.ts'
 import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
@@ -17,7 +18,7 @@ const ListQuery = Type.Object({
   type: Type.Optional(
     Type.Union([Type.Literal('route'), Type.Literal('campsite'), Type.Literal('camp'), Type.Literal('')]),
   ),
-  province: Type.Optional(Type.String({ maxLength: 20 })),
+  province: Type.Optional(Text(20)),
   ...ByAuthor,
   ...ByKeyword,
 })
@@ -25,7 +26,7 @@ const ListQuery = Type.Object({
 // Field types and ranges are checked in domain/place-rules.ts, whose refusals name the field.
 const Field = Type.Optional(Type.Unknown())
 const SaveBody = Type.Object({
-  id: Type.Optional(Type.Integer({ minimum: 0 })),
+  id: Type.Optional(IdOrNone),
   ...Object.fromEntries(
     [
       'type',
@@ -56,7 +57,7 @@ const SaveBody = Type.Object({
   ),
 })
 
-const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const ById = Type.Object({ id: Id })
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
