@@ -122,9 +122,13 @@ function input(schema: unknown): fc.Arbitrary<Record<string, unknown>> {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))
 
+// A lone surrogate cannot be written in a URL at all (encodeURIComponent throws); a client would
+// send the replacement character in its place, as String.prototype.toWellFormed does.
+const wellFormed = (s: string) => s.replace(/\p{Cs}/gu, '\ufffd')
+
 function pathOf(url: string, params: Record<string, unknown>): string {
   return url.replace(/:(\w+)|\*/g, (_, name: string | undefined) =>
-    encodeURIComponent(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x'))),
+    encodeURIComponent(wellFormed(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x')))),
   )
 }
 
