@@ -129,6 +129,14 @@ describe('place detail', () => {
     expect(fake.toast?.title).toBe('暂无坐标信息')
   })
 
+  it('shares the place’s web page with its title', async () => {
+    fake.onRequest('GET', '/api/init', ok({ site: { name: 'Orvala', seo_title: '' } }))
+    const w = await open()
+    await w.find('.place-detail__share').trigger('click')
+    await flushPromises()
+    expect(fake.clipboard).toMatch(/^【武功山金顶两日穿越 Orvala】 \S+\/m\/#\/pages\/place\/detail\?id=7$/)
+  })
+
   it('stays empty when the place cannot be read', async () => {
     fake.onRequest('GET', '/api/place/7', fail(404, '内容不存在或已删除'))
     const { wrapper } = await mountPage(PlaceDetail, {
