@@ -1,14 +1,11 @@
 // Routes, campsites and gear checklists on their own pages, the place collection, the map settings.
 import { Type, type Static } from 'typebox'
 import { ContentStatus, Count, DisplayTime, Id, MediaUrl } from './fields.ts'
-import { UserSummary } from './users.ts'
 import { PlaceType } from './lists.ts'
+import { Asker } from './questions.ts'
 
-/** The author on a place or checklist page, with the viewer's follow state. */
-export const FollowedAuthor = Type.Object({ ...UserSummary.properties, is_following: Type.Boolean() })
-export type FollowedAuthor = Static<typeof FollowedAuthor>
-
-const Author = Type.Union([FollowedAuthor, Type.Null()])
+/** The author on a place or checklist page: the same row as a question's asker, with the follow state. */
+const Author = Type.Union([Asker, Type.Null()])
 const Coordinate = Type.Union([Type.Number(), Type.Null()])
 
 /** `/api/place/{id}`: a route or a campsite with everything its page and its editor read. */

@@ -7,6 +7,7 @@ import * as m0003 from './0003_social.ts'
 import * as m0004 from './0004_releases.ts'
 import * as m0005 from './0005_uploads.ts'
 import * as m0008 from './0008_place_collects.ts'
+import * as m0009 from './0009_answers.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0004_releases': m0004,
   '0005_uploads': m0005,
   '0008_place_collects': m0008,
+  '0009_answers': m0009,
 }
 
 /** Names a migration was recorded under before it took its place in the sequence. */
