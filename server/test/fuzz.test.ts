@@ -122,12 +122,12 @@ function input(schema: unknown): fc.Arbitrary<Record<string, unknown>> {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))
 
-// A lone surrogate cannot be written in a URL at all (encodeURIComponent throws); a client would
-// send the replacement character in its place, as String.prototype.toWellFormed does.
-const wellFormed = (s: string) => s.replace(/\p{Cs}/gu, '\ufffd')
+const wellFormed = (s: string) =>
+  s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd')
 
 function pathOf(url: string, params: Record<string, unknown>): string {
   return url.replace(/:(\w+)|\*/g, (_, name: string | undefined) =>
+    // a lone surrogate cannot be written into a URL at all; it travels as U+FFFD
     encodeURIComponent(wellFormed(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x')))),
   )
 }

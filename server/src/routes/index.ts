@@ -22,6 +22,8 @@ import { checklistRoutes } from './checklist.ts'
 import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
 import { upgradeRoutes } from './upgrade.ts'
+import { userRoutes } from './user.ts'
+import { webRoutes } from './web.ts'
 import { staticRoutes } from './static.ts'
 import { mapRoutes } from './map.ts'
 
@@ -48,6 +50,8 @@ const modules: RouteModule[] = [
   feedRoutes,
   upgradeRoutes,
   mapRoutes,
+  userRoutes,
+  webRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.
