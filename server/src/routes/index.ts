@@ -26,6 +26,8 @@ import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
 import { staticRoutes } from './static.ts'
 import { mapRoutes } from './map.ts'
+import { haowuRoutes } from './haowu.ts'
+import { couponRoutes } from './coupon.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -52,6 +54,8 @@ const modules: RouteModule[] = [
   mapRoutes,
   userRoutes,
   webRoutes,
+  haowuRoutes,
+  couponRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.

@@ -10,6 +10,7 @@ import * as m0006 from './0006_hardening.ts'
 import * as m0007 from './0007_people.ts'
 import * as m0008 from './0008_place_collects.ts'
 import * as m0009 from './0009_answers.ts'
+import * as m0010 from './0010_shop.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0007_people': m0007,
   '0008_place_collects': m0008,
   '0009_answers': m0009,
+  '0010_shop': m0010,
 }
 
 /** Names a migration was recorded under before it took its place in the sequence. */
