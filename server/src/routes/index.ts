@@ -25,6 +25,9 @@ import { upgradeRoutes } from './upgrade.ts'
 import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
 import { staticRoutes } from './static.ts'
+import { mapRoutes } from './map.ts'
+import { haowuRoutes } from './haowu.ts'
+import { couponRoutes } from './coupon.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -48,8 +51,11 @@ const modules: RouteModule[] = [
   questionRoutes,
   feedRoutes,
   upgradeRoutes,
+  mapRoutes,
   userRoutes,
   webRoutes,
+  haowuRoutes,
+  couponRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.
