@@ -21,6 +21,7 @@ import { gearRoutes } from './gear.ts'
 import { checklistRoutes } from './checklist.ts'
 import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
+import { searchRoutes } from './search.ts'
 import { upgradeRoutes } from './upgrade.ts'
 import { staticRoutes } from './static.ts'
 
@@ -46,6 +47,7 @@ const modules: RouteModule[] = [
   questionRoutes,
   feedRoutes,
   upgradeRoutes,
+  searchRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.
