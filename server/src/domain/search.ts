@@ -20,6 +20,7 @@ import { noteList } from './lists/notes.ts'
 import { placeList } from './lists/places.ts'
 import { questionList } from './lists/questions.ts'
 import { withViewerLikes } from './lists/viewer-likes.ts'
+import { cachedRead } from './read-cache.ts'
 
 export type SearchKind = Extract<ContentKind, 'note' | 'place' | 'checklist' | 'question'>
 export type SearchType = 'all' | SearchKind
@@ -27,8 +28,8 @@ export type SearchType = 'all' | SearchKind
 /** Results of each kind for the overview, and for one kind's own tab (which has no paging). */
 export const OVERVIEW_SIZE = 3
 export const KIND_SIZE = 50
-const CANDIDATES = 2000
-const SHORT_SCAN = 3000
+const CANDIDATES = 1000
+const SHORT_SCAN = 2000
 
 const SEARCHED = {
   note: { table: 'notes', body: 'body', tags: true, list: noteList, key: 'notes' },
@@ -62,14 +63,21 @@ const containing = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => '\
 /** An FTS5 string: everything inside the quotes is literal, a quote is written twice. */
 const phrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`
 
-/** The tag texts of a row, joined by newlines: the same expression the index was built on. */
-function tagText(db: Db, s: Searched): RawBuilder<string> {
+/**
+ * The tag texts of a row, joined by newlines: the expression the index was built on. Reading the
+ * JSON costs; a keyword without quotes, backslashes or brackets matches the stored JSON text
+ * exactly where it matches a tag, so the scan of short keywords reads that instead (`raw`).
+ */
+function tagText(db: Db, s: Searched, raw = false): RawBuilder<string> {
   if (!s.tags) return sql<string>`''`
   const col = sql.ref(`${s.table}.tags`)
+  if (raw) return sql<string>`${col}`
   return dialectOf(db) === 'postgres'
     ? sql<string>`search_tags(${col})`
     : sql<string>`coalesce((select group_concat(value, char(10)) from json_each(case when json_valid(${col}) then ${col} else '[]' end)), '')`
 }
+
+const plainInJson = (keyword: string) => !/["\\[\]]/.test(keyword)
 
 /** Case-insensitive "contains" on both engines (SQLite's LIKE ignores the case of ASCII letters). */
 function likes(db: Db, expr: RawBuilder<unknown>, pattern: string): RawBuilder<boolean> {
@@ -78,14 +86,14 @@ function likes(db: Db, expr: RawBuilder<unknown>, pattern: string): RawBuilder<b
 }
 
 /** 3 title, 2 a tag, 1 only the body. */
-function relevance(db: Db, s: Searched, pattern: string): RawBuilder<number> {
+function relevance(db: Db, s: Searched, pattern: string, rawTags = false): RawBuilder<number> {
   const title = likes(db, sql.ref(`${s.table}.title`), pattern)
-  const tags = likes(db, tagText(db, s), pattern)
+  const tags = likes(db, tagText(db, s, rawTags), pattern)
   return sql<number>`case when ${title} then 3 when ${tags} then 2 else 1 end`
 }
 
-function anyColumn(db: Db, s: Searched, pattern: string): RawBuilder<boolean> {
-  return sql<boolean>`(${likes(db, sql.ref(`${s.table}.title`), pattern)} or ${likes(db, tagText(db, s), pattern)} or ${likes(db, sql.ref(`${s.table}.${s.body}`), pattern)})`
+function anyColumn(db: Db, s: Searched, pattern: string, rawTags = false): RawBuilder<boolean> {
+  return sql<boolean>`(${likes(db, sql.ref(`${s.table}.title`), pattern)} or ${likes(db, tagText(db, s, rawTags), pattern)} or ${likes(db, sql.ref(`${s.table}.${s.body}`), pattern)})`
 }
 
 const ids = (rows: { id: unknown }[]) => rows.map((r) => Number(r.id))
@@ -93,13 +101,16 @@ const ids = (rows: { id: unknown }[]) => rows.map((r) => Number(r.id))
 /** One or two characters: the hottest visible rows, matched one by one. */
 async function scanShort(db: Db, s: Searched, keyword: string, limit: number): Promise<number[]> {
   const p = containing(keyword)
-  const t = sql.table(s.table)
+  const raw = plainInJson(keyword)
+  const columns = sql.join(
+    ['id', 'title', s.body, ...(s.tags ? ['tags'] : []), 'hot_score'].map((c) => sql.ref(c)),
+  )
   const { rows } = await sql<{ id: number }>`
     select ${sql.ref(`${s.table}.id`)} as id
-    from (select * from ${t} where status = ${ContentStatus.visible}
-          order by hot_score desc, id desc limit ${SHORT_SCAN}) as ${sql.id(s.table)}
-    where ${anyColumn(db, s, p)}
-    order by ${relevance(db, s, p)} desc, hot_score desc, id desc
+    from (select ${columns} from ${sql.table(s.table)} where status = ${ContentStatus.visible}
+          order by hot_score desc limit ${SHORT_SCAN}) as ${sql.id(s.table)}
+    where ${anyColumn(db, s, p, raw)}
+    order by ${relevance(db, s, p, raw)} desc, hot_score desc, id desc
     limit ${limit}`.execute(db)
   return ids(rows)
 }
@@ -149,13 +160,12 @@ export function rankedIds(db: Db, kind: SearchKind, keyword: string, limit: numb
     : searchSqlite(db, s, keyword, limit)
 }
 
-/** The cards of one kind for the ranked ids, in that order, with the viewer's likes. */
+/** The cards of one kind for the ranked ids, in that order (shared between viewers: copy, never change). */
 async function cards<K extends SearchKind>(
   db: Db,
   kind: K,
   keyword: string,
   limit: number,
-  viewerId: number | undefined,
   timeZone: string,
 ): Promise<ItemOf<K>[]> {
   const ranked = await rankedIds(db, kind, keyword, limit)
@@ -167,15 +177,24 @@ async function cards<K extends SearchKind>(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const rows: any[] = await query.where(`${table}.id`, 'in', ranked).execute()
   const byId = new Map(rows.map((r) => [Number(r.id), r]))
-  const items = ranked
-    .filter((id) => byId.has(id))
-    .map((id) => list.item(byId.get(id), timeZone) as ItemOf<K>)
-  return withViewerLikes(db, viewerId, kind, items)
+  return ranked.filter((id) => byId.has(id)).map((id) => list.item(byId.get(id), timeZone) as ItemOf<K>)
+}
+
+const kindsOf = (type: SearchType) => (type === 'all' ? (Object.keys(SEARCHED) as SearchKind[]) : [type])
+
+/** The cards of each kind the type asks for, in that order, read now (no read cache, no likes). */
+export async function freshResults(db: Db, keyword: string, type: SearchType, timeZone: string) {
+  const limit = type === 'all' ? OVERVIEW_SIZE : KIND_SIZE
+  const lists: unknown[][] = []
+  for (const kind of kindsOf(type)) lists.push(keyword ? await cards(db, kind, keyword, limit, timeZone) : [])
+  return lists
 }
 
 /**
  * The answer of a search: with type `all` the first few of each kind, otherwise the best of that
- * kind only. A keyword that is empty once trimmed finds nothing.
+ * kind only. A keyword that is empty once trimmed finds nothing. Like the lists, an answer is read
+ * once per state of the database (the popular words are asked again and again) and the viewer's
+ * likes are laid over it.
  */
 export async function search(
   db: Db,
@@ -185,12 +204,18 @@ export async function search(
   timeZone: string,
 ): Promise<SearchResults> {
   const keyword = (rawKeyword ?? '').trim()
-  const kinds = type === 'all' ? (Object.keys(SEARCHED) as SearchKind[]) : [type]
-  const limit = type === 'all' ? OVERVIEW_SIZE : KIND_SIZE
-  const answer: SearchResults = {}
-  for (const kind of kinds) {
-    const found = keyword ? await cards(db, kind, keyword, limit, viewerId, timeZone) : []
-    ;(answer as Record<string, unknown>)[SEARCHED[kind].key] = found
+  const kinds = kindsOf(type)
+  const found = await cachedRead(db, ['search', type, keyword], () =>
+    freshResults(db, keyword, type, timeZone),
+  )
+  const answer: Record<string, unknown> = {}
+  for (const [i, kind] of kinds.entries()) {
+    answer[SEARCHED[kind].key] = await withViewerLikes(
+      db,
+      viewerId,
+      kind,
+      found[i] as { id: number; is_liked: boolean }[],
+    )
   }
-  return answer
+  return answer as SearchResults
 }
