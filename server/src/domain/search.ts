@@ -131,13 +131,15 @@ async function searchSqlite(db: Db, s: Searched, keyword: string, limit: number)
   const fts = sql.table(`${s.table}_search`)
   const t = sql.table(s.table)
   const q = phrase(keyword)
+  // cross join: the candidates lead and each finds its row by id; left to itself the planner walks
+  // the whole hot_score index of the table to save sorting the candidates
   const level = async (match: string, order: RawBuilder<unknown>, n: number) =>
     ids(
       (
         await sql<{ id: number }>`
           select ${sql.ref(`${s.table}.id`)} as id
           from (select rowid as id from ${fts} where ${fts} match ${match} order by rowid desc limit ${CANDIDATES}) as c
-          join ${t} on ${sql.ref(`${s.table}.id`)} = c.id
+          cross join ${t} on ${sql.ref(`${s.table}.id`)} = c.id
           where ${sql.ref(`${s.table}.status`)} = ${ContentStatus.visible}
           order by ${order}
           limit ${n}`.execute(db)
