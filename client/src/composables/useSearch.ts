@@ -13,6 +13,8 @@ export function useSearch() {
   const searched = ref(false)
   const current = ref(0)
   const results = ref<SearchResults>({})
+  /** The keyword the results shown were found for (the input may have changed since). */
+  const resultsKeyword = ref('')
   const history = ref<string[]>(readHistory(getStorage(HISTORY_KEY)))
   let latest = 0
 
@@ -23,9 +25,12 @@ export function useSearch() {
 
   async function ask(type: (typeof TABS)[number]['type']) {
     const mine = ++latest
+    const asked = keyword.value
     try {
-      const answer = await searchApi.search({ keyword: keyword.value, type })
-      if (mine === latest) results.value = answer ?? {}
+      const answer = await searchApi.search({ keyword: asked, type })
+      if (mine !== latest) return
+      results.value = answer ?? {}
+      resultsKeyword.value = asked
     } catch {
       // silent: the results stay as they were
     }
@@ -70,5 +75,16 @@ export function useSearch() {
     removeStorage(HISTORY_KEY)
   }
 
-  return { keyword, searched, current, results, history, start, chooseTab, open, clearHistory }
+  return {
+    keyword,
+    searched,
+    current,
+    results,
+    resultsKeyword,
+    history,
+    start,
+    chooseTab,
+    open,
+    clearHistory,
+  }
 }

@@ -122,6 +122,16 @@ describe('search page', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('marks the keyword in the titles as text, never as markup', async () => {
+    serve({ all: { notes: [{ id: 1, title: '<b>营地</b>夜话' }], places: [place(2)] } })
+    const w = await open({ keyword: '营地' })
+    expect(w.find('.ux-note-card__hit').text()).toBe('营地')
+    expect(w.find('.ux-note-card__title').text()).toBe('<b>营地</b>夜话')
+    expect(w.find('.ux-note-card__title b').exists()).toBe(false)
+    await w.find('input').setValue('路线')
+    expect(w.find('.ux-note-card__hit').text()).toBe('营地')
+  })
+
   it('shows the answer of the latest call when answers overtake each other', async () => {
     const pending: ((reply: FakeReply) => void)[] = []
     fake.onRequest('GET', '/api/search', () => new Promise<FakeReply>((resolve) => pending.push(resolve)))
