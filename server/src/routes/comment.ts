@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Comment, Saved, UserSummary } from '@orvala/contract'
+import { Id, IdOrNone, Text } from '../lib/schema.ts'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { pageParams, PageQuery } from '../lib/paging.ts'
 import {
@@ -32,7 +33,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({
           target_type: TargetType,
-          target_id: Type.Integer({ minimum: 1 }),
+          target_id: Id,
           ...PageQuery,
         }),
         response: listAnswers(Thread),
@@ -68,11 +69,11 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           target_type: TargetType,
-          target_id: Type.Integer({ minimum: 1 }),
-          content: Type.String({ maxLength: 2000 }),
-          parent_id: Type.Optional(Type.Integer({ minimum: 0 })),
-          at_user_id: Type.Optional(Type.Integer({ minimum: 0 })),
-          reply_to: Type.Optional(Type.Integer({ minimum: 0 })),
+          target_id: Id,
+          content: Text(2000),
+          parent_id: Type.Optional(IdOrNone),
+          at_user_id: Type.Optional(IdOrNone),
+          reply_to: Type.Optional(IdOrNone),
         }),
         response: answers(OneComment),
       },
@@ -82,7 +83,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/comment/delete',
-    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: answers(Saved) } },
+    { schema: { body: Type.Object({ id: Id }), response: answers(Saved) } },
     async (req) => {
       await deleteComment(app.db, req.user!.id, req.body.id)
       return ok({ id: req.body.id })

@@ -2,13 +2,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { FavoriteState, FollowState, LikeState } from '@orvala/contract'
+import { Id } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { favorite, FAVORITE_KINDS, follow, like, LIKE_KINDS, toggle } from '../domain/toggles.ts'
 
 const Target = <K extends string>(kinds: readonly K[]) =>
   Type.Object({
     target_type: Type.Union(kinds.map((k) => Type.Literal(k))),
-    target_id: Type.Integer({ minimum: 1 }),
+    target_id: Id,
   })
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
@@ -34,7 +35,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/follow',
     {
       schema: {
-        body: Type.Object({ target_id: Type.Integer({ minimum: 1 }) }),
+        body: Type.Object({ target_id: Id }),
         response: answers(FollowState),
       },
     },

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Cities } from '@orvala/contract'
+import { Text } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { citiesOf } from '../domain/reference.ts'
 
@@ -10,7 +11,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     '/api/region/cities',
     {
       schema: {
-        querystring: Type.Object({ province: Type.Optional(Type.String({ maxLength: 20 })) }),
+        querystring: Type.Object({ province: Type.Optional(Text(20)) }),
         response: answers(Cities),
       },
     },
