@@ -160,7 +160,11 @@ it('answers every record exactly as the contract declares it', async () => {
     ['questions', L(C.QuestionItem), await get('/api/questions?size=50')],
     ['gears', L(C.GearItem), await get('/api/gears?size=50')],
     ['search', E(C.SearchResults), await get(`/api/search?keyword=${encodeURIComponent('露营')}`)],
-    ['search notes', E(C.SearchResults), await get(`/api/search?type=note&keyword=${encodeURIComponent('徒步')}`)],
+    [
+      'search notes',
+      E(C.SearchResults),
+      await get(`/api/search?type=note&keyword=${encodeURIComponent('徒步')}`),
+    ],
     ['review', E(C.NoteDetail), await get(`/api/note/${review.id}`)],
     ['typed product', E(C.NoteDetail), await get(`/api/note/${typedProduct.id}`)],
     ['own hidden note', E(C.NoteDetail), await get(`/api/note/${own.id}`)],
