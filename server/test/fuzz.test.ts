@@ -122,9 +122,14 @@ function input(schema: unknown): fc.Arbitrary<Record<string, unknown>> {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))
 
+// A lone surrogate has no UTF-8 form, so no client can put it in a path: it travels as U+FFFD.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+
 function pathOf(url: string, params: Record<string, unknown>): string {
   return url.replace(/:(\w+)|\*/g, (_, name: string | undefined) =>
-    encodeURIComponent(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x'))),
+    encodeURIComponent(
+      text(name ? (params[name] ?? '1') : (params['*'] ?? 'x')).replace(LONE_SURROGATE, '\ufffd'),
+    ),
   )
 }
 
