@@ -23,6 +23,8 @@ import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
 import { searchRoutes } from './search.ts'
 import { upgradeRoutes } from './upgrade.ts'
+import { userRoutes } from './user.ts'
+import { webRoutes } from './web.ts'
 import { staticRoutes } from './static.ts'
 
 interface RouteModule {
@@ -47,6 +49,8 @@ const modules: RouteModule[] = [
   questionRoutes,
   feedRoutes,
   upgradeRoutes,
+  userRoutes,
+  webRoutes,
   searchRoutes,
 ]
 
