@@ -55,6 +55,8 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/web/qr': 'a new sign-in code for a computer',
   '/api/web/qr/state': 'polls a sign-in code with its secret',
   '/api/login/confirmQr': "signs a computer in to the caller's own account",
+  '/api/haowu/:id/go': "records a click and answers the operator's address (shop tests)",
+  '/api/coupon/:id/go': "records a click and answers the operator's address (shop tests)",
 }
 
 /** Open to guests by design (signing out without a session is a harmless no-op). */
@@ -67,6 +69,8 @@ const GUEST_WRITES = [
   '/storage/upload',
   '/api/web/qr',
   '/api/web/qr/state',
+  '/api/haowu/:id/go',
+  '/api/coupon/:id/go',
 ]
 
 const SNAPSHOT = [

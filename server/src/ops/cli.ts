@@ -6,6 +6,11 @@
 //       its digest computed here.
 //   releases
 //       lists what is offered.
+//   goods import FILE | coupons import FILE | banners import FILE | gear-prices import FILE
+//       adds, updates and removes rows of the shopping guide from a JSON or CSV file
+//       (the format is at the top of ops/shop-import.ts and in the README).
+//   goods list | coupons list | banners list
+//       shows the rows with their ids, for the updates of an import file.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { extname } from 'node:path'
@@ -14,6 +19,7 @@ import { loadConfig } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts'
 import { createMediaStore, newMediaKey } from '../domain/media.ts'
 import type { Config } from '../config.ts'
+import { IMPORT_KINDS, importShop, readRecords, type ImportKind } from './shop-import.ts'
 
 const HEX64 = /^[0-9a-f]{64}$/
 
@@ -70,6 +76,38 @@ export async function addRelease(db: Db, config: Config, argv: string[]): Promis
   return `offered ${values.type} ${values.version} (${code}) for ${values.platform}: ${url}`
 }
 
+async function listShop(db: Db, kind: 'goods' | 'coupons' | 'banners'): Promise<string> {
+  if (kind === 'goods') {
+    const rows = await db
+      .selectFrom('goods')
+      .select(['id', 'on_shelf', 'price', 'title', 'url'])
+      .orderBy('id')
+      .execute()
+    return rows
+      .map((r) => `${r.id}\t${r.on_shelf ? 'on' : 'off'}\t${r.price / 100}\t${r.title}\t${r.url}`)
+      .join('\n')
+  }
+  if (kind === 'coupons') {
+    const rows = await db
+      .selectFrom('coupons')
+      .select(['id', 'ends_at', 'face_value', 'title', 'url'])
+      .orderBy('id')
+      .execute()
+    return rows
+      .map(
+        (r) =>
+          `${r.id}\t${new Date(Number(r.ends_at)).toISOString().slice(0, 10)}\t${r.face_value / 100}\t${r.title}\t${r.url}`,
+      )
+      .join('\n')
+  }
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'on_shelf', 'title', 'link'])
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => `${r.id}\t${r.on_shelf ? 'on' : 'off'}\t${r.title}\t${r.link}`).join('\n')
+}
+
 async function main(): Promise<void> {
   const [command, ...rest] = process.argv.slice(2)
   const config = loadConfig()
@@ -81,8 +119,17 @@ async function main(): Promise<void> {
     } else if (command === 'releases') {
       const rows = await db.selectFrom('app_releases').selectAll().orderBy('code', 'desc').execute()
       for (const r of rows) console.log(`${r.code}\t${r.version}\t${r.type}\t${r.platform}\t${r.url}`)
+    } else if (IMPORT_KINDS.includes(command as ImportKind) && rest[0] === 'import' && rest[1]) {
+      const r = await importShop(db, command as ImportKind, readRecords(rest[1]), {
+        timeZone: config.timeZone,
+      })
+      console.log(`${command}: ${r.added} added, ${r.updated} updated, ${r.removed} removed`)
+    } else if (['goods', 'coupons', 'banners'].includes(command) && rest[0] === 'list') {
+      console.log(await listShop(db, command as 'goods' | 'coupons' | 'banners'))
     } else {
-      console.log('commands: release, releases (see the top of server/src/ops/cli.ts)')
+      console.log(
+        'commands: release, releases, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+      )
       process.exitCode = command ? 1 : 0
     }
   } finally {

@@ -26,6 +26,8 @@ import { upgradeRoutes } from './upgrade.ts'
 import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
 import { staticRoutes } from './static.ts'
+import { haowuRoutes } from './haowu.ts'
+import { couponRoutes } from './coupon.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -51,6 +53,8 @@ const modules: RouteModule[] = [
   upgradeRoutes,
   userRoutes,
   webRoutes,
+  haowuRoutes,
+  couponRoutes,
   searchRoutes,
 ]
 
