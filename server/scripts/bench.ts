@@ -52,6 +52,9 @@ const targets: Target[] = [
   { path: '/api/home', goal: 3000 },
   { path: '/api/notes?sort=hot', goal: 3000 },
   { path: '/api/places?type=route', goal: 3000 },
+  // the detail pages count every view, so each read is also a write
+  { path: '/api/place/1', auth: true },
+  { path: '/api/checklist/1', auth: true },
   ...SEARCHES.map(([keyword, type]) => ({ path: searched(keyword, type), ...SEARCH })),
 ]
 

@@ -123,14 +123,9 @@ function input(schema: unknown): fc.Arbitrary<Record<string, unknown>> {
 // URLs carry UTF-8: a lone surrogate goes out as the replacement character, as a browser sends it.
 const text = (v: unknown) => Buffer.from(typeof v === 'string' ? v : (JSON.stringify(v) ?? '')).toString()
 
-// A lone surrogate has no UTF-8 form, so no client can put it in a path: it travels as U+FFFD.
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
-
 function pathOf(url: string, params: Record<string, unknown>): string {
   return url.replace(/:(\w+)|\*/g, (_, name: string | undefined) =>
-    encodeURIComponent(
-      text(name ? (params[name] ?? '1') : (params['*'] ?? 'x')).replace(LONE_SURROGATE, '\ufffd'),
-    ),
+    encodeURIComponent(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x'))),
   )
 }
 
