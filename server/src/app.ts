@@ -10,7 +10,7 @@ import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
-import { sessionUser } from './domain/sessions.ts'
+import { bearerToken, sessionUser } from './domain/sessions.ts'
 import { routes } from './routes/index.ts'
 
 export interface SessionUser {
@@ -108,11 +108,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
 
   app.addHook('onRequest', async (request) => {
-    const header = request.headers.authorization
-    if (!header) return
-    const m = /^Bearer\s+(\S+)$/i.exec(header)
-    if (!m) return
-    request.user = await sessionUser(app.db, m[1], app.now())
+    const token = bearerToken(request.headers.authorization)
+    if (token) request.user = await sessionUser(app.db, token, app.now())
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -9,7 +9,8 @@ import { hashPassword } from '../lib/crypto.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { checkCaptcha, createCaptcha } from '../domain/captcha.ts'
 import { consumeCode, issueCode } from '../domain/sms.ts'
-import { revokeSession, startSession } from '../domain/sessions.ts'
+import { bearerToken, revokeSession, startSession } from '../domain/sessions.ts'
+import { MOBILE_PHONE, PASSWORD_MAX, PASSWORD_MIN } from '../domain/account.ts'
 import {
   accountForPassword,
   accountForPhone,
@@ -31,10 +32,6 @@ const MediaPath = Text(500)
 
 /** Any phone the login page accepts: 11 digits starting with 1. */
 const LOGIN_PHONE = /^1\d{10}$/
-/** Registration is stricter about the second digit. */
-const MOBILE_PHONE = /^1[3-9]\d{9}$/
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 64
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   const limit = (max: number) => perMinute(app, max)
@@ -146,8 +143,8 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/api/logout', { schema: { response: answers(Type.Null()) } }, async (req) => {
-    const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')
-    if (m) await revokeSession(app.db, m[1])
+    const token = bearerToken(req.headers.authorization)
+    if (token) await revokeSession(app.db, token)
     return ok()
   })
 }

@@ -24,6 +24,7 @@ import { feedRoutes } from './feed.ts'
 import { upgradeRoutes } from './upgrade.ts'
 import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
+import { memberRoutes } from './member.ts'
 import { staticRoutes } from './static.ts'
 
 interface RouteModule {
@@ -50,6 +51,7 @@ const modules: RouteModule[] = [
   upgradeRoutes,
   userRoutes,
   webRoutes,
+  memberRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.

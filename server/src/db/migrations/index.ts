@@ -8,6 +8,7 @@ import * as m0004 from './0004_releases.ts'
 import * as m0005 from './0005_uploads.ts'
 import * as m0007 from './0007_people.ts'
 import * as m0009 from './0009_answers.ts'
+import * as m0013 from './0013_account.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0005_uploads': m0005,
   '0007_people': m0007,
   '0009_answers': m0009,
+  '0013_account': m0013,
 }
 
 /** Names a migration was recorded under before it took its place in the sequence. */
