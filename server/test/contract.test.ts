@@ -161,6 +161,12 @@ it('answers every record exactly as the contract declares it', async () => {
     .values({ platform: 'all', type: 'wgt', version: '1.1.0', code: 110, url: '/media/p.wgt', created_at: 0 })
     .execute()
 
+  const mentioned = await db
+    .selectFrom('note_gears')
+    .select('gear_id')
+    .orderBy('gear_id')
+    .executeTakeFirstOrThrow()
+
   const rows: [string, TSchema, Answer][] = [
     ['captcha', E(C.Captcha), captcha],
     ['login', E(C.Session), session],
@@ -176,6 +182,15 @@ it('answers every record exactly as the contract declares it', async () => {
     ['checklists', L(C.ChecklistItem), await get('/api/checklists?size=50')],
     ['questions', L(C.QuestionItem), await get('/api/questions?size=50')],
     ['gears', L(C.GearItem), await get('/api/gears?size=50')],
+    ['gear entry', E(C.GearDetail), await get(`/api/gear/${mentioned.gear_id}`)],
+    ['banners', E(Type.Array(C.Banner)), await get('/api/banners')],
+    ['goods categories', E(Type.Array(C.GoodsCategory)), await get('/api/haowu/categories')],
+    ['goods', L(C.GoodsItem), await get('/api/haowu?size=50&sort=price')],
+    ['good', E(C.GoodsDetail), await get('/api/haowu/1')],
+    ['good go', E(C.Outbound), await post('/api/haowu/1/go')],
+    ['coupon meta', E(C.CouponMeta), await get('/api/coupon/meta')],
+    ['coupons', E(C.CouponPage), await get('/api/coupons?size=50')],
+    ['coupon go', E(C.Outbound), await post('/api/coupon/1/go')],
     ['review', E(C.NoteDetail), await get(`/api/note/${review.id}`)],
     ['typed product', E(C.NoteDetail), await get(`/api/note/${typedProduct.id}`)],
     ['own hidden note', E(C.NoteDetail), await get(`/api/note/${own.id}`)],
@@ -253,4 +268,6 @@ it('answers every record exactly as the contract declares it', async () => {
   expect(data<C.NoteDetail>('own hidden note').status).toBe(1)
   expect(data<C.Comment>('reply to a reply').reply_to?.id).toBe(other.id)
   expect(data<C.UpgradeCheck>('update').has_update).toBe(true)
+  expect(data<C.GearDetail>('gear entry').related_notes.length).toBeGreaterThan(0)
+  expect(data<C.GearDetail>('gear entry').links.length).toBeGreaterThan(0)
 })

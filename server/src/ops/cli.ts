@@ -10,6 +10,11 @@
 //       real-name and creator applications under review; approving a creator lights the mark.
 //   feedback list | feedback adopt ID
 //       the newest feedback, and marking one adopted.
+//   goods import FILE | coupons import FILE | banners import FILE | gear-prices import FILE
+//       adds, updates and removes rows of the shopping guide from a JSON or CSV file
+//       (the format is at the top of ops/shop-import.ts and in the README).
+//   goods list | coupons list | banners list
+//       shows the rows with their ids, for the updates of an import file.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { extname } from 'node:path'
@@ -20,6 +25,7 @@ import { createMediaStore, newMediaKey } from '../domain/media.ts'
 import type { Config } from '../config.ts'
 import { decide, pendingApplications } from '../domain/verification.ts'
 import { adoptFeedback, recentFeedback } from '../domain/feedback.ts'
+import { IMPORT_KINDS, importShop, readRecords, type ImportKind } from './shop-import.ts'
 
 const HEX64 = /^[0-9a-f]{64}$/
 
@@ -141,6 +147,38 @@ export async function feedback(db: Db, argv: string[]): Promise<string[]> {
   throw new Error('feedback list | feedback adopt ID')
 }
 
+async function listShop(db: Db, kind: 'goods' | 'coupons' | 'banners'): Promise<string> {
+  if (kind === 'goods') {
+    const rows = await db
+      .selectFrom('goods')
+      .select(['id', 'on_shelf', 'price', 'title', 'url'])
+      .orderBy('id')
+      .execute()
+    return rows
+      .map((r) => `${r.id}\t${r.on_shelf ? 'on' : 'off'}\t${r.price / 100}\t${r.title}\t${r.url}`)
+      .join('\n')
+  }
+  if (kind === 'coupons') {
+    const rows = await db
+      .selectFrom('coupons')
+      .select(['id', 'ends_at', 'face_value', 'title', 'url'])
+      .orderBy('id')
+      .execute()
+    return rows
+      .map(
+        (r) =>
+          `${r.id}\t${new Date(Number(r.ends_at)).toISOString().slice(0, 10)}\t${r.face_value / 100}\t${r.title}\t${r.url}`,
+      )
+      .join('\n')
+  }
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'on_shelf', 'title', 'link'])
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => `${r.id}\t${r.on_shelf ? 'on' : 'off'}\t${r.title}\t${r.link}`).join('\n')
+}
+
 async function main(): Promise<void> {
   const [command, ...rest] = process.argv.slice(2)
   const config = loadConfig()
@@ -156,8 +194,17 @@ async function main(): Promise<void> {
       for (const line of await review(db, rest)) console.log(line)
     } else if (command === 'feedback') {
       for (const line of await feedback(db, rest)) console.log(line)
+    } else if (IMPORT_KINDS.includes(command as ImportKind) && rest[0] === 'import' && rest[1]) {
+      const r = await importShop(db, command as ImportKind, readRecords(rest[1]), {
+        timeZone: config.timeZone,
+      })
+      console.log(`${command}: ${r.added} added, ${r.updated} updated, ${r.removed} removed`)
+    } else if (['goods', 'coupons', 'banners'].includes(command) && rest[0] === 'list') {
+      console.log(await listShop(db, command as 'goods' | 'coupons' | 'banners'))
     } else {
-      console.log('commands: release, releases, review, feedback (see the top of server/src/ops/cli.ts)')
+      console.log(
+        'commands: release, releases, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+      )
       process.exitCode = command ? 1 : 0
     }
   } finally {

@@ -26,6 +26,8 @@ import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
 import { memberRoutes } from './member.ts'
 import { staticRoutes } from './static.ts'
+import { haowuRoutes } from './haowu.ts'
+import { couponRoutes } from './coupon.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -51,6 +53,8 @@ const modules: RouteModule[] = [
   upgradeRoutes,
   userRoutes,
   webRoutes,
+  haowuRoutes,
+  couponRoutes,
   memberRoutes,
 ]
 

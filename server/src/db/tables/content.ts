@@ -182,7 +182,6 @@ export interface GearsTable {
   pros: Generated<string>
   cons: Generated<string>
   params: Generated<string>
-  links: Generated<string>
   rating: Generated<number>
   review_count: Generated<number>
   like_count: Generated<number>
