@@ -21,6 +21,7 @@ const PHONE_TAKEN = '该手机号已被其他账号使用'
 /** Moves the account to a free phone whose SMS code the user holds; the code is spent only when all else holds. */
 export async function changePhone(
   db: Db,
+  secret: string,
   userId: number,
   input: { phone: string; code: string },
   now: number,
@@ -31,7 +32,7 @@ export async function changePhone(
   const owner = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
   if (owner?.id === userId) throw httpError(400, '新手机号与当前手机号相同')
   if (owner) throw httpError(409, PHONE_TAKEN)
-  await consumeCode(db, phone, input.code, now)
+  await consumeCode(db, phone, input.code, now, secret)
   try {
     await db.updateTable('users').set({ phone }).where('id', '=', userId).execute()
   } catch (e) {

@@ -38,7 +38,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       if (!app.config.smsEnabled) throw httpError(403, '短信验证码暂未开放')
-      return ok(await changePhone(app.db, req.user!.id, req.body, app.now()))
+      return ok(await changePhone(app.db, app.config.secretKey, req.user!.id, req.body, app.now()))
     },
   )
 
