@@ -57,6 +57,11 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/login/confirmQr': "signs a computer in to the caller's own account",
   '/api/haowu/:id/go': "records a click and answers the operator's address (shop tests)",
   '/api/coupon/:id/go': "records a click and answers the operator's address (shop tests)",
+  '/api/phone/save': "moves the caller's own account to a new phone (member tests)",
+  '/api/password/save': "the caller's own password",
+  '/api/realname/save': 'a new application of the caller',
+  '/api/koc/save': 'a new application of the caller',
+  '/api/feedback/save': 'new feedback of the caller',
 }
 
 /** Open to guests by design (signing out without a session is a harmless no-op). */
