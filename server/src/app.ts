@@ -11,6 +11,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
 import { PERMISSIONS_POLICY, securityHeaders } from './lib/security-headers.ts'
+import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/wechat.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { bearerToken, sessionUser } from './domain/sessions.ts'
@@ -30,6 +31,7 @@ declare module 'fastify' {
     /** Current time in epoch ms; tests move it. */
     now: () => number
     sms: SmsSender
+    wechat: WechatProvider
     media: MediaStore
     /** Where uploads are received before they are stored (DATA_DIR/tmp). */
     uploadTempDir: string
@@ -45,6 +47,7 @@ declare module 'fastify' {
 export interface AppDeps {
   db?: Db
   smsSender?: SmsSender
+  wechatProvider?: WechatProvider
   clock?: () => number
   logger?: boolean
 }
@@ -89,6 +92,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       (config.smsWebhookUrl
         ? webhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
         : devSmsSender(db, app.log)),
+  )
+  app.decorate(
+    'wechat',
+    !config.wechatLogin
+      ? wechatOff
+      : (deps.wechatProvider ?? wechatOAuthProvider(config.wechatAppId, config.wechatAppSecret)),
   )
   app.decorate('media', createMediaStore(config))
   app.decorate('uploadTempDir', join(config.dataDir, 'tmp'))

@@ -16,6 +16,7 @@ import { updateProfile } from '../domain/profile.ts'
 import { checkNickname } from '../domain/nickname.ts'
 import { mediaSite } from '../domain/own-media.ts'
 import { confirmWebLogin } from '../domain/web-login.ts'
+import { accountForWechat } from '../domain/wechat.ts'
 
 const CaptchaFields = {
   captcha_key: Type.Optional(Text(64)),
@@ -130,6 +131,26 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         passwordHash: await hashPassword(password),
         createdAt: app.now(),
       })
+      return ok(await session(user))
+    },
+  )
+
+  // No screen calls it yet; the app sends the code of WeChat's authorisation page.
+  app.post(
+    '/api/login/wechat',
+    {
+      config: limit(30),
+      schema: {
+        body: Type.Object({
+          code: Text(200),
+          phone: Type.Optional(Text(20)),
+          sms_code: Type.Optional(Text(10)),
+        }),
+        response: answers(Session),
+      },
+    },
+    async (req) => {
+      const user = await accountForWechat(app.db, app.wechat, app.config.secretKey, req.body, app.now())
       return ok(await session(user))
     },
   )

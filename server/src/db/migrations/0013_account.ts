@@ -51,6 +51,12 @@ export async function up(db: AnyDb): Promise<void> {
     .column('openid')
     .unique()
     .execute()
+  await db.schema
+    .createIndex('wechat_identities_user_id_uq')
+    .on('wechat_identities')
+    .column('user_id')
+    .unique()
+    .execute()
 }
 
 export async function down(db: AnyDb): Promise<void> {
