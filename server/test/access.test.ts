@@ -8,9 +8,11 @@ import { add, addNote } from './fixtures.ts'
 
 /**
  * What the owner has: a note, a comment on it, a question with someone else's answer, a picture
- * in the library, an uploaded video.
+ * in the library, an uploaded video, a route and a checklist.
  */
 interface Owned {
+  place: number
+  checklist: number
   note: number
   comment: number
   question: number
@@ -31,6 +33,10 @@ const OWNED_WRITES: Record<string, (o: Owned) => object> = {
   '/api/material/delete': (o) => ({ id: o.material }),
   '/api/upload/registerMaterial': (o) => ({ url: o.video, media_type: 'video' }),
   '/api/upload/transcode': (o) => ({ url: o.video }),
+  '/api/place/save': (o) => ({ id: o.place, type: 'route', title: '改过了' }),
+  '/api/place/delete': (o) => ({ id: o.place }),
+  '/api/checklist/save': (o) => ({ id: o.checklist, title: '改过了', items: [{ name: '水', qty: 1 }] }),
+  '/api/checklist/delete': (o) => ({ id: o.checklist }),
 }
 
 /** Writes that act on the caller only, or on nobody's things; why each needs no row above. */
@@ -49,6 +55,7 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/like': "the caller's own like",
   '/api/favorite': "the caller's own favourite",
   '/api/follow': "the caller's own follow",
+  '/api/collect': "the caller's own collection",
   '/api/upload/image': 'a new file of the caller',
   '/api/upload/token': 'a credential for a new file of the caller',
   '/api/upload/transcodeStatus': "reads the caller's own job (upload tests)",
@@ -90,6 +97,9 @@ const SNAPSHOT = [
   'uploads',
   'users',
   'gears',
+  'places',
+  'checklists',
+  'checklist_items',
 ] as const
 
 async function snapshot(t: TestApp): Promise<unknown> {
@@ -121,7 +131,15 @@ async function ownerWithThings(t: TestApp): Promise<{ owner: TestUser; owned: Ow
   const material = (
     await t.as(owner).post('/api/upload/registerMaterial', { url: picture, media_type: 'image' })
   ).data.id
+  const place = await add(t.app, 'place', owner.user.id)
+  const checklist = await add(t.app, 'checklist', owner.user.id)
+  await t.db
+    .insertInto('checklist_items')
+    .values({ checklist_id: checklist, group_name: 'cook', name: '锅' })
+    .execute()
   const owned = {
+    place,
+    checklist,
     note,
     comment,
     question,

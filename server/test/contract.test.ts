@@ -161,6 +161,8 @@ it('answers every record exactly as the contract declares it', async () => {
     .values({ platform: 'all', type: 'wgt', version: '1.1.0', code: 110, url: '/media/p.wgt', created_at: 0 })
     .execute()
 
+  const place = await db.selectFrom('places').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const checklist = await db.selectFrom('checklists').select('id').orderBy('id').executeTakeFirstOrThrow()
   const mentioned = await db
     .selectFrom('note_gears')
     .select('gear_id')
@@ -218,6 +220,10 @@ it('answers every record exactly as the contract declares it', async () => {
       await post('/api/favorite', { target_type: 'note', target_id: review.id }),
     ],
     ['follow', E(C.FollowState), await post('/api/follow', { target_id: other.id })],
+    ['place', E(C.PlaceDetail), await get(`/api/place/${place.id}`)],
+    ['checklist', E(C.ChecklistDetail), await get(`/api/checklist/${checklist.id}`)],
+    ['collect', E(C.CollectState), await post('/api/collect', { target_id: place.id })],
+    ['map config', E(C.MapConfig), await get('/api/common/mapConfig')],
     ['ask', E(C.Saved), asked],
     ['answer', E(C.Saved), myAnswer],
     ['answer like', E(C.LikeState), await post('/api/answer-like', { answer_id: theirs.id })],

@@ -26,6 +26,7 @@ import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
 import { memberRoutes } from './member.ts'
 import { staticRoutes } from './static.ts'
+import { mapRoutes } from './map.ts'
 import { haowuRoutes } from './haowu.ts'
 import { couponRoutes } from './coupon.ts'
 
@@ -51,6 +52,7 @@ const modules: RouteModule[] = [
   questionRoutes,
   feedRoutes,
   upgradeRoutes,
+  mapRoutes,
   userRoutes,
   webRoutes,
   haowuRoutes,

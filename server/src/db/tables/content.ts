@@ -96,6 +96,7 @@ export interface ChecklistsTable {
   scene: Generated<string>
   people: Generated<number>
   days: Generated<number>
+  season: Generated<string>
   item_count: Generated<number>
   /** grams */
   total_weight: Generated<number>
@@ -199,6 +200,13 @@ export interface RelationTable {
   created_at: number
 }
 
+/** A place a user collected (places use collecting where other content is favourited). */
+export interface CollectsTable {
+  user_id: number
+  target_id: number
+  created_at: number
+}
+
 export interface FollowsTable {
   user_id: number
   follow_user_id: number
@@ -222,6 +230,7 @@ export interface ContentTables {
   gears: GearsTable
   likes: RelationTable
   favorites: RelationTable
+  collects: CollectsTable
   follows: FollowsTable
   tags: TagsTable
 }
