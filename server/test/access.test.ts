@@ -44,6 +44,7 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/sendCode': 'anyone may ask for a code',
   '/api/login/code': 'signing in',
   '/api/login/password': 'signing in',
+  '/api/login/wechat': 'signing in',
   '/api/register': 'a new account',
   '/api/logout': "the caller's own session",
   '/api/profile': "the caller's own profile",
@@ -64,6 +65,11 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/login/confirmQr': "signs a computer in to the caller's own account",
   '/api/haowu/:id/go': "records a click and answers the operator's address (shop tests)",
   '/api/coupon/:id/go': "records a click and answers the operator's address (shop tests)",
+  '/api/phone/save': "moves the caller's own account to a new phone (member tests)",
+  '/api/password/save': "the caller's own password",
+  '/api/realname/save': 'a new application of the caller',
+  '/api/koc/save': 'a new application of the caller',
+  '/api/feedback/save': 'new feedback of the caller',
 }
 
 /** Open to guests by design (signing out without a session is a harmless no-op). */
@@ -71,6 +77,7 @@ const GUEST_WRITES = [
   '/api/sendCode',
   '/api/login/code',
   '/api/login/password',
+  '/api/login/wechat',
   '/api/register',
   '/api/logout',
   '/storage/upload',

@@ -25,6 +25,7 @@ import { searchRoutes } from './search.ts'
 import { upgradeRoutes } from './upgrade.ts'
 import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
+import { memberRoutes } from './member.ts'
 import { staticRoutes } from './static.ts'
 import { mapRoutes } from './map.ts'
 import { haowuRoutes } from './haowu.ts'
@@ -58,6 +59,7 @@ const modules: RouteModule[] = [
   haowuRoutes,
   couponRoutes,
   searchRoutes,
+  memberRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.
