@@ -2,12 +2,13 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './postcss-rpx.ts'
+import { installedBuild } from './installed-build.ts'
 
 const serviceTarget = process.env.ORVALA_DEV_SERVICE || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/m/',
-  plugins: [vue()],
+  plugins: [vue(), installedBuild({ root: fileURLToPath(new URL('.', import.meta.url)) })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: {

@@ -20,6 +20,9 @@ export default function setup() {
     join(repoRoot, 'client/src'),
     join(repoRoot, 'client/index.html'),
     join(repoRoot, 'client/vite.config.ts'),
+    join(repoRoot, 'client/installed-build.ts'),
+    join(repoRoot, 'client/sw.js'),
+    join(repoRoot, 'client/public'),
   ]
   const newestSource = Math.max(
     ...sources.map((p) =>

@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { createBrowserPlatform } from '@/platform/browser'
 import { browserHistory } from '@/platform/browser/history'
 import { createPageHost } from '@/platform/browser/host'
+import { registerServiceWorker } from '@/platform/browser/runtime'
 import { installPlatform } from '@/platform/impl'
 import { showHint } from '@/platform/ui'
 import App from './App.vue'
@@ -36,3 +37,6 @@ app.mount('#app')
 
 // The session is restored before the first page asks the service for anything.
 void launch().finally(() => host.start())
+
+// The built app can be installed and start offline; the dev server has no worker script.
+if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`)

@@ -1,17 +1,54 @@
-import type { RuntimeImpl } from '../types'
+import type { InstalledVersion, RuntimeImpl } from '../types'
 import { readBytes } from './files'
 
 const hex = (buf: ArrayBuffer) =>
   [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('')
 
-/** A plain browser tab: no installed version, so the update check stops before asking. */
-export function browserRuntime(): RuntimeImpl {
+/** Opened from the home screen (standalone window) and served by our service worker. */
+export function runsInstalled(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    !!navigator.serviceWorker?.controller &&
+    typeof matchMedia === 'function' &&
+    matchMedia('(display-mode: standalone)').matches
+  )
+}
+
+/** The version of the installed build: the version.json that build wrote next to its code. */
+async function installedVersion(): Promise<InstalledVersion | null> {
+  try {
+    const res = await fetch(new URL('version.json', document.baseURI))
+    if (!res.ok) return null
+    const v = (await res.json()) as Partial<InstalledVersion>
+    return typeof v.name === 'string' && Number.isInteger(v.code)
+      ? { name: v.name, code: v.code as number }
+      : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A plain browser tab has no installed version, so the update check stops before asking; the
+ * installed app (home screen, service worker in charge) reports the version of its build.
+ */
+export function browserRuntime(isInstalled: () => boolean = runsInstalled): RuntimeImpl {
   return {
-    getInstalledVersion: async () => null,
+    getInstalledVersion: async () => (isInstalled() ? installedVersion() : null),
     installPackage: async () => {
       throw new Error('installPackage:fail not supported')
     },
     restart: () => window.location.reload(),
     fileSha256: async (path) => hex(await crypto.subtle.digest('SHA-256', await readBytes(path))),
   }
+}
+
+/** Lets the browser offer installing the app; only a built app has a service worker. */
+export function registerServiceWorker(scriptUrl: string): void {
+  if (!('serviceWorker' in navigator)) return
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register(scriptUrl).catch(() => {
+      // Without the worker the app still runs as a plain tab.
+    })
+  })
 }
