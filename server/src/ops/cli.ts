@@ -6,6 +6,9 @@
 //       its digest computed here.
 //   releases
 //       lists what is offered.
+//   notice --title TEXT --file content.md [--to 12,34]
+//       sends a system notice to every active account, or to the listed user ids; the file is
+//       Markdown (headings, lists, **bold**, *italic*), shown in the app as safe rich text.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { extname } from 'node:path'
@@ -13,6 +16,7 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts'
 import { createMediaStore, newMediaKey } from '../domain/media.ts'
+import { sendNotice } from '../domain/notices.ts'
 import type { Config } from '../config.ts'
 
 const HEX64 = /^[0-9a-f]{64}$/
@@ -70,6 +74,24 @@ export async function addRelease(db: Db, config: Config, argv: string[]): Promis
   return `offered ${values.type} ${values.version} (${code}) for ${values.platform}: ${url}`
 }
 
+export async function addNotice(db: Db, argv: string[], now = Date.now()): Promise<string> {
+  const { values } = parseArgs({
+    args: argv,
+    options: { title: { type: 'string' }, file: { type: 'string' }, to: { type: 'string' } },
+  })
+  if (!values.title || !values.file) throw new Error('notice needs --title and --file')
+  let to: number[] | 'all' = 'all'
+  if (values.to !== undefined) {
+    const parts = values.to.split(',').map((p) => p.trim())
+    if (parts.some((p) => !/^[1-9]\d*$/.test(p)))
+      throw new Error('--to is a comma-separated list of user ids')
+    to = parts.map(Number)
+  }
+  const text = readFileSync(values.file, 'utf8')
+  const sent = await sendNotice(db, { title: values.title, text, to, now })
+  return `notice ${sent.id} sent to ${sent.recipients} account(s)`
+}
+
 async function main(): Promise<void> {
   const [command, ...rest] = process.argv.slice(2)
   const config = loadConfig()
@@ -78,11 +100,13 @@ async function main(): Promise<void> {
     await migrateToLatest(db)
     if (command === 'release') {
       console.log(await addRelease(db, config, rest))
+    } else if (command === 'notice') {
+      console.log(await addNotice(db, rest))
     } else if (command === 'releases') {
       const rows = await db.selectFrom('app_releases').selectAll().orderBy('code', 'desc').execute()
       for (const r of rows) console.log(`${r.code}\t${r.version}\t${r.type}\t${r.platform}\t${r.url}`)
     } else {
-      console.log('commands: release, releases (see the top of server/src/ops/cli.ts)')
+      console.log('commands: release, releases, notice (see the top of server/src/ops/cli.ts)')
       process.exitCode = command ? 1 : 0
     }
   } finally {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { pageParams, PageQuery } from '../lib/paging.ts'
+import { perUserPerMinute } from '../lib/rate-limit.ts'
 import {
   COMMENT_KINDS,
   deleteComment,
@@ -57,14 +58,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/comment/save',
     {
-      config: {
-        rateLimit: {
-          max: Math.max(1, Math.round(SAVES_PER_MINUTE * app.config.rateLimitScale)),
-          timeWindow: 60_000,
-          hook: 'preHandler',
-          keyGenerator: (req) => `comment:${req.user?.id ?? req.ip}`,
-        },
-      },
+      config: perUserPerMinute(app, 'comment', SAVES_PER_MINUTE),
       schema: {
         body: Type.Object({
           target_type: TargetType,

@@ -22,6 +22,8 @@ import { checklistRoutes } from './checklist.ts'
 import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
 import { upgradeRoutes } from './upgrade.ts'
+import { messageRoutes } from './message.ts'
+import { chatRoutes } from './chat.ts'
 import { staticRoutes } from './static.ts'
 
 interface RouteModule {
@@ -46,6 +48,8 @@ const modules: RouteModule[] = [
   questionRoutes,
   feedRoutes,
   upgradeRoutes,
+  messageRoutes,
+  chatRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.
