@@ -7,6 +7,7 @@ import { seedReference } from './reference.ts'
 import { seedUsers } from './users.ts'
 import { seedContent } from './content.ts'
 import { seedComments } from './comments.ts'
+import { seedMessages } from './messages.ts'
 
 export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
   await seedReference(db)
@@ -17,5 +18,6 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   const userIds = await seedUsers(db, config, mediaDir)
   await seedContent(db, { userIds, config, mediaDir })
   await seedComments(db, userIds)
+  await seedMessages(db, userIds)
   return { seeded: true }
 }
