@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
 import { add, addNote } from './fixtures.ts'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { sendNotice } from '../src/domain/notices.ts'
+import { addNotice } from '../src/ops/cli.ts'
 
 async function setup() {
   let now = Date.UTC(2026, 11, 1, 2, 0)
@@ -181,5 +184,19 @@ describe('system notices', () => {
       sendNotice(app.db, { title: '通知', text: '正文', to: [author.user.id, 9999], now: 0 }),
     ).rejects.toThrow('no such users: 9999')
     expect(await db.selectFrom('notices').selectAll().execute()).toEqual([])
+  })
+
+  it('is sent by the operator command from a Markdown file', async () => {
+    const { app, fan, dataDir, unread } = await setup()
+    const file = join(dataDir, 'notice.md')
+    writeFileSync(file, '**装备检查**\n\n出发前检查头灯电量。')
+    await expect(addNotice(app.db, ['--title', '提示', '--file', file, '--to', '1,x'])).rejects.toThrow(
+      '--to',
+    )
+    expect(await addNotice(app.db, ['--title', '提示', '--file', file])).toBe('notice 1 sent to 2 account(s)')
+    expect(await addNotice(app.db, ['--title', '提示', '--file', file, '--to', String(fan.user.id)])).toBe(
+      'notice 2 sent to 1 account(s)',
+    )
+    expect([(await unread()).by_type.system, (await unread(fan)).by_type.system]).toEqual([1, 2])
   })
 })
