@@ -1,12 +1,13 @@
 // buildApp: the whole service as one Fastify instance, used by main.ts and by the tests.
 // Order: outside plugins, then our decorations and the session hook, then the routes (routes/index.ts).
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
+import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { sessionUser } from './domain/sessions.ts'
@@ -25,6 +26,8 @@ declare module 'fastify' {
     now: () => number
     sms: SmsSender
     media: MediaStore
+    /** Every route as registered (method, url, schema), for the suites that walk them all. */
+    routeList: readonly RouteOptions[]
   }
   interface FastifyRequest {
     user: SessionUser | null
@@ -49,7 +52,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     ajv: {
-      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false },
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+        strictNumbers: true,
+      },
+      plugins: [schemaKeywords],
     },
     ...(config.tlsCert ? { https: await tlsOptions(config) } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -83,6 +93,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     errorResponseBuilder: () => httpError(429, '操作太频繁，请稍后再试'),
   })
 
+  // JSON bodies as Fastify parses them, then refused when nested too deep or carrying control
+  // characters in any text, also inside the free-form parts no field schema describes.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    parseJson(req, body as string, (err: Error | null, value?: unknown) => {
+      if (err) return done(err, undefined)
+      const fault = jsonBodyFault(value)
+      if (fault === 'depth') return done(httpError(400, '请求格式不正确：层级太深'), undefined)
+      if (fault === 'text') return done(httpError(400, '参数错误：内容含有不允许的字符'), undefined)
+      done(null, value)
+    })
+  })
+
   app.addHook('onRequest', async (request) => {
     const header = request.headers.authorization
     if (!header) return
@@ -112,6 +136,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       .send({ code: 404, msg: request.url.startsWith('/api/') ? '接口不存在' : '页面不存在', data: null })
   })
 
+  const routeList: RouteOptions[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (route) => {
+    routeList.push(route)
+  })
   await app.register(routes)
 
   return app

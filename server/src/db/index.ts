@@ -54,8 +54,33 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) })
   return db
+}
+
+const MAX_STATEMENTS = 1000
+
+/**
+ * The file as Kysely's SQLite driver sees it, except that each distinct SQL text is prepared once:
+ * the driver asks for a statement on every query, and preparing costs more than most of our reads.
+ */
+function preparedOnce(file: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return file.inTransaction
+    },
+    close: () => file.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql)
+      if (!statement) {
+        if (statements.size >= MAX_STATEMENTS) statements.clear()
+        statement = file.prepare(sql)
+        statements.set(sql, statement)
+      }
+      return statement
+    },
+  }
 }
 
 /** Brings the schema to the newest migration; fails loudly so a half-migrated start never serves. */

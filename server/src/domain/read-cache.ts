@@ -15,6 +15,10 @@ interface Cache {
 const caches = new WeakMap<Db, Cache>()
 const MAX_KEYS = 2000
 
+function isKeyPart(v: unknown): boolean {
+  return v === null || typeof v === 'string' || typeof v === 'boolean' || Number.isFinite(v)
+}
+
 async function stampOf(db: Db): Promise<string> {
   const { rows } = await sql<{ c: number; v: number }>`
     select total_changes() as c, data_version as v from pragma_data_version()`.execute(db)
@@ -27,6 +31,9 @@ async function stampOf(db: Db): Promise<string> {
  */
 export async function cachedRead<T>(db: Db, key: readonly unknown[], read: () => Promise<T>): Promise<T> {
   if (dialectOf(db as unknown as Kysely<unknown>) !== 'sqlite') return read()
+  // JSON.stringify writes Infinity and NaN as null, a function or undefined not at all: a key with
+  // such a part could name another key's page, so that read is not kept.
+  if (!key.every(isKeyPart)) return read()
   const stamp = await stampOf(db)
   let cache = caches.get(db)
   if (!cache || cache.stamp !== stamp || cache.values.size >= MAX_KEYS) {

@@ -1,5 +1,6 @@
 // Query fields of the content lists, spread into a list route's querystring schema.
 import { Type, type Static } from 'typebox'
+import { Id, Text } from './schema.ts'
 import { PageQuery } from './paging.ts'
 
 /** The orders of a content list: newest first, or hottest first. */
@@ -10,6 +11,6 @@ export type Sort = Static<typeof Sort>
 export const SortedPageQuery = { ...PageQuery, sort: Type.Optional(Sort) }
 
 /** Filters several lists take. */
-export const ByScene = { scene: Type.Optional(Type.String({ maxLength: 20 })) }
-export const ByAuthor = { user_id: Type.Optional(Type.Integer({ minimum: 1 })) }
-export const ByKeyword = { keyword: Type.Optional(Type.String({ maxLength: 50 })) }
+export const ByScene = { scene: Type.Optional(Text(20)) }
+export const ByAuthor = { user_id: Type.Optional(Id) }
+export const ByKeyword = { keyword: Type.Optional(Text(50)) }

@@ -1,6 +1,6 @@
 // Reading one file out of a multipart form without holding more of it than we keep.
 import type { FastifyRequest } from 'fastify'
-import { httpError } from './envelope.ts'
+import { httpError, isHttpError } from './envelope.ts'
 
 export interface FilePart {
   data: Buffer
@@ -18,6 +18,20 @@ export async function readFilePart(
   fields: Record<string, string> = {},
 ): Promise<FilePart | null> {
   if (!req.isMultipart()) throw httpError(400, '请以表单方式上传文件')
+  try {
+    return await readParts(req, limit, fields)
+  } catch (e) {
+    // A form the parser cannot read (no or a wrong boundary, cut off mid-way) is the sender's fault.
+    if (isHttpError(e) || (e as { statusCode?: number }).statusCode === 413) throw e
+    throw httpError(400, '上传表单格式不正确')
+  }
+}
+
+async function readParts(
+  req: FastifyRequest,
+  limit: number | ((fields: Record<string, string>) => number),
+  fields: Record<string, string>,
+): Promise<FilePart | null> {
   let file: FilePart | null = null
   for await (const part of req.parts()) {
     if (part.type === 'field') {

@@ -1,6 +1,7 @@
 // authApi: captcha, SMS codes, registration, the two logins, the current user and the profile.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Text } from '../lib/schema.ts'
 import { Captcha, ProfileChanges, Session, UserRecord } from '@orvala/contract'
 import { answers, ok, httpError } from '../lib/envelope.ts'
 import { perMinute } from '../lib/rate-limit.ts'
@@ -21,11 +22,11 @@ import { updateProfile } from '../domain/profile.ts'
 import { mediaSite } from '../domain/own-media.ts'
 
 const CaptchaFields = {
-  captcha_key: Type.Optional(Type.String({ maxLength: 64 })),
-  captcha: Type.Optional(Type.String({ maxLength: 16 })),
+  captcha_key: Type.Optional(Text(64)),
+  captcha: Type.Optional(Text(16)),
 }
 
-const MediaPath = Type.String({ maxLength: 500 })
+const MediaPath = Text(500)
 
 /** Any phone the login page accepts: 11 digits starting with 1. */
 const LOGIN_PHONE = /^1\d{10}$/
@@ -55,7 +56,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: limit(20),
       schema: {
-        body: Type.Object({ phone: Type.String({ maxLength: 20 }), ...CaptchaFields }),
+        body: Type.Object({ phone: Text(20), ...CaptchaFields }),
         response: answers(Type.Null()),
       },
     },
@@ -72,8 +73,8 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       config: limit(30),
       schema: {
         body: Type.Object({
-          phone: Type.String({ maxLength: 20 }),
-          code: Type.String({ maxLength: 10 }),
+          phone: Text(20),
+          code: Text(10),
           ...CaptchaFields,
         }),
         response: answers(Session),
@@ -94,8 +95,8 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       config: limit(30),
       schema: {
         body: Type.Object({
-          account: Type.String({ maxLength: 40 }),
-          password: Type.String({ maxLength: 200 }),
+          account: Text(40),
+          password: Text(200),
           ...CaptchaFields,
         }),
         response: answers(Session),
@@ -115,9 +116,9 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       config: limit(20),
       schema: {
         body: Type.Object({
-          nickname: Type.String({ maxLength: 100 }),
-          phone: Type.String({ maxLength: 20 }),
-          password: Type.String({ maxLength: 200 }),
+          nickname: Text(100),
+          phone: Text(20),
+          password: Text(200),
           ...CaptchaFields,
         }),
         response: answers(Session),
@@ -162,17 +163,12 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          nickname: Type.Optional(Type.String({ maxLength: 100 })),
+          nickname: Type.Optional(Text(100)),
           avatar: Type.Optional(MediaPath),
           background: Type.Optional(MediaPath),
-          bio: Type.Optional(Type.String({ maxLength: 200 })),
+          bio: Type.Optional(Text(200)),
           gender: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
-          tags: Type.Optional(
-            Type.Union([
-              Type.String({ maxLength: 500 }),
-              Type.Array(Type.String({ maxLength: 100 }), { maxItems: 50 }),
-            ]),
-          ),
+          tags: Type.Optional(Type.Union([Text(500), Type.Array(Text(100), { maxItems: 50 })])),
         }),
         response: answers(ProfileChanges),
       },

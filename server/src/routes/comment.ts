@@ -1,6 +1,8 @@
 // commentApi: the threads under a note or a gear item, writing and deleting a comment.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Comment, Saved, UserSummary } from '@orvala/contract'
+import { Id, IdOrNone, Text } from '../lib/schema.ts'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { pageParams, PageQuery } from '../lib/paging.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
@@ -11,7 +13,6 @@ import {
   SAVES_PER_MINUTE,
   saveComment,
 } from '../domain/comments.ts'
-import { Comment, Saved, UserSummary } from '@orvala/contract'
 
 const TargetType = Type.Union(COMMENT_KINDS.map((t) => Type.Literal(t)))
 
@@ -33,7 +34,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: Type.Object({
           target_type: TargetType,
-          target_id: Type.Integer({ minimum: 1 }),
+          target_id: Id,
           ...PageQuery,
         }),
         response: listAnswers(Thread),
@@ -62,11 +63,11 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           target_type: TargetType,
-          target_id: Type.Integer({ minimum: 1 }),
-          content: Type.String({ maxLength: 2000 }),
-          parent_id: Type.Optional(Type.Integer({ minimum: 0 })),
-          at_user_id: Type.Optional(Type.Integer({ minimum: 0 })),
-          reply_to: Type.Optional(Type.Integer({ minimum: 0 })),
+          target_id: Id,
+          content: Text(2000),
+          parent_id: Type.Optional(IdOrNone),
+          at_user_id: Type.Optional(IdOrNone),
+          reply_to: Type.Optional(IdOrNone),
         }),
         response: answers(OneComment),
       },
@@ -76,7 +77,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/comment/delete',
-    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: answers(Saved) } },
+    { schema: { body: Type.Object({ id: Id }), response: answers(Saved) } },
     async (req) => {
       await deleteComment(app.db, req.user!.id, req.body.id)
       return ok({ id: req.body.id })

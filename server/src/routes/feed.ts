@@ -1,11 +1,11 @@
 // feedApi (and commonApi's home): the mixed home feed, hottest first unless asked otherwise.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
+import { FeedItem } from '@orvala/contract'
 import { listAnswers, okList } from '../lib/envelope.ts'
 import { SortedPageQuery } from '../lib/list-query.ts'
 import { pageParams } from '../lib/paging.ts'
 import { homeFeed } from '../domain/lists/home.ts'
-import { FeedItem } from '@orvala/contract'
 
 const FeedQuery = Type.Object(SortedPageQuery)
 

@@ -1,6 +1,7 @@
 // gearApi: the gear catalogue list.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Text } from '../lib/schema.ts'
 import { GearItem } from '@orvala/contract'
 import { listAnswers } from '../lib/envelope.ts'
 import { ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
@@ -9,7 +10,7 @@ import { listAnswer } from '../domain/lists/page.ts'
 
 const ListQuery = Type.Object({
   ...SortedPageQuery,
-  category: Type.Optional(Type.String({ maxLength: 40 })),
+  category: Type.Optional(Text(40)),
   ...ByKeyword,
 })
 

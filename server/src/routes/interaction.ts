@@ -1,14 +1,15 @@
 // interactionApi: the like, favourite and follow toggles (the engine and its rules: domain/toggles.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { FavoriteState, FollowState, LikeState } from '@orvala/contract'
+import { Id } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { favorite, FAVORITE_KINDS, follow, like, LIKE_KINDS, toggle } from '../domain/toggles.ts'
-import { FavoriteState, FollowState, LikeState } from '@orvala/contract'
 
 const Target = <K extends string>(kinds: readonly K[]) =>
   Type.Object({
     target_type: Type.Union(kinds.map((k) => Type.Literal(k))),
-    target_id: Type.Integer({ minimum: 1 }),
+    target_id: Id,
   })
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
@@ -34,7 +35,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/follow',
     {
       schema: {
-        body: Type.Object({ target_id: Type.Integer({ minimum: 1 }) }),
+        body: Type.Object({ target_id: Id }),
         response: answers(FollowState),
       },
     },

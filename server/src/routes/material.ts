@@ -1,10 +1,11 @@
 // materialApi and materialDeleteApi: the user's material library, listed and pruned.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { MaterialPage, MediaType } from '@orvala/contract'
+import { Id } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
 import { deleteMaterial, materialPage } from '../domain/materials.ts'
-import { MaterialPage, MediaType } from '@orvala/contract'
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -25,7 +26,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/material/delete',
-    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: answers(Type.Null()) } },
+    { schema: { body: Type.Object({ id: Id }), response: answers(Type.Null()) } },
     async (req) => {
       await deleteMaterial(app.db, req.user!.id, req.body.id)
       return ok()

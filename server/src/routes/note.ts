@@ -1,6 +1,8 @@
 // noteApi: the notes list, one note, tag suggestions, saving and deleting a note.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Id, NoteDetail, NoteItem, NoteProduct, Saved, TagSuggestion } from '@orvala/contract'
+import { Id as AnId, IdOrNone, Int, Text } from '../lib/schema.ts'
 import { answers, httpError, listAnswers, ok } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
@@ -10,36 +12,35 @@ import { viewNote } from '../domain/note-detail.ts'
 import { deleteNote, saveNote } from '../domain/note-save.ts'
 import { mediaSite } from '../domain/own-media.ts'
 import { suggestTags } from '../domain/tags.ts'
-import { Id, NoteDetail, NoteItem, NoteProduct, Saved, TagSuggestion } from '@orvala/contract'
 
-const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const Opt = (max: number) => Type.Optional(Text(max))
 
 const ListQuery = Type.Object({
   ...SortedPageQuery,
-  category: Text(40),
-  follow: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  category: Opt(40),
+  follow: Type.Optional(Int(0, 1)),
   ...ByAuthor,
   ...ByKeyword,
 })
 
 const SaveBody = Type.Object({
-  id: Type.Optional(Type.Integer({ minimum: 0 })),
-  note_type: Text(40),
-  category: Text(40),
-  title: Text(1000),
-  content: Text(20000),
-  ai_suspected: Type.Optional(Type.Union([Type.Integer(), Type.Boolean()])),
-  cover: Text(1000),
-  video: Text(1000),
+  id: Type.Optional(IdOrNone),
+  note_type: Opt(40),
+  category: Opt(40),
+  title: Opt(1000),
+  content: Opt(20000),
+  ai_suspected: Type.Optional(Type.Union([Type.Boolean(), Int(0)])),
+  cover: Opt(1000),
+  video: Opt(1000),
   images: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 30 })),
   tags: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 50 })),
   product_meta: Type.Optional(Type.Unknown()),
   travel_meta: Type.Optional(Type.Unknown()),
   note_meta: Type.Optional(Type.Unknown()),
-  location: Text(60),
+  location: Opt(60),
 })
 
-const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const ById = Type.Object({ id: AnId })
 
 // The stringifier writes required fields before optional ones, so each shape of a product is
 // declared with all of its fields required, in the order they are answered.

@@ -1,6 +1,7 @@
 // placeApi: the list of routes and campsites.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Text } from '../lib/schema.ts'
 import { PlaceItem } from '@orvala/contract'
 import { listAnswers } from '../lib/envelope.ts'
 import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
@@ -13,7 +14,7 @@ const ListQuery = Type.Object({
   type: Type.Optional(
     Type.Union([Type.Literal('route'), Type.Literal('campsite'), Type.Literal('camp'), Type.Literal('')]),
   ),
-  province: Type.Optional(Type.String({ maxLength: 20 })),
+  province: Type.Optional(Text(20)),
   ...ByAuthor,
   ...ByKeyword,
 })

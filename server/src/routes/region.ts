@@ -1,16 +1,17 @@
 // regionApi: the cities of a province for the region picker.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Cities } from '@orvala/contract'
+import { Text } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { citiesOf } from '../domain/reference.ts'
-import { Cities } from '@orvala/contract'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/region/cities',
     {
       schema: {
-        querystring: Type.Object({ province: Type.Optional(Type.String({ maxLength: 20 })) }),
+        querystring: Type.Object({ province: Type.Optional(Text(20)) }),
         response: answers(Cities),
       },
     },

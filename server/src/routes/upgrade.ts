@@ -2,9 +2,10 @@
 // when it is newer than the installed one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { UpgradeCheck } from '@orvala/contract'
+import { Int, Text } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { newerRelease } from '../domain/releases.ts'
-import { UpgradeCheck } from '@orvala/contract'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -12,9 +13,9 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({
-          platform: Type.Optional(Type.String({ maxLength: 20 })),
-          client_code: Type.Optional(Type.Integer({ minimum: 0 })),
-          client_name: Type.Optional(Type.String({ maxLength: 40 })),
+          platform: Type.Optional(Text(20)),
+          client_code: Type.Optional(Int(0)),
+          client_name: Type.Optional(Text(40)),
         }),
         response: answers(UpgradeCheck),
       },

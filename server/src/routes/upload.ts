@@ -2,6 +2,8 @@
 // for the storage endpoint, and recording a stored file in the user's material library.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { MediaType, Saved, UploadCredential, UploadedImage } from '@orvala/contract'
+import { Text } from '../lib/schema.ts'
 import { answers, ok, httpError } from '../lib/envelope.ts'
 import { readFilePart } from '../lib/multipart.ts'
 import { publicOrigin } from '../lib/origin.ts'
@@ -10,7 +12,6 @@ import { IMAGE_LIMIT, VIDEO_LIMIT, newMediaKey } from '../domain/media.ts'
 import { registerMaterial } from '../domain/materials.ts'
 import { recordUpload } from '../domain/uploads.ts'
 import { UPLOAD_TOKEN_TTL_MS, signUploadToken } from '../domain/upload-token.ts'
-import { MediaType, Saved, UploadCredential, UploadedImage } from '@orvala/contract'
 
 const EXTENSIONS = {
   image: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'avif'],
@@ -36,7 +37,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/upload/token',
     {
       schema: {
-        body: Type.Object({ type: MediaType, ext: Type.Optional(Type.String({ maxLength: 10 })) }),
+        body: Type.Object({ type: MediaType, ext: Type.Optional(Text(10)) }),
         response: answers(UploadCredential),
       },
     },
@@ -60,7 +61,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/upload/registerMaterial',
     {
       schema: {
-        body: Type.Object({ url: Type.String({ maxLength: 500 }), media_type: MediaType }),
+        body: Type.Object({ url: Text(500), media_type: MediaType }),
         response: answers(Saved),
       },
     },

@@ -1,13 +1,14 @@
 // videoApi: video compression jobs (the runner: domain/transcode.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { TranscodeJob } from '@orvala/contract'
+import { Text } from '../lib/schema.ts'
 import { JobStatus } from '../db/status.ts'
 import type { TranscodeJobRow } from '../db/tables/social.ts'
 import { answers, ok, httpError } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { canonicalMediaUrl, mediaSite, ownMediaKey } from '../domain/own-media.ts'
 import { mediaTranscoder } from '../domain/transcode.ts'
-import { TranscodeJob } from '@orvala/contract'
 
 const VIDEO_EXT = /\.(mp4|mov|m4v|webm|mkv|3gp|avi)$/i
 
@@ -35,7 +36,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/upload/transcode',
     {
       schema: {
-        body: Type.Object({ url: Type.String({ minLength: 1, maxLength: 1000 }) }),
+        body: Type.Object({ url: Text(1000, { minLength: 1 }) }),
         response: answers(TranscodeJob),
       },
     },
@@ -53,7 +54,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/upload/transcodeStatus',
     {
       schema: {
-        body: Type.Object({ persistent_id: Type.String({ minLength: 1, maxLength: 64 }) }),
+        body: Type.Object({ persistent_id: Text(64, { minLength: 1 }) }),
         response: answers(TranscodeJob),
       },
     },

@@ -50,6 +50,16 @@ export interface PageQuery<F> {
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''
 const cleaned = (v: unknown) => (typeof v === 'string' ? v.trim() : v)
 
+/** The filters the list knows, trimmed, the ones not given left out. */
+function normalisedFilter<K extends ContentKind, F>(list: Filtered<K, F>, filter: Partial<F>): Partial<F> {
+  const out: Partial<F> = {}
+  for (const key of Object.keys(list.filters) as (keyof F)[]) {
+    const value = cleaned(filter[key])
+    if (given(value)) out[key] = value as F[keyof F]
+  }
+  return out
+}
+
 type Filtered<K extends ContentKind, F> = Pick<ListTable<K, F, unknown, unknown>, 'kind' | 'filters'>
 
 function conditions<K extends ContentKind, F>(list: Filtered<K, F>, filter: Partial<F>) {
@@ -105,14 +115,14 @@ export async function listPage<K extends ContentKind, F, R, I extends { id: numb
   viewerId: number | undefined,
   timeZone: string,
 ): Promise<{ items: I[]; total: number }> {
-  const filterKey = Object.keys(list.filters).map((k) => {
-    const v = cleaned(q.filter[k as keyof F])
-    return given(v) ? v : null
-  })
+  // The key and the query are made of the same normalised filter, so two requests share a page
+  // only when they ask the same thing.
+  const filter = normalisedFilter(list, q.filter)
+  const filterKey = Object.keys(list.filters).map((k) => filter[k as keyof F] ?? null)
   const page = await cachedRead(db, [list.kind, q.sort, ...filterKey, q.size, q.offset], async () => {
     const [items, total] = await Promise.all([
-      pageItems(db, list, q, timeZone),
-      countItems(db, list, q.filter),
+      pageItems(db, list, { ...q, filter }, timeZone),
+      countItems(db, list, filter),
     ])
     return { items, total }
   })

@@ -1,0 +1,109 @@
+// The field schemas every route's params, query and body are built from. Each one refuses what a
+// column cannot hold, so bad input is a 400 at the door on both databases instead of an error deep
+// in a query:
+// - `Text(max)`: a string without NUL or other control characters (line feed, carriage return
+//   and tab stay: many fields are multi-line and sent as typed).
+// - `Int(min, max)`, `Id`, `IdOrNone`: a whole number within what an integer column holds. A query
+//   or path value is written in decimal digits ("12"); a JSON body may send 12 or "12", never
+//   true, 1e308 or Infinity. Ajv's own coercion turns true into 1 and lets "Infinity" past its
+//   limits, so these fields use the `wholeNumber` keyword below instead of `type: 'integer'`.
+import { Type, type TString, type TUnsafe } from 'typebox'
+
+/** The largest value an integer column holds (PostgreSQL `integer`). */
+export const INT_MAX = 2147483647
+
+/** Characters no text field takes: C0 controls except \t \n \r, and DEL. */
+const CONTROL_CLASS = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f'
+export const CONTROL_CHARS = new RegExp(`[${CONTROL_CLASS}]`)
+
+const TEXT_PATTERN = `^[^${CONTROL_CLASS}]*$`
+
+/** A text field of at most `max` characters (UTF-16 units, as the client counts them). */
+export function Text(max: number, options: { minLength?: number } = {}): TString {
+  return Type.String({ maxLength: max, pattern: TEXT_PATTERN, ...options })
+}
+
+export interface WholeNumberRange {
+  minimum: number
+  maximum: number
+}
+
+/** A whole number from `min` to `max`. */
+export function Int(min: number, max: number = INT_MAX): TUnsafe<number> {
+  const range: WholeNumberRange = { minimum: min, maximum: max }
+  return Type.Unsafe<number>({ wholeNumber: range })
+}
+
+/** A row id. */
+export const Id = Int(1)
+
+/** A row id, or 0 for "none" (a parent, a user one replies to). */
+export const IdOrNone = Int(0)
+
+const DIGITS = /^-?\d{1,16}$/
+
+/** The value a whole-number field takes `value` as, or undefined when it is refused. */
+export function wholeNumber(value: unknown, range: WholeNumberRange): number | undefined {
+  const n = typeof value === 'string' && DIGITS.test(value) ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) return undefined
+  return n >= range.minimum && n <= range.maximum ? n : undefined
+}
+
+interface KeywordContext {
+  parentData?: Record<string | number, unknown>
+  parentDataProperty?: string | number
+}
+
+interface KeywordDefinition {
+  keyword: string
+  schemaType: 'object'
+  modifying: boolean
+  errors: false
+  validate: (range: WholeNumberRange, data: unknown, schema?: unknown, ctx?: KeywordContext) => boolean
+}
+
+interface AjvLike {
+  addKeyword(definition: KeywordDefinition): unknown
+}
+
+/** Teaches the service's Ajv the `wholeNumber` keyword (passed to Fastify as an Ajv plugin). */
+export function schemaKeywords<A extends AjvLike>(ajv: A): A {
+  ajv.addKeyword({
+    keyword: 'wholeNumber',
+    schemaType: 'object',
+    modifying: true,
+    errors: false,
+    validate(range, data, _schema, ctx) {
+      const n = wholeNumber(data, range)
+      if (n === undefined) return false
+      if (n !== data && ctx?.parentData && ctx.parentDataProperty !== undefined)
+        ctx.parentData[ctx.parentDataProperty] = n
+      return true
+    },
+  })
+  return ajv
+}
+
+/** How deep a JSON body may nest (the deepest record the app sends is 4 levels). */
+export const MAX_JSON_DEPTH = 16
+
+/**
+ * Why a parsed JSON body is refused (too deep, or a text with control characters anywhere in it),
+ * or null. Walks with its own stack, so no depth of input can overflow the call stack.
+ */
+export function jsonBodyFault(value: unknown): 'depth' | 'text' | null {
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!
+    if (typeof v === 'string') {
+      if (CONTROL_CHARS.test(v)) return 'text'
+    } else if (v !== null && typeof v === 'object') {
+      if (depth >= MAX_JSON_DEPTH) return 'depth'
+      for (const [k, child] of Object.entries(v)) {
+        if (CONTROL_CHARS.test(k)) return 'text'
+        stack.push([child, depth + 1])
+      }
+    }
+  }
+  return null
+}
