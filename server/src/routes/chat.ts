@@ -1,6 +1,8 @@
 // chatApi: private conversations between two users (the rules: domain/chat.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { ChatMessage, ChatOpen, ChatRead, ChatUnread, Conversation } from '@orvala/contract'
+import { Id, Text } from '../lib/schema.ts'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
@@ -15,9 +17,8 @@ import {
   send,
   SENDS_PER_MINUTE,
 } from '../domain/chat.ts'
-import { ChatMessage, ChatOpen, ChatRead, ChatUnread, Conversation } from '@orvala/contract'
 
-const Peer = { to_id: Type.Integer({ minimum: 1 }) }
+const Peer = { to_id: Id }
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -59,7 +60,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       config: perUserPerMinute(app, 'chat', SENDS_PER_MINUTE),
       schema: {
         // Longer texts are refused by the rule with its own sentence, not by the schema.
-        body: Type.Object({ ...Peer, content: Type.String({ maxLength: MESSAGE_MAX * 4 }) }),
+        body: Type.Object({ ...Peer, content: Text(MESSAGE_MAX * 4) }),
         response: answers(ChatMessage),
       },
     },

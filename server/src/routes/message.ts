@@ -1,12 +1,13 @@
 // messageApi: the user's notifications by kind, read marks, the operator's notices, unread counts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { NoticeDetail, Notification, NotificationType, Saved, UnreadCount } from '@orvala/contract'
+import { Id } from '../lib/schema.ts'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { pageParams, PageQuery } from '../lib/paging.ts'
 import { listNotifications, markRead, noticeDetail, unreadCounts } from '../domain/notifications.ts'
-import { NoticeDetail, Notification, NotificationType, Saved, UnreadCount } from '@orvala/contract'
 
-const ById = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const ById = Type.Object({ id: Id })
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
