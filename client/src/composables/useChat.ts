@@ -28,6 +28,9 @@ export function useChat() {
   const messages = ref<ChatRow[]>([])
   const draft = ref('')
   const loading = ref(false)
+  /** older messages than those shown exist; `older()` brings the next page of them in front */
+  const hasOlder = ref(false)
+  let shownPages = 1
   /** "m" + the id of the row to bring into view */
   const scrollTarget = ref('')
   const myId = computed(() => Number(user.userInfo?.id) || 0)
@@ -48,7 +51,27 @@ export function useChat() {
     try {
       const answer = await chatApi.messages(peerId.value, { page: 1 })
       messages.value = Array.isArray(answer?.data) ? answer.data : []
+      hasOlder.value = !!answer?.hasMore
+      shownPages = 1
       scrollToEnd()
+    } catch {
+      // the list stays as it was
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** The page before the oldest shown; a message sent meanwhile shifts the pages, so ids listed twice are dropped. */
+  async function older(): Promise<void> {
+    if (loading.value || !hasOlder.value) return
+    loading.value = true
+    try {
+      const answer = await chatApi.messages(peerId.value, { page: shownPages + 1 })
+      const shown = new Set(messages.value.map((m) => m.id))
+      const rows = Array.isArray(answer?.data) ? answer.data.filter((m) => !shown.has(m.id)) : []
+      messages.value = [...rows, ...messages.value]
+      hasOlder.value = !!answer?.hasMore
+      shownPages++
     } catch {
       // the list stays as it was
     } finally {
@@ -120,12 +143,14 @@ export function useChat() {
     messages,
     draft,
     loading,
+    hasOlder,
     scrollTarget,
     myId,
     myAvatar,
     canSend,
     load,
     show,
+    older,
     send,
     openPeer,
     back,

@@ -137,6 +137,26 @@ describe('private chat', () => {
     expect(w.findAll('.chat__state').map((s) => s.text())).toEqual(['已读', '已读', '未读'])
   })
 
+  it('brings older pages in front on request, once each message', async () => {
+    const pages: Record<string, unknown[]> = {
+      '1': [msg(5, 8, '五'), msg(6, 3, '六')],
+      '2': [msg(4, 8, '四'), msg(5, 8, '五')],
+      '3': [msg(3, 3, '三')],
+    }
+    fake.onRequest('GET', '/api/chat/messages', (req) => {
+      const page = req.query.page ?? '1'
+      return ok(pages[page], { total: 5, hasMore: page !== '3' })
+    })
+    const { w } = await open()
+    expect(w.find('.chat__older').text()).toBe('查看更早的消息')
+    await w.find('.chat__older').trigger('click')
+    await flushPromises()
+    await w.find('.chat__older').trigger('click')
+    await flushPromises()
+    expect(bubbles(w).map(([, text]) => text)).toEqual(['三', '四', '五', '六'])
+    expect(w.find('.chat__older').exists()).toBe(false)
+  })
+
   it('goes back, or to the message tab when there is nothing below', async () => {
     const { w } = await open()
     await w.find('[data-action="back"]').trigger('click')
