@@ -199,11 +199,19 @@ describe('message centre', () => {
     expect(tile(w, 'comment').classes()).toContain('is-current')
   })
 
-  it('shows 暂无消息 for an empty kind', async () => {
+  it('shows 暂无消息 for an empty kind, with the retry when its first page failed', async () => {
     signIn()
     const { w } = await open()
     await tile(w, 'follow').trigger('click')
     await flushPromises()
     expect(w.find('.ux-empty__text').text()).toBe('暂无消息')
+    expect(w.find('.ux-loadmore__retry').exists()).toBe(false)
+
+    fake.onRequest('GET', '/api/messages', broken)
+    await tile(w, 'favorite').trigger('click')
+    await flushPromises()
+    expect(w.find('.ux-empty__text').text()).toBe('暂无消息')
+    await w.find('.ux-loadmore__retry').trigger('click')
+    expect(calls('/api/messages').at(-1)?.query).toEqual({ type: 'favorite', page: '1' })
   })
 })
