@@ -139,6 +139,23 @@ it('answers every record exactly as the contract declares it', async () => {
     })
     .execute()
   const noUpdate = await get('/api/upgrade/check?platform=android&client_code=1')
+  const solved = await db
+    .selectFrom('questions')
+    .select('id')
+    .where('adopted_answer_id', '>', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const asked = await post('/api/question/save', {
+    scene: 'camping',
+    title: '营地能生火吗？',
+    tags: ['营地'],
+  })
+  const theirs = await db
+    .insertInto('answers')
+    .values({ question_id: asked.data.id, user_id: other.id, body: '看营地规定', created_at: app.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const myAnswer = await post('/api/answer/save', { question_id: solved.id, content: '我也想知道' })
   await db
     .insertInto('app_releases')
     .values({ platform: 'all', type: 'wgt', version: '1.1.0', code: 110, url: '/media/p.wgt', created_at: 0 })
@@ -191,6 +208,16 @@ it('answers every record exactly as the contract declares it', async () => {
       await post('/api/favorite', { target_type: 'note', target_id: review.id }),
     ],
     ['follow', E(C.FollowState), await post('/api/follow', { target_id: other.id })],
+    ['ask', E(C.Saved), asked],
+    ['answer', E(C.Saved), myAnswer],
+    ['answer like', E(C.LikeState), await post('/api/answer-like', { answer_id: theirs.id })],
+    [
+      'adopt',
+      E(C.Adopted),
+      await post('/api/answer/adopt', { answer_id: theirs.id, question_id: asked.data.id }),
+    ],
+    ['question', E(C.QuestionDetail), await get(`/api/question/${solved.id}`)],
+    ['own question', E(C.QuestionDetail), await get(`/api/question/${asked.data.id}`)],
     ['profile', E(C.ProfileChanges), await post('/api/profile', { bio: '周末进山', tags: '徒步 露营' })],
     ['unread', E(C.UnreadCount), await get('/api/message/unread')],
     ['notifications', L(C.Notification), await get('/api/messages?size=50')],

@@ -101,6 +101,31 @@ describe('notifications the service makes', () => {
     expect(await list('like')).toHaveLength(2)
   })
 
+  it('tells the asker of an answer, and the answerer of a like and of the adoption', async () => {
+    const { app, as, author, fan, list, unread } = await setup()
+    const q = await add(app, 'question', author.user.id, { title: '帐篷怎么选？' })
+    const answer = async (who = fan, content = '看重量和抗风') =>
+      (await as(who).post('/api/answer/save', { question_id: q, content })).data.id as number
+    const a = await answer()
+    await answer(author, '我自己补充一句') // the asker's own answer tells nobody
+    await as(author).post('/api/answer-like', { answer_id: a })
+    await as(author).post('/api/answer/adopt', { answer_id: a, question_id: q })
+
+    const target = { target_type: 'question', target_id: q }
+    expect(await list()).toEqual([
+      expect.objectContaining({
+        type: 'comment',
+        content: '回答了你的问题「帐篷怎么选？」：看重量和抗风',
+        ...target,
+      }),
+    ])
+    expect((await list(undefined, fan)).map((n) => [n.type, n.content, n.target_id])).toEqual([
+      ['system', '你在问题「帐篷怎么选？」下的回答被采纳为最佳答案', q],
+      ['like', '赞了你在问题「帐篷怎么选？」下的回答', q],
+    ])
+    expect((await unread(fan)).by_type).toMatchObject({ like: 1, system: 1 })
+  })
+
   it('tells nobody of a like on gear, which has no author', async () => {
     const { app, as, fan, db } = await setup()
     const gearId = await add(app, 'gear', 0)

@@ -15,10 +15,18 @@ export interface Likeable {
  * flag is written into the record tapped, and the count moves one step in the answer's direction.
  */
 export function useLikeToggle(record: () => Likeable | null | undefined, targetType: string) {
+  return useLikeCall(record, (id) => interactionApi.like(targetType, id))
+}
+
+/** The same rule over another call that answers a like state (the like of an answer). */
+export function useLikeCall(
+  record: () => Likeable | null | undefined,
+  send: (id: number) => Promise<Lenient<LikeState> | null>,
+) {
   const { busy, act } = useBusyAction(async () => {
     const item = record()
     if (!item || item.id == null) return
-    const answer: Lenient<LikeState> | null = await interactionApi.like(targetType, item.id)
+    const answer = await send(item.id)
     const liked = answer?.is_liked === true
     item.is_liked = liked
     item.like_count = stepCount(item.like_count, liked)

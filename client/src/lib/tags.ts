@@ -5,13 +5,13 @@ const SEPARATORS = /[,，、\s]+/
 export const MAX_TAGS = 8
 export const MAX_KEYWORD = 16
 
-/** Tags of a tag text: split at every run of separators, blanks dropped, at most eight. */
-export function splitTags(text: string): string[] {
+/** Tags of a tag text: split at every run of separators, blanks dropped, the first `max` (eight). */
+export function splitTags(text: string, max = MAX_TAGS): string[] {
   return text
     .split(SEPARATORS)
     .map((t) => t.trim())
     .filter(Boolean)
-    .slice(0, MAX_TAGS)
+    .slice(0, max)
 }
 
 export interface HashtagMatch {

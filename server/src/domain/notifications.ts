@@ -98,6 +98,9 @@ export const says = {
   commented: (label: string, text: string) => `评论了你的${label}：${quote(text)}`,
   replied: (text: string) => `回复了你的评论：${quote(text)}`,
   followed: '关注了你',
+  likedAnswer: (label: string) => `赞了你在${label}下的回答`,
+  answered: (label: string, text: string) => `回答了你的${label}：${quote(text)}`,
+  adopted: (label: string) => `你在${label}下的回答被采纳为最佳答案`,
 }
 
 /** Text cut to `max` characters with an ellipsis. */

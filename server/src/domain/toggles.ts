@@ -160,6 +160,50 @@ export const favorite = contentToggle({
   tells: { type: 'favorite', text: says.favorited },
 })
 
+interface AnswerInfo {
+  owned: Owned | undefined
+  authorId: number
+  questionId: number
+}
+
+/** Answers are liked like content; the author's like_count counts these likes too. */
+export const answerLike: ToggleRule<number, AnswerInfo, { is_liked: boolean; like_count: number }> = {
+  relation: 'likes',
+  row: (userId, answerId) => ({ user_id: userId, target_type: 'answer', target_id: answerId }),
+  load: async (db, _userId, answerId) => {
+    const [owned, answer] = await Promise.all([
+      ownedRow(db, 'answer', answerId),
+      db
+        .selectFrom('answers')
+        .select(['user_id', 'question_id'])
+        .where('id', '=', answerId)
+        .executeTakeFirst(),
+    ])
+    return { owned, authorId: answer?.user_id ?? 0, questionId: answer?.question_id ?? 0 }
+  },
+  mayAdd: (info, userId) => canSee(info.owned, userId),
+  refusal: CONTENT_GONE,
+  counters: (_userId, answerId, info) => [
+    { table: 'answers', column: 'like_count', ids: answerId },
+    ...(info.authorId ? [{ table: 'users' as const, column: 'like_count', ids: info.authorId }] : []),
+  ],
+  // The tap opens the question the answer stands under.
+  added: async (db, userId, _answerId, info, now) => {
+    if (!info.authorId || info.authorId === userId) return
+    const content = says.likedAnswer(await contentLabel(db, 'question', info.questionId))
+    const target = { type: 'question' as const, id: info.questionId }
+    await notify(db, { type: 'like', to: info.authorId, from: userId, target, content, now, once: true })
+  },
+  answer: async (db, on, answerId) => {
+    const row = await db
+      .selectFrom('answers')
+      .select('like_count')
+      .where('id', '=', answerId)
+      .executeTakeFirst()
+    return { is_liked: on, like_count: row?.like_count ?? 0 }
+  },
+}
+
 const USER_GONE = '用户不存在'
 
 type FollowState = { is_following: boolean; fans_count: number; follower_count: number }

@@ -19,8 +19,34 @@ export function canSee(row: Owned | undefined, viewerId: number | undefined): ro
   return row.status === ContentStatus.visible || (row.user_id !== 0 && row.user_id === viewerId)
 }
 
-/** The status and author of one piece of content, or undefined when there is no such row. */
-export async function ownedRow(db: Db, kind: ContentKind, id: number): Promise<Owned | undefined> {
+/** What may be liked or reached: content, and answers, which live under their question. */
+export type Reachable = ContentKind | 'answer'
+
+/**
+ * The status and author of one piece of content, or undefined when there is no such row. An answer
+ * is reachable only while its question is: under a hidden question it counts as hidden and is the
+ * asker's to see, under a deleted one it is gone.
+ */
+export async function ownedRow(db: Db, kind: Reachable, id: number): Promise<Owned | undefined> {
+  if (kind === 'answer') {
+    const r = await db
+      .selectFrom('answers')
+      .innerJoin('questions', 'questions.id', 'answers.question_id')
+      .select([
+        'answers.status',
+        'answers.user_id',
+        'questions.status as question_status',
+        'questions.user_id as asker_id',
+      ])
+      .where('answers.id', '=', id)
+      .executeTakeFirst()
+    if (!r) return undefined
+    if (r.question_status === ContentStatus.deleted)
+      return { status: ContentStatus.deleted, user_id: r.user_id }
+    if (r.question_status === ContentStatus.hidden && r.status === ContentStatus.visible)
+      return { status: ContentStatus.hidden, user_id: r.asker_id }
+    return { status: r.status, user_id: r.user_id }
+  }
   if (kind === 'gear') {
     return db
       .selectFrom('gears')
@@ -32,6 +58,6 @@ export async function ownedRow(db: Db, kind: ContentKind, id: number): Promise<O
 }
 
 /** Refuses with 404 content the viewer may not see. */
-export async function assertVisible(db: Db, kind: ContentKind, id: number, viewerId: number | undefined) {
+export async function assertVisible(db: Db, kind: Reachable, id: number, viewerId: number | undefined) {
   if (!canSee(await ownedRow(db, kind, id), viewerId)) throw httpError(404, CONTENT_GONE)
 }

@@ -1,10 +1,10 @@
-// interactionApi: the like, favourite and follow toggles (the engine and its rules: domain/toggles.ts).
+// interactionApi: the like, favourite, follow and answer-like toggles (the engine and its rules: domain/toggles.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { FavoriteState, FollowState, LikeState } from '@orvala/contract'
 import { Id } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
-import { favorite, FAVORITE_KINDS, follow, like, LIKE_KINDS, toggle } from '../domain/toggles.ts'
+import { answerLike, favorite, FAVORITE_KINDS, follow, like, LIKE_KINDS, toggle } from '../domain/toggles.ts'
 
 const Target = <K extends string>(kinds: readonly K[]) =>
   Type.Object({
@@ -40,6 +40,17 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => ok(await toggle(app.db, follow, req.user!.id, req.body.target_id, app.now())),
+  )
+
+  app.post(
+    '/api/answer-like',
+    {
+      schema: {
+        body: Type.Object({ answer_id: Id }),
+        response: answers(LikeState),
+      },
+    },
+    async (req) => ok(await toggle(app.db, answerLike, req.user!.id, req.body.answer_id, app.now())),
   )
 }
 

@@ -7,6 +7,7 @@ import { seedReference } from './reference.ts'
 import { seedUsers } from './users.ts'
 import { seedContent } from './content.ts'
 import { seedComments } from './comments.ts'
+import { seedDemoAccount } from './demo-account.ts'
 import { seedMessages } from './messages.ts'
 
 export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
@@ -18,6 +19,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   const userIds = await seedUsers(db, config, mediaDir)
   await seedContent(db, { userIds, config, mediaDir })
   await seedComments(db, userIds)
+  await seedDemoAccount(db, userIds)
   await seedMessages(db, userIds)
   return { seeded: true }
 }

@@ -1,6 +1,7 @@
 // The first demo account's message centre: notifications of every kind drawn from what the seed
-// already made (likes and comments on its content, its followers, an adopted answer), a few
-// favourites made through the real toggle, two notices, and three private conversations.
+// already made (likes and comments on its content, answers to its questions, its followers, an
+// adopted answer), a few favourites made through the real toggle, two notices, and three private
+// conversations.
 import type { Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
 import { contentLabel, notify, says, type NewNotification } from '../domain/notifications.ts'
@@ -137,6 +138,26 @@ export async function seedMessages(db: Db, userIds: number[], now = Date.now()):
     })
   }
 
+  // Answers to the first account's questions.
+  const answers = await db
+    .selectFrom('answers')
+    .innerJoin('questions', 'questions.id', 'answers.question_id')
+    .select(['answers.user_id', 'answers.question_id', 'answers.body'])
+    .where('questions.user_id', '=', me)
+    .where('answers.user_id', '!=', me)
+    .orderBy('answers.id', 'desc')
+    .limit(3)
+    .execute()
+  for (const [i, a] of answers.entries()) {
+    const content = says.answered(await contentLabel(db, 'question', a.question_id), a.body)
+    tell(now - (i * 8 + 6) * HOUR, i > 0, {
+      type: 'comment',
+      from: a.user_id,
+      target: { type: 'question', id: a.question_id },
+      content,
+    })
+  }
+
   const followers = await db
     .selectFrom('follows')
     .select('user_id')
@@ -167,7 +188,7 @@ export async function seedMessages(db: Db, userIds: number[], now = Date.now()):
       type: 'system',
       from: adopted.user_id,
       target: { type: kind, id: adopted.id },
-      content: `你在「${adopted.title}」下的回答被采纳为最佳答案`,
+      content: says.adopted(await contentLabel(db, kind, adopted.id)),
     })
   }
 

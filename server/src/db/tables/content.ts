@@ -149,6 +149,8 @@ export interface AnswersTable {
   question_id: number
   user_id: number
   body: string
+  /** JSON string array of picture addresses */
+  images: Generated<string>
   like_count: Generated<number>
   is_adopted: Generated<number>
   status: StatusColumn<ContentStatus>

@@ -2,9 +2,10 @@
 // one query per page, and shared items are copied, never changed.
 import type { Db } from '../../db/index.ts'
 import type { ContentKind } from '../kinds.ts'
+import type { Reachable } from '../visibility.ts'
 
 /** Ids among `ids` the viewer has liked; nobody signed in likes nothing. */
-async function likedIds(db: Db, viewerId: number | undefined, kind: ContentKind, ids: number[]) {
+export async function likedIds(db: Db, viewerId: number | undefined, kind: Reachable, ids: number[]) {
   if (!viewerId || ids.length === 0) return new Set<number>()
   const rows = await db
     .selectFrom('likes')
