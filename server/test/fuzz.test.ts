@@ -122,9 +122,26 @@ function input(schema: unknown): fc.Arbitrary<Record<string, unknown>> {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))
 
+// A lone surrogate has no UTF-8 form, so encodeURIComponent refuses it; the path then carries the
+// three bytes such a character would have had, which is what a hostile client could send.
+function encodePathPart(s: string): string {
+  let out = ''
+  for (const ch of s) {
+    try {
+      out += encodeURIComponent(ch)
+    } catch {
+      const u = ch.charCodeAt(0)
+      out += [0xe0 | (u >> 12), 0x80 | ((u >> 6) & 0x3f), 0x80 | (u & 0x3f)]
+        .map((b) => `%${b.toString(16).toUpperCase()}`)
+        .join('')
+    }
+  }
+  return out
+}
+
 function pathOf(url: string, params: Record<string, unknown>): string {
   return url.replace(/:(\w+)|\*/g, (_, name: string | undefined) =>
-    encodeURIComponent(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x'))),
+    encodePathPart(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x'))),
   )
 }
 
