@@ -230,6 +230,21 @@ it('answers every record exactly as the contract declares it', async () => {
     ['chat send', E(C.ChatMessage), await post('/api/chat/send', { to_id: peer, content: '好的' })],
     ['chat read', E(C.ChatRead), await post('/api/chat/read', { to_id: peer })],
     ['chat unread', E(C.ChatUnread), await get('/api/chat/unread')],
+    ['user home', E(C.UserProfile), await get(`/api/user/${other.id}`)],
+    ['own notes tab', L(C.UserTabItem), await get(`/api/user/${me.id}/notes?size=50`)],
+    ['hidden tab', L(C.UserTabItem), await get(`/api/user/${me.id}/hidden`)],
+    ['places tab', L(C.UserTabItem), await get(`/api/user/${me.id}/places`)],
+    ['checklists tab', L(C.UserTabItem), await get(`/api/user/${me.id}/checklists`)],
+    ['questions tab', L(C.UserTabItem), await get(`/api/user/${me.id}/questions`)],
+    ['following', L(C.FollowingRow), await get('/api/following?size=50')],
+    ['followers', L(C.FollowerRow), await get('/api/followers?size=50')],
+    ['favorites', L(C.FavoriteRow), await get('/api/favorites?size=50')],
+    [
+      'hide',
+      E(C.StatusChange),
+      await post('/api/user/setStatus', { type: 'note', id: own.id, action: 'show' }),
+    ],
+    ['web login code', E(C.WebLoginCode), await t.post('/api/web/qr')],
   ]
   // Checked as sent: the kit's HTTP status beside the envelope is no part of it.
   const faults = rows.flatMap(([name, schema, { status, ...sent }]) =>

@@ -122,26 +122,13 @@ function input(schema: unknown): fc.Arbitrary<Record<string, unknown>> {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))
 
-// A lone surrogate has no UTF-8 form, so encodeURIComponent refuses it; the path then carries the
-// three bytes such a character would have had, which is what a hostile client could send.
-function encodePathPart(s: string): string {
-  let out = ''
-  for (const ch of s) {
-    try {
-      out += encodeURIComponent(ch)
-    } catch {
-      const u = ch.charCodeAt(0)
-      out += [0xe0 | (u >> 12), 0x80 | ((u >> 6) & 0x3f), 0x80 | (u & 0x3f)]
-        .map((b) => `%${b.toString(16).toUpperCase()}`)
-        .join('')
-    }
-  }
-  return out
-}
+const wellFormed = (s: string) =>
+  s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd')
 
 function pathOf(url: string, params: Record<string, unknown>): string {
   return url.replace(/:(\w+)|\*/g, (_, name: string | undefined) =>
-    encodePathPart(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x'))),
+    // a lone surrogate cannot be written into a URL at all; it travels as U+FFFD
+    encodeURIComponent(wellFormed(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x')))),
   )
 }
 

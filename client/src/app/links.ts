@@ -47,6 +47,10 @@ export const haowuDetail = (id: Id) => link('pages/haowu/detail', { id })
 export const noticeDetail = (id: Id) => link('pages/message/notice', { id })
 
 export const userHome = (id: Id) => link('pages/user/home', { id })
+
+type MinePage = PagePath extends infer P ? (P extends `pages/mine/${infer Name}` ? Name : never) : never
+/** A page of the mine group: 'follow', 'favorite', 'bank' … */
+export const minePage = (name: MinePage) => link(`pages/mine/${name}` as PagePath)
 export const userQrcode = (id: Id) => link('pages/user/qrcode', { id })
 export const chat = (toId: Id) => link('pages/message/chat', { to_id: toId })
 

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { NotificationRecord } from './message'
-import { arrayOf, badgeText, notificationName, notificationText, peerIdOf, timeLabel } from './message'
+import { arrayOf, notificationName, notificationText, peerIdOf, timeLabel } from './message'
 
 describe('message rows', () => {
-  it.each([
-    [0, ''],
-    [-1, ''],
-    [undefined, ''],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    ['7', '7'],
-  ])('badge of %j is %j', (count, text) => expect(badgeText(count)).toBe(text))
-
   const now = new Date(2026, 2, 20, 18, 30)
   const at = (...parts: [number, number, number, number, number]) => new Date(...parts).getTime() / 1000
   it.each([

@@ -17,13 +17,6 @@ export const KINDS: readonly { label: string; kind: MessageKind; icon: string }[
   { label: '系统', kind: 'system', icon: 'bell' },
 ]
 
-/** A count on a badge: nothing at 0, "99+" above 99. */
-export function badgeText(count: unknown): string {
-  const n = Number(count)
-  if (!Number.isFinite(n) || n <= 0) return ''
-  return n > 99 ? '99+' : String(Math.floor(n))
-}
-
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Seconds since 1970, in local time: "09:05" today, "3-7" another day, "" for none. */

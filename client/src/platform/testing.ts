@@ -13,6 +13,7 @@ import type {
   ChooseVideoResult,
   DownloadOptions,
   DrawingCanvas,
+  ExportOptions,
   HttpMethod,
   ImageInfo,
   InstalledVersion,
@@ -82,6 +83,8 @@ export interface FakeCanvas {
   height: number
   /** Drawing calls as text, e.g. 'fillText 你好 10 20'. */
   ops: string[]
+  /** The options of each export. */
+  exports: ExportOptions[]
 }
 
 /** Drives one mounted page through its events; each call waits for pending promises. */
@@ -552,7 +555,7 @@ export function installFakePlatform(): FakePlatform {
     },
     canvas: {
       createCanvas(width, height) {
-        const rec: FakeCanvas = { width, height, ops: [] }
+        const rec: FakeCanvas = { width, height, ops: [], exports: [] }
         fake.canvases.push(rec)
         const op = (...parts: unknown[]) => void rec.ops.push(parts.join(' '))
         const canvas: DrawingCanvas = {
@@ -568,7 +571,10 @@ export function installFakePlatform(): FakePlatform {
           drawImage: async (...a) => op('drawImage', ...a),
           fillText: (text, x, y) => op('fillText', text, x, y),
           measureText: (text, style) => text.length * (style?.size ?? 10),
-          toTempFilePath: async () => newFile('canvas', rec.ops.join('\n')),
+          toTempFilePath: async (opts = {}) => {
+            rec.exports.push(opts)
+            return newFile('canvas', rec.ops.join('\n'))
+          },
         }
         return canvas
       },

@@ -262,6 +262,16 @@ export interface TextStyle {
   align?: 'left' | 'center' | 'right'
   weight?: 'normal' | 'bold'
   maxWidth?: number
+  /** where y lies: the middle of the text (the default) or its baseline */
+  baseline?: 'middle' | 'alphabetic'
+}
+
+export interface ExportOptions {
+  width?: number
+  height?: number
+  destWidth?: number
+  destHeight?: number
+  type?: 'png' | 'jpg'
 }
 
 /** A drawing surface in pixels, exported as an image file. */
@@ -278,7 +288,8 @@ export interface DrawingCanvas {
   drawImage(src: string, x: number, y: number, w: number, h: number): Promise<void>
   fillText(text: string, x: number, y: number, style?: TextStyle): void
   measureText(text: string, style?: TextStyle): number
-  toTempFilePath(opts?: { destWidth?: number; destHeight?: number; type?: 'png' | 'jpg' }): Promise<string>
+  /** Exports the region from (0, 0) of `width` × `height` (the whole canvas by default) at the destination size. */
+  toTempFilePath(opts?: ExportOptions): Promise<string>
 }
 
 export interface CanvasImpl {

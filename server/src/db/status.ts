@@ -22,3 +22,7 @@ export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus]
 /** video compression jobs; a running job is picked up again after a restart */
 export const JobStatus = { done: 0, running: 1, failed: 3 } as const
 export type JobStatus = (typeof JobStatus)[keyof typeof JobStatus]
+
+/** website logins by QR code: shown and waiting for the phone, approved on the phone, then taken by the website once */
+export const WebLoginStatus = { waiting: 0, confirmed: 1, taken: 2 } as const
+export type WebLoginStatus = (typeof WebLoginStatus)[keyof typeof WebLoginStatus]

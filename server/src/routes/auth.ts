@@ -20,6 +20,7 @@ import {
 } from '../domain/users.ts'
 import { updateProfile } from '../domain/profile.ts'
 import { mediaSite } from '../domain/own-media.ts'
+import { confirmWebLogin } from '../domain/web-login.ts'
 
 const CaptchaFields = {
   captcha_key: Type.Optional(Text(64)),
@@ -175,6 +176,22 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) =>
       ok(await updateProfile(app.db, mediaSite(app.media, ownOrigins(req)), req.user!.id, req.body)),
+  )
+
+  // The phone approves a login of the website; the token is what its code carries after the scheme.
+  app.post(
+    '/api/login/confirmQr',
+    {
+      config: perMinute(app, 30),
+      schema: {
+        body: Type.Object({ token: Text(200) }),
+        response: answers(Type.Null()),
+      },
+    },
+    async (req) => {
+      await confirmWebLogin(app.db, req.body.token, req.user!.id, app.now())
+      return ok()
+    },
   )
 }
 

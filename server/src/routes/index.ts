@@ -22,6 +22,8 @@ import { checklistRoutes } from './checklist.ts'
 import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
 import { upgradeRoutes } from './upgrade.ts'
+import { userRoutes } from './user.ts'
+import { webRoutes } from './web.ts'
 import { messageRoutes } from './message.ts'
 import { chatRoutes } from './chat.ts'
 import { staticRoutes } from './static.ts'
@@ -48,6 +50,8 @@ const modules: RouteModule[] = [
   questionRoutes,
   feedRoutes,
   upgradeRoutes,
+  userRoutes,
+  webRoutes,
   messageRoutes,
   chatRoutes,
 ]

@@ -7,6 +7,7 @@ import { seedReference } from './reference.ts'
 import { seedUsers } from './users.ts'
 import { seedContent } from './content.ts'
 import { seedComments } from './comments.ts'
+import { seedPeople } from './people.ts'
 import { seedDemoAccount } from './demo-account.ts'
 import { seedMessages } from './messages.ts'
 
@@ -20,6 +21,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   await seedContent(db, { userIds, config, mediaDir })
   await seedComments(db, userIds)
   await seedDemoAccount(db, userIds)
+  await seedPeople(db, userIds, Date.now())
   await seedMessages(db, userIds)
   return { seeded: true }
 }

@@ -1,13 +1,11 @@
 // The first demo account's message centre: notifications of every kind drawn from what the seed
 // already made (likes and comments on its content, answers to its questions, its followers, an
-// adopted answer), a few favourites made through the real toggle, two notices, and three private
+// adopted answer), favourites kept of its notes, two notices, and three private
 // conversations.
 import type { Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
 import { contentLabel, notify, says, type NewNotification } from '../domain/notifications.ts'
 import { sendNotice } from '../domain/notices.ts'
 import { send } from '../domain/chat.ts'
-import { favorite, toggle } from '../domain/toggles.ts'
 import type { ContentKind } from '../domain/kinds.ts'
 
 const MINUTE = 60_000
@@ -97,21 +95,25 @@ export async function seedMessages(db: Db, userIds: number[], now = Date.now()):
     })
   }
 
-  // Favourites, made as a user makes them (the toggle writes its own notification).
-  const mine = await db
-    .selectFrom('notes')
-    .select('id')
-    .where('user_id', '=', me)
-    .where('status', '=', ContentStatus.visible)
-    .orderBy('id', 'desc')
+  // Favourites other accounts keep of the first account's notes.
+  const kept = await db
+    .selectFrom('favorites')
+    .innerJoin('notes', (j) =>
+      j.onRef('notes.id', '=', 'favorites.target_id').on('favorites.target_type', '=', 'note'),
+    )
+    .select(['favorites.user_id', 'favorites.target_id'])
+    .where('notes.user_id', '=', me)
+    .where('favorites.user_id', '!=', me)
+    .orderBy('favorites.created_at', 'desc')
     .limit(3)
     .execute()
-  for (const [i, note] of mine.entries()) {
-    const at = now - (i * 11 + 1) * HOUR
-    entries.push({
-      at,
-      read: i > 0,
-      run: () => toggle(db, favorite, others[i % others.length], { kind: 'note', id: note.id }, at),
+  for (const [i, f] of kept.entries()) {
+    const content = says.favorited(await contentLabel(db, 'note', f.target_id))
+    tell(now - (i * 11 + 1) * HOUR, i > 0, {
+      type: 'favorite',
+      from: f.user_id,
+      target: { type: 'note', id: f.target_id },
+      content,
     })
   }
 

@@ -148,9 +148,8 @@ export async function seedUsers(db: Db, config: Config, mediaDir: string): Promi
   const start = Date.now() - 400 * 24 * 3600 * 1000
   for (const [i, u] of DEMO_USERS.entries()) {
     await writeFile(join(dir, `u${i + 1}.svg`), avatarSvg(u.nickname, i))
-    // Every other account has a header picture, so pages with and without one both show up.
-    const background = i % 2 === 0 ? `/media/seed/avatars/bg${i + 1}.svg` : ''
-    if (background) await writeFile(join(dir, `bg${i + 1}.svg`), backgroundSvg(i))
+    const background = `/media/seed/avatars/bg${i + 1}.svg`
+    await writeFile(join(dir, `bg${i + 1}.svg`), backgroundSvg(i))
     const row = await createUser(db, {
       phone: u.phone,
       nickname: u.nickname,

@@ -19,7 +19,7 @@ function applyText(ctx: CanvasRenderingContext2D, style: TextStyle = {}) {
   ctx.font = `${style.weight === 'bold' ? 'bold ' : ''}${style.size ?? 14}px ${FONT_FAMILY}`
   ctx.fillStyle = style.color ?? '#000'
   ctx.textAlign = style.align ?? 'left'
-  ctx.textBaseline = 'middle'
+  ctx.textBaseline = style.baseline ?? 'middle'
 }
 
 function roundRectPath(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
@@ -82,13 +82,15 @@ export function browserCanvas(): CanvasImpl {
         },
         async toTempFilePath(opts = {}) {
           let out = el
-          const w = opts.destWidth ?? width
-          const h = opts.destHeight ?? height
-          if (w !== width || h !== height) {
+          const sw = opts.width ?? width
+          const sh = opts.height ?? height
+          const w = opts.destWidth ?? sw
+          const h = opts.destHeight ?? sh
+          if (w !== width || h !== height || sw !== width || sh !== height) {
             out = document.createElement('canvas')
             out.width = w
             out.height = h
-            out.getContext('2d')!.drawImage(el, 0, 0, w, h)
+            out.getContext('2d')!.drawImage(el, 0, 0, sw, sh, 0, 0, w, h)
           }
           const type = opts.type === 'jpg' ? 'image/jpeg' : 'image/png'
           const blob = await new Promise<Blob | null>((r) => out.toBlob(r, type, 0.92))

@@ -1,7 +1,7 @@
 // Accounts, sessions, captcha, SMS codes, media and reference data.
 // Times are epoch milliseconds, flags are 0/1 integers and lists are JSON text (see db/index.ts).
 import type { Generated, Insertable, Selectable } from 'kysely'
-import type { UserStatus } from '../status.ts'
+import type { UserStatus, WebLoginStatus } from '../status.ts'
 import type { StatusColumn } from './columns.ts'
 
 export interface UsersTable {
@@ -110,6 +110,18 @@ export interface CitiesTable {
   sort: number
 }
 
+/** A login code shown on the website; only hashes of its token and of the browser's secret are kept. */
+export interface WebLoginsTable {
+  id: Generated<number>
+  token_hash: string
+  secret_hash: string
+  status: StatusColumn<WebLoginStatus>
+  /** the approving user, 0 until approved */
+  user_id: Generated<number>
+  created_at: number
+  expires_at: number
+}
+
 export interface FoundationTables {
   users: UsersTable
   sessions: SessionsTable
@@ -121,6 +133,7 @@ export interface FoundationTables {
   categories: CategoriesTable
   gear_options: GearOptionsTable
   cities: CitiesTable
+  web_logins: WebLoginsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -1,0 +1,106 @@
+// People: a user's public home, the content tabs on it, follow lists, favourites, QR web login.
+import { Type, type Static } from 'typebox'
+import { ContentStatus, Count, DisplayTime, Id, MediaUrl } from './fields.ts'
+import { UserSummary } from './users.ts'
+
+/** `/api/user/{id}`: a user's public profile with the viewer's relation to it. */
+export const UserProfile = Type.Object({
+  id: Id,
+  nickname: Type.String(),
+  avatar: MediaUrl,
+  background: MediaUrl,
+  bio: Type.String(),
+  gender: Type.Integer(),
+  tags: Type.Array(Type.String()),
+  is_koc: Type.Boolean(),
+  level: Type.String(),
+  orv_no: Type.String(),
+  note_count: Count,
+  place_count: Count,
+  checklist_count: Count,
+  follow_count: Count,
+  fans_count: Count,
+  follower_count: Count,
+  like_count: Count,
+  is_following: Type.Boolean(),
+  is_self: Type.Boolean(),
+})
+export type UserProfile = Static<typeof UserProfile>
+
+/** The kinds a user's home lists; the hidden tab mixes them. */
+export const OwnKind = Type.Union([
+  Type.Literal('note'),
+  Type.Literal('place'),
+  Type.Literal('checklist'),
+  Type.Literal('question'),
+])
+export type OwnKind = Static<typeof OwnKind>
+
+/** An item of a tab of `/api/user/{id}/{tab}`. */
+export const UserTabItem = Type.Object({
+  id: Id,
+  content_type: OwnKind,
+  title: Type.String(),
+  summary: Type.String(),
+  cover: MediaUrl,
+  images: Type.Array(MediaUrl),
+  video: MediaUrl,
+  user: Type.Union([UserSummary, Type.Null()]),
+  like_count: Count,
+  status: ContentStatus,
+  create_time: DisplayTime,
+})
+export type UserTabItem = Static<typeof UserTabItem>
+
+/** A row of `/api/following`. */
+export const FollowingRow = Type.Object({
+  id: Id,
+  avatar: MediaUrl,
+  nickname: Type.String(),
+  bio: Type.String(),
+  is_koc: Type.Boolean(),
+  follower_count: Count,
+})
+export type FollowingRow = Static<typeof FollowingRow>
+
+/** A row of `/api/followers`: with whether the viewer follows back. */
+export const FollowerRow = Type.Object({
+  ...FollowingRow.properties,
+  is_following: Type.Boolean(),
+  is_mutual: Type.Boolean(),
+})
+export type FollowerRow = Static<typeof FollowerRow>
+
+/** A row of `/api/favorites`. */
+export const FavoriteRow = Type.Object({
+  target_type: Type.String(),
+  id: Id,
+  title: Type.String(),
+  cover: MediaUrl,
+  images: Type.Array(MediaUrl),
+  user: Type.Union([UserSummary, Type.Null()]),
+  create_time: DisplayTime,
+})
+export type FavoriteRow = Static<typeof FavoriteRow>
+
+/** `/api/user/setStatus`: the item's status afterwards. */
+export const StatusChange = Type.Object({ id: Id, status: ContentStatus })
+export type StatusChange = Static<typeof StatusChange>
+
+/** `/web/api/qr`: a new login code for the website; `secret` stays in the browser that asked. */
+export const WebLoginCode = Type.Object({
+  code: Type.String(),
+  secret: Type.String(),
+  expires_in: Type.Integer(),
+  /** the code drawn as an SVG picture */
+  svg: Type.String(),
+})
+export type WebLoginCode = Static<typeof WebLoginCode>
+
+/** `/web/api/qr/state`: waiting, confirmed (with the website's own session) or expired. */
+export const WebLoginState = Type.Union([
+  Type.Object({ state: Type.Literal('waiting') }),
+  Type.Object({ state: Type.Literal('expired') }),
+  Type.Object({ state: Type.Literal('confirmed'), token: Type.String() }),
+])
+export type WebLoginState = Static<typeof WebLoginState>

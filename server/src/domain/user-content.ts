@@ -1,0 +1,184 @@
+// The content tabs of a user's home, and the author's own hide / show / delete of an item.
+// Everyone sees an author's visible items; the hidden tab answers the author only.
+import { sql } from 'kysely'
+import type { Db } from '../db/index.ts'
+import { countOf } from '../db/index.ts'
+import { ContentStatus } from '../db/status.ts'
+import { httpError } from '../lib/envelope.ts'
+import { formatTime } from '../lib/time.ts'
+import { moveCounter } from './counters.ts'
+import { KIND_TABLE } from './kinds.ts'
+import { AUTHOR, authorOf, imageUrls, num } from './lists/fields.ts'
+import { CONTENT_GONE } from './visibility.ts'
+
+export type OwnKind = 'note' | 'place' | 'checklist' | 'question'
+export const OWN_KINDS = ['note', 'place', 'checklist', 'question'] as const satisfies OwnKind[]
+
+export const USER_TABS = ['notes', 'reviews', 'places', 'checklists', 'questions', 'hidden'] as const
+export type UserTab = (typeof USER_TABS)[number]
+
+const TAB_KIND: Record<Exclude<UserTab, 'hidden'>, OwnKind> = {
+  notes: 'note',
+  reviews: 'note',
+  places: 'place',
+  checklists: 'checklist',
+  questions: 'question',
+}
+
+/** The author's counter of each kind counts their visible items. */
+const COUNTER: Partial<Record<OwnKind, string>> = {
+  note: 'note_count',
+  place: 'place_count',
+  checklist: 'checklist_count',
+}
+
+const SUMMARY_LENGTH = 60
+
+/** One author's items of one kind and status, in the columns every card of a user's home reads. */
+function kindRows(db: Db, kind: OwnKind, userId: number, status: ContentStatus) {
+  const table = KIND_TABLE[kind]
+  const c = (column: string) => sql.ref(`${table}.${column}`)
+  const blank = sql<string>`''`
+  const summary = { note: c('body'), place: c('summary'), checklist: c('description'), question: c('body') }[
+    kind
+  ]
+  const images = kind === 'checklist' ? sql<string>`'[]'` : c('images')
+  return (
+    db
+      .selectFrom(table)
+      .leftJoin('users', 'users.id', `${table}.user_id`)
+      .select(AUTHOR)
+      .select([
+        sql<number>`${c('id')}`.as('id'),
+        sql<string>`${c('title')}`.as('title'),
+        sql<string>`${summary}`.as('summary'),
+        sql<string>`${kind === 'question' ? blank : c('cover')}`.as('cover'),
+        sql<string>`${images}`.as('images'),
+        sql<string>`${kind === 'note' ? c('video_url') : blank}`.as('video'),
+        sql<number>`${c('like_count')}`.as('like_count'),
+        sql<number>`${c('status')}`.as('status'),
+        sql<number>`${c('created_at')}`.as('created_at'),
+      ])
+      // Each kind is its own table; the columns named here exist in all four.
+      .where(sql<boolean>`${c('user_id')} = ${userId} and ${c('status')} = ${status}`)
+  )
+}
+
+type KindRow = Awaited<ReturnType<ReturnType<typeof kindRows>['execute']>>[number]
+
+function tabItem(kind: OwnKind, r: KindRow, timeZone: string) {
+  return {
+    id: num(r.id),
+    content_type: kind,
+    title: r.title ?? '',
+    summary: [...String(r.summary ?? '').replace(/<[^>]*>/g, '')].slice(0, SUMMARY_LENGTH).join(''),
+    cover: r.cover ?? '',
+    images: imageUrls(r.images ?? '[]'),
+    video: r.video ?? '',
+    user: authorOf(r),
+    like_count: num(r.like_count),
+    status: num(r.status) as ContentStatus,
+    create_time: formatTime(num(r.created_at), timeZone),
+  }
+}
+
+function ofAuthor(db: Db, kind: OwnKind, userId: number, status: ContentStatus, tab?: UserTab) {
+  const q = kindRows(db, kind, userId, status)
+  if (tab === 'reviews') return q.where(sql<boolean>`notes.category = 'review'`)
+  if (tab === 'notes') return q.where(sql<boolean>`notes.category <> 'review'`)
+  return q
+}
+
+type Page = { size: number; offset: number }
+
+/** One page of a tab; the hidden tab mixes the kinds, newest first. */
+export async function userTabPage(
+  db: Db,
+  userId: number,
+  tab: UserTab,
+  viewerId: number | undefined,
+  p: Page,
+  timeZone: string,
+) {
+  if (tab !== 'hidden') {
+    const kind = TAB_KIND[tab]
+    const table = KIND_TABLE[kind]
+    const query = ofAuthor(db, kind, userId, ContentStatus.visible, tab)
+    const [rows, total] = await Promise.all([
+      query
+        .orderBy(sql.ref(`${table}.created_at`), 'desc')
+        .orderBy(sql.ref(`${table}.id`), 'desc')
+        .limit(p.size)
+        .offset(p.offset)
+        .execute(),
+      countOf(query.clearSelect()),
+    ])
+    return { items: rows.map((r) => tabItem(kind, r, timeZone)), total }
+  }
+  // others are not told whether there is anything hidden
+  if (viewerId !== userId) return { items: [], total: 0 }
+  // An author hides few items; each kind's first offset+size rows are enough to merge a page.
+  const wanted = p.offset + p.size
+  const perKind = await Promise.all(
+    OWN_KINDS.map(async (kind) => {
+      const table = KIND_TABLE[kind]
+      const query = ofAuthor(db, kind, userId, ContentStatus.hidden)
+      const [rows, total] = await Promise.all([
+        query
+          .orderBy(sql.ref(`${table}.created_at`), 'desc')
+          .orderBy(sql.ref(`${table}.id`), 'desc')
+          .limit(wanted)
+          .execute(),
+        countOf(query.clearSelect()),
+      ])
+      return { rows: rows.map((r) => ({ kind, r })), total }
+    }),
+  )
+  const merged = perKind
+    .flatMap((k) => k.rows)
+    .sort((a, b) => num(b.r.created_at) - num(a.r.created_at) || num(b.r.id) - num(a.r.id))
+    .slice(p.offset, wanted)
+  return {
+    items: merged.map(({ kind, r }) => tabItem(kind, r, timeZone)),
+    total: perKind.reduce((sum, k) => sum + k.total, 0),
+  }
+}
+
+export type StatusAction = 'hide' | 'show' | 'delete'
+
+const NEXT_STATUS: Record<StatusAction, ContentStatus> = {
+  hide: ContentStatus.hidden,
+  show: ContentStatus.visible,
+  delete: ContentStatus.deleted,
+}
+
+/** The author hides, shows again or deletes an item; the author's counter follows what is visible. */
+export async function setOwnStatus(
+  db: Db,
+  userId: number,
+  kind: OwnKind,
+  id: number,
+  action: StatusAction,
+  now: number,
+) {
+  const table = KIND_TABLE[kind]
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom(table)
+      .select(['user_id', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!row || row.status === ContentStatus.deleted) throw httpError(404, CONTENT_GONE)
+    if (row.user_id !== userId) throw httpError(403, '只能管理自己的内容')
+    const next = NEXT_STATUS[action]
+    if (row.status !== next) {
+      await trx.updateTable(table).set({ status: next, updated_at: now }).where('id', '=', id).execute()
+      const wasVisible = row.status === ContentStatus.visible
+      const isVisible = next === ContentStatus.visible
+      const column = COUNTER[kind]
+      if (column && wasVisible !== isVisible)
+        await moveCounter(trx, { table: 'users', column, ids: userId }, isVisible ? 1 : -1)
+    }
+    return { id, status: next }
+  })
+}
