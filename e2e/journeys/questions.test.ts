@@ -166,7 +166,10 @@ describe('material library', () => {
     const uploaded = mine()[0]
     const before = mine().length
 
-    await go(page, '/pages/mine/material')
+    await page.goto(`${service.origin}/m/#/pages/mine/mine`)
+    const mineTab = frame(page, 'pages/mine/mine', { shown: true })
+    await mineTab.locator('[data-group="account"]').click()
+    await mineTab.getByText('素材库管理').click()
     const lib = frame(page, 'pages/mine/material', { shown: true })
     const first = lib.locator('.mine-material__tile').first()
     await first.waitFor()

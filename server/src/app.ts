@@ -1,6 +1,8 @@
 // buildApp: the whole service as one Fastify instance, used by main.ts and by the tests.
 // Order: outside plugins, then our decorations and the session hook, then the routes (routes/index.ts).
+import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -8,9 +10,12 @@ import type { Config } from './config.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
+import { PERMISSIONS_POLICY, securityHeaders } from './lib/security-headers.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { sessionUser } from './domain/sessions.ts'
+import { uploadSlots, type UploadSlots } from './domain/uploads.ts'
+import { prepareTempDir } from './lib/multipart.ts'
 import { routes } from './routes/index.ts'
 
 export interface SessionUser {
@@ -26,6 +31,9 @@ declare module 'fastify' {
     now: () => number
     sms: SmsSender
     media: MediaStore
+    /** Where uploads are received before they are stored (DATA_DIR/tmp). */
+    uploadTempDir: string
+    uploadSlots: UploadSlots
     /** Every route as registered (method, url, schema), for the suites that walk them all. */
     routeList: readonly RouteOptions[]
   }
@@ -83,8 +91,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         : devSmsSender(db, app.log)),
   )
   app.decorate('media', createMediaStore(config))
+  app.decorate('uploadTempDir', join(config.dataDir, 'tmp'))
+  prepareTempDir(app.uploadTempDir)
+  app.decorate('uploadSlots', uploadSlots())
   app.decorateRequest('user', null)
 
+  await app.register(helmet, securityHeaders([config.publicOrigin, config.s3.publicUrl]))
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY)
+  })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 },
   })

@@ -181,9 +181,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (Boolean(tlsCert) !== Boolean(tlsKey)) throw new ConfigError('TLS_CERT and TLS_KEY must be set together')
 
   try {
-    mkdirSync(dataDir, { recursive: true })
+    // The database, the secret key and people's media live here: the service's account only.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   } catch (e) {
     throw new ConfigError(`DATA_DIR cannot be created: ${dataDir} (${(e as Error).message})`)
+  }
+  try {
+    chmodSync(dataDir, 0o700)
+  } catch {
+    // A folder another account owns keeps its mode; the operator chose it.
   }
 
   return {

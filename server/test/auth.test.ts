@@ -40,6 +40,24 @@ describe('registration and password login', () => {
   it.each([
     ['a taken phone', { nickname: '另一个人' }, 409, '该手机号已注册'],
     ['a taken nickname', { phone: '13912345679' }, 409, '昵称已被占用'],
+    [
+      'a look-alike of a taken nickname',
+      { nickname: '山间 晨雾', phone: '13912345679' },
+      409,
+      '昵称已被占用',
+    ],
+    [
+      'a zero-width space in a nickname',
+      { nickname: '山间\u200b晨雾', phone: '13912345679' },
+      400,
+      '昵称不能包含不可见字符',
+    ],
+    [
+      'a right-to-left override',
+      { nickname: '\u202e雾晨间山', phone: '13912345679' },
+      400,
+      '昵称不能包含不可见字符',
+    ],
     ['a nickname of spaces', { nickname: '   ', phone: '13912345679' }, 400, '请设置昵称'],
     [
       'a 21-character nickname',
@@ -93,6 +111,27 @@ describe('registration and password login', () => {
       expect(res.status).toBe(400)
       expect(res.msg).toBe('账号或密码错误')
     }
+  })
+
+  it('takes as long to refuse an unknown account or one without a password as a wrong password', async () => {
+    const t = await build()
+    await register(t, form)
+    await login(t.app, { phone: '13900000002' }) // signs in by SMS only: no password
+    const timed = async (account: string) => {
+      const runs: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const body = { account, password: 'wrong-pass', ...(await solvedCaptcha(t.app)) }
+        const started = performance.now()
+        expect((await t.post('/api/login/password', body)).status).toBe(400)
+        runs.push(performance.now() - started)
+      }
+      return Math.min(...runs)
+    }
+    // Without the dummy hash an unknown account answers some 20 times faster; other suites
+    // running beside this one make single timings noisy, hence the fastest of five and a wide margin.
+    const known = await timed(form.phone)
+    expect(await timed('13000000000')).toBeGreaterThan(known / 4)
+    expect(await timed('13900000002')).toBeGreaterThan(known / 4)
   })
 
   it('names the missing field of a malformed request in Chinese', async () => {
@@ -223,11 +262,13 @@ describe('SMS code login', () => {
     const sent: string[] = []
     const sender = { send: async (_phone: string, code: string) => void sent.push(code) }
     const tries = await Promise.allSettled(
-      Array.from({ length: 6 }, () => issueCode(t.db, sender, '13800000007', t.app.now())),
+      Array.from({ length: 6 }, () =>
+        issueCode(t.db, sender, '13800000007', t.app.now(), t.config.secretKey),
+      ),
     )
     expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(1)
     expect(sent).toHaveLength(1)
-    await consumeCode(t.db, '13800000007', sent[0], t.app.now())
+    await consumeCode(t.db, '13800000007', sent[0], t.app.now(), t.config.secretKey)
   })
 
   it('counts wrong guesses sent side by side, each one a try', async () => {
@@ -237,10 +278,12 @@ describe('SMS code login', () => {
     const good = await lastCode(t, phone)
     const bad = good === '000000' ? '111111' : '000000'
     const guesses = await Promise.allSettled(
-      Array.from({ length: 8 }, () => consumeCode(t.db, phone, bad, t.app.now())),
+      Array.from({ length: 8 }, () => consumeCode(t.db, phone, bad, t.app.now(), t.config.secretKey)),
     )
     expect(guesses.every((g) => g.status === 'rejected')).toBe(true)
-    await expect(consumeCode(t.db, phone, good, t.app.now())).rejects.toThrow('验证码已过期，请重新获取')
+    await expect(consumeCode(t.db, phone, good, t.app.now(), t.config.secretKey)).rejects.toThrow(
+      '验证码已过期，请重新获取',
+    )
   })
 
   it('sends no code when SMS is switched off, and init says so', async () => {
@@ -317,6 +360,8 @@ describe('profile', () => {
 
   it.each([
     [{ nickname: '已有的人' }, 409, '昵称已被占用'],
+    [{ nickname: '已有的 人' }, 409, '昵称已被占用'],
+    [{ nickname: '已有的\u0301人' }, 400, '昵称包含无法单独显示的符号'],
     [{ nickname: '  ' }, 400, '请设置昵称'],
     [{ gender: 5 }, 400, '参数错误：gender 格式不正确'],
     [{ bio: '长'.repeat(101) }, 400, '简介最长 100 个字符'],

@@ -120,15 +120,12 @@ function input(schema: unknown): fc.Arbitrary<Record<string, unknown>> {
     })
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))
-
-const wellFormed = (s: string) =>
-  s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd')
+// URLs carry UTF-8: a lone surrogate goes out as the replacement character, as a browser sends it.
+const text = (v: unknown) => Buffer.from(typeof v === 'string' ? v : (JSON.stringify(v) ?? '')).toString()
 
 function pathOf(url: string, params: Record<string, unknown>): string {
   return url.replace(/:(\w+)|\*/g, (_, name: string | undefined) =>
-    // a lone surrogate cannot be written into a URL at all; it travels as U+FFFD
-    encodeURIComponent(wellFormed(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x')))),
+    encodeURIComponent(text(name ? (params[name] ?? '1') : (params['*'] ?? 'x'))),
   )
 }
 

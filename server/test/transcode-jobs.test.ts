@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import type { Db } from '../src/db/index.ts'
+import { migrateToLatest, type Db } from '../src/db/index.ts'
 import { JobStatus } from '../src/db/status.ts'
-import { up } from '../src/db/migrations/0003_social.ts'
 import {
   createTranscoder,
+  MAX_OPEN_JOBS,
   NO_FFMPEG_NOTE,
   REMOTE_NOTE,
   type Spawner,
@@ -15,7 +15,7 @@ import {
 let db: Db
 beforeEach(async () => {
   db = new Kysely({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) }) as unknown as Db
-  await up(db)
+  await migrateToLatest(db)
 })
 afterEach(() => db.destroy())
 
@@ -93,5 +93,34 @@ describe('video compression jobs', () => {
     const t = createTranscoder(deps(succeed, { ffmpeg: null }))
     const job = await t.start(7, '/media/in.mp4')
     expect(await t.find(job.persistent_id, 8)).toBeUndefined()
+  })
+
+  it('answers the waiting job again for the same file, and caps the jobs one user has open', async () => {
+    const t = createTranscoder(deps(hang))
+    const first = await t.start(7, '/media/a.mp4')
+    expect((await t.start(7, '/media/a.mp4')).persistent_id).toBe(first.persistent_id)
+    expect((await t.start(8, '/media/a.mp4')).persistent_id).not.toBe(first.persistent_id)
+    for (let i = 1; i < MAX_OPEN_JOBS; i++) await t.start(7, `/media/${i}.mp4`)
+    await expect(t.start(7, '/media/more.mp4')).rejects.toMatchObject({ statusCode: 429 })
+    t.stop()
+    await t.idle()
+  })
+
+  it("serves the users in turns, so one user's many jobs do not hold back another's", async () => {
+    const order: string[] = []
+    let release = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    const recording: Spawner = async (_cmd, args) => {
+      await gate
+      order.push(args[args.indexOf('-i') + 1])
+      return { code: 0, stderr: '' }
+    }
+    const t = createTranscoder(deps(recording))
+    for (let i = 0; i < MAX_OPEN_JOBS; i++) await t.start(7, `/media/a${i}.mp4`)
+    await t.start(8, '/media/b.mp4')
+    release()
+    await t.idle()
+    expect(order.slice(0, 2)).toEqual(['/data/media/a0.mp4', '/data/media/b.mp4'])
+    expect(order).toHaveLength(MAX_OPEN_JOBS + 1)
   })
 })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
 import { findOnPath } from '../src/domain/transcode.ts'
+import { recordUpload } from '../src/domain/uploads.ts'
 
 const ffmpeg = findOnPath('ffmpeg')
 const KEY = '2026/06/vvvvvvvvvvvvvvvvvvvv.mp4'
@@ -13,7 +14,10 @@ async function setup() {
   const user = await login(t.app)
   const other = await login(t.app)
   const post = (url: string, payload: object, who = user) => t.as(who).post(url, payload)
-  return { ...t, user, other, post }
+  const uploaded = (key: string, who = user) =>
+    recordUpload(t.db, { key, userId: who.user.id, mediaType: 'video', size: 1000 }, t.app.now())
+  await uploaded(KEY)
+  return { ...t, user, other, post, uploaded }
 }
 
 /** A one-second 1920×1080 clip, so compression has something to shrink. */
@@ -76,8 +80,16 @@ describe('video compression', () => {
     expect(await post('/api/upload/transcode', { url })).toMatchObject({ status: 400, msg })
   })
 
+  it("refuses to compress another user's upload, and queues nothing", async () => {
+    const { post, other, db } = await setup()
+    const res = await post('/api/upload/transcode', { url: `/media/${KEY}` }, other)
+    expect(res).toMatchObject({ status: 404, msg: '视频不存在' })
+    expect(await db.selectFrom('transcode_jobs').selectAll().execute()).toEqual([])
+  })
+
   it('shows a job only to the user who started it', async () => {
-    const { post, other } = await setup()
+    const { post, other, uploaded } = await setup()
+    await uploaded('2026/06/missingmissingmissing.mp4')
     const job = await post('/api/upload/transcode', { url: `/media/2026/06/missingmissingmissing.mp4` })
     const seen = await post('/api/upload/transcodeStatus', { persistent_id: job.data.persistent_id }, other)
     expect(seen).toMatchObject({ status: 404 })

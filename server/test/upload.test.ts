@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { UploadCredential } from '@orvala/contract'
 import type { FastifyInstance } from 'fastify'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { build, login, type Caller, type TestUser } from './helpers.ts'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
@@ -216,5 +218,73 @@ describe('material library', () => {
     expect((await owner.get('/api/materials')).data.list).toEqual([])
     // The file itself stays: notes may already show it.
     expect((await app.inject({ url: item.url })).statusCode).toBe(200)
+  })
+})
+
+describe('malformed forms', () => {
+  const cut = async () => {
+    const f = await form({ note: 'x' }, { data: PNG, name: 'a.png' })
+    return { payload: f.payload.subarray(0, f.payload.length - 30), type: f.headers['content-type'] }
+  }
+  it.each([
+    ['no boundary', async () => ({ payload: Buffer.from('--x\r\n'), type: 'multipart/form-data' })],
+    [
+      'a wrong boundary',
+      async () => ({ payload: Buffer.from('--y\r\n\r\n--y--'), type: 'multipart/form-data; boundary=x' }),
+    ],
+    ['a body cut off mid-way', cut],
+  ])('with %s answer 400 with a message on both upload routes', async (_, make) => {
+    const { app } = await build()
+    const user = await login(app)
+    for (const url of ['/api/upload/image', '/storage/upload']) {
+      const { payload, type } = await make()
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': type, ...user.auth },
+      })
+      expect(res.statusCode, url).toBe(400)
+      expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/)
+      if (url === '/storage/upload') expect(res.json().error).toBe(res.json().msg)
+    }
+  })
+})
+
+describe('upload limits', () => {
+  it('receives into a temporary file that is gone afterwards, whether the file was taken or refused', async () => {
+    const { app, as, dataDir } = await build()
+    const user = await login(app)
+    const c = await credential(as(user), 'video', 'mp4')
+    expect((await store(app, c, MP4)).statusCode).toBe(200)
+    const c2 = await credential(as(user), 'video', 'mp4')
+    expect((await store(app, c2, TEXT)).statusCode).toBe(400)
+    expect((await uploadImage(app, user, TEXT)).statusCode).toBe(400)
+    expect(readdirSync(join(dataDir, 'tmp'))).toEqual([])
+  })
+
+  it('refuses more uploads at once than a user may send, keeping the text in error', async () => {
+    const { app, as } = await build()
+    const user = await login(app)
+    const c = await credential(as(user), 'video', 'mp4')
+    const held = [1, 2, 3].map(() => app.uploadSlots.take(user.user.id))
+    const res = await store(app, c, MP4)
+    expect(res.statusCode).toBe(429)
+    expect(res.json()).toMatchObject({
+      msg: '同时上传的文件太多，请稍后再试',
+      error: '同时上传的文件太多，请稍后再试',
+    })
+    expect((await uploadImage(app, user, PNG)).statusCode).toBe(429)
+    held.forEach((release) => release())
+    expect((await store(app, c, MP4)).statusCode).toBe(200)
+  })
+
+  it('limits the credentials one user may ask for in a minute', async () => {
+    const t = await build({ env: { RATE_LIMIT_SCALE: '0.05' } })
+    const user = await login(t.app)
+    const answers = []
+    for (let i = 0; i < 4; i++)
+      answers.push((await t.as(user).post('/api/upload/token', { type: 'image' })).status)
+    expect(answers).toEqual([200, 200, 200, 429])
   })
 })

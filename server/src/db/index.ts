@@ -6,6 +6,7 @@
 // - int8 and numeric values from PostgreSQL are parsed to JS numbers (row counts, sums, ids),
 //   as SQLite already gives numbers;
 // - flags are 0/1 integers, lists and objects are JSON text (`toJson` / `fromJson`).
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
@@ -49,7 +50,11 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return db
   }
-  const file = new SQLite(join(config.dataDir, 'orvala.db'))
+  const path = join(config.dataDir, 'orvala.db')
+  // Readable by the service's account only; SQLite gives its -wal and -shm files the same mode.
+  closeSync(openSync(path, 'a', 0o600))
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
+  const file = new SQLite(path)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')

@@ -1,7 +1,9 @@
 // Where uploaded files live: DATA_DIR/media (served at /media/) or an S3-compatible bucket.
 // Object names are random and dated: <yyyy>/<mm>/<random>.<ext>, the extension from the bytes.
 import { createHash, createHmac } from 'node:crypto'
-import { access, mkdir, unlink, writeFile } from 'node:fs/promises'
+import { createReadStream, constants as fsConstants } from 'node:fs'
+import { access, copyFile, link, mkdir, stat, unlink, writeFile } from 'node:fs/promises'
+import { Readable } from 'node:stream'
 import { dirname, join } from 'node:path'
 import type { Config } from '../config.ts'
 import { randomToken } from '../lib/crypto.ts'
@@ -12,6 +14,8 @@ export interface MediaStore {
   /** local only: the folder served at /media/ */
   localDir?: string
   put(key: string, data: Buffer, contentType: string): Promise<void>
+  /** Stores the file at `path` under `key`; the file itself is left for the caller to remove. */
+  putFile(key: string, path: string, contentType: string): Promise<void>
   exists(key: string): Promise<boolean>
   remove(key: string): Promise<void>
   /** The address answered to clients: a path on this service, or the bucket's public URL. */
@@ -50,6 +54,16 @@ function localStore(dir: string): MediaStore {
       // 'wx': never replace an existing object, so a credential cannot overwrite what it once wrote.
       await writeFile(file, data, { flag: 'wx' })
     },
+    async putFile(key, path) {
+      const file = pathOf(key)
+      await mkdir(dirname(file), { recursive: true })
+      // A hard link where the temporary file is on the same disk (it is, under DATA_DIR); both
+      // ways fail rather than replace an existing object.
+      await link(path, file).catch((e: NodeJS.ErrnoException) => {
+        if (e.code !== 'EXDEV') throw e
+        return copyFile(path, file, fsConstants.COPYFILE_EXCL)
+      })
+    },
     async exists(key) {
       try {
         await access(pathOf(key))
@@ -79,13 +93,24 @@ function s3Store(config: Config): MediaStore {
     contentType?: string,
   ) => {
     const url = new URL(objectUrl(key))
-    const headers = signV4(method, url, body ?? Buffer.alloc(0), contentType, s3, new Date())
+    const headers = signV4(method, url, sha256hex(body ?? ''), contentType, s3, new Date())
     return fetch(url, { method, headers, body: body ? new Uint8Array(body) : undefined })
   }
   return {
     kind: 's3',
     async put(key, data, contentType) {
       const res = await send('PUT', key, data, contentType)
+      if (!res.ok) throw new Error(`object store answered ${res.status} for PUT ${key}`)
+    },
+    async putFile(key, path, contentType) {
+      // Hashed, then sent, reading the file twice rather than holding it.
+      const hash = createHash('sha256')
+      for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer)
+      const url = new URL(objectUrl(key))
+      const headers = signV4('PUT', url, hash.digest('hex'), contentType, s3, new Date())
+      headers['content-length'] = String((await stat(path)).size)
+      const body = Readable.toWeb(createReadStream(path)) as ReadableStream
+      const res = await fetch(url, { method: 'PUT', headers, body, duplex: 'half' } as RequestInit)
       if (!res.ok) throw new Error(`object store answered ${res.status} for PUT ${key}`)
     },
     async exists(key) {
@@ -110,14 +135,13 @@ const hmacRaw = (key: Buffer | string, text: string) => createHmac('sha256', key
 export function signV4(
   method: string,
   url: URL,
-  body: Buffer,
+  payloadHash: string,
   contentType: string | undefined,
   creds: { region: string; accessKeyId: string; secretAccessKey: string },
   when: Date,
 ): Record<string, string> {
   const amzDate = when.toISOString().replace(/[:-]|\.\d{3}/g, '')
   const day = amzDate.slice(0, 8)
-  const payloadHash = sha256hex(body)
   const headers: Record<string, string> = {
     host: url.host,
     'x-amz-content-sha256': payloadHash,

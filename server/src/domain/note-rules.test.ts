@@ -7,6 +7,11 @@ const ctx = {
   isOwnMedia: (url: string) => url.startsWith('/media/'),
 }
 const base: NoteInput = { category: 'gong', title: '', content: '正文', images: ['/media/a.jpg'], tags: [] }
+const deep = (n: number) => {
+  let v: unknown = 1
+  for (let i = 0; i < n; i++) v = { a: v }
+  return v
+}
 const product = { url: 'https://shop.example.com/item/1', title: '冷山2帐篷', price: '599' }
 
 describe('checkNote', () => {
@@ -49,6 +54,8 @@ describe('checkNote', () => {
       '第1个商品图片地址无效',
     ],
     ['trip not a record', { note_meta: 'x' }, '行程信息无效'],
+    ['trip too big', { note_meta: { text: 'x'.repeat(2000) } }, '行程信息无效'],
+    ['trip nested 20 000 levels', { note_meta: deep(20000) }, '行程信息无效'],
   ])('refuses %s', (_, change, message) => {
     expect(checkNote({ ...base, ...change }, ctx)).toBe(message)
   })

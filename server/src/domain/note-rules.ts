@@ -1,5 +1,6 @@
 // What a note must look like before it is stored. Pure: the caller supplies the category list and
 // the test for addresses of our own media, and gets back the first refusal as the user reads it.
+import { jsonFits } from '../lib/schema.ts'
 import { MAX_TAG_LENGTH, MAX_TAGS, normaliseTags } from './tags.ts'
 
 export const MAX_TITLE = 120
@@ -131,7 +132,7 @@ function checkProducts(meta: unknown, ctx: RuleContext): string | null {
 /** Trip details are a small flat record of choices and short texts; anything bigger is refused. */
 function checkTrip(meta: unknown): string | null {
   if (meta === undefined || meta === null) return null
-  if (typeof meta !== 'object' || Array.isArray(meta) || JSON.stringify(meta).length > 2000)
+  if (typeof meta !== 'object' || Array.isArray(meta) || !jsonFits(meta, { maxChars: 2000, maxDepth: 4 }))
     return '行程信息无效'
   return null
 }

@@ -4,7 +4,8 @@ import { isUniqueViolation, toJson, type Db } from '../db/index.ts'
 import type { UsersTable } from '../db/tables/foundation.ts'
 import { httpError } from '../lib/envelope.ts'
 import { canonicalMediaUrl, ownMediaKey, type MediaSite } from './own-media.ts'
-import { NICKNAME_MAX } from './users.ts'
+import { checkNickname, nicknameKey } from './nickname.ts'
+import { nicknameHolder } from './users.ts'
 
 const TAG_MAX = 10
 const TAG_LENGTH = 20
@@ -42,10 +43,9 @@ export async function updateProfile(db: Db, site: MediaSite, userId: number, b: 
   const changes: Updateable<UsersTable> = {}
   const answer: Record<string, unknown> = {}
   if (b.nickname !== undefined) {
-    const nickname = b.nickname.trim()
-    if (!nickname) throw httpError(400, '请设置昵称')
-    if ([...nickname].length > NICKNAME_MAX) throw httpError(400, '昵称最长 20 个字符')
+    const nickname = checkNickname(b.nickname)
     changes.nickname = answer.nickname = nickname
+    changes.nickname_key = nicknameKey(nickname)
   }
   if (b.avatar !== undefined) changes.avatar = answer.avatar = ownPicture(b.avatar, 'avatar')
   if (b.background !== undefined)
@@ -66,13 +66,8 @@ export async function updateProfile(db: Db, site: MediaSite, userId: number, b: 
   }
   if (Object.keys(changes).length === 0) return {}
   if (changes.nickname) {
-    const other = await db
-      .selectFrom('users')
-      .select('id')
-      .where('nickname', '=', changes.nickname)
-      .where('id', '!=', userId)
-      .executeTakeFirst()
-    if (other) throw httpError(409, '昵称已被占用')
+    const holder = await nicknameHolder(db, changes.nickname)
+    if (holder !== undefined && holder !== userId) throw httpError(409, '昵称已被占用')
   }
   try {
     await db.updateTable('users').set(changes).where('id', '=', userId).execute()

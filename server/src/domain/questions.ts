@@ -9,6 +9,7 @@ import { refreshHotScore } from './feed.ts'
 import { imageUrls } from './lists/fields.ts'
 import { likedIds } from './lists/viewer-likes.ts'
 import { follow, isOn, like } from './toggles.ts'
+import { setOwnStatus } from './user-content.ts'
 import { publicUser } from './users.ts'
 import { canSee, CONTENT_GONE } from './visibility.ts'
 
@@ -165,16 +166,5 @@ export async function askQuestion(
 
 /** Deletes the asker's own question: it leaves every list, its answers and likes stay behind it. */
 export async function deleteQuestion(db: Db, userId: number, id: number, now: number): Promise<void> {
-  const q = await db
-    .selectFrom('questions')
-    .select(['user_id', 'status'])
-    .where('id', '=', id)
-    .executeTakeFirst()
-  if (!q || q.status === ContentStatus.deleted) throw httpError(404, CONTENT_GONE)
-  if (q.user_id !== userId) throw httpError(403, '只能删除自己的问题')
-  await db
-    .updateTable('questions')
-    .set({ status: ContentStatus.deleted, updated_at: now })
-    .where('id', '=', id)
-    .execute()
+  await setOwnStatus(db, userId, 'question', id, 'delete', now)
 }

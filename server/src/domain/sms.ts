@@ -1,9 +1,10 @@
-// SMS codes: six digits, five minutes, one per phone per minute, a few tries each.
-// Delivery is a sender; the development sender "delivers" into sms_outbox and the log.
+// SMS codes: six digits, five minutes, one per phone per minute, a few tries each. A code is kept
+// as a keyed hash of phone and digits, never as the digits. Delivery is a sender; the development
+// sender "delivers" into sms_outbox, and the log says only that a code went out.
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { httpError } from '../lib/envelope.ts'
-import { randomDigits, safeEqual } from '../lib/crypto.ts'
+import { deriveKey, hmac, randomDigits, safeEqual } from '../lib/crypto.ts'
 
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>
@@ -17,7 +18,7 @@ export function devSmsSender(db: Db, log: FastifyBaseLogger): SmsSender {
   return {
     async send(phone, code) {
       await db.insertInto('sms_outbox').values({ phone, code, created_at: Date.now() }).execute()
-      log.info({ phone }, `SMS code for ${phone}: ${code}`)
+      log.info({ phone }, 'SMS code written to sms_outbox')
     },
   }
 }
@@ -40,7 +41,17 @@ export function webhookSmsSender(url: string, token: string): SmsSender {
   }
 }
 
-export async function issueCode(db: Db, sender: SmsSender, phone: string, now: number): Promise<void> {
+function codeHash(secret: string, phone: string, code: string): string {
+  return hmac(deriveKey(secret, 'sms-code'), `${phone}:${code}`)
+}
+
+export async function issueCode(
+  db: Db,
+  sender: SmsSender,
+  phone: string,
+  now: number,
+  secret: string,
+): Promise<void> {
   const recent = (beforeId?: number) => {
     let q = db
       .selectFrom('sms_codes')
@@ -55,7 +66,13 @@ export async function issueCode(db: Db, sender: SmsSender, phone: string, now: n
   const code = randomDigits(6)
   const mine = await db
     .insertInto('sms_codes')
-    .values({ phone, code, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
+    .values({
+      phone,
+      code: codeHash(secret, phone, code),
+      created_at: now,
+      expires_at: now + CODE_TTL_MS,
+      used_at: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   // Requests side by side all pass the check above; only the first row written may send.
@@ -73,7 +90,13 @@ export async function issueCode(db: Db, sender: SmsSender, phone: string, now: n
 }
 
 /** Accepts the newest live code of the phone once; wrong guesses use up the code. */
-export async function consumeCode(db: Db, phone: string, code: string, now: number): Promise<void> {
+export async function consumeCode(
+  db: Db,
+  phone: string,
+  code: string,
+  now: number,
+  secret: string,
+): Promise<void> {
   const row = await db
     .selectFrom('sms_codes')
     .selectAll()
@@ -84,7 +107,7 @@ export async function consumeCode(db: Db, phone: string, code: string, now: numb
     .orderBy('id', 'desc')
     .executeTakeFirst()
   if (!row) throw httpError(400, '验证码已过期，请重新获取')
-  if (!safeEqual(row.code, code)) {
+  if (!safeEqual(row.code, codeHash(secret, phone, code))) {
     // Counted in the database, not from the row read above: guesses sent side by side must
     // each use up a try.
     await db

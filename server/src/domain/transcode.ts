@@ -4,7 +4,8 @@ import { spawn as spawnChild } from 'node:child_process'
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { delimiter, dirname, join } from 'node:path'
-import type { Db } from '../db/index.ts'
+import { isUniqueViolation, type Db } from '../db/index.ts'
+import { httpError } from '../lib/envelope.ts'
 import { JobStatus } from '../db/status.ts'
 import type { TranscodeJobRow } from '../db/tables/social.ts'
 import { newMediaKey, type MediaStore } from './media.ts'
@@ -92,6 +93,9 @@ export function ffmpegArgs(src: string, out: string): string[] {
 
 const TIME_LIMIT_MS = 15 * 60 * 1000
 
+/** Jobs one user may have waiting or running at a time. */
+export const MAX_OPEN_JOBS = 3
+
 export const spawnProcess: Spawner = (cmd, args, signal) =>
   new Promise((resolve) => {
     const child = spawnChild(cmd, args, {
@@ -111,7 +115,6 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
   const now = deps.now ?? Date.now
   const spawn = deps.spawn ?? spawnProcess
   const abort = new AbortController()
-  let queue: Promise<void> = Promise.resolve()
 
   async function finish(id: number, status: JobStatus, outUrl: string, error: string) {
     await deps.db
@@ -138,25 +141,80 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
       await finish(job.id, JobStatus.failed, '', `ffmpeg exit ${result.code}: ${result.stderr.slice(-300)}`)
   }
 
+  // One queue per user, served in turns: the next job is always of a waiting user who has had
+  // the fewest jobs run since the queue was last empty, so many jobs of one user never hold back
+  // another's.
+  const waiting = new Map<number, TranscodeJobRow[]>()
+  const served = new Map<number, number>()
+  let draining: Promise<void> | null = null
+
+  function nextJob(): TranscodeJobRow {
+    let pick = -1
+    for (const userId of waiting.keys())
+      if (pick < 0 || (served.get(userId) ?? 0) < (served.get(pick) ?? 0)) pick = userId
+    const jobs = waiting.get(pick)!
+    const job = jobs.shift()!
+    if (jobs.length === 0) waiting.delete(pick)
+    served.set(pick, (served.get(pick) ?? 0) + 1)
+    return job
+  }
+
+  async function drain() {
+    while (waiting.size > 0) await run(nextJob()).catch((err) => deps.onError?.(err))
+    served.clear()
+    draining = null
+  }
+
   function enqueue(job: TranscodeJobRow) {
-    queue = queue.then(() => run(job)).catch((err) => deps.onError?.(err))
+    const jobs = waiting.get(job.user_id)
+    if (jobs) jobs.push(job)
+    else waiting.set(job.user_id, [job])
+    draining ??= drain()
+  }
+
+  function unfinished(userId: number, srcUrl: string) {
+    return deps.db
+      .selectFrom('transcode_jobs')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('src_url', '=', srcUrl)
+      .where('status', '=', JobStatus.running)
+      .executeTakeFirst()
   }
 
   return {
     async start(userId, srcUrl) {
-      const t = now()
-      const row = await deps.db
-        .insertInto('transcode_jobs')
-        .values({
-          persistent_id: randomBytes(12).toString('hex'),
-          user_id: userId,
-          src_url: srcUrl,
-          status: JobStatus.running,
-          created_at: t,
-          updated_at: t,
-        })
-        .returningAll()
+      // The same file asked again while its job waits or runs: that job is the answer.
+      const same = await unfinished(userId, srcUrl)
+      if (same) return same
+      const open = await deps.db
+        .selectFrom('transcode_jobs')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('status', '=', JobStatus.running)
         .executeTakeFirstOrThrow()
+      if (Number(open.n) >= MAX_OPEN_JOBS) throw httpError(429, '视频压缩任务太多，请稍后再试')
+      const t = now()
+      let row: TranscodeJobRow
+      try {
+        row = await deps.db
+          .insertInto('transcode_jobs')
+          .values({
+            persistent_id: randomBytes(12).toString('hex'),
+            user_id: userId,
+            src_url: srcUrl,
+            status: JobStatus.running,
+            created_at: t,
+            updated_at: t,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow()
+      } catch (e) {
+        // Sent twice at once: the other request made the job.
+        const other = isUniqueViolation(e) ? await unfinished(userId, srcUrl) : undefined
+        if (other) return other
+        throw e
+      }
       if (!deps.ffmpeg || !deps.localPath(srcUrl)) {
         await run(row)
         return (await this.find(row.persistent_id, userId)) ?? row
@@ -182,7 +240,7 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
       rows.forEach(enqueue)
       return rows.length
     },
-    idle: () => queue,
+    idle: () => draining ?? Promise.resolve(),
     stop: () => abort.abort(),
   }
 }

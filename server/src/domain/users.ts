@@ -5,8 +5,7 @@ import type { UserRow } from '../db/tables/foundation.ts'
 import { httpError, isHttpError } from '../lib/envelope.ts'
 import { randomDigits, verifyPassword } from '../lib/crypto.ts'
 import { randomInt } from 'node:crypto'
-
-export const NICKNAME_MAX = 20
+import { nicknameKey } from './nickname.ts'
 
 /** The summary carried as `user` in content records. */
 export function publicUser(row: Pick<UserRow, 'id' | 'avatar' | 'nickname' | 'is_koc'>) {
@@ -75,6 +74,7 @@ export async function createUser(db: Db, a: NewAccount): Promise<UserRow> {
         .values({
           phone: a.phone,
           nickname: a.nickname,
+          nickname_key: nicknameKey(a.nickname),
           password_hash: a.passwordHash,
           avatar: a.avatar ?? '',
           background: a.background ?? '',
@@ -97,13 +97,19 @@ export async function createUser(db: Db, a: NewAccount): Promise<UserRow> {
 }
 
 async function refuseTaken(db: Db, phone: string, nickname: string): Promise<void> {
-  const taken = await db
+  if (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())
+    throw httpError(409, '该手机号已注册')
+  if (await nicknameHolder(db, nickname)) throw httpError(409, '昵称已被占用')
+}
+
+/** The id of an account whose nickname is this one or looks like it. */
+export async function nicknameHolder(db: Db, nickname: string): Promise<number | undefined> {
+  const row = await db
     .selectFrom('users')
-    .select(['phone', 'nickname'])
-    .where((eb) => eb.or([eb('phone', '=', phone), eb('nickname', '=', nickname)]))
-    .execute()
-  if (taken.some((u) => u.phone === phone)) throw httpError(409, '该手机号已注册')
-  if (taken.some((u) => u.nickname === nickname)) throw httpError(409, '昵称已被占用')
+    .select('id')
+    .where((eb) => eb.or([eb('nickname', '=', nickname), eb('nickname_key', '=', nicknameKey(nickname))]))
+    .executeTakeFirst()
+  return row?.id
 }
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
@@ -134,6 +140,8 @@ export async function accountForPassword(db: Db, account: string, password: stri
     db.selectFrom('users').selectAll().where(column, '=', account).executeTakeFirst()
   // A nickname may read like another account's phone number; the phone's owner is meant.
   const user = (await byColumn('phone')) ?? (await byColumn('nickname'))
-  if (!user || !(await verifyPassword(password, user.password_hash))) throw httpError(400, '账号或密码错误')
+  // Hashed even when no account matched, so both refusals take the same time.
+  const matches = await verifyPassword(password, user?.password_hash ?? '')
+  if (!user || !matches) throw httpError(400, '账号或密码错误')
   return user
 }

@@ -25,9 +25,22 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
+// Hashed against when there is no real hash to check (an unknown account, one without a password),
+// so a refusal takes as long as for a real account and does not tell which accounts exist.
+let dummyHash: Promise<string> | null = null
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !hash) return false
+  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !hash) {
+    dummyHash ??= hashPassword(randomToken())
+    await checkHash(password, await dummyHash)
+    return false
+  }
+  return checkHash(password, stored)
+}
+
+async function checkHash(password: string, stored: string): Promise<boolean> {
+  const [, n, r, p, salt, hash] = stored.split('$')
   const expected = Buffer.from(hash, 'base64')
   const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),

@@ -22,6 +22,13 @@ describe('textToHtml', () => {
   })
 })
 
+it('takes linear time on long runs of spaces', () => {
+  const crafted = ' '.repeat(100_000) + 'x' + ' '.repeat(100_000) + '\n\n' + '\t'.repeat(50_000) + 'y'
+  const started = performance.now()
+  expect(textToHtml(crafted)).toBe(`<p>${' '.repeat(100_000)}x</p><p>y</p>`)
+  expect(performance.now() - started).toBeLessThan(200)
+})
+
 describe('htmlToText', () => {
   it.each(['hello', 'a\nb\n\nc & "d" <e>', '第一段\n\n第二段\n第三行'])(
     'reads back what textToHtml made: %j',

@@ -15,12 +15,15 @@ export function escapeHtml(text: string): string {
 /** Blank lines separate paragraphs; a single line break stays a line break. */
 export function textToHtml(text: string): string {
   const normalised = text.replace(/\r\n?/g, '\n')
-  return normalised
-    .split(/\n[ \t\u3000]*(?:\n[ \t\u3000]*)+/)
-    .map((para) => para.replace(/^\n+|\s+$/g, ''))
-    .filter((para) => para.trim() !== '')
-    .map((para) => `<p>${escapeHtml(para).replace(/\n/g, '<br>')}</p>`)
-    .join('')
+  return (
+    normalised
+      .split(/\n[ \t\u3000]*(?:\n[ \t\u3000]*)+/)
+      // trimEnd, not /\s+$/: that regex tries every start in a long run of spaces (quadratic).
+      .map((para) => para.replace(/^\n+/, '').trimEnd())
+      .filter((para) => para.trim() !== '')
+      .map((para) => `<p>${escapeHtml(para).replace(/\n/g, '<br>')}</p>`)
+      .join('')
+  )
 }
 
 const UNESCAPES: Record<string, string> = {

@@ -107,3 +107,26 @@ export function jsonBodyFault(value: unknown): 'depth' | 'text' | null {
   }
   return null
 }
+
+/**
+ * Whether `value` nests at most `maxDepth` levels and its JSON text stays within about `maxChars`
+ * (texts, keys and numbers counted; punctuation roughly). A loop with its own stack: no depth of
+ * input can overflow the call stack, and it stops as soon as the limit is passed.
+ */
+export function jsonFits(value: unknown, limits: { maxChars: number; maxDepth: number }): boolean {
+  let chars = 0
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!
+    if (v !== null && typeof v === 'object') {
+      if (depth >= limits.maxDepth) return false
+      chars += 2
+      for (const [k, child] of Object.entries(v)) {
+        chars += Array.isArray(v) ? 1 : k.length + 4
+        stack.push([child, depth + 1])
+      }
+    } else chars += typeof v === 'string' ? v.length + 2 : String(v).length
+    if (chars > limits.maxChars) return false
+  }
+  return true
+}

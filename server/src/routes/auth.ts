@@ -10,15 +10,9 @@ import { ownOrigins } from '../lib/origin.ts'
 import { checkCaptcha, createCaptcha } from '../domain/captcha.ts'
 import { consumeCode, issueCode } from '../domain/sms.ts'
 import { revokeSession, startSession } from '../domain/sessions.ts'
-import {
-  accountForPassword,
-  accountForPhone,
-  createUser,
-  findUser,
-  NICKNAME_MAX,
-  userRecord,
-} from '../domain/users.ts'
+import { accountForPassword, accountForPhone, createUser, findUser, userRecord } from '../domain/users.ts'
 import { updateProfile } from '../domain/profile.ts'
+import { checkNickname } from '../domain/nickname.ts'
 import { mediaSite } from '../domain/own-media.ts'
 import { confirmWebLogin } from '../domain/web-login.ts'
 
@@ -63,7 +57,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       await smsAllowed(req.body)
-      await issueCode(app.db, app.sms, req.body.phone, app.now())
+      await issueCode(app.db, app.sms, req.body.phone, app.now(), app.config.secretKey)
       return ok()
     },
   )
@@ -85,7 +79,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       const { phone, code } = req.body
       await smsAllowed(req.body)
       if (code.length < 4) throw httpError(400, '请输入验证码')
-      await consumeCode(app.db, phone, code, app.now())
+      await consumeCode(app.db, phone, code, app.now(), app.config.secretKey)
       return ok(await session(await accountForPhone(app.db, phone, app.now())))
     },
   )
@@ -127,11 +121,9 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { password, captcha_key, captcha } = req.body
-      const nickname = req.body.nickname.trim()
       const phone = req.body.phone.trim()
       await checkCaptcha(app.db, captcha_key, captcha, app.now())
-      if (!nickname) throw httpError(400, '请设置昵称')
-      if ([...nickname].length > NICKNAME_MAX) throw httpError(400, '昵称最长 20 个字符')
+      const nickname = checkNickname(req.body.nickname)
       if (!MOBILE_PHONE.test(phone)) throw httpError(400, '请输入正确的手机号')
       if (password.length < PASSWORD_MIN) throw httpError(400, '密码至少 6 位')
       if (password.length > PASSWORD_MAX) throw httpError(400, '密码最长 64 位')

@@ -5,6 +5,7 @@ import { Type } from 'typebox'
 import { Adopted, QuestionDetail, QuestionItem, Saved } from '@orvala/contract'
 import { Id, Text } from '../lib/schema.ts'
 import { answers, listAnswers, ok } from '../lib/envelope.ts'
+import { perUserPerMinute } from '../lib/rate-limit.ts'
 import { ByAuthor, ByKeyword, ByScene, SortedPageQuery } from '../lib/list-query.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { questionList } from '../domain/lists/questions.ts'
@@ -62,14 +63,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/answer/save',
     {
-      config: {
-        rateLimit: {
-          max: Math.max(1, Math.round(ANSWERS_PER_MINUTE * app.config.rateLimitScale)),
-          timeWindow: 60_000,
-          hook: 'preHandler',
-          keyGenerator: (req) => `answer:${req.user?.id ?? req.ip}`,
-        },
-      },
+      config: perUserPerMinute(app, 'answer', ANSWERS_PER_MINUTE),
       schema: { body: AnswerBody, response: answers(Saved) },
     },
     async (req) => {

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { MediaUrl } from '@orvala/contract'
 import { answers, isHttpError, httpError } from '../lib/envelope.ts'
-import { readFilePart, type FilePart } from '../lib/multipart.ts'
+import { discard, readFilePart, type FilePart } from '../lib/multipart.ts'
 import { sniff } from '../lib/sniff.ts'
 import { MEDIA_KEY } from '../domain/media.ts'
 import { claimUpload, releaseUpload } from '../domain/uploads.ts'
@@ -25,6 +25,8 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     '/storage/upload',
     { schema: { response: { ...answers(Stored), '4xx': Refused } } },
     async (req, reply) => {
+      let file: FilePart | null = null
+      let release = () => {}
       try {
         const fields: Record<string, string> = {}
         // Anyone may call here, so no byte is kept before a credential has come in front of the file.
@@ -32,11 +34,12 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         const early = (f: Record<string, string>) => {
           if (!f.token || !f.key) return 0
           credentialFirst = true
-          return verifyUploadToken(app.config.secretKey, f.token, f.key, app.now()).maxBytes
+          const grant = verifyUploadToken(app.config.secretKey, f.token, f.key, app.now())
+          release = app.uploadSlots.take(grant.userId)
+          return grant.maxBytes
         }
-        let file: FilePart | null
         try {
-          file = await readFilePart(req, early, fields)
+          file = await readFilePart(req, app.uploadTempDir, early, fields)
         } catch (e) {
           if ((e as { statusCode?: number }).statusCode === 413) throw httpError(413, '文件太大')
           throw e
@@ -48,13 +51,14 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         if (file.tooLarge || file.size > grant.maxBytes) {
           throw httpError(413, grant.kind === 'image' ? '图片不能超过 20MB' : '视频不能超过 100MB')
         }
-        const type = sniff(file.data)
+        // Pictures are always announced as jpg: any picture type is taken for an image credential.
+        const type = sniff(file.head)
         if (type?.kind !== grant.kind)
           throw httpError(400, grant.kind === 'image' ? '只能上传图片文件' : '只能上传视频文件')
         const stored = { key: grant.key, userId: grant.userId, mediaType: grant.kind, size: file.size }
         await claimUpload(app.db, stored, app.now())
         try {
-          await app.media.put(grant.key, file.data, type.mime)
+          await app.media.putFile(grant.key, file.path, type.mime)
         } catch (e) {
           await releaseUpload(app.db, grant.key)
           throw e
@@ -67,6 +71,9 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         return reply
           .status(e.statusCode)
           .send({ code: e.bizCode, msg: e.message, error: e.message, data: null })
+      } finally {
+        discard(file)
+        release()
       }
     },
   )

@@ -5,8 +5,9 @@ import { Type } from 'typebox'
 import { MediaType, Saved, UploadCredential, UploadedImage } from '@orvala/contract'
 import { Text } from '../lib/schema.ts'
 import { answers, ok, httpError } from '../lib/envelope.ts'
-import { readFilePart } from '../lib/multipart.ts'
+import { discard, readFilePart, type FilePart } from '../lib/multipart.ts'
 import { publicOrigin } from '../lib/origin.ts'
+import { perUserPerMinute } from '../lib/rate-limit.ts'
 import { sniff } from '../lib/sniff.ts'
 import { IMAGE_LIMIT, VIDEO_LIMIT, newMediaKey } from '../domain/media.ts'
 import { registerMaterial } from '../domain/materials.ts'
@@ -20,22 +21,34 @@ const EXTENSIONS = {
 
 const LIMITS = { image: IMAGE_LIMIT, video: VIDEO_LIMIT }
 
+/** A note takes at most nine pictures and a video; a few notes a minute is plenty. */
+const CREDENTIALS_PER_MINUTE = 60
+
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/upload/image', { schema: { response: answers(UploadedImage) } }, async (req) => {
-    const file = await readFilePart(req, IMAGE_LIMIT)
-    if (!file) throw httpError(400, '请选择要上传的图片')
-    if (file.tooLarge) throw httpError(413, '图片不能超过 20MB')
-    const type = sniff(file.data)
-    if (type?.kind !== 'image') throw httpError(400, '只能上传图片文件')
-    const key = newMediaKey(type.ext, app.now(), app.config.timeZone)
-    await app.media.put(key, file.data, type.mime)
-    await recordUpload(app.db, { key, userId: req.user!.id, mediaType: 'image', size: file.size }, app.now())
-    return ok({ url: app.media.urlFor(key) })
+    const release = app.uploadSlots.take(req.user!.id)
+    let file: FilePart | null = null
+    try {
+      file = await readFilePart(req, app.uploadTempDir, IMAGE_LIMIT)
+      if (!file) throw httpError(400, '请选择要上传的图片')
+      if (file.tooLarge) throw httpError(413, '图片不能超过 20MB')
+      const type = sniff(file.head)
+      if (type?.kind !== 'image') throw httpError(400, '只能上传图片文件')
+      const key = newMediaKey(type.ext, app.now(), app.config.timeZone)
+      await app.media.putFile(key, file.path, type.mime)
+      const upload = { key, userId: req.user!.id, mediaType: 'image' as const, size: file.size }
+      await recordUpload(app.db, upload, app.now())
+      return ok({ url: app.media.urlFor(key) })
+    } finally {
+      discard(file)
+      release()
+    }
   })
 
   app.post(
     '/api/upload/token',
     {
+      config: perUserPerMinute(app, 'upload-token', CREDENTIALS_PER_MINUTE),
       schema: {
         body: Type.Object({ type: MediaType, ext: Type.Optional(Text(10)) }),
         response: answers(UploadCredential),

@@ -9,6 +9,7 @@ import { answers, ok, httpError } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { canonicalMediaUrl, mediaSite, ownMediaKey } from '../domain/own-media.ts'
 import { mediaTranscoder } from '../domain/transcode.ts'
+import { isOwnUpload } from '../domain/uploads.ts'
 
 const VIDEO_EXT = /\.(mp4|mov|m4v|webm|mkv|3gp|avi)$/i
 
@@ -45,6 +46,8 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       const key = ownMediaKey(site, req.body.url)
       if (!key) throw httpError(400, '视频地址无效')
       if (!VIDEO_EXT.test(key)) throw httpError(400, '请上传视频')
+      // Only the uploader may have a file compressed: the queue and the disk are shared.
+      if (!(await isOwnUpload(app.db, key, req.user!.id, 'video'))) throw httpError(404, '视频不存在')
       const job = await transcoder.start(req.user!.id, canonicalMediaUrl(site, req.body.url))
       return ok(jobAnswer(job))
     },

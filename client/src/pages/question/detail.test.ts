@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
+import { resolveMediaUrl } from '@/service/request'
 import { useUserStore } from '@/store/user'
 import QuestionDetail from './detail.vue'
 
@@ -90,6 +91,26 @@ describe('question detail', () => {
       type: 'navigateTo',
       url: `/pages/search/search?type=question&keyword=${encodeURIComponent('冬季露营')}`,
     })
+  })
+
+  it('previews the pictures of the question and of an answer from the one tapped', async () => {
+    fake.onRequest(
+      'GET',
+      '/api/question/7',
+      ok(
+        question({
+          images: ['/media/q1.jpg', '/media/q2.jpg'],
+          answers: [answer(1, { images: ['/media/a1.jpg'] })],
+        }),
+      ),
+    )
+    const w = await open()
+    await w.findAll('.ux-picture-grid__item')[1].trigger('click')
+    await w.findAll('.ux-picture-grid__item')[2].trigger('click')
+    expect(fake.previews.map((p) => [p.urls.map((u) => u.replace(/^.*\/media\//, '')), p.current])).toEqual([
+      [['q1.jpg', 'q2.jpg'], resolveMediaUrl('/media/q2.jpg')],
+      [['a1.jpg'], resolveMediaUrl('/media/a1.jpg')],
+    ])
   })
 
   it.each<[string, number | null, Record<string, unknown>, number]>([

@@ -6,6 +6,7 @@ import * as m0002 from './0002_content.ts'
 import * as m0003 from './0003_social.ts'
 import * as m0004 from './0004_releases.ts'
 import * as m0005 from './0005_uploads.ts'
+import * as m0006 from './0006_hardening.ts'
 import * as m0007 from './0007_people.ts'
 import * as m0009 from './0009_answers.ts'
 import * as m0011 from './0011_messages.ts'
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0003_social': m0003,
   '0004_releases': m0004,
   '0005_uploads': m0005,
+  '0006_hardening': m0006,
   '0007_people': m0007,
   '0009_answers': m0009,
   '0011_messages': m0011,

@@ -8,6 +8,8 @@ export interface UsersTable {
   id: Generated<number>
   phone: string
   nickname: string
+  /** The nickname's look-alike key (domain/nickname.ts); null for an older account whose key another holds. */
+  nickname_key: string | null
   password_hash: string
   avatar: Generated<string>
   background: Generated<string>

@@ -35,9 +35,19 @@ export interface TranscodeJobsTable {
   updated_at: number
 }
 
+/** Who viewed which item when, so a view counts once per viewer and hour. */
+export interface RecentViewsTable {
+  target_type: string
+  target_id: number
+  /** `u<user id>`, or `a<keyed hash of the address>` for a guest. */
+  viewer: string
+  viewed_at: number
+}
+
 export interface SocialTables {
   comments: CommentsTable
   transcode_jobs: TranscodeJobsTable
+  recent_views: RecentViewsTable
 }
 
 export type CommentRow = Selectable<CommentsTable>

@@ -1,0 +1,41 @@
+// Security headers on the app, its bundles, the media and the service calls.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, it } from 'vitest'
+import { build } from './helpers.ts'
+
+function builtClient(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvala-client-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><script type="module" src="/m/assets/a.js"></script>',
+  )
+  writeFileSync(join(dir, 'assets', 'a.js'), 'export {}')
+  return dir
+}
+
+it('sends a policy that fits the app, refuses framing and sniffing, and names the referrer policy', async () => {
+  const t = await build({ env: { CLIENT_DIST: builtClient(), S3_PUBLIC_URL: 'http://bucket.local:9000/b' } })
+  for (const url of ['/m/', '/m/assets/a.js', '/api/notes', '/api/nope', '/media/seed/none.png']) {
+    const res = await t.app.inject({ url })
+    const csp = String(res.headers['content-security-policy'])
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .find((d) => d.trim().startsWith(name + ' '))
+        ?.trim()
+    expect(directive('script-src'), url).toBe("script-src 'self'")
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(directive('img-src')).toBe("img-src 'self' data: blob: https: http://bucket.local:9000")
+    expect(directive('media-src')).toContain('blob:')
+    expect(directive('frame-src')).toBe('frame-src https:')
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['permissions-policy']).toContain('camera=(self)')
+    expect(res.headers['permissions-policy']).toContain('clipboard-write=(self)')
+  }
+})
