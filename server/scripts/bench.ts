@@ -36,6 +36,9 @@ const targets: Target[] = [
   { path: '/api/home', goal: 3000 },
   { path: '/api/notes?sort=hot', goal: 3000 },
   { path: '/api/places?type=route', goal: 3000 },
+  // the detail pages count every view, so each read is also a write
+  { path: '/api/place/1', auth: true },
+  { path: '/api/checklist/1', auth: true },
 ]
 
 function freePort(): Promise<number> {

@@ -46,6 +46,8 @@ export interface Config {
   logLevel: string
   /** Behind a reverse proxy: take client address and scheme from X-Forwarded-* headers. */
   trustProxy: boolean
+  /** Origin of the outside map service the app opens locations and routes in. */
+  mapHost: string
 }
 
 export class ConfigError extends Error {}
@@ -198,6 +200,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    mapHost: origin(env, 'MAP_HOST') || 'https://api.map.baidu.com',
     timeZone: timeZone(env),
     smsEnabled: flag(env, 'SMS_ENABLED', true),
     smsWebhookUrl: url(env, 'SMS_WEBHOOK_URL'),

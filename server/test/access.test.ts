@@ -9,9 +9,12 @@ import { add, addNote } from './fixtures.ts'
 
 /**
  * What the owner has: a note, a comment on it, a question with someone else's answer (and the
- * notification of it), a notice, a picture in the library, an uploaded video.
+ * notification of it), a notice, a picture in the library, an uploaded video, a route and a
+ * checklist.
  */
 interface Owned {
+  place: number
+  checklist: number
   note: number
   comment: number
   question: number
@@ -34,6 +37,10 @@ const OWNED_WRITES: Record<string, (o: Owned) => object> = {
   '/api/material/delete': (o) => ({ id: o.material }),
   '/api/upload/registerMaterial': (o) => ({ url: o.video, media_type: 'video' }),
   '/api/upload/transcode': (o) => ({ url: o.video }),
+  '/api/place/save': (o) => ({ id: o.place, type: 'route', title: '改过了' }),
+  '/api/place/delete': (o) => ({ id: o.place }),
+  '/api/checklist/save': (o) => ({ id: o.checklist, title: '改过了', items: [{ name: '水', qty: 1 }] }),
+  '/api/checklist/delete': (o) => ({ id: o.checklist }),
   '/api/message/read': (o) => ({ id: o.notification }),
   '/api/notice/read': (o) => ({ id: o.notice }),
 }
@@ -53,6 +60,7 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/like': "the caller's own like",
   '/api/favorite': "the caller's own favourite",
   '/api/follow': "the caller's own follow",
+  '/api/collect': "the caller's own collection",
   '/api/upload/image': 'a new file of the caller',
   '/api/upload/token': 'a credential for a new file of the caller',
   '/api/upload/transcodeStatus': "reads the caller's own job (upload tests)",
@@ -60,6 +68,8 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/web/qr': 'a new sign-in code for a computer',
   '/api/web/qr/state': 'polls a sign-in code with its secret',
   '/api/login/confirmQr': "signs a computer in to the caller's own account",
+  '/api/haowu/:id/go': "records a click and answers the operator's address (shop tests)",
+  '/api/coupon/:id/go': "records a click and answers the operator's address (shop tests)",
   '/api/chat/send': 'a new message by the caller (chat tests)',
   '/api/chat/read': "the caller's own conversation with the peer it names (chat tests)",
 }
@@ -74,6 +84,8 @@ const GUEST_WRITES = [
   '/storage/upload',
   '/api/web/qr',
   '/api/web/qr/state',
+  '/api/haowu/:id/go',
+  '/api/coupon/:id/go',
 ]
 
 const SNAPSHOT = [
@@ -86,6 +98,9 @@ const SNAPSHOT = [
   'uploads',
   'users',
   'gears',
+  'places',
+  'checklists',
+  'checklist_items',
   'notifications',
 ] as const
 
@@ -118,6 +133,12 @@ async function ownerWithThings(t: TestApp): Promise<{ owner: TestUser; owned: Ow
   const material = (
     await t.as(owner).post('/api/upload/registerMaterial', { url: picture, media_type: 'image' })
   ).data.id
+  const place = await add(t.app, 'place', owner.user.id)
+  const checklist = await add(t.app, 'checklist', owner.user.id)
+  await t.db
+    .insertInto('checklist_items')
+    .values({ checklist_id: checklist, group_name: 'cook', name: '锅' })
+    .execute()
   await sendNotice(t.db, { title: '通知', text: '正文', to: [owner.user.id], now: t.app.now() })
   const mine = (notice: boolean) =>
     t.db
@@ -127,6 +148,8 @@ async function ownerWithThings(t: TestApp): Promise<{ owner: TestUser; owned: Ow
       .where('notice_id', notice ? '>' : '=', 0)
       .executeTakeFirstOrThrow()
   const owned = {
+    place,
+    checklist,
     note,
     comment,
     question,

@@ -161,6 +161,13 @@ it('answers every record exactly as the contract declares it', async () => {
     .values({ platform: 'all', type: 'wgt', version: '1.1.0', code: 110, url: '/media/p.wgt', created_at: 0 })
     .execute()
 
+  const place = await db.selectFrom('places').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const checklist = await db.selectFrom('checklists').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const mentioned = await db
+    .selectFrom('note_gears')
+    .select('gear_id')
+    .orderBy('gear_id')
+    .executeTakeFirstOrThrow()
   // The message centre of the first demo account, as the seed fills it.
   const notices = await get('/api/messages?type=system')
   const notice = notices.data.find((n: C.Notification) => n.is_notice)
@@ -181,6 +188,15 @@ it('answers every record exactly as the contract declares it', async () => {
     ['checklists', L(C.ChecklistItem), await get('/api/checklists?size=50')],
     ['questions', L(C.QuestionItem), await get('/api/questions?size=50')],
     ['gears', L(C.GearItem), await get('/api/gears?size=50')],
+    ['gear entry', E(C.GearDetail), await get(`/api/gear/${mentioned.gear_id}`)],
+    ['banners', E(Type.Array(C.Banner)), await get('/api/banners')],
+    ['goods categories', E(Type.Array(C.GoodsCategory)), await get('/api/haowu/categories')],
+    ['goods', L(C.GoodsItem), await get('/api/haowu?size=50&sort=price')],
+    ['good', E(C.GoodsDetail), await get('/api/haowu/1')],
+    ['good go', E(C.Outbound), await post('/api/haowu/1/go')],
+    ['coupon meta', E(C.CouponMeta), await get('/api/coupon/meta')],
+    ['coupons', E(C.CouponPage), await get('/api/coupons?size=50')],
+    ['coupon go', E(C.Outbound), await post('/api/coupon/1/go')],
     ['review', E(C.NoteDetail), await get(`/api/note/${review.id}`)],
     ['typed product', E(C.NoteDetail), await get(`/api/note/${typedProduct.id}`)],
     ['own hidden note', E(C.NoteDetail), await get(`/api/note/${own.id}`)],
@@ -208,6 +224,10 @@ it('answers every record exactly as the contract declares it', async () => {
       await post('/api/favorite', { target_type: 'note', target_id: review.id }),
     ],
     ['follow', E(C.FollowState), await post('/api/follow', { target_id: other.id })],
+    ['place', E(C.PlaceDetail), await get(`/api/place/${place.id}`)],
+    ['checklist', E(C.ChecklistDetail), await get(`/api/checklist/${checklist.id}`)],
+    ['collect', E(C.CollectState), await post('/api/collect', { target_id: place.id })],
+    ['map config', E(C.MapConfig), await get('/api/common/mapConfig')],
     ['ask', E(C.Saved), asked],
     ['answer', E(C.Saved), myAnswer],
     ['answer like', E(C.LikeState), await post('/api/answer-like', { answer_id: theirs.id })],
@@ -264,6 +284,8 @@ it('answers every record exactly as the contract declares it', async () => {
   expect(data<C.NoteDetail>('own hidden note').status).toBe(1)
   expect(data<C.Comment>('reply to a reply').reply_to?.id).toBe(other.id)
   expect(data<C.UpgradeCheck>('update').has_update).toBe(true)
+  expect(data<C.GearDetail>('gear entry').related_notes.length).toBeGreaterThan(0)
+  expect(data<C.GearDetail>('gear entry').links.length).toBeGreaterThan(0)
   // Every tile has something, and so does the chat list.
   const kinds = new Set(data<C.Notification[]>('notifications').map((n) => n.type))
   expect([...kinds].sort()).toEqual(['comment', 'favorite', 'follow', 'like', 'system'])

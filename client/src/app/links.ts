@@ -44,6 +44,8 @@ export const checklistDetail = (id: Id) => contentDetail('checklist', id)
 export const questionDetail = (id: Id) => contentDetail('question', id)
 export const gearDetail = (id: Id) => contentDetail('gear', id)
 export const haowuDetail = (id: Id) => link('pages/haowu/detail', { id })
+export const haowuIndex = () => link('pages/haowu/index')
+export const couponIndex = () => link('pages/coupon/index')
 export const noticeDetail = (id: Id) => link('pages/message/notice', { id })
 
 export const userHome = (id: Id) => link('pages/user/home', { id })

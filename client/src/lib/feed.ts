@@ -2,6 +2,7 @@
 import type {
   ChecklistItem as ChecklistRecord,
   GearItem as GearRecord,
+  GoodsItem as GoodsRecord,
   NoteItem as NoteRecord,
   PlaceItem as PlaceRecord,
   QuestionItem as QuestionRecord,
@@ -16,19 +17,8 @@ export type PlaceItem = Card<PlaceRecord>
 export type ChecklistItem = Card<ChecklistRecord>
 export type GearItem = Card<GearRecord>
 
-/** Goods of the shops as the goods card reads them; no contract schema yet (the shop lists come later). */
-export interface GoodsItem {
-  id?: number
-  image?: string
-  title?: string
-  price?: number | string
-  after_price?: number | string
-  coupon_price?: number | string
-  platform?: string
-  platform_label?: string
-  sales?: number
-  review_count?: number
-}
+/** Goods and coupons as the goods card reads them; a catalogue entry shown as goods adds its reviews. */
+export type GoodsItem = Lenient<GoodsRecord> & { review_count?: number }
 
 export type InfoType = 'place' | 'checklist' | 'gear' | 'question'
 

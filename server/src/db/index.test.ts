@@ -73,3 +73,37 @@ it('records the sequence in a new database, once', async () => {
   await migrateToLatest(db)
   expect(await recorded(db)).toEqual(Object.keys(migrations).sort())
 })
+
+it('moves the shop links of existing gear into its prices by shop, web addresses only', async () => {
+  const db = await emptyDatabase()
+  const before = Object.fromEntries(Object.entries(migrations).filter(([n]) => n < '0010'))
+  const earlier = new Migrator({
+    db,
+    provider: { getMigrations: async () => before },
+    allowUnorderedMigrations: true,
+  })
+  expect((await earlier.migrateToLatest()).error).toBeUndefined()
+  const links = [
+    { platform: 'jd', label: '京东', price: 199.5, url: 'https://shop.example.com/jd/1' },
+    { platform: 'x', label: 'bad', price: 1, url: 'javascript:alert(1)' },
+    { platform: 'taobao', label: '淘宝', url: 'http://shop.example.com/tb/1' },
+  ]
+  await sql`insert into gears (name, links, created_at) values ('帐篷', ${JSON.stringify(links)}, 1), ('灯', 'not json', 1)`.execute(
+    db,
+  )
+
+  await migrateToLatest(db)
+  const rows = await db
+    .selectFrom('gear_prices')
+    .select(['gear_id', 'platform', 'price', 'url', 'sort'])
+    .orderBy('sort')
+    .execute()
+  expect(rows).toEqual([
+    { gear_id: 1, platform: 'jd', price: 19950, url: 'https://shop.example.com/jd/1', sort: 0 },
+    { gear_id: 1, platform: 'taobao', price: 0, url: 'http://shop.example.com/tb/1', sort: 1 },
+  ])
+  const columns = (await db.introspection.getTables())
+    .find((t) => t.name === 'gears')!
+    .columns.map((c) => c.name)
+  expect(columns).not.toContain('links')
+})

@@ -2,8 +2,9 @@ import type { FoundationTables } from './tables/foundation.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { SocialTables } from './tables/social.ts'
 import type { ReleaseTables } from './tables/releases.ts'
+import type { ShopTables } from './tables/shop.ts'
 import type { MessageTables } from './tables/messages.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
-  extends FoundationTables, ContentTables, SocialTables, ReleaseTables, MessageTables {}
+  extends FoundationTables, ContentTables, SocialTables, ReleaseTables, ShopTables, MessageTables {}

@@ -12,7 +12,7 @@ import { KIND_TABLE, type ContentKind } from './kinds.ts'
 import { contentLabel, notify, says } from './notifications.ts'
 import { canSee, CONTENT_GONE, ownedRow, type Owned } from './visibility.ts'
 
-type RelationTable = 'likes' | 'favorites' | 'follows'
+type RelationTable = 'likes' | 'favorites' | 'collects' | 'follows'
 
 export interface ToggleRule<T, Info, Answer> {
   relation: RelationTable
@@ -159,6 +159,27 @@ export const favorite = contentToggle({
   userCounter: { column: 'favorite_count', of: 'actor' },
   tells: { type: 'favorite', text: says.favorited },
 })
+
+type CollectState = { is_collected: boolean; collect_count: number }
+
+/** Places are collected rather than favourited: one row per user and place, the place's count moves. */
+export const collect: ToggleRule<number, Owned | undefined, CollectState> = {
+  relation: 'collects',
+  row: (userId, placeId) => ({ user_id: userId, target_id: placeId }),
+  load: (db, _userId, placeId) => ownedRow(db, 'place', placeId),
+  mayAdd: (owned, userId) => canSee(owned, userId),
+  refusal: CONTENT_GONE,
+  counters: (_userId, placeId) => [{ table: 'places', column: 'collect_count', ids: placeId }],
+  after: (db, placeId) => refreshHotScore(db, 'place', placeId),
+  answer: async (db, on, placeId) => {
+    const row = await db
+      .selectFrom('places')
+      .select('collect_count')
+      .where('id', '=', placeId)
+      .executeTakeFirst()
+    return { is_collected: on, collect_count: Number(row?.collect_count ?? 0) }
+  },
+}
 
 interface AnswerInfo {
   owned: Owned | undefined

@@ -61,3 +61,11 @@ export async function ownedRow(db: Db, kind: Reachable, id: number): Promise<Own
 export async function assertVisible(db: Db, kind: Reachable, id: number, viewerId: number | undefined) {
   if (!canSee(await ownedRow(db, kind, id), viewerId)) throw httpError(404, CONTENT_GONE)
 }
+
+/** The user's own content for a change or a removal: 404 once deleted, 403 when someone else's. */
+export async function assertOwn(db: Db, kind: ContentKind, id: number, userId: number, refusal: string) {
+  const row = await ownedRow(db, kind, id)
+  if (!row || row.status === ContentStatus.deleted) throw httpError(404, CONTENT_GONE)
+  if (row.user_id !== userId) throw httpError(403, refusal)
+  return row
+}

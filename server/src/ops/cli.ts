@@ -9,6 +9,11 @@
 //   notice --title TEXT --file content.md [--to 12,34]
 //       sends a system notice to every active account, or to the listed user ids; the file is
 //       Markdown (headings, lists, **bold**, *italic*), shown in the app as safe rich text.
+//   goods import FILE | coupons import FILE | banners import FILE | gear-prices import FILE
+//       adds, updates and removes rows of the shopping guide from a JSON or CSV file
+//       (the format is at the top of ops/shop-import.ts and in the README).
+//   goods list | coupons list | banners list
+//       shows the rows with their ids, for the updates of an import file.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { extname } from 'node:path'
@@ -18,6 +23,7 @@ import { migrateToLatest, openDatabase, type Db } from '../db/index.ts'
 import { createMediaStore, newMediaKey } from '../domain/media.ts'
 import { sendNotice } from '../domain/notices.ts'
 import type { Config } from '../config.ts'
+import { IMPORT_KINDS, importShop, readRecords, type ImportKind } from './shop-import.ts'
 
 const HEX64 = /^[0-9a-f]{64}$/
 
@@ -92,6 +98,38 @@ export async function addNotice(db: Db, argv: string[], now = Date.now()): Promi
   return `notice ${sent.id} sent to ${sent.recipients} account(s)`
 }
 
+async function listShop(db: Db, kind: 'goods' | 'coupons' | 'banners'): Promise<string> {
+  if (kind === 'goods') {
+    const rows = await db
+      .selectFrom('goods')
+      .select(['id', 'on_shelf', 'price', 'title', 'url'])
+      .orderBy('id')
+      .execute()
+    return rows
+      .map((r) => `${r.id}\t${r.on_shelf ? 'on' : 'off'}\t${r.price / 100}\t${r.title}\t${r.url}`)
+      .join('\n')
+  }
+  if (kind === 'coupons') {
+    const rows = await db
+      .selectFrom('coupons')
+      .select(['id', 'ends_at', 'face_value', 'title', 'url'])
+      .orderBy('id')
+      .execute()
+    return rows
+      .map(
+        (r) =>
+          `${r.id}\t${new Date(Number(r.ends_at)).toISOString().slice(0, 10)}\t${r.face_value / 100}\t${r.title}\t${r.url}`,
+      )
+      .join('\n')
+  }
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'on_shelf', 'title', 'link'])
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => `${r.id}\t${r.on_shelf ? 'on' : 'off'}\t${r.title}\t${r.link}`).join('\n')
+}
+
 async function main(): Promise<void> {
   const [command, ...rest] = process.argv.slice(2)
   const config = loadConfig()
@@ -105,8 +143,17 @@ async function main(): Promise<void> {
     } else if (command === 'releases') {
       const rows = await db.selectFrom('app_releases').selectAll().orderBy('code', 'desc').execute()
       for (const r of rows) console.log(`${r.code}\t${r.version}\t${r.type}\t${r.platform}\t${r.url}`)
+    } else if (IMPORT_KINDS.includes(command as ImportKind) && rest[0] === 'import' && rest[1]) {
+      const r = await importShop(db, command as ImportKind, readRecords(rest[1]), {
+        timeZone: config.timeZone,
+      })
+      console.log(`${command}: ${r.added} added, ${r.updated} updated, ${r.removed} removed`)
+    } else if (['goods', 'coupons', 'banners'].includes(command) && rest[0] === 'list') {
+      console.log(await listShop(db, command as 'goods' | 'coupons' | 'banners'))
     } else {
-      console.log('commands: release, releases, notice (see the top of server/src/ops/cli.ts)')
+      console.log(
+        'commands: release, releases, notice, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+      )
       process.exitCode = command ? 1 : 0
     }
   } finally {

@@ -1,12 +1,15 @@
-// gearApi: the gear catalogue list.
+// gearApi: the gear catalogue list and one entry's page.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { Text } from '../lib/schema.ts'
-import { GearItem } from '@orvala/contract'
-import { listAnswers } from '../lib/envelope.ts'
+import { Id, Text } from '../lib/schema.ts'
+import { GearDetail, GearItem } from '@orvala/contract'
+import { answers, listAnswers, ok } from '../lib/envelope.ts'
 import { ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
 import { gearList } from '../domain/lists/gears.ts'
 import { listAnswer } from '../domain/lists/page.ts'
+import { viewGear } from '../domain/gear-detail.ts'
+
+const ById = Type.Object({ id: Id })
 
 const ListQuery = Type.Object({
   ...SortedPageQuery,
@@ -21,6 +24,10 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       return listAnswer(app.db, gearList, req.query, req.user?.id, app.config.timeZone)
     },
+  )
+
+  app.get('/api/gear/:id', { schema: { params: ById, response: answers(GearDetail) } }, async (req) =>
+    ok(await viewGear(app.db, req.params.id, req.user?.id)),
   )
 }
 

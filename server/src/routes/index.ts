@@ -27,6 +27,9 @@ import { webRoutes } from './web.ts'
 import { messageRoutes } from './message.ts'
 import { chatRoutes } from './chat.ts'
 import { staticRoutes } from './static.ts'
+import { mapRoutes } from './map.ts'
+import { haowuRoutes } from './haowu.ts'
+import { couponRoutes } from './coupon.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -50,8 +53,11 @@ const modules: RouteModule[] = [
   questionRoutes,
   feedRoutes,
   upgradeRoutes,
+  mapRoutes,
   userRoutes,
   webRoutes,
+  haowuRoutes,
+  couponRoutes,
   messageRoutes,
   chatRoutes,
 ]

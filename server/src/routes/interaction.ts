@@ -1,10 +1,19 @@
-// interactionApi: the like, favourite, follow and answer-like toggles (the engine and its rules: domain/toggles.ts).
+// interactionApi: the like, favourite, collect, follow and answer-like toggles (the engine and its rules: domain/toggles.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { FavoriteState, FollowState, LikeState } from '@orvala/contract'
+import { CollectState, FavoriteState, FollowState, LikeState } from '@orvala/contract'
 import { Id } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
-import { answerLike, favorite, FAVORITE_KINDS, follow, like, LIKE_KINDS, toggle } from '../domain/toggles.ts'
+import {
+  answerLike,
+  collect,
+  favorite,
+  FAVORITE_KINDS,
+  follow,
+  like,
+  LIKE_KINDS,
+  toggle,
+} from '../domain/toggles.ts'
 
 const Target = <K extends string>(kinds: readonly K[]) =>
   Type.Object({
@@ -29,6 +38,17 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       const target = { kind: req.body.target_type, id: req.body.target_id }
       return ok(await toggle(app.db, favorite, req.user!.id, target, app.now()))
     },
+  )
+
+  app.post(
+    '/api/collect',
+    {
+      schema: {
+        body: Type.Object({ target_id: Id }),
+        response: answers(CollectState),
+      },
+    },
+    async (req) => ok(await toggle(app.db, collect, req.user!.id, req.body.target_id, app.now())),
   )
 
   app.post(

@@ -1,12 +1,16 @@
-// placeApi: the list of routes and campsites.
+// placeApi: the list of routes and campsites, one place, saving and deleting a place.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { Text } from '../lib/schema.ts'
-import { PlaceItem } from '@orvala/contract'
-import { listAnswers } from '../lib/envelope.ts'
+import { IdOrNone, Id, Text } from '../lib/schema.ts'
+import { PlaceDetail, PlaceItem, Saved } from '@orvala/contract'
+import { answers, listAnswers, ok } from '../lib/envelope.ts'
 import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
+import { ownOrigins } from '../lib/origin.ts'
 import { listAnswer } from '../domain/lists/page.ts'
 import { placeList } from '../domain/lists/places.ts'
+import { mediaSite } from '../domain/own-media.ts'
+import { viewPlace } from '../domain/place-detail.ts'
+import { deletePlace, savePlace } from '../domain/place-save.ts'
 
 const ListQuery = Type.Object({
   ...SortedPageQuery,
@@ -19,6 +23,42 @@ const ListQuery = Type.Object({
   ...ByKeyword,
 })
 
+// Field types and ranges are checked in domain/place-rules.ts, whose refusals name the field.
+const Field = Type.Optional(Type.Unknown())
+const SaveBody = Type.Object({
+  id: Type.Optional(IdOrNone),
+  ...Object.fromEntries(
+    [
+      'type',
+      'title',
+      'content',
+      'cover',
+      'images',
+      'province',
+      'city',
+      'location',
+      'end_province',
+      'end_city',
+      'end_location',
+      'difficulty',
+      'distance',
+      'elevation',
+      'duration',
+      'season',
+      'suitable',
+      'facility',
+      'fee',
+      'track_file',
+      'latitude',
+      'longitude',
+      'end_latitude',
+      'end_longitude',
+    ].map((k) => [k, Field]),
+  ),
+})
+
+const ById = Type.Object({ id: Id })
+
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/places',
@@ -28,6 +68,22 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       return listAnswer(app.db, placeList, { ...req.query, type }, req.user?.id, app.config.timeZone)
     },
   )
+
+  app.get('/api/place/:id', { schema: { params: ById, response: answers(PlaceDetail) } }, async (req) =>
+    ok(await viewPlace(app.db, req.params.id, req.user?.id, app.config.timeZone)),
+  )
 }
 
-export const placeRoutes = { open }
+const signedIn: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/api/place/save', { schema: { body: SaveBody, response: answers(Saved) } }, async (req) => {
+    const site = mediaSite(app.media, ownOrigins(req))
+    return ok({ id: await savePlace(app.db, site, req.user!.id, req.body, app.now()) })
+  })
+
+  app.post('/api/place/delete', { schema: { body: ById, response: answers(Saved) } }, async (req) => {
+    await deletePlace(app.db, req.user!.id, req.body.id, app.now())
+    return ok({ id: req.body.id })
+  })
+}
+
+export const placeRoutes = { open, signedIn }

@@ -40,15 +40,6 @@ export async function seedGears(kit: SeedKit): Promise<Map<string, number>> {
         pros: toJson(g.pros),
         cons: toJson(g.cons),
         params: toJson(g.params.map(([name, value]) => ({ name, value }))),
-        links: toJson([
-          { platform: 'jd', label: '京东', price: g.price[0], url: `https://shop.example.com/jd/${i + 1}` },
-          {
-            platform: 'taobao',
-            label: '淘宝',
-            price: g.price[1],
-            url: `https://shop.example.com/tb/${i + 1}`,
-          },
-        ]),
         rating: 4 + Math.round(r() * 9) / 10,
         ...counters,
         hot_score: hotScore(engagementOf('gear', counters), created),
@@ -57,6 +48,30 @@ export async function seedGears(kit: SeedKit): Promise<Map<string, number>> {
       .returning('id')
       .executeTakeFirstOrThrow()
     gearIdByName.set(g.name, row.id)
+    await seedGearPrices(kit, row.id, g.price, i + 1)
   }
   return gearIdByName
+}
+
+const SHOPS = [
+  ['jd', '京东自营旗舰店'],
+  ['tmall', '天猫官方旗舰店'],
+  ['taobao', '淘宝户外专营'],
+  ['pdd', '拼多多百亿补贴'],
+] as const
+
+/** Two or three shops per entry, the cheapest near the lower price; addresses are placeholders. */
+async function seedGearPrices(kit: SeedKit, gearId: number, [low, high]: [number, number], n: number) {
+  const count = 2 + (n % 2)
+  const rows = SHOPS.slice(n % 2, (n % 2) + count).map(([platform, label], i) => ({
+    gear_id: gearId,
+    platform,
+    label,
+    // whole yuan, spread between the two ends of the range
+    // drawn from the entry's number, not the shared random stream, so the rest of the demo stays as it was
+    price: Math.round(low + ((high - low) * i) / Math.max(1, count - 1) - ((n + i) % 4) * 10) * 100,
+    url: `https://shop.example.com/${platform}/gear-${n}`,
+    sort: i,
+  }))
+  await kit.db.insertInto('gear_prices').values(rows).execute()
 }

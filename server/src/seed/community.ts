@@ -3,7 +3,7 @@ import { toJson } from '../db/index.ts'
 import { engagementOf, hotScore } from '../domain/feed.ts'
 import { drawScene } from './pictures.ts'
 import { places } from './content/places.ts'
-import { checklists } from './content/checklists.ts'
+import { checklists, gearOfItem } from './content/checklists.ts'
 import { questions } from './content/questions.ts'
 import { DAY, type SeedKit } from './kit.ts'
 
@@ -40,12 +40,13 @@ export async function seedPlaces(kit: SeedKit): Promise<void> {
         elevation_gain: p.elevation,
         latitude: p.lat,
         longitude: p.lng,
-        end_latitude: p.end ? p.lat + 0.05 : null,
-        end_longitude: p.end ? p.lng + 0.08 : null,
+        end_latitude: p.endAt?.[0] ?? null,
+        end_longitude: p.endAt?.[1] ?? null,
         season: p.season,
         suitable: p.suitable,
         facility: p.facility ?? '',
         fee: p.fee ?? '',
+        track_url: p.track ?? '',
         tags: toJson(p.tags),
         view_count: between(200, 9000),
         ...counters,
@@ -81,6 +82,7 @@ export async function seedChecklists(kit: SeedKit, gearIdByName: Map<string, num
         scene: c.scene,
         people: c.people,
         days: c.days,
+        season: c.season,
         item_count: c.items.length,
         total_weight: weight,
         total_price: price * 100,
@@ -103,7 +105,7 @@ export async function seedChecklists(kit: SeedKit, gearIdByName: Map<string, num
           weight: grams,
           price: yuan * 100,
           note: remark ?? '',
-          gear_id: gearIdByName.get(name) ?? null,
+          gear_id: gearIdByName.get(gearOfItem[name] ?? name) ?? null,
           sort,
         })),
       )

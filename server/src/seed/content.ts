@@ -10,6 +10,8 @@ import { makeKit } from './kit.ts'
 import { seedGears } from './catalogue.ts'
 import { seedChecklists, seedPlaces, seedQuestions } from './community.ts'
 import { seedBulkNotes, seedNotes } from './notes.ts'
+import { seedShop } from './shop.ts'
+import { seedGearReviews } from './gear-reviews.ts'
 
 export interface SeedContentContext {
   userIds: number[]
@@ -27,6 +29,8 @@ export async function seedContent(db: Db, { userIds, config, mediaDir }: SeedCon
   await seedQuestions(kit)
   await seedNotes(kit, gearIdByName, mediaDir)
   await seedRelations(db, userIds, kit.r, kit.now)
+  await seedShop(kit)
+  await seedGearReviews(kit)
   if (config.seedNotes > 0) await seedBulkNotes(db, userIds, config.seedNotes, kit.pics, kit.now)
   await kit.pics.done()
   await recountAuthors(db)

@@ -1,9 +1,9 @@
 import { get } from '../request'
-import type { Category, GearOptions, SiteInit } from '@orvala/contract'
+import type { Banner, Category, GearOptions, SiteInit } from '@orvala/contract'
 
 export const commonApi = {
   init: () => get<SiteInit>('/api/init'),
-  banners: () => get('/api/banners'),
+  banners: () => get<Banner[]>('/api/banners'),
   categories: () => get<Category[]>('/api/categories'),
   gearOptions: () => get<GearOptions>('/api/gear/options'),
   home: () => get('/api/home'),

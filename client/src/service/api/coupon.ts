@@ -1,7 +1,8 @@
 import { get, post, type Query } from '../request'
+import type { CouponMeta, CouponPage, Outbound } from '@orvala/contract'
 
 export const couponApi = {
-  meta: () => get('/api/coupon/meta', undefined, { silent: true }),
-  list: (query?: Query) => get('/api/coupons', query, { silent: true }),
-  go: (id: number | string) => post(`/api/coupon/${id}/go`),
+  meta: () => get<CouponMeta>('/api/coupon/meta', undefined, { silent: true }),
+  list: (query?: Query) => get<CouponPage>('/api/coupons', query, { silent: true }),
+  go: (id: number | string) => post<Outbound>(`/api/coupon/${id}/go`),
 }

@@ -1,8 +1,9 @@
-import { get, post, type Query } from '../request'
+import { get, post, type ListEnvelope, type Query } from '../request'
+import type { GoodsCategory, GoodsDetail, GoodsItem, Outbound } from '@orvala/contract'
 
 export const haowuApi = {
-  categories: () => get('/api/haowu/categories'),
-  list: (query?: Query) => get('/api/haowu', query),
-  detail: (id: number | string) => get(`/api/haowu/${id}`),
-  go: (id: number | string) => post(`/api/haowu/${id}/go`),
+  categories: () => get<GoodsCategory[]>('/api/haowu/categories'),
+  list: (query?: Query) => get<ListEnvelope<GoodsItem>>('/api/haowu', query),
+  detail: (id: number | string) => get<GoodsDetail>(`/api/haowu/${id}`),
+  go: (id: number | string) => post<Outbound>(`/api/haowu/${id}/go`),
 }

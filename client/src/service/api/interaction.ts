@@ -1,5 +1,5 @@
 import { post } from '../request'
-import type { FavoriteState, FollowState, LikeState } from '@orvala/contract'
+import type { CollectState, FavoriteState, FollowState, LikeState } from '@orvala/contract'
 
 export const interactionApi = {
   follow: (userId: number | string) => post<FollowState>('/api/follow', { target_id: userId }),
@@ -8,5 +8,5 @@ export const interactionApi = {
   answerLike: (answerId: number | string) => post<LikeState>('/api/answer-like', { answer_id: answerId }),
   favorite: (targetType: string, targetId: number | string) =>
     post<FavoriteState>('/api/favorite', { target_type: targetType, target_id: targetId }),
-  collect: (targetId: number | string) => post('/api/collect', { target_id: targetId }),
+  collect: (targetId: number | string) => post<CollectState>('/api/collect', { target_id: targetId }),
 }

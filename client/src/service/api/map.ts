@@ -1,5 +1,6 @@
 import { get } from '../request'
+import type { MapConfig } from '@orvala/contract'
 
 export const mapApi = {
-  config: () => get('/api/common/mapConfig'),
+  config: () => get<MapConfig>('/api/common/mapConfig'),
 }

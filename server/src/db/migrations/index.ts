@@ -8,7 +8,9 @@ import * as m0004 from './0004_releases.ts'
 import * as m0005 from './0005_uploads.ts'
 import * as m0006 from './0006_hardening.ts'
 import * as m0007 from './0007_people.ts'
+import * as m0008 from './0008_place_collects.ts'
 import * as m0009 from './0009_answers.ts'
+import * as m0010 from './0010_shop.ts'
 import * as m0011 from './0011_messages.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -19,7 +21,9 @@ export const migrations: Record<string, Migration> = {
   '0005_uploads': m0005,
   '0006_hardening': m0006,
   '0007_people': m0007,
+  '0008_place_collects': m0008,
   '0009_answers': m0009,
+  '0010_shop': m0010,
   '0011_messages': m0011,
 }
 

@@ -96,6 +96,7 @@ export interface ChecklistsTable {
   scene: Generated<string>
   people: Generated<number>
   days: Generated<number>
+  season: Generated<string>
   item_count: Generated<number>
   /** grams */
   total_weight: Generated<number>
@@ -182,7 +183,6 @@ export interface GearsTable {
   pros: Generated<string>
   cons: Generated<string>
   params: Generated<string>
-  links: Generated<string>
   rating: Generated<number>
   review_count: Generated<number>
   like_count: Generated<number>
@@ -196,6 +196,13 @@ export interface GearsTable {
 export interface RelationTable {
   user_id: number
   target_type: string
+  target_id: number
+  created_at: number
+}
+
+/** A place a user collected (places use collecting where other content is favourited). */
+export interface CollectsTable {
+  user_id: number
   target_id: number
   created_at: number
 }
@@ -223,6 +230,7 @@ export interface ContentTables {
   gears: GearsTable
   likes: RelationTable
   favorites: RelationTable
+  collects: CollectsTable
   follows: FollowsTable
   tags: TagsTable
 }

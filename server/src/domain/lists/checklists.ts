@@ -12,6 +12,9 @@ export const CHECKLIST_SCENES: Record<string, string> = {
   general: '通用',
 }
 
+/** Grams stored, kilograms shown, one decimal. */
+export const kilograms = (grams: unknown) => Math.round(num(grams) / 100) / 10
+
 function checklistRows(db: Db) {
   return db
     .selectFrom('checklists')
@@ -50,8 +53,7 @@ function checklistItem(r: ChecklistRow, timeZone: string) {
     people: num(r.people),
     days: num(r.days),
     item_count: num(r.item_count),
-    // grams stored, kilograms shown, one decimal
-    total_weight: Math.round(num(r.total_weight) / 100) / 10,
+    total_weight: kilograms(r.total_weight),
     total_price: yuan(r.total_price),
     user: authorOf(r),
     is_liked: false,

@@ -28,7 +28,7 @@ function gearRows(db: Db) {
 
 type GearRow = Awaited<ReturnType<ReturnType<typeof gearRows>['execute']>>[number]
 
-function gearItem(r: GearRow) {
+export function gearItem(r: GearRow) {
   return {
     id: r.id,
     name: r.name,

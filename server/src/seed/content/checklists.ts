@@ -16,6 +16,7 @@ export interface ChecklistSeed {
   scene: 'camping' | 'hiking' | 'cycling' | 'tracing' | 'general'
   people: number
   days: number
+  season: string
   picture: SceneKind
   items: ItemSeed[]
 }
@@ -33,6 +34,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'camping',
     people: 2,
     days: 2,
+    season: '春、秋',
     picture: 'tent',
     items: [
       ['shelter', '2 人双层帐篷', 1, 1850, 799],
@@ -53,6 +55,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'hiking',
     people: 1,
     days: 2,
+    season: '4-6 月、9-11 月',
     picture: 'mountain',
     items: [
       ['clothing', '冲锋衣', 1, 420, 0, '山顶风大，必带'],
@@ -71,6 +74,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'hiking',
     people: 1,
     days: 4,
+    season: '5-10 月',
     picture: 'snow',
     items: [
       ['clothing', '硬壳冲锋衣', 1, 420, 2199],
@@ -91,6 +95,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'camping',
     people: 3,
     days: 2,
+    season: '春、夏、秋',
     picture: 'lake',
     items: [
       ['shelter', '4 人家庭帐', 1, 8200, 1799],
@@ -111,6 +116,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'cycling',
     people: 1,
     days: 1,
+    season: '3-5 月、9-11 月',
     picture: 'lake',
     items: [
       ['safety', '头盔', 1, 260, 399],
@@ -129,6 +135,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'tracing',
     people: 1,
     days: 1,
+    season: '6-9 月',
     picture: 'forest',
     items: [
       ['clothing', '溯溪鞋', 1, 620, 299],
@@ -146,6 +153,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'hiking',
     people: 1,
     days: 5,
+    season: '4-6 月、10-11 月',
     picture: 'mountain',
     items: [
       ['clothing', '冲锋衣', 1, 650, 999],
@@ -165,6 +173,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'camping',
     people: 2,
     days: 2,
+    season: '12 月至次年 2 月',
     picture: 'snow',
     items: [
       ['shelter', '四季高山帐', 1, 2650, 3099],
@@ -183,6 +192,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'hiking',
     people: 1,
     days: 1,
+    season: '四季皆宜',
     picture: 'forest',
     items: [
       ['clothing', '软壳外套', 1, 400, 399],
@@ -199,6 +209,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'hiking',
     people: 1,
     days: 3,
+    season: '春、秋',
     picture: 'mountain',
     items: [
       ['shelter', '1 人超轻帐', 1, 980, 1280],
@@ -217,6 +228,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'camping',
     people: 2,
     days: 2,
+    season: '5-9 月',
     picture: 'coast',
     items: [
       ['shelter', '天幕 + 沙地钉', 1, 1900, 599],
@@ -235,6 +247,7 @@ export const checklists: ChecklistSeed[] = [
     scene: 'general',
     people: 4,
     days: 2,
+    season: '5-10 月',
     picture: 'desert',
     items: [
       ['shelter', '家庭帐', 1, 8200, 1799],
@@ -248,3 +261,36 @@ export const checklists: ChecklistSeed[] = [
     ],
   },
 ]
+
+/** The catalogue entry (seed/content/gears.ts) an item of these lists stands for. */
+export const gearOfItem: Record<string, string> = {
+  '2 人双层帐篷': '云栖 2 人双层帐篷',
+  '1 人超轻帐': '峰脊 1 人超轻帐',
+  '4 人家庭帐': '森屋 4 人家庭帐',
+  家庭帐: '森屋 4 人家庭帐',
+  四季高山帐: '极地 4 季高山帐',
+  '45L 背包': '行者 45L 登山包',
+  '-5℃ 鹅绒睡袋': '暖阳 -5℃ 鹅绒睡袋',
+  睡袋: '信封式棉睡袋',
+  棉睡袋: '信封式棉睡袋',
+  '-25℃ 羽绒睡袋': '极寒 -25℃ 高山羽绒睡袋',
+  分体炉头: '焰心分体炉头',
+  一体炉头: '迷你一体炉头',
+  套锅: '野厨 套锅 2-3 人',
+  徒步鞋: '云踪 中帮防水徒步鞋',
+  溯溪鞋: '溪影 溯溪鞋',
+  高帮登山靴: '岩峰 高帮登山靴',
+  冲锋衣: '风暴 三合一冲锋衣',
+  硬壳冲锋衣: '轻壳 硬壳冲锋衣',
+  抓绒衣: '抓绒中层外套',
+  营灯: '星火 露营灯',
+  头灯: '夜行 头灯',
+  复古营灯: '复古 煤油风营灯',
+  登山杖: '碳素 三节登山杖',
+  月亮椅: '月亮椅 便携折叠椅',
+  折叠椅: '月亮椅 便携折叠椅',
+  蛋卷桌: '蛋卷桌 铝合金',
+  '水袋 2L': '软水袋 2L',
+  防潮垫: '自充气 防潮垫',
+  天幕: '天幕 方形 4×4 米',
+}

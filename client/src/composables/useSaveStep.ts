@@ -1,0 +1,37 @@
+// The save step the editors share: submitting while the call runs, the success toast with its
+// icon, a short pause, then where the page goes; on failure nothing more (the request layer has
+// told the user) and the form stays as it is.
+import { onScopeDispose, ref } from 'vue'
+import { showToast } from '@/platform/ui'
+
+export function useSaveStep() {
+  const submitting = ref(false)
+  // set once a save went through: the page is about to leave and must not save twice
+  const saved = ref(false)
+  let alive = true
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onScopeDispose(() => {
+    alive = false
+    clearTimeout(timer)
+  })
+
+  async function save<T>(
+    call: () => Promise<T>,
+    done: { toast: string; after: number; then: (answer: T) => void },
+  ) {
+    if (submitting.value || saved.value) return
+    submitting.value = true
+    try {
+      const answer = await call()
+      saved.value = true
+      showToast({ title: done.toast, icon: 'success' })
+      timer = setTimeout(() => alive && done.then(answer), done.after)
+    } catch {
+      // the request layer has shown the message
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return { submitting, saved, save }
+}

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
+import { serviceOrigin } from '@/app/settings'
+import Webview from './webview.vue'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = installFakePlatform()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const open = (query: Record<string, string>) =>
+  mountPage(Webview, { route: 'pages/webview/webview', query }).then((m) => m.wrapper)
+
+describe('in-app web page', () => {
+  it('frames a shop in a sandbox, titled, with the way out to the browser always there', async () => {
+    const w = await open({ url: 'https://shop.example.com/item?id=1', title: 'jd' })
+    const frame = w.find('iframe')
+    expect(frame.attributes('src')).toBe('https://shop.example.com/item?id=1')
+    expect(frame.attributes('sandbox')).toContain('allow-same-origin')
+    expect(fake.titles).toContain('jd')
+    await w.find('[data-action="open-browser-bar"]').trigger('click')
+    expect(fake.openedUrls).toEqual(['https://shop.example.com/item?id=1'])
+  })
+
+  it.each([['javascript:alert(1)'], ['data:text/html,x'], ['']])('shows nothing for %j', async (url) => {
+    const w = await open(url ? { url } : {})
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(w.find('button').exists()).toBe(false)
+    expect(fake.titles).toEqual([])
+  })
+
+  it('frames a page of its own origin without that origin', async () => {
+    const w = await open({ url: `${serviceOrigin || 'http://localhost'}/pay/1` })
+    expect(w.find('iframe').attributes('sandbox')).not.toContain('allow-same-origin')
+  })
+
+  it('offers the browser in the middle of the page when the frame never loads', async () => {
+    vi.useFakeTimers()
+    const w = await open({ url: 'https://shop.example.com/' })
+    expect(w.find('.webview__fallback').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(w.find('.webview__fallback').text()).toContain('在浏览器中打开')
+    await w.find('iframe').trigger('load')
+    expect(w.find('.webview__fallback').exists()).toBe(false)
+  })
+
+  it('keeps the frame alone once it has loaded in time', async () => {
+    vi.useFakeTimers()
+    const w = await open({ url: 'https://shop.example.com/' })
+    await w.find('iframe').trigger('load')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(w.find('.webview__fallback').exists()).toBe(false)
+  })
+})

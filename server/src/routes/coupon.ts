@@ -1,0 +1,35 @@
+// couponApi: the coupon bulletin — platforms and popular coupons, the paged coupons (answered as
+// { list, categories, total }, not the list envelope), and the outbound step.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { CouponMeta, CouponPage, Outbound } from '@orvala/contract'
+import { answers, ok } from '../lib/envelope.ts'
+import { PageQuery } from '../lib/paging.ts'
+import { Id, Text } from '../lib/schema.ts'
+import { couponMeta, couponOutbound, couponPage } from '../domain/shop/coupons.ts'
+
+const ById = Type.Object({ id: Id })
+
+const ListQuery = Type.Object({
+  ...PageQuery,
+  platform: Type.Optional(Text(20)),
+  category: Type.Optional(Text(40)),
+})
+
+const open: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/coupon/meta', { schema: { response: answers(CouponMeta) } }, async () =>
+    ok(await couponMeta(app.db, app.now(), app.config.timeZone)),
+  )
+
+  app.get(
+    '/api/coupons',
+    { schema: { querystring: ListQuery, response: answers(CouponPage) } },
+    async (req) => ok(await couponPage(app.db, req.query, app.now(), app.config.timeZone)),
+  )
+
+  app.post('/api/coupon/:id/go', { schema: { params: ById, response: answers(Outbound) } }, async (req) =>
+    ok(await couponOutbound(app.db, req.params.id, req.user?.id, app.now())),
+  )
+}
+
+export const couponRoutes = { open }
