@@ -197,6 +197,12 @@ it('answers every record exactly as the contract declares it', async () => {
     ['coupon meta', E(C.CouponMeta), await get('/api/coupon/meta')],
     ['coupons', E(C.CouponPage), await get('/api/coupons?size=50')],
     ['coupon go', E(C.Outbound), await post('/api/coupon/1/go')],
+    ['search', E(C.SearchResults), await get(`/api/search?keyword=${encodeURIComponent('露营')}`)],
+    [
+      'search notes',
+      E(C.SearchResults),
+      await get(`/api/search?type=note&keyword=${encodeURIComponent('徒步')}`),
+    ],
     ['review', E(C.NoteDetail), await get(`/api/note/${review.id}`)],
     ['typed product', E(C.NoteDetail), await get(`/api/note/${typedProduct.id}`)],
     ['own hidden note', E(C.NoteDetail), await get(`/api/note/${own.id}`)],
@@ -265,6 +271,11 @@ it('answers every record exactly as the contract declares it', async () => {
       await post('/api/user/setStatus', { type: 'note', id: own.id, action: 'show' }),
     ],
     ['web login code', E(C.WebLoginCode), await t.post('/api/web/qr')],
+    ['phone', E(C.PhoneState), await get('/api/phone')],
+    ['realname', E(C.RealnameState), await get('/api/realname')],
+    ['koc', E(C.KocState), await get('/api/koc')],
+    ['send feedback', E(C.Saved), await post('/api/feedback/save', { type: 'other', content: '很好用' })],
+    ['feedback', L(C.FeedbackItem), await get('/api/feedback/list')],
   ]
   // Checked as sent: the kit's HTTP status beside the envelope is no part of it.
   const faults = rows.flatMap(([name, schema, { status, ...sent }]) =>

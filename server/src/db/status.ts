@@ -26,3 +26,7 @@ export type JobStatus = (typeof JobStatus)[keyof typeof JobStatus]
 /** website logins by QR code: shown and waiting for the phone, approved on the phone, then taken by the website once */
 export const WebLoginStatus = { waiting: 0, confirmed: 1, taken: 2 } as const
 export type WebLoginStatus = (typeof WebLoginStatus)[keyof typeof WebLoginStatus]
+
+/** real-name and creator applications, as the app shows them */
+export const ReviewStatus = { pending: 0, approved: 1, refused: 2 } as const
+export type ReviewStatus = (typeof ReviewStatus)[keyof typeof ReviewStatus]

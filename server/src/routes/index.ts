@@ -21,9 +21,11 @@ import { gearRoutes } from './gear.ts'
 import { checklistRoutes } from './checklist.ts'
 import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
+import { searchRoutes } from './search.ts'
 import { upgradeRoutes } from './upgrade.ts'
 import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
+import { memberRoutes } from './member.ts'
 import { messageRoutes } from './message.ts'
 import { chatRoutes } from './chat.ts'
 import { staticRoutes } from './static.ts'
@@ -58,6 +60,8 @@ const modules: RouteModule[] = [
   webRoutes,
   haowuRoutes,
   couponRoutes,
+  searchRoutes,
+  memberRoutes,
   messageRoutes,
   chatRoutes,
 ]
