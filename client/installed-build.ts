@@ -39,7 +39,9 @@ export function installedBuild(opts: { root: string }): Plugin {
         .slice(0, 12)
       const source = readFileSync(join(opts.root, 'sw.js'), 'utf8')
         .replace("'__BUILD__'", JSON.stringify(`${version.code}-${build}`))
-        .replace('__FILES__', JSON.stringify(files))
+        .replace("['__FILES__']", JSON.stringify(files))
+      if (source.includes('__FILES__') || source.includes('__BUILD__'))
+        throw new Error('sw.js: placeholders left')
       writeFileSync(join(out, 'sw.js'), source)
     },
   }

@@ -2,7 +2,7 @@
 // static pictures) so the app starts without signal; answers of the service (/api, /media, …)
 // are never stored, they always go to the network. The build fills in BUILD and FILES.
 const BUILD = '__BUILD__'
-const FILES = __FILES__
+const FILES = ['__FILES__']
 const CACHE = `orvala-app-${BUILD}`
 const SCOPE = new URL('./', self.location.href).pathname
 
