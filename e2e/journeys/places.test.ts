@@ -191,6 +191,7 @@ describe('places journey', () => {
     await chart.scrollIntoViewIfNeeded()
     expect(await chart.locator('[data-chart="weight"] rect').count()).toBeGreaterThan(0)
     expect(await chart.locator('.ux-gear-breakdown__heavy').count()).toBeGreaterThan(0)
+    await settled()
     await shot(page, 'places-09-breakdown')
   })
 })
