@@ -26,3 +26,11 @@ export type JobStatus = (typeof JobStatus)[keyof typeof JobStatus]
 /** website logins by QR code: shown and waiting for the phone, approved on the phone, then taken by the website once */
 export const WebLoginStatus = { waiting: 0, confirmed: 1, taken: 2 } as const
 export type WebLoginStatus = (typeof WebLoginStatus)[keyof typeof WebLoginStatus]
+
+/** recharge orders: waiting for the payer, paid (credited once), closed unpaid */
+export const RechargeStatus = { waiting: 0, paid: 1, closed: 2 } as const
+export type RechargeStatus = (typeof RechargeStatus)[keyof typeof RechargeStatus]
+
+/** withdrawals: held and waiting for the operator, paid out, refused (the amount released) */
+export const WithdrawStatus = { pending: 0, paid: 1, refused: 2 } as const
+export type WithdrawStatus = (typeof WithdrawStatus)[keyof typeof WithdrawStatus]

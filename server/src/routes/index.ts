@@ -28,6 +28,8 @@ import { staticRoutes } from './static.ts'
 import { mapRoutes } from './map.ts'
 import { haowuRoutes } from './haowu.ts'
 import { couponRoutes } from './coupon.ts'
+import { walletRoutes } from './wallet.ts'
+import { payRoutes } from './pay.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -56,6 +58,8 @@ const modules: RouteModule[] = [
   webRoutes,
   haowuRoutes,
   couponRoutes,
+  walletRoutes,
+  payRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.

@@ -11,6 +11,7 @@ import * as m0007 from './0007_people.ts'
 import * as m0008 from './0008_place_collects.ts'
 import * as m0009 from './0009_answers.ts'
 import * as m0010 from './0010_shop.ts'
+import * as m0014 from './0014_wallet.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0008_place_collects': m0008,
   '0009_answers': m0009,
   '0010_shop': m0010,
+  '0014_wallet': m0014,
 }
 
 /** Names a migration was recorded under before it took its place in the sequence. */
