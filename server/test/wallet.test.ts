@@ -4,7 +4,12 @@ import { paymentProvider } from '../src/domain/wallet/payment.ts'
 import { walletCommand } from '../src/ops/wallet.ts'
 
 const CARD = '6222021001123456789'
-const CARD_FORM = { real_name: '林见山', id_card: '11010119900307123x', bank_card: CARD, bank_name: '招商银行' }
+const CARD_FORM = {
+  real_name: '林见山',
+  id_card: '11010119900307123x',
+  bank_card: CARD,
+  bank_name: '招商银行',
+}
 
 /** The payment page's token and form post, as the payer's browser sends them. */
 function payPage(t: TestApp, url: string, action: 'pay' | 'cancel') {
@@ -41,13 +46,18 @@ describe('recharge', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('¥88.80')
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
-    expect((await t.as(user).post('/api/recharge/status', { order_no: order.order_no })).data.paid).toBe(false)
+    expect((await t.as(user).post('/api/recharge/status', { order_no: order.order_no })).data.paid).toBe(
+      false,
+    )
 
     expect((await payPage(t, order.h5_url!, 'pay')).body).toContain('支付成功')
     expect((await t.as(user).post('/api/recharge/status', { order_no: order.order_no })).data.paid).toBe(true)
     // the provider repeats its notice: nothing more is credited
     const sandbox = paymentProvider(t.config)
-    const again = await t.post('/api/recharge/notify/sandbox', sandbox.notice(order.order_no, 8880, t.app.now()))
+    const again = await t.post(
+      '/api/recharge/notify/sandbox',
+      sandbox.notice(order.order_no, 8880, t.app.now()),
+    )
     expect(again).toMatchObject({ status: 200, data: { result: 'already' } })
     expect(await balanceOf(t, user)).toMatchObject({ balance: 88.8, total_recharge: 88.8, frozen: 0 })
 
@@ -55,7 +65,12 @@ describe('recharge', () => {
     expect(wechat.type).toBe('code_url')
     const orders = await t.as(user).get('/api/recharge/orders', { page: 1 })
     expect(orders.total).toBe(2)
-    expect(orders.data[0]).toMatchObject({ order_no: wechat.order_no, status: 0, status_text: '待支付', channel_text: '微信支付' })
+    expect(orders.data[0]).toMatchObject({
+      order_no: wechat.order_no,
+      status: 0,
+      status_text: '待支付',
+      channel_text: '微信支付',
+    })
     expect(orders.data[1]).toMatchObject({ order_no: order.order_no, status: 1, amount: 88.8 })
     expect(orders.data[1].paid_time).not.toBe('')
     expect(await ledgerCheck(t)).toMatchObject({ failed: false })
@@ -92,7 +107,8 @@ describe('recharge', () => {
       [sandbox.notice(order.order_no, 1999, now), 400],
       [sandbox.notice('R000', 2000, now), 404],
     ]
-    for (const [body, status] of cases) expect((await t.post('/api/recharge/notify/sandbox', body)).status).toBe(status)
+    for (const [body, status] of cases)
+      expect((await t.post('/api/recharge/notify/sandbox', body)).status).toBe(status)
     expect(await balanceOf(t, user)).toMatchObject({ balance: 0 })
     // someone else's order, or none, is not found
     expect((await t.as(other).post('/api/recharge/status', { order_no: order.order_no })).status).toBe(404)
@@ -160,11 +176,18 @@ describe('bank card and withdrawals', () => {
     expect(list.text).toContain(CARD)
     await walletCommand(t.db, t.config, 'withdraw', ['pay', String(first)])
     await walletCommand(t.db, t.config, 'withdraw', ['refuse', String(second), '--remark', '户名不符'])
-    await expect(walletCommand(t.db, t.config, 'withdraw', ['pay', String(second)])).rejects.toThrow(/not pending/)
+    await expect(walletCommand(t.db, t.config, 'withdraw', ['pay', String(second)])).rejects.toThrow(
+      /not pending/,
+    )
     expect(await balanceOf(t, user)).toMatchObject({ balance: 70, frozen: 0, total_withdraw: 30 })
     const records = await t.as(user).get('/api/withdraw/list', { page: 1 })
     expect(records.data.map((r: { status_text: string }) => r.status_text)).toEqual(['已拒绝', '已打款'])
-    expect(records.data[0]).toMatchObject({ amount: 20.5, audit_remark: '户名不符', bank_name: '招商银行', account_name: '林见山' })
+    expect(records.data[0]).toMatchObject({
+      amount: 20.5,
+      audit_remark: '户名不符',
+      bank_name: '招商银行',
+      account_name: '林见山',
+    })
     expect((await t.as(user).get('/api/wallet/logs')).total).toBe(5)
     expect(await ledgerCheck(t)).toMatchObject({ failed: false })
     expect((await t.as(user).post('/api/bank/unbind')).status).toBe(200)

@@ -8,7 +8,12 @@ import type { BankInfo } from '@orvala/contract'
 export type BoundCard = NonNullable<Lenient<BankInfo>['bank']>
 
 /** The first check the form fails, as its toast, or '' when it may be sent. */
-export function cardFormFault(form: { real_name: string; id_card: string; bank_card: string; bank_name: string }): string {
+export function cardFormFault(form: {
+  real_name: string
+  id_card: string
+  bank_card: string
+  bank_name: string
+}): string {
   if (!form.real_name.trim()) return '请输入持卡人姓名'
   if (!/^(\d{15}|\d{17}[\dXx])$/.test(form.id_card.trim())) return '请输入正确的身份证号'
   if (!/^\d{12,19}$/.test(form.bank_card.trim())) return '请输入正确的银行卡号'

@@ -13,7 +13,10 @@ export const POLL_TICKS = 90
 
 type Payment = Lenient<RechargePayment & { h5_url: string; pay_url: string; code_url: string }>
 
-export function useRecharge(makeQr: (text: string) => Promise<string>, popup: { open(): void; close(): void }) {
+export function useRecharge(
+  makeQr: (text: string) => Promise<string>,
+  popup: { open(): void; close(): void },
+) {
   const wallet = ref<Lenient<WalletOverview> | null>(null)
   const amountText = ref('')
   const channel = ref<'wechat' | 'alipay'>('wechat')
@@ -115,5 +118,17 @@ export function useRecharge(makeQr: (text: string) => Promise<string>, popup: { 
     if (orderNo.value) startPolling()
   }
 
-  return { wallet, amountText, channel, submitting, orderNo, qrImage, recharge, checkNow, cancelQr, shown, stopPolling }
+  return {
+    wallet,
+    amountText,
+    channel,
+    submitting,
+    orderNo,
+    qrImage,
+    recharge,
+    checkNow,
+    cancelQr,
+    shown,
+    stopPolling,
+  }
 }

@@ -6,5 +6,5 @@ import type { ShopTables } from './tables/shop.ts'
 import type { WalletTables } from './tables/wallet.ts'
 
 /** Every table of the service, as Kysely sees it. */
-export interface Database extends FoundationTables, ContentTables, SocialTables, ReleaseTables, ShopTables,
-    WalletTables {}
+export interface Database
+  extends FoundationTables, ContentTables, SocialTables, ReleaseTables, ShopTables, WalletTables {}

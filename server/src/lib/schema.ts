@@ -104,7 +104,8 @@ export function schemaKeywords<A extends AjvLike>(ajv: A): A {
     validate(_on, data, _schema, ctx) {
       const fen = yuanToFen(data)
       if (fen === undefined) return false
-      if (ctx?.parentData && ctx.parentDataProperty !== undefined) ctx.parentData[ctx.parentDataProperty] = fen
+      if (ctx?.parentData && ctx.parentDataProperty !== undefined)
+        ctx.parentData[ctx.parentDataProperty] = fen
       return true
     },
   })

@@ -23,12 +23,16 @@ export async function walletCommand(
   const [action, idText] = positionals
   if (command === 'wallet' && action === 'check') {
     const { wallets, mismatches } = await ledgerMismatches(db)
-    if (mismatches.length === 0) return { text: `wallet check: ${wallets} wallets match their ledger`, failed: false }
+    if (mismatches.length === 0)
+      return { text: `wallet check: ${wallets} wallets match their ledger`, failed: false }
     const lines = mismatches.map(
       (m) =>
         `user ${m.user_id}: balance ${m.balance} frozen ${m.frozen}, ledger ${m.ledger_balance} / ${m.ledger_frozen} (fen)`,
     )
-    return { text: [`wallet check: ${mismatches.length} wallets differ from their ledger`, ...lines].join('\n'), failed: true }
+    return {
+      text: [`wallet check: ${mismatches.length} wallets differ from their ledger`, ...lines].join('\n'),
+      failed: true,
+    }
   }
   if (command === 'withdraw' && action === 'list') {
     const rows = await withdrawalsForOperator(db, values.all)
@@ -49,12 +53,20 @@ export async function walletCommand(
     return { text, failed: false }
   }
   const id = Number(idText)
-  if (command === 'withdraw' && (action === 'pay' || action === 'refuse') && Number.isSafeInteger(id) && id > 0) {
+  if (
+    command === 'withdraw' &&
+    (action === 'pay' || action === 'refuse') &&
+    Number.isSafeInteger(id) &&
+    id > 0
+  ) {
     const r = await settleWithdrawal(db, id, action, values.remark, now)
     return {
       text: `withdrawal ${id} ${action === 'pay' ? 'paid' : 'refused, amount released'}: ${(r.amount / 100).toFixed(2)} yuan, user ${r.user_id}`,
       failed: false,
     }
   }
-  return { text: 'usage: wallet check | withdraw list [--all] | withdraw pay ID | withdraw refuse ID [--remark TEXT]', failed: true }
+  return {
+    text: 'usage: wallet check | withdraw list [--all] | withdraw pay ID | withdraw refuse ID [--remark TEXT]',
+    failed: true,
+  }
 }

@@ -16,7 +16,10 @@ import { closeRecharge, creditRecharge, orderForPayment } from '../domain/wallet
 
 const PageParams = Type.Object({ order_no: Text(40, { minLength: 1 }) })
 const PageQuery = Type.Object({ t: Text(64) })
-const Decision = Type.Object({ t: Text(64), action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]) })
+const Decision = Type.Object({
+  t: Text(64),
+  action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]),
+})
 
 const Notice = Type.Object({
   order_no: Text(40, { minLength: 1 }),
@@ -63,7 +66,8 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 
   const findOrder = async (orderNo: string, token: string) => {
     const order = await orderForPayment(app.db, orderNo)
-    if (!order || order.provider !== sandbox.name || !safeEqual(token, sandbox.pageToken(orderNo))) return null
+    if (!order || order.provider !== sandbox.name || !safeEqual(token, sandbox.pageToken(orderNo)))
+      return null
     return order
   }
   const gone = (reply: FastifyReply) => page(reply, 404, '<p class="pay__result">订单不存在或链接已失效</p>')
@@ -78,8 +82,10 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       const head =
         `<p class="pay__brand">Orvala 收银台 · 沙箱</p><p class="pay__amount">¥${amount}</p>` +
         `<p class="pay__meta">订单号 ${escapeHtml(order.order_no)} · ${escapeHtml(CHANNEL[order.channel] ?? order.channel)}</p>`
-      if (order.status === RechargeStatus.paid) return page(reply, 200, `${head}<p class="pay__result">已支付</p>`)
-      if (order.status === RechargeStatus.closed) return page(reply, 200, `${head}<p class="pay__result">订单已关闭</p>`)
+      if (order.status === RechargeStatus.paid)
+        return page(reply, 200, `${head}<p class="pay__result">已支付</p>`)
+      if (order.status === RechargeStatus.closed)
+        return page(reply, 200, `${head}<p class="pay__result">订单已关闭</p>`)
       const action = `/pay/sandbox/${encodeURIComponent(order.order_no)}`
       const form = (value: string, label: string, cls: string) =>
         `<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="t" value="${escapeHtml(req.query.t)}">` +

@@ -54,27 +54,39 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/api/wallet/logs', { schema: { querystring: Paged, response: listAnswers(WalletLog) } }, async (req) => {
-    const p = pageParams(req.query)
-    const { items, total } = await walletLogs(app.db, req.user!.id, p, tz)
-    return okList(items, total, p.page, p.size)
-  })
+  app.get(
+    '/api/wallet/logs',
+    { schema: { querystring: Paged, response: listAnswers(WalletLog) } },
+    async (req) => {
+      const p = pageParams(req.query)
+      const { items, total } = await walletLogs(app.db, req.user!.id, p, tz)
+      return okList(items, total, p.page, p.size)
+    },
+  )
 
-  app.post('/api/recharge/pay', { schema: { body: PayBody, response: answers(RechargePayment) } }, async (req) =>
-    ok(
-      await createRecharge(
-        app.db,
-        provider,
-        { userId: req.user!.id, amount: req.body.amount, channel: req.body.channel },
-        publicOrigin(req),
-        app.now(),
+  app.post(
+    '/api/recharge/pay',
+    { schema: { body: PayBody, response: answers(RechargePayment) } },
+    async (req) =>
+      ok(
+        await createRecharge(
+          app.db,
+          provider,
+          { userId: req.user!.id, amount: req.body.amount, channel: req.body.channel },
+          publicOrigin(req),
+          app.now(),
+        ),
       ),
-    ),
   )
 
   app.post(
     '/api/recharge/status',
-    { schema: { body: Type.Object({ order_no: Text(40, { minLength: 1 }) }), response: answers(RechargeState) } },
+    {
+      schema: {
+        body: Type.Object({ order_no: Text(40, { minLength: 1 }) }),
+        response: answers(RechargeState),
+      },
+    },
     async (req) => ok(await rechargeStatus(app.db, req.user!.id, req.body.order_no)),
   )
 
@@ -88,11 +100,15 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/api/withdraw/list', { schema: { querystring: Paged, response: listAnswers(WithdrawRecord) } }, async (req) => {
-    const p = pageParams(req.query)
-    const { items, total } = await withdrawalPage(app.db, req.user!.id, p, tz)
-    return okList(items, total, p.page, p.size)
-  })
+  app.get(
+    '/api/withdraw/list',
+    { schema: { querystring: Paged, response: listAnswers(WithdrawRecord) } },
+    async (req) => {
+      const p = pageParams(req.query)
+      const { items, total } = await withdrawalPage(app.db, req.user!.id, p, tz)
+      return okList(items, total, p.page, p.size)
+    },
+  )
 
   app.post(
     '/api/withdraw/apply',

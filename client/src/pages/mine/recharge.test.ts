@@ -16,7 +16,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
   paidAfter = Infinity
   statusCalls = 0
-  fake.onRequest('GET', '/api/wallet', () => ok({ balance: 12, total_recharge: 30, frozen: 0, recharge_on: true }))
+  fake.onRequest('GET', '/api/wallet', () =>
+    ok({ balance: 12, total_recharge: 30, frozen: 0, recharge_on: true }),
+  )
   fake.onRequest('POST', '/api/recharge/pay', () =>
     ok({ order_no: 'R1', type: 'h5_url', h5_url: 'https://pay.example.com/p/R1' }),
   )
@@ -78,7 +80,9 @@ describe('recharge page', () => {
   })
 
   it('shows the QR code of a payment code and tells an unpaid "我已支付"', async () => {
-    fake.onRequest('POST', '/api/recharge/pay', () => ok({ order_no: 'R2', type: 'code_url', code_url: 'https://o.example/pay/R2' }))
+    fake.onRequest('POST', '/api/recharge/pay', () =>
+      ok({ order_no: 'R2', type: 'code_url', code_url: 'https://o.example/pay/R2' }),
+    )
     const { wrapper } = await open()
     await typeAmount(wrapper, '10')
     await wrapper.find('.recharge__submit').trigger('click')

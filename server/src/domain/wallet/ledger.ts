@@ -49,7 +49,12 @@ export async function walletOf(db: Tx, userId: number): Promise<Wallet> {
  * frozen amount below zero. The condition sits in the UPDATE itself, so concurrent changes on
  * either engine can never pass it together.
  */
-export async function move(trx: Transaction<Database>, userId: number, m: Move, now: number): Promise<boolean> {
+export async function move(
+  trx: Transaction<Database>,
+  userId: number,
+  m: Move,
+  now: number,
+): Promise<boolean> {
   await trx
     .insertInto('wallets')
     .values({ user_id: userId, updated_at: now })

@@ -40,7 +40,8 @@ export interface SandboxNotice {
   sign: string
 }
 
-const noticeText = (n: Omit<SandboxNotice, 'sign'>) => `${n.order_no}|${n.amount}|${n.trade_no}|${n.timestamp}`
+const noticeText = (n: Omit<SandboxNotice, 'sign'>) =>
+  `${n.order_no}|${n.amount}|${n.trade_no}|${n.timestamp}`
 
 export function sandboxProvider(secret: string): PaymentProvider & {
   pageToken(orderNo: string): string
@@ -56,7 +57,9 @@ export function sandboxProvider(secret: string): PaymentProvider & {
     // WeChat's way on a phone is the code scanned with a second phone; the other channel pays on a page.
     start(order, origin) {
       const url = pageUrl(origin, order.orderNo)
-      return order.channel === 'wechat' ? { type: 'code_url', code_url: url } : { type: 'h5_url', h5_url: url }
+      return order.channel === 'wechat'
+        ? { type: 'code_url', code_url: url }
+        : { type: 'h5_url', h5_url: url }
     },
     notice(orderNo, amount, now) {
       const n = { order_no: orderNo, amount, trade_no: `SBX${now}${randomToken(6)}`, timestamp: now }

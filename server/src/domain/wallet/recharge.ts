@@ -38,7 +38,10 @@ export async function createRecharge(
       paid_at: null,
     })
     .execute()
-  return { order_no: orderNo, ...provider.start({ orderNo, amount: order.amount, channel: order.channel }, origin) }
+  return {
+    order_no: orderNo,
+    ...provider.start({ orderNo, amount: order.amount, channel: order.channel }, origin),
+  }
 }
 
 /** The caller's own order; someone else's answers as an unknown one. */
@@ -85,7 +88,13 @@ export async function creditRecharge(db: Db, notice: PaidNotice, now: number): P
       await move(
         trx,
         claimed.user_id,
-        { kind: 'recharge', balance: claimed.amount, frozen: 0, refId: claimed.id, recharged: claimed.amount },
+        {
+          kind: 'recharge',
+          balance: claimed.amount,
+          frozen: 0,
+          refId: claimed.id,
+          recharged: claimed.amount,
+        },
         now,
       )
       return 'credited'
@@ -115,7 +124,12 @@ export async function closeRecharge(db: Db, orderNo: string): Promise<void> {
 const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已关闭' }
 const CHANNEL_TEXT: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }
 
-export async function rechargeOrders(db: Db, userId: number, page: { size: number; offset: number }, tz: string) {
+export async function rechargeOrders(
+  db: Db,
+  userId: number,
+  page: { size: number; offset: number },
+  tz: string,
+) {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('recharge_orders')

@@ -38,7 +38,12 @@ export async function applyWithdrawal(db: Db, userId: number, amount: number, no
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const held = await move(trx, userId, { kind: 'withdraw_hold', balance: -amount, frozen: amount, refId: row.id }, now)
+    const held = await move(
+      trx,
+      userId,
+      { kind: 'withdraw_hold', balance: -amount, frozen: amount, refId: row.id },
+      now,
+    )
     // Throwing rolls the application back with the hold.
     if (!held) throw httpError(400, OVER_BALANCE)
     return row.id
@@ -78,7 +83,12 @@ export async function settleWithdrawal(
 
 const STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已打款', 2: '已拒绝' }
 
-export async function withdrawalPage(db: Db, userId: number, page: { size: number; offset: number }, tz: string) {
+export async function withdrawalPage(
+  db: Db,
+  userId: number,
+  page: { size: number; offset: number },
+  tz: string,
+) {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('withdrawals')
@@ -111,7 +121,17 @@ export async function withdrawalPage(db: Db, userId: number, page: { size: numbe
 export async function withdrawalsForOperator(db: Db, all: boolean) {
   let q = db
     .selectFrom('withdrawals')
-    .select(['id', 'user_id', 'amount', 'status', 'bank_name', 'account_name', 'card_mask', 'card_sealed', 'created_at'])
+    .select([
+      'id',
+      'user_id',
+      'amount',
+      'status',
+      'bank_name',
+      'account_name',
+      'card_mask',
+      'card_sealed',
+      'created_at',
+    ])
     .orderBy('id')
   if (!all) q = q.where('status', '=', WithdrawStatus.pending)
   return q.execute()
