@@ -64,11 +64,17 @@ describe('questions and answers', () => {
     await entry.locator('.publish-entry__item').first().waitFor()
     await shot(page, 'questions-01-publish-entry')
 
-    await entry.getByText('图文笔记').click()
-    await frame(page, 'pages/note/publish', { shown: true }).waitFor()
-    expect(await hash(page)).toBe('#/pages/note/publish')
-    await page.goBack()
-    await entry.waitFor()
+    for (const [name, route] of [
+      ['图文笔记', 'pages/note/publish'],
+      ['路线营地', 'pages/place/publish'],
+      ['装备清单', 'pages/checklist/publish'],
+    ]) {
+      await entry.getByText(name, { exact: true }).click()
+      await frame(page, route, { shown: true }).waitFor()
+      expect(await hash(page)).toBe(`#/${route}`)
+      await page.goBack()
+      await entry.waitFor()
+    }
 
     await entry.getByText('提问', { exact: true }).click()
     const ask = frame(page, 'pages/question/ask', { shown: true })

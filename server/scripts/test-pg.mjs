@@ -71,7 +71,17 @@ async function main() {
   let code
   let started = false
   try {
-    run('initdb', ['-D', data, '-U', user, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
+    run('initdb', [
+      '-D',
+      data,
+      '-U',
+      user,
+      '--auth=trust',
+      '--encoding=UTF8',
+      '--locale=C',
+      '--lc-ctype=C.UTF-8',
+      '--no-sync',
+    ])
     const opts = `-p ${port} -k ${base} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`
     run('pg_ctl', ['-D', data, '-o', opts, '-l', join(base, 'log'), '-w', 'start'])
     started = true

@@ -220,6 +220,12 @@ it('answers every record exactly as the contract declares it', async () => {
     ['coupon meta', E(C.CouponMeta), await get('/api/coupon/meta')],
     ['coupons', E(C.CouponPage), await get('/api/coupons?size=50')],
     ['coupon go', E(C.Outbound), await post('/api/coupon/1/go')],
+    ['search', E(C.SearchResults), await get(`/api/search?keyword=${encodeURIComponent('露营')}`)],
+    [
+      'search notes',
+      E(C.SearchResults),
+      await get(`/api/search?type=note&keyword=${encodeURIComponent('徒步')}`),
+    ],
     ['review', E(C.NoteDetail), await get(`/api/note/${review.id}`)],
     ['typed product', E(C.NoteDetail), await get(`/api/note/${typedProduct.id}`)],
     ['own hidden note', E(C.NoteDetail), await get(`/api/note/${own.id}`)],

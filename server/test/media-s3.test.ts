@@ -1,8 +1,17 @@
+import { createHash } from 'node:crypto'
 import Fastify from 'fastify'
+import sharp from 'sharp'
 import { afterEach, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32, 3)])
+const PNG = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#2f7d32' } })
+  .png()
+  .toBuffer()
+const MP4 = Buffer.concat([
+  Buffer.from('0000001866747970', 'hex'),
+  Buffer.from('isom'),
+  Buffer.alloc(300_000, 5),
+])
 
 // A stand-in object store on this machine that keeps what it is given.
 async function fakeBucket() {
@@ -29,7 +38,7 @@ afterEach(async () => {
 
 it('puts uploads into the bucket with a signed request and answers their public address', async () => {
   bucket = await fakeBucket()
-  const { app } = await build({
+  const { app, as } = await build({
     env: {
       MEDIA_STORE: 's3',
       S3_ENDPOINT: bucket.origin,
@@ -39,7 +48,8 @@ it('puts uploads into the bucket with a signed request and answers their public 
       S3_PUBLIC_URL: 'https://cdn.example.com',
     },
   })
-  const { auth } = await login(app)
+  const user = await login(app)
+  const { auth } = user
   const fd = new FormData()
   fd.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
   const res = new Response(fd)
@@ -55,9 +65,28 @@ it('puts uploads into the bucket with a signed request and answers their public 
 
   const key = url.slice('https://cdn.example.com/'.length)
   const stored = bucket.objects.get(`/orvala-media/${key}`)
-  expect(stored?.body.equals(PNG)).toBe(true)
+  expect(await sharp(stored!.body).metadata()).toMatchObject({ format: 'png', width: 6, height: 4 })
   expect(stored?.headers['content-type']).toBe('image/png')
   expect(String(stored?.headers.authorization)).toMatch(
     /^AWS4-HMAC-SHA256 Credential=AKIDEXAMPLE\/\d{8}\/us-east-1\/s3\/aws4_request, SignedHeaders=content-type;host;x-amz-content-sha256;x-amz-date, Signature=[0-9a-f]{64}$/,
   )
+
+  // A video goes through the storage endpoint and on to the bucket from its temporary file.
+  const c = (await as(user).post('/api/upload/token', { type: 'video', ext: 'mp4' })).data
+  const form = new FormData()
+  form.append('token', c.token)
+  form.append('key', c.key)
+  form.append('file', new Blob([new Uint8Array(MP4)]), 'v.mp4')
+  const body = new Response(form)
+  const sent = await app.inject({
+    method: 'POST',
+    url: '/storage/upload',
+    payload: Buffer.from(await body.arrayBuffer()),
+    headers: { 'content-type': body.headers.get('content-type')! },
+  })
+  expect(sent.statusCode).toBe(200)
+  const video = bucket.objects.get(`/orvala-media/${c.key}`)
+  expect(video?.body.equals(MP4)).toBe(true)
+  expect(video?.headers['x-amz-content-sha256']).toBe(createHash('sha256').update(MP4).digest('hex'))
+  expect(video?.headers['content-type']).toBe('video/mp4')
 })

@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { UploadCredential } from '@orvala/contract'
 import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
+import sharp from 'sharp'
 import { join } from 'node:path'
 import { build, login, type Caller, type TestUser } from './helpers.ts'
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])
+const PNG = await sharp({ create: { width: 12, height: 8, channels: 3, background: '#3a7d44' } })
+  .png()
+  .toBuffer()
 const MP4 = Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom'), Buffer.alloc(64, 1)])
 const TEXT = Buffer.from('just some text pretending to be a picture')
 
@@ -56,7 +59,7 @@ describe('direct image upload', () => {
     expect(url).toMatch(/^\/media\/\d{4}\/\d{2}\/[\w-]{20,}\.png$/)
     const served = await app.inject({ url })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 12, height: 8 })
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(served.headers['content-type']).toBe('image/png')
   })
@@ -286,5 +289,65 @@ describe('upload limits', () => {
     for (let i = 0; i < 4; i++)
       answers.push((await t.as(user).post('/api/upload/token', { type: 'image' })).status)
     expect(answers).toEqual([200, 200, 200, 429])
+  })
+})
+
+describe('privacy of photos', () => {
+  // A 40×20 photo, left half red, written with a GPS position, a camera and "turn 90° clockwise".
+  const photo = () =>
+    sharp({ create: { width: 40, height: 20, channels: 3, background: '#0000ff' } })
+      .composite([
+        { input: { create: { width: 20, height: 20, channels: 3, background: '#ff0000' } }, left: 0, top: 0 },
+      ])
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({
+        IFD0: { Make: 'PhoneMaker', Model: 'Phone X' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '30/1 15/1 0/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '120/1 9/1 0/1',
+        },
+      })
+      .toBuffer()
+
+  it.each(['/api/upload/image', '/storage/upload'])(
+    'stores a photo sent to %s without its metadata, turned as it was meant to be seen',
+    async (route) => {
+      const { app, as } = await build()
+      const user = await login(app)
+      const original = await photo()
+      expect(await sharp(original).metadata()).toMatchObject({ orientation: 6, width: 40, height: 20 })
+      expect(original.includes('PhoneMaker')).toBe(true)
+      const res =
+        route === '/api/upload/image'
+          ? await uploadImage(app, user, original, 'camp.jpg')
+          : await store(app, await credential(as(user), 'image'), original)
+      expect(res.statusCode).toBe(200)
+      const served = (await app.inject({ url: res.json().data.url })).rawPayload
+      expect(served.equals(original)).toBe(false)
+      expect(served.includes('PhoneMaker')).toBe(false)
+      const meta = await sharp(served).metadata()
+      expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 })
+      expect(meta.exif).toBeUndefined()
+      expect(meta.orientation).toBeUndefined()
+      // Turned clockwise, the red left half is now on top.
+      const { data } = await sharp(served)
+        .extract({ left: 10, top: 5, width: 1, height: 1 })
+        .raw()
+        .toBuffer({ resolveWithObject: true })
+      expect(data[0]).toBeGreaterThan(200)
+      expect(data[2]).toBeLessThan(60)
+    },
+  )
+
+  it('refuses a file that claims to be a picture but cannot be read as one', async () => {
+    const { app } = await build()
+    const user = await login(app)
+    const broken = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 7)])
+    const res = await uploadImage(app, user, broken)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe('无法读取这张图片，请换一张试试')
   })
 })

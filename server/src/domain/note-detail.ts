@@ -1,5 +1,6 @@
 // One note with everything its page shows and what its editor reads back.
 import type { Selectable } from 'kysely'
+import { countView, type Viewer } from './views.ts'
 import { fromJson, type Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
 import type { NotesTable } from '../db/tables/content.ts'
@@ -137,10 +138,11 @@ async function noteDetail(db: Db, note: NoteRow, viewerId: number | undefined, t
   }
 }
 
-/** The note page: counts this view and answers the note with it. */
-export async function viewNote(db: Db, id: number, viewerId: number | undefined, timeZone: string) {
-  const note = await visibleNote(db, id, viewerId)
-  await moveCounter(db, { table: 'notes', column: 'view_count', ids: id }, 1)
-  const detail = await noteDetail(db, note, viewerId, timeZone)
-  return { ...detail, view_count: detail.view_count + 1 }
+/** The note page: counts this view (once per viewer and hour) and answers the note with it. */
+export async function viewNote(db: Db, id: number, viewer: Viewer, now: number, timeZone: string) {
+  const note = await visibleNote(db, id, viewer.id)
+  const counted = await countView(db, { type: 'note', id }, viewer, now)
+  if (counted) await moveCounter(db, { table: 'notes', column: 'view_count', ids: id }, 1)
+  const detail = await noteDetail(db, note, viewer.id, timeZone)
+  return { ...detail, view_count: detail.view_count + (counted ? 1 : 0) }
 }

@@ -1,5 +1,6 @@
 // A question: its page (the question, its asker, every answer), asking one, and its asker deleting it.
 import { fromJson, toJson, type Db } from '../db/index.ts'
+import { countView, type Viewer } from './views.ts'
 import { ContentStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
 import { textToHtml } from '../lib/html.ts'
@@ -70,11 +71,13 @@ async function answersOf(db: Db, questionId: number, viewerId: number | undefine
   }))
 }
 
-/** The question page: counts this view and answers the question with all its answers. */
-export async function viewQuestion(db: Db, id: number, viewerId: number | undefined, timeZone: string) {
+/** The question page: counts this view (once per viewer and hour) and answers the question with all its answers. */
+export async function viewQuestion(db: Db, id: number, viewer: Viewer, now: number, timeZone: string) {
+  const viewerId = viewer.id
   const q = await db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst()
   if (!canSee(q, viewerId)) throw httpError(404, CONTENT_GONE)
-  await moveCounter(db, { table: 'questions', column: 'view_count', ids: id }, 1)
+  const counted = await countView(db, { type: 'question', id }, viewer, now)
+  if (counted) await moveCounter(db, { table: 'questions', column: 'view_count', ids: id }, 1)
   const [asker, answers, isLiked, following] = await Promise.all([
     db
       .selectFrom('users')
@@ -96,7 +99,7 @@ export async function viewQuestion(db: Db, id: number, viewerId: number | undefi
     solved: q.adopted_answer_id > 0,
     adopted_answer_id: q.adopted_answer_id,
     answer_count: q.answer_count,
-    view_count: q.view_count + 1,
+    view_count: q.view_count + (counted ? 1 : 0),
     like_count: q.like_count,
     is_liked: isLiked,
     create_time: formatTime(q.created_at, timeZone),

@@ -21,6 +21,7 @@ import { gearRoutes } from './gear.ts'
 import { checklistRoutes } from './checklist.ts'
 import { questionRoutes } from './question.ts'
 import { feedRoutes } from './feed.ts'
+import { searchRoutes } from './search.ts'
 import { upgradeRoutes } from './upgrade.ts'
 import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
@@ -58,6 +59,7 @@ const modules: RouteModule[] = [
   webRoutes,
   haowuRoutes,
   couponRoutes,
+  searchRoutes,
   walletRoutes,
   payRoutes,
 ]

@@ -9,6 +9,7 @@ import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
 import { noteList } from '../domain/lists/notes.ts'
 import { listAnswer } from '../domain/lists/page.ts'
 import { viewNote } from '../domain/note-detail.ts'
+import { viewerOf } from '../domain/views.ts'
 import { deleteNote, saveNote } from '../domain/note-save.ts'
 import { mediaSite } from '../domain/own-media.ts'
 import { suggestTags } from '../domain/tags.ts'
@@ -70,7 +71,15 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/api/note/:id', { schema: { params: ById, response: answers(Detail) } }, async (req) =>
-    ok(await viewNote(app.db, req.params.id, req.user?.id, app.config.timeZone)),
+    ok(
+      await viewNote(
+        app.db,
+        req.params.id,
+        viewerOf(req.user?.id, req.ip, app.config.secretKey),
+        app.now(),
+        app.config.timeZone,
+      ),
+    ),
   )
 
   app.get(

@@ -13,6 +13,7 @@ import { listAnswer } from '../domain/lists/page.ts'
 import { adoptAnswer, ANSWERS_PER_MINUTE, saveAnswer } from '../domain/answers.ts'
 import { mediaSite } from '../domain/own-media.ts'
 import { askQuestion, deleteQuestion, viewQuestion } from '../domain/questions.ts'
+import { viewerOf } from '../domain/views.ts'
 
 const ListQuery = Type.Object({ ...SortedPageQuery, ...ByScene, ...ByAuthor, ...ByKeyword })
 const ById = Type.Object({ id: Id })
@@ -46,7 +47,15 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/api/question/:id', { schema: { params: ById, response: answers(QuestionDetail) } }, async (req) =>
-    ok(await viewQuestion(app.db, req.params.id, req.user?.id, app.config.timeZone)),
+    ok(
+      await viewQuestion(
+        app.db,
+        req.params.id,
+        viewerOf(req.user?.id, req.ip, app.config.secretKey),
+        app.now(),
+        app.config.timeZone,
+      ),
+    ),
   )
 }
 

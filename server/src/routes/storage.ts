@@ -5,6 +5,7 @@ import { Type } from 'typebox'
 import { MediaUrl } from '@orvala/contract'
 import { answers, isHttpError, httpError } from '../lib/envelope.ts'
 import { discard, readFilePart, type FilePart } from '../lib/multipart.ts'
+import { cleanPicture, UNREADABLE_PICTURE } from '../lib/picture.ts'
 import { sniff } from '../lib/sniff.ts'
 import { MEDIA_KEY } from '../domain/media.ts'
 import { claimUpload, releaseUpload } from '../domain/uploads.ts'
@@ -55,10 +56,15 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         const type = sniff(file.head)
         if (type?.kind !== grant.kind)
           throw httpError(400, grant.kind === 'image' ? '只能上传图片文件' : '只能上传视频文件')
-        const stored = { key: grant.key, userId: grant.userId, mediaType: grant.kind, size: file.size }
+        // A picture is stored as re-encoded without its metadata; a video as sent.
+        const picture = grant.kind === 'image' ? await cleanPicture(file.path) : null
+        if (grant.kind === 'image' && !picture) throw httpError(400, UNREADABLE_PICTURE)
+        const size = picture ? picture.data.length : file.size
+        const stored = { key: grant.key, userId: grant.userId, mediaType: grant.kind, size }
         await claimUpload(app.db, stored, app.now())
         try {
-          await app.media.putFile(grant.key, file.path, type.mime)
+          if (picture) await app.media.put(grant.key, picture.data, picture.mime)
+          else await app.media.putFile(grant.key, file.path, type.mime)
         } catch (e) {
           await releaseUpload(app.db, grant.key)
           throw e

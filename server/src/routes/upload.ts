@@ -8,6 +8,7 @@ import { answers, ok, httpError } from '../lib/envelope.ts'
 import { discard, readFilePart, type FilePart } from '../lib/multipart.ts'
 import { publicOrigin } from '../lib/origin.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
+import { cleanPicture, UNREADABLE_PICTURE } from '../lib/picture.ts'
 import { sniff } from '../lib/sniff.ts'
 import { IMAGE_LIMIT, VIDEO_LIMIT, newMediaKey } from '../domain/media.ts'
 import { registerMaterial } from '../domain/materials.ts'
@@ -32,11 +33,12 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       file = await readFilePart(req, app.uploadTempDir, IMAGE_LIMIT)
       if (!file) throw httpError(400, '请选择要上传的图片')
       if (file.tooLarge) throw httpError(413, '图片不能超过 20MB')
-      const type = sniff(file.head)
-      if (type?.kind !== 'image') throw httpError(400, '只能上传图片文件')
-      const key = newMediaKey(type.ext, app.now(), app.config.timeZone)
-      await app.media.putFile(key, file.path, type.mime)
-      const upload = { key, userId: req.user!.id, mediaType: 'image' as const, size: file.size }
+      if (sniff(file.head)?.kind !== 'image') throw httpError(400, '只能上传图片文件')
+      const picture = await cleanPicture(file.path)
+      if (!picture) throw httpError(400, UNREADABLE_PICTURE)
+      const key = newMediaKey(picture.ext, app.now(), app.config.timeZone)
+      await app.media.put(key, picture.data, picture.mime)
+      const upload = { key, userId: req.user!.id, mediaType: 'image' as const, size: picture.data.length }
       await recordUpload(app.db, upload, app.now())
       return ok({ url: app.media.urlFor(key) })
     } finally {

@@ -1,5 +1,6 @@
+import type { SearchResults } from '@orvala/contract'
 import { get, type Query } from '../request'
 
 export const searchApi = {
-  search: (query?: Query) => get('/api/search', query, { silent: true }),
+  search: (query?: Query) => get<SearchResults>('/api/search', query, { silent: true }),
 }

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest'
+import { ContentStatus } from '../src/db/status.ts'
+import { add } from './fixtures.ts'
+import { build, login, type TestApp } from './helpers.ts'
+
+const tags = (...t: string[]) => JSON.stringify(t)
+
+/** A small world: each row is there for one case of the keyword table below. */
+async function world() {
+  const t = await build()
+  const author = await login(t.app, { nickname: '山野' })
+  const uid = author.user.id
+  const id = {
+    camp: await add(t.app, 'note', uid, {
+      title: '武功山露营记录',
+      body: '云海和日出都很美',
+      tags: tags('高山草甸'),
+      like_count: 5,
+    }),
+    trail: await add(t.app, 'note', uid, {
+      title: '徽杭古道徒步',
+      body: '穿了GTX外套，带上登山杖',
+      tags: tags('露营'),
+      like_count: 900,
+    }),
+    signs: await add(t.app, 'note', uid, {
+      title: '符号 "引号" AND OR NEAR(x) *^ 100%_纯棉',
+      body: '反斜杠 \\ 也照搜',
+    }),
+    emoji: await add(t.app, 'note', uid, { title: '日出🌄真美', body: '' }),
+    hidden: await add(t.app, 'note', uid, {
+      title: '秘密小溪',
+      body: '只有我知道的溪谷',
+      status: ContentStatus.hidden,
+    }),
+    deleted: await add(t.app, 'note', uid, { title: '废弃的野路', status: ContentStatus.deleted }),
+    place: await add(t.app, 'place', uid, {
+      title: '千岛湖露营基地',
+      summary: '湖边草地',
+      tags: tags('亲子'),
+    }),
+    checklist: await add(t.app, 'checklist', uid, { title: '周末露营清单', description: '两人一晚' }),
+    question: await add(t.app, 'question', uid, {
+      title: '帐篷怎么选？',
+      body: '第一次露营',
+      tags: tags('新手'),
+    }),
+  }
+  return { t, author, id }
+}
+
+type World = Awaited<ReturnType<typeof world>>
+
+const noteIds = async (t: TestApp, keyword: string) =>
+  ((await t.get('/api/search', { keyword, type: 'note' })).data.notes as { id: number }[]).map((n) => n.id)
+
+describe('search', () => {
+  it('finds notes by keyword, whatever the keyword holds', async () => {
+    const { t, id } = await world()
+    const cases: [string, string, number[]][] = [
+      ['one character', '溪', []],
+      ['one character in a title', '武', [id.camp]],
+      ['two characters, title before tag', '露营', [id.camp, id.trail]],
+      ['three characters in a body', '登山杖', [id.trail]],
+      ['mixed Chinese and Latin, other case', 'gtx外套', [id.trail]],
+      ['an emoji', '🌄', [id.emoji]],
+      ['an emoji with text', '日出🌄', [id.emoji]],
+      ['a quote', '"', [id.signs]],
+      ['quoted words', '"引号"', [id.signs]],
+      ['operators', 'AND OR', [id.signs]],
+      ['a bracket and star', 'NEAR(x) *^', [id.signs]],
+      ['LIKE wildcards', '100%_', [id.signs]],
+      ['a wildcard alone', '%', [id.signs]],
+      ['a backslash', '\\', [id.signs]],
+      ['only in a tag', '高山草甸', [id.camp]],
+      ['only in hidden content', '溪谷', []],
+      ['the title of hidden content', '秘密小溪', []],
+      ['the title of deleted content', '废弃的野路', []],
+      ['blank', '   ', []],
+      ['with blanks around it', '  武功山 ', [id.camp]],
+    ]
+    for (const [what, keyword, expected] of cases) {
+      expect(await noteIds(t, keyword), what).toEqual(expected)
+    }
+  })
+
+  it('answers the first three of each kind for the overview, and one kind alone for its tab', async () => {
+    const { t, author, id } = await world()
+    for (let i = 0; i < 3; i++) await add(t.app, 'note', author.user.id, { title: `露营第${i}晚` })
+    const all = await t.get('/api/search', { keyword: '露营' })
+    expect(all.status).toBe(200)
+    expect(all.data.notes).toHaveLength(3)
+    expect(all.data.places.map((p: { id: number }) => p.id)).toEqual([id.place])
+    expect(all.data.checklists.map((c: { id: number }) => c.id)).toEqual([id.checklist])
+    expect(all.data.questions.map((q: { id: number }) => q.id)).toEqual([id.question])
+    expect(all.data.places[0]).toMatchObject({ title: '千岛湖露营基地', user: { nickname: '山野' } })
+
+    const notes = await t.get('/api/search', { keyword: '露营', type: 'note' })
+    expect(Object.keys(notes.data)).toEqual(['notes'])
+    expect(notes.data.notes).toHaveLength(5)
+    const places = await t.get('/api/search', { keyword: '亲子', type: 'place' })
+    expect(Object.keys(places.data)).toEqual(['places'])
+    expect((await t.get('/api/search', { keyword: '新手', type: 'question' })).data.questions).toHaveLength(1)
+    expect((await t.get('/api/search', { keyword: 'x', type: 'gear' })).status).toBe(400)
+  })
+
+  it('ranks the title first, then a tag, then the body, each by engagement', async () => {
+    const t = await build()
+    const { user } = await login(t.app)
+    const body = await add(t.app, 'note', user.id, { title: '周末', body: '去看草甸日落', like_count: 5000 })
+    const tagged = await add(t.app, 'note', user.id, { title: '周日', tags: tags('草甸'), like_count: 10 })
+    const coldTitle = await add(t.app, 'note', user.id, { title: '草甸日记', like_count: 1 })
+    const hotTitle = await add(t.app, 'note', user.id, { title: '高山草甸', like_count: 300 })
+    expect(await noteIds(t, '草甸')).toEqual([hotTitle, coldTitle, tagged, body])
+    expect(await noteIds(t, '草甸日')).toEqual([coldTitle, body])
+  })
+
+  it('keeps up with writes: edits, hiding, showing again and deleting', async () => {
+    const { t, id }: World = await world()
+    const set = (values: Record<string, unknown>) =>
+      t.db.updateTable('notes').set(values).where('id', '=', id.hidden).execute()
+    await set({ status: ContentStatus.visible })
+    expect(await noteIds(t, '溪谷')).toEqual([id.hidden])
+    await set({ title: '无名山谷', body: '' })
+    expect(await noteIds(t, '秘密小溪')).toEqual([])
+    expect(await noteIds(t, '无名山谷')).toEqual([id.hidden])
+    await set({ like_count: 7 })
+    expect(await noteIds(t, '无名山谷')).toEqual([id.hidden])
+    await set({ status: ContentStatus.hidden })
+    expect(await noteIds(t, '无名山谷')).toEqual([])
+    await set({ status: ContentStatus.visible })
+    await t.db.deleteFrom('notes').where('id', '=', id.hidden).execute()
+    expect(await noteIds(t, '无名山谷')).toEqual([])
+    await t.db.updateTable('notes').set({ tags: 'not json' }).where('id', '=', id.camp).execute()
+    expect(await noteIds(t, '武功山')).toEqual([id.camp])
+  })
+
+  it('marks what the viewer liked', async () => {
+    const { t, id } = await world()
+    const reader = await login(t.app)
+    await t.as(reader).post('/api/like', { target_type: 'note', target_id: id.trail })
+    const { data } = await t.as(reader).get('/api/search', { keyword: '古道', type: 'note' })
+    expect(data.notes[0]).toMatchObject({ id: id.trail, is_liked: true, like_count: 901 })
+  })
+})
