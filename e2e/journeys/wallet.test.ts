@@ -41,7 +41,7 @@ describe('wallet', () => {
   it('recharges on the payment page and by the QR code while the page polls', async () => {
     await page.goto(`${service.origin}/m/#/pages/mine/recharge`)
     const recharge = frame(page, 'pages/mine/recharge', { shown: true })
-    await expect.poll(() => balance().textContent()).toBe('0.00')
+    await expect.poll(() => balance().textContent()).toBe('150.00')
     await recharge.locator('.recharge__input').fill('66.6')
     await recharge.locator('[data-channel="alipay"]').click()
     await shot(page, 'wallet-01-recharge')
@@ -57,7 +57,7 @@ describe('wallet', () => {
     // the frame's own form post sits in the history too: leave by the title bar
     await web.getByRole('button', { name: '返回' }).click()
     await toast(page, '充值成功').waitFor()
-    await expect.poll(() => balance().textContent()).toBe('66.60')
+    await expect.poll(() => balance().textContent()).toBe('216.60')
 
     // by the code: a second phone opens what the code holds
     await recharge.locator('.recharge__chip', { hasText: /^\s*10元\s*$/ }).click()
@@ -77,7 +77,7 @@ describe('wallet', () => {
       await second.close()
     }
     await toast(page, '充值成功').waitFor()
-    await expect.poll(() => balance().textContent()).toBe('76.60')
+    await expect.poll(() => balance().textContent()).toBe('226.60')
     await shot(page, 'wallet-04-credited')
   })
 
@@ -106,13 +106,15 @@ describe('wallet', () => {
 
     await page.goto(`${service.origin}/m/#/pages/mine/orders`)
     const orders = frame(page, 'pages/mine/orders', { shown: true })
-    await expect.poll(() => orders.locator('.orders__row').count()).toBe(2)
-    expect(await orders.locator('.orders__state.is-paid').count()).toBe(2)
+    // the demo account's own history: two paid, one closed
+    await expect.poll(() => orders.locator('.orders__row').count()).toBe(5)
+    expect(await orders.locator('.orders__state.is-paid').count()).toBe(4)
     await shot(page, 'wallet-06-orders')
     await page.goto(`${service.origin}/m/#/pages/mine/withdraw`)
     const again = frame(page, 'pages/mine/withdraw', { shown: true })
-    await again.getByText(/已打款/).waitFor()
-    expect(await again.locator('[data-field="balance"]').textContent()).toBe('56.10')
+    await expect.poll(() => again.locator('.withdraw__record').first().textContent()).toContain('已打款')
+    expect(await again.locator('.withdraw__record').count()).toBe(2)
+    expect(await again.locator('[data-field="balance"]').textContent()).toBe('206.10')
     await shot(page, 'wallet-07-withdrawn')
   })
 })

@@ -217,3 +217,20 @@ describe('bank card and withdrawals', () => {
     expect(check.text).toContain(`user ${user.user.id}: balance 999`)
   })
 })
+
+it('seeds the demo account a wallet history that matches its ledger', async () => {
+  const t = await build({ env: { SEED: 'on' } })
+  const demo = await t.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const wallet = await t.db
+    .selectFrom('wallets')
+    .selectAll()
+    .where('user_id', '=', demo.id)
+    .executeTakeFirstOrThrow()
+  expect({
+    balance: wallet.balance,
+    total_recharge: wallet.total_recharge,
+    total_withdraw: wallet.total_withdraw,
+  }).toEqual({ balance: 15000, total_recharge: 25000, total_withdraw: 10000 })
+  expect(await t.db.selectFrom('bank_cards').select('id').execute()).toHaveLength(0)
+  expect(await ledgerCheck(t)).toMatchObject({ failed: false })
+})
