@@ -11,9 +11,10 @@ import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
 import { PERMISSIONS_POLICY, securityHeaders } from './lib/security-headers.ts'
+import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/wechat.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
-import { sessionUser } from './domain/sessions.ts'
+import { bearerToken, sessionUser } from './domain/sessions.ts'
 import { uploadSlots, type UploadSlots } from './domain/uploads.ts'
 import { prepareTempDir } from './lib/multipart.ts'
 import { routes } from './routes/index.ts'
@@ -30,6 +31,7 @@ declare module 'fastify' {
     /** Current time in epoch ms; tests move it. */
     now: () => number
     sms: SmsSender
+    wechat: WechatProvider
     media: MediaStore
     /** Where uploads are received before they are stored (DATA_DIR/tmp). */
     uploadTempDir: string
@@ -45,6 +47,7 @@ declare module 'fastify' {
 export interface AppDeps {
   db?: Db
   smsSender?: SmsSender
+  wechatProvider?: WechatProvider
   clock?: () => number
   logger?: boolean
 }
@@ -90,6 +93,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         ? webhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken)
         : devSmsSender(db, app.log)),
   )
+  app.decorate(
+    'wechat',
+    !config.wechatLogin
+      ? wechatOff
+      : (deps.wechatProvider ?? wechatOAuthProvider(config.wechatAppId, config.wechatAppSecret)),
+  )
   app.decorate('media', createMediaStore(config))
   app.decorate('uploadTempDir', join(config.dataDir, 'tmp'))
   prepareTempDir(app.uploadTempDir)
@@ -123,11 +132,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
 
   app.addHook('onRequest', async (request) => {
-    const header = request.headers.authorization
-    if (!header) return
-    const m = /^Bearer\s+(\S+)$/i.exec(header)
-    if (!m) return
-    request.user = await sessionUser(app.db, m[1], app.now())
+    const token = bearerToken(request.headers.authorization)
+    if (token) request.user = await sessionUser(app.db, token, app.now())
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

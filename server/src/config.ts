@@ -30,6 +30,10 @@ export interface Config {
   /** Real SMS delivery: codes are POSTed as JSON { phone, code } here; empty = development outbox. */
   smsWebhookUrl: string
   smsWebhookToken: string
+  /** login through WeChat's OAuth (off unless switched on with an app id and secret) */
+  wechatLogin: boolean
+  wechatAppId: string
+  wechatAppSecret: string
   clientDist: string
   mediaStore: 'local' | 's3'
   s3: S3Config
@@ -146,6 +150,16 @@ function secretKey(env: Env, dataDir: string): string {
   return fresh
 }
 
+function wechat(env: Env): Pick<Config, 'wechatLogin' | 'wechatAppId' | 'wechatAppSecret'> {
+  const on = flag(env, 'WECHAT_LOGIN', false)
+  const wechatAppId = text(env, 'WECHAT_APP_ID')
+  const wechatAppSecret = text(env, 'WECHAT_APP_SECRET')
+  if (on && (!wechatAppId || !wechatAppSecret)) {
+    throw new ConfigError('WECHAT_LOGIN=on needs WECHAT_APP_ID and WECHAT_APP_SECRET')
+  }
+  return { wechatLogin: on, wechatAppId, wechatAppSecret }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(text(env, 'DATA_DIR', './data'))
   const databaseUrl = text(env, 'DATABASE_URL')
@@ -205,6 +219,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsEnabled: flag(env, 'SMS_ENABLED', true),
     smsWebhookUrl: url(env, 'SMS_WEBHOOK_URL'),
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
+    ...wechat(env),
     clientDist: resolve(text(env, 'CLIENT_DIST', join(repoRoot, 'client/dist'))),
     mediaStore,
     s3,

@@ -283,6 +283,11 @@ it('answers every record exactly as the contract declares it', async () => {
       await post('/api/user/setStatus', { type: 'note', id: own.id, action: 'show' }),
     ],
     ['web login code', E(C.WebLoginCode), await t.post('/api/web/qr')],
+    ['phone', E(C.PhoneState), await get('/api/phone')],
+    ['realname', E(C.RealnameState), await get('/api/realname')],
+    ['koc', E(C.KocState), await get('/api/koc')],
+    ['send feedback', E(C.Saved), await post('/api/feedback/save', { type: 'other', content: '很好用' })],
+    ['feedback', L(C.FeedbackItem), await get('/api/feedback/list')],
   ]
   // Checked as sent: the kit's HTTP status beside the envelope is no part of it.
   const faults = rows.flatMap(([name, schema, { status, ...sent }]) =>

@@ -3,8 +3,16 @@ import type { ContentTables } from './tables/content.ts'
 import type { SocialTables } from './tables/social.ts'
 import type { ReleaseTables } from './tables/releases.ts'
 import type { ShopTables } from './tables/shop.ts'
+import type { AccountTables } from './tables/account.ts'
 import type { WalletTables } from './tables/wallet.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
-  extends FoundationTables, ContentTables, SocialTables, ReleaseTables, ShopTables, WalletTables {}
+  extends
+    FoundationTables,
+    ContentTables,
+    SocialTables,
+    ReleaseTables,
+    ShopTables,
+    AccountTables,
+    WalletTables {}

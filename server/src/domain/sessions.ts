@@ -8,6 +8,11 @@ import { userRecord } from './users.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+/** The session token of an Authorization header ("Bearer <token>"), or null. */
+export function bearerToken(header: string | undefined): string | null {
+  return /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1] ?? null
+}
+
 export async function createSession(db: Db, userId: number, now: number, days: number): Promise<string> {
   const token = randomToken(32)
   await db

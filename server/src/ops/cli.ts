@@ -6,6 +6,10 @@
 //       its digest computed here.
 //   releases
 //       lists what is offered.
+//   review list | review approve ID | review reject ID [--reason TEXT]
+//       real-name and creator applications under review; approving a creator lights the mark.
+//   feedback list | feedback adopt ID
+//       the newest feedback, and marking one adopted.
 //   goods import FILE | coupons import FILE | banners import FILE | gear-prices import FILE
 //       adds, updates and removes rows of the shopping guide from a JSON or CSV file
 //       (the format is at the top of ops/shop-import.ts and in the README).
@@ -25,6 +29,8 @@ import { loadConfig } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts'
 import { createMediaStore, newMediaKey } from '../domain/media.ts'
 import type { Config } from '../config.ts'
+import { decide, pendingApplications } from '../domain/verification.ts'
+import { adoptFeedback, recentFeedback } from '../domain/feedback.ts'
 import { walletCommand } from './wallet.ts'
 import { IMPORT_KINDS, importShop, readRecords, type ImportKind } from './shop-import.ts'
 
@@ -83,6 +89,71 @@ export async function addRelease(db: Db, config: Config, argv: string[]): Promis
   return `offered ${values.type} ${values.version} (${code}) for ${values.platform}: ${url}`
 }
 
+function idOf(raw: string | undefined): number {
+  const id = Number(raw)
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Error('give the number of the row, e.g. 12')
+  return id
+}
+
+const oneLine = (text: string, max = 40) => {
+  const flat = text.replace(/\s+/g, ' ')
+  return flat.length > max ? `${flat.slice(0, max)}…` : flat
+}
+
+/** `review list|approve ID|reject ID --reason …`: the lines to print. */
+export async function review(db: Db, argv: string[], now = Date.now()): Promise<string[]> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { reason: { type: 'string', default: '' } },
+  })
+  const [action, id] = positionals
+  if (action === 'list') {
+    const rows = await pendingApplications(db)
+    if (!rows.length) return ['nothing under review']
+    return rows.map((r) =>
+      [
+        r.id,
+        r.kind,
+        `user ${r.user_id} ${r.nickname}`,
+        r.real_name,
+        r.kind === 'realname' ? r.id_card_mask : `${r.field} | ${oneLine(r.reason)}`,
+      ].join('\t'),
+    )
+  }
+  if (action === 'approve' || action === 'reject') {
+    const row = await decide(db, idOf(id), action === 'approve', values.reason, now)
+    return [
+      `${action === 'approve' ? 'approved' : 'refused'} ${row.kind} application ${row.id} of user ${row.user_id}`,
+    ]
+  }
+  throw new Error('review list | review approve ID | review reject ID --reason TEXT')
+}
+
+/** `feedback list|adopt ID`: the lines to print. */
+export async function feedback(db: Db, argv: string[]): Promise<string[]> {
+  const [action, id] = argv
+  if (action === 'list') {
+    const rows = await recentFeedback(db)
+    if (!rows.length) return ['no feedback yet']
+    return rows.map((r) =>
+      [
+        r.id,
+        r.type,
+        r.is_adopt ? 'adopted' : 'open',
+        `${r.nickname}`,
+        r.contact || '-',
+        oneLine(r.content),
+      ].join('\t'),
+    )
+  }
+  if (action === 'adopt') {
+    await adoptFeedback(db, idOf(id))
+    return [`feedback ${id} adopted`]
+  }
+  throw new Error('feedback list | feedback adopt ID')
+}
+
 async function listShop(db: Db, kind: 'goods' | 'coupons' | 'banners'): Promise<string> {
   if (kind === 'goods') {
     const rows = await db
@@ -126,6 +197,10 @@ async function main(): Promise<void> {
     } else if (command === 'releases') {
       const rows = await db.selectFrom('app_releases').selectAll().orderBy('code', 'desc').execute()
       for (const r of rows) console.log(`${r.code}\t${r.version}\t${r.type}\t${r.platform}\t${r.url}`)
+    } else if (command === 'review') {
+      for (const line of await review(db, rest)) console.log(line)
+    } else if (command === 'feedback') {
+      for (const line of await feedback(db, rest)) console.log(line)
     } else if (IMPORT_KINDS.includes(command as ImportKind) && rest[0] === 'import' && rest[1]) {
       const r = await importShop(db, command as ImportKind, readRecords(rest[1]), {
         timeZone: config.timeZone,
@@ -139,7 +214,7 @@ async function main(): Promise<void> {
       if (failed) process.exitCode = 1
     } else {
       console.log(
-        'commands: wallet check, withdraw list|pay|refuse ID, release, releases, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+        'commands: wallet check, withdraw list|pay|refuse ID, release, releases, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
       )
       process.exitCode = command ? 1 : 0
     }

@@ -9,12 +9,14 @@ import { hashPassword } from '../lib/crypto.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { checkCaptcha, createCaptcha } from '../domain/captcha.ts'
 import { consumeCode, issueCode } from '../domain/sms.ts'
-import { revokeSession, startSession } from '../domain/sessions.ts'
+import { bearerToken, revokeSession, startSession } from '../domain/sessions.ts'
+import { MOBILE_PHONE, PASSWORD_MAX, PASSWORD_MIN } from '../domain/account.ts'
 import { accountForPassword, accountForPhone, createUser, findUser, userRecord } from '../domain/users.ts'
 import { updateProfile } from '../domain/profile.ts'
 import { checkNickname } from '../domain/nickname.ts'
 import { mediaSite } from '../domain/own-media.ts'
 import { confirmWebLogin } from '../domain/web-login.ts'
+import { accountForWechat } from '../domain/wechat.ts'
 
 const CaptchaFields = {
   captcha_key: Type.Optional(Text(64)),
@@ -25,10 +27,6 @@ const MediaPath = Text(500)
 
 /** Any phone the login page accepts: 11 digits starting with 1. */
 const LOGIN_PHONE = /^1\d{10}$/
-/** Registration is stricter about the second digit. */
-const MOBILE_PHONE = /^1[3-9]\d{9}$/
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 64
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   const limit = (max: number) => perMinute(app, max)
@@ -137,9 +135,29 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  // No screen calls it yet; the app sends the code of WeChat's authorisation page.
+  app.post(
+    '/api/login/wechat',
+    {
+      config: limit(30),
+      schema: {
+        body: Type.Object({
+          code: Text(200),
+          phone: Type.Optional(Text(20)),
+          sms_code: Type.Optional(Text(10)),
+        }),
+        response: answers(Session),
+      },
+    },
+    async (req) => {
+      const user = await accountForWechat(app.db, app.wechat, app.config.secretKey, req.body, app.now())
+      return ok(await session(user))
+    },
+  )
+
   app.post('/api/logout', { schema: { response: answers(Type.Null()) } }, async (req) => {
-    const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')
-    if (m) await revokeSession(app.db, m[1])
+    const token = bearerToken(req.headers.authorization)
+    if (token) await revokeSession(app.db, token)
     return ok()
   })
 }

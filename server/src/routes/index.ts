@@ -25,6 +25,7 @@ import { searchRoutes } from './search.ts'
 import { upgradeRoutes } from './upgrade.ts'
 import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
+import { memberRoutes } from './member.ts'
 import { staticRoutes } from './static.ts'
 import { mapRoutes } from './map.ts'
 import { haowuRoutes } from './haowu.ts'
@@ -60,6 +61,7 @@ const modules: RouteModule[] = [
   haowuRoutes,
   couponRoutes,
   searchRoutes,
+  memberRoutes,
   walletRoutes,
   payRoutes,
 ]

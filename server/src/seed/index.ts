@@ -9,6 +9,7 @@ import { seedContent } from './content.ts'
 import { seedComments } from './comments.ts'
 import { seedPeople } from './people.ts'
 import { seedDemoAccount } from './demo-account.ts'
+import { seedAccountServices } from './account.ts'
 import { seedWallet } from './wallet.ts'
 
 export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
@@ -22,6 +23,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   await seedComments(db, userIds)
   await seedDemoAccount(db, userIds)
   await seedPeople(db, userIds, Date.now())
+  await seedAccountServices(db, config.secretKey, userIds)
   if (userIds[0] !== undefined) await seedWallet(db, config.secretKey, userIds[0])
   return { seeded: true }
 }

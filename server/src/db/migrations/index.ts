@@ -12,6 +12,7 @@ import * as m0008 from './0008_place_collects.ts'
 import * as m0009 from './0009_answers.ts'
 import * as m0010 from './0010_shop.ts'
 import * as m0012 from './0012_search.ts'
+import * as m0013 from './0013_account.ts'
 import * as m0014 from './0014_wallet.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0009_answers': m0009,
   '0010_shop': m0010,
   '0012_search': m0012,
+  '0013_account': m0013,
   '0014_wallet': m0014,
 }
 

@@ -1,0 +1,96 @@
+// Feedback of the users, with screenshots of their own uploads; the operator marks what was adopted.
+import type { FeedbackItem } from '@orvala/contract'
+import type { Db } from '../db/index.ts'
+import { countOf, fromJson, toJson } from '../db/index.ts'
+import { httpError } from '../lib/envelope.ts'
+import { formatTime } from '../lib/time.ts'
+import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
+
+export const FEEDBACK_KINDS = { bug: '故障反馈', suggest: '建议', complaint: '投诉', other: '其他' } as const
+export type FeedbackKind = keyof typeof FEEDBACK_KINDS
+export const CONTENT_MAX = 2000
+export const CONTACT_MAX = 100
+export const MAX_SCREENSHOTS = 6
+
+export interface FeedbackInput {
+  type: FeedbackKind
+  content: string
+  contact?: string
+  images?: string[]
+}
+
+export async function saveFeedback(
+  db: Db,
+  site: MediaSite,
+  userId: number,
+  input: FeedbackInput,
+  now: number,
+) {
+  const content = input.content.trim()
+  if (!content) throw httpError(400, '请填写反馈内容')
+  if (content.length > CONTENT_MAX) throw httpError(400, `反馈内容最多 ${CONTENT_MAX} 字`)
+  const contact = (input.contact ?? '').trim()
+  const given = (input.images ?? []).map((u) => u.trim())
+  if (given.length > MAX_SCREENSHOTS) throw httpError(400, `最多 ${MAX_SCREENSHOTS} 张截图`)
+  const isOwn = ownMediaTest(site)
+  if (!given.every(isOwn)) throw httpError(400, '图片地址不正确')
+  const images = given.map((u) => canonicalMediaUrl(site, u))
+  const row = await db
+    .insertInto('feedback')
+    .values({ user_id: userId, type: input.type, content, contact, images: toJson(images), created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id }
+}
+
+/** One user's feedback, newest first. */
+export async function feedbackPage(
+  db: Db,
+  userId: number,
+  paging: { page: number; size: number },
+  tz: string,
+) {
+  const mine = db.selectFrom('feedback').where('user_id', '=', userId)
+  const total = await countOf(mine)
+  const rows = await mine
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(paging.size)
+    .offset((paging.page - 1) * paging.size)
+    .execute()
+  const items = rows.map((r): FeedbackItem => ({
+    id: r.id,
+    type: r.type,
+    type_text: FEEDBACK_KINDS[r.type] ?? '其他',
+    content: r.content,
+    contact: r.contact,
+    images_list: fromJson<string[]>(r.images, []),
+    is_adopt: r.is_adopt ? 1 : 0,
+    create_time: formatTime(r.created_at, tz),
+  }))
+  return { items, total }
+}
+
+/** Everyone's feedback for the operator, newest first. */
+export async function recentFeedback(db: Db, limit = 50) {
+  return db
+    .selectFrom('feedback')
+    .innerJoin('users', 'users.id', 'feedback.user_id')
+    .select([
+      'feedback.id',
+      'feedback.type',
+      'feedback.content',
+      'feedback.contact',
+      'feedback.is_adopt',
+      'feedback.created_at',
+      'users.nickname',
+    ])
+    .orderBy('feedback.id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+export async function adoptFeedback(db: Db, id: number): Promise<void> {
+  const done = await db.updateTable('feedback').set({ is_adopt: 1 }).where('id', '=', id).executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw httpError(404, `没有编号为 ${id} 的反馈`)
+}

@@ -1,0 +1,122 @@
+// memberApi: the signed-in user's phone and password, real-name and creator applications, feedback.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import {
+  Applied,
+  FeedbackItem,
+  FeedbackKind,
+  KocState,
+  PhoneState,
+  RealnameState,
+  Saved,
+} from '@orvala/contract'
+import { Text } from '../lib/schema.ts'
+import { answers, httpError, listAnswers, ok, okList } from '../lib/envelope.ts'
+import { PageQuery, pageParams } from '../lib/paging.ts'
+import { perMinute } from '../lib/rate-limit.ts'
+import { ownOrigins } from '../lib/origin.ts'
+import { mediaSite } from '../domain/own-media.ts'
+import { bearerToken } from '../domain/sessions.ts'
+import { changePassword, changePhone, phoneState } from '../domain/account.ts'
+import { kocState, MAX_COVERS, realnameState, saveKoc, saveRealname } from '../domain/verification.ts'
+import { CONTACT_MAX, CONTENT_MAX, feedbackPage, MAX_SCREENSHOTS, saveFeedback } from '../domain/feedback.ts'
+
+const Picture = Text(500)
+
+const signedIn: FastifyPluginAsyncTypebox = async (app) => {
+  const site = (req: Parameters<typeof ownOrigins>[0]) => mediaSite(app.media, ownOrigins(req))
+
+  app.get('/api/phone', { schema: { response: answers(PhoneState) } }, async (req) =>
+    ok(await phoneState(app.db, req.user!.id)),
+  )
+
+  app.post(
+    '/api/phone/save',
+    {
+      config: perMinute(app, 20),
+      schema: { body: Type.Object({ phone: Text(20), code: Text(10) }), response: answers(PhoneState) },
+    },
+    async (req) => {
+      if (!app.config.smsEnabled) throw httpError(403, '短信验证码暂未开放')
+      return ok(await changePhone(app.db, app.config.secretKey, req.user!.id, req.body, app.now()))
+    },
+  )
+
+  app.post(
+    '/api/password/save',
+    {
+      config: perMinute(app, 10),
+      schema: {
+        body: Type.Object({ old_password: Text(200), new_password: Text(200) }),
+        response: answers(Type.Null()),
+      },
+    },
+    async (req) => {
+      await changePassword(app.db, req.user!.id, bearerToken(req.headers.authorization) ?? '', req.body)
+      return ok()
+    },
+  )
+
+  app.get('/api/realname', { schema: { response: answers(RealnameState) } }, async (req) =>
+    ok(await realnameState(app.db, req.user!.id)),
+  )
+
+  app.post(
+    '/api/realname/save',
+    {
+      config: perMinute(app, 10),
+      schema: { body: Type.Object({ real_name: Text(100), id_card: Text(40) }), response: answers(Applied) },
+    },
+    async (req) => ok(await saveRealname(app.db, app.config.secretKey, req.user!.id, req.body, app.now())),
+  )
+
+  app.get('/api/koc', { schema: { response: answers(KocState) } }, async (req) =>
+    ok(await kocState(app.db, req.user!.id)),
+  )
+
+  app.post(
+    '/api/koc/save',
+    {
+      config: perMinute(app, 10),
+      schema: {
+        body: Type.Object({
+          real_name: Text(100),
+          field: Text(200),
+          reason: Text(2000),
+          covers: Type.Optional(Type.Array(Picture, { maxItems: MAX_COVERS })),
+        }),
+        response: answers(Applied),
+      },
+    },
+    async (req) => ok(await saveKoc(app.db, site(req), req.user!.id, req.body, app.now())),
+  )
+
+  app.get(
+    '/api/feedback/list',
+    { schema: { querystring: Type.Object({ ...PageQuery }), response: listAnswers(FeedbackItem) } },
+    async (req) => {
+      const paging = pageParams(req.query)
+      const { items, total } = await feedbackPage(app.db, req.user!.id, paging, app.config.timeZone)
+      return okList(items, total, paging.page, paging.size)
+    },
+  )
+
+  app.post(
+    '/api/feedback/save',
+    {
+      config: perMinute(app, 10),
+      schema: {
+        body: Type.Object({
+          type: FeedbackKind,
+          content: Text(CONTENT_MAX * 2),
+          contact: Type.Optional(Text(CONTACT_MAX)),
+          images: Type.Optional(Type.Array(Picture, { maxItems: MAX_SCREENSHOTS })),
+        }),
+        response: answers(Saved),
+      },
+    },
+    async (req) => ok(await saveFeedback(app.db, site(req), req.user!.id, req.body, app.now())),
+  )
+}
+
+export const memberRoutes = { signedIn }
