@@ -3,7 +3,6 @@
 import { execFileSync } from 'node:child_process'
 import { rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { crc32, deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -19,47 +18,13 @@ import {
   type RunningService,
 } from '../lib'
 import { tempDir } from '../lib/paths'
+import { png } from '../lib/pictures'
 
 let service: RunningService
 let phone: Phone
 let fixtures: string
 const notes: Record<string, number> = {}
 let bodyText = ''
-
-/** A small RGB picture with a gradient, so the three fixtures look different on screen. */
-function png(w: number, h: number, [r, g, b]: number[]): Buffer {
-  const row = w * 3 + 1
-  const raw = Buffer.alloc(row * h)
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = y * row + 1 + x * 3
-      const k = 0.55 + (0.45 * y) / h
-      raw[i] = r * k
-      raw[i + 1] = g * k
-      raw[i + 2] = b * (1 - (0.3 * x) / w)
-    }
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data])
-    const head = Buffer.alloc(4)
-    head.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([head, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // RGB
-  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 function video(name: string, args: string[]): string {
   const path = join(fixtures, name)
@@ -319,11 +284,26 @@ describe('publishing notes', () => {
     const src = await area.locator('video').getAttribute('src')
     await shot(page, 'publish-10-video-ready')
 
+    // back closes the cover modal, not the editor; 使用当前画面 draws the frame the player stands on
+    const modal = page.locator('.ux-video-cover')
     await ed.getByText('选择视频封面').click()
-    await page.locator('.ux-video-cover').getByText('使用当前画面').click()
-    await toast(page, '请在H5端选择视频封面').waitFor()
+    await modal.waitFor()
+    await page.goBack()
+    await modal.waitFor({ state: 'detached' })
+    expect(await editor(page).isVisible()).toBe(true)
+    await ed.getByText('选择视频封面').click()
+    await modal.locator('video').evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise((done) => {
+          v.addEventListener('seeked', done, { once: true })
+          v.currentTime = 0.5
+        }),
+    )
     await shot(page, 'publish-11-video-cover')
-    await page.locator('.ux-video-cover').getByText('取消').click()
+    await modal.getByText('使用当前画面').click()
+    await modal.waitFor({ state: 'detached' })
+    await ed.getByText('已选视频封面').waitFor()
+    await shot(page, 'publish-11b-video-cover-chosen')
 
     notes.video = await publishNew(page)
     await frame(page, 'pages/note/detail').locator('video').waitFor()
@@ -335,6 +315,7 @@ describe('publishing notes', () => {
     expect(job.out_url).toBeTruthy()
     expect(src).toBe(job.out_url)
     expect((await stored(notes.video)).video).toBe(job.out_url)
+    expect((await stored(notes.video)).cover).toMatch(/\.jpg$/)
   })
 
   it('editing a note shows it as stored, saves the change and goes back to the note', async () => {

@@ -21,6 +21,11 @@ describe('reference data', () => {
         ['note', '随笔'],
       ]),
     )
+    // the category a note gets when none was chosen is labelled too, once, at the end
+    expect(data.filter((c: { slug: string }) => c.slug === 'other')).toEqual([
+      { id: 0, slug: 'other', name: '其他' },
+    ])
+    expect(data.at(-1).slug).toBe('other')
   })
 
   it('answers the four gear option lists; budgets carry a value with "0" for no limit', async () => {

@@ -4,6 +4,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { browserHistory } from '@/platform/browser/history'
 import { createPageHost } from '@/platform/browser/host'
 import { installPlatform } from '@/platform/impl'
+import { showHint } from '@/platform/ui'
 import App from './App.vue'
 import './global.css'
 import { launch } from './launch'
@@ -17,7 +18,14 @@ const host = createPageHost({
   resolve(route) {
     const spec = findPage(route)
     const load = pageLoader(route)
-    return spec && load ? { spec, load } : undefined
+    if (!spec || !load) return undefined
+    // A page whose code cannot be fetched (offline) says so instead of leaving the tap unanswered.
+    const loadOrTell = () =>
+      load().catch((e: unknown) => {
+        showHint('网络异常，请稍后重试')
+        throw e
+      })
+    return { spec, load: loadOrTell }
   },
 })
 installPlatform(createBrowserPlatform(host, { defaultTimeout, mapHost }))

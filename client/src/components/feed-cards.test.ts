@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { viewerChanged } from '@/store/viewer'
 import UxNoteWaterfall from './ux-note-waterfall.vue'
 import UxPlaceWaterfall from './ux-place-waterfall.vue'
 import UxChecklistWaterfall from './ux-checklist-waterfall.vue'
@@ -12,6 +13,7 @@ import UxInfoCard from './ux-info-card.vue'
 let fake: FakePlatform
 beforeEach(() => {
   fake = installFakePlatform()
+  viewerChanged()
 })
 
 const text = (w: ReturnType<typeof mount>) => w.text().replace(/\s+/g, ' ')

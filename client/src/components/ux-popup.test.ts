@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import UxPopup from './ux-popup.vue'
 
-beforeEach(() => vi.useFakeTimers())
+let fake: FakePlatform
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = installFakePlatform()
+})
 afterEach(() => vi.useRealTimers())
 
 function setup() {
@@ -47,6 +52,22 @@ describe('ux-popup', () => {
     await w.find('.ux-popup__mask').trigger('click')
     await wait(220)
     expect(state()).toBe('hidden')
+  })
+
+  it('holds back while open: back closes it, and a close by itself lets go', async () => {
+    const { api, state, wait } = setup()
+    api.open()
+    await wait(20)
+    expect(fake.overlays).toHaveLength(1)
+    fake.overlays[0]()
+    await wait(220)
+    expect(state()).toBe('hidden')
+    expect(fake.overlays).toHaveLength(0)
+    api.open()
+    api.open()
+    expect(fake.overlays).toHaveLength(1)
+    api.close()
+    expect(fake.overlays).toHaveLength(0)
   })
 
   it.each([50, 200, 219])('reopened %i ms after a close stays open', async (gap) => {

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { uploadMedia } from '@/service/upload'
+import { uploadMedia, uploadsRunning } from '@/service/upload'
 import UxUploader from './ux-uploader.vue'
 
-vi.mock('@/service/upload', () => ({ uploadMedia: vi.fn() }))
+vi.mock('@/service/upload', async (real) => ({
+  ...(await real<typeof import('@/service/upload')>()),
+  uploadMedia: vi.fn(),
+}))
 
 interface Pending {
   resolve: (url: string) => void
@@ -49,6 +52,22 @@ async function pick(w: ReturnType<typeof mount>, paths: string[]) {
 }
 
 describe('ux-uploader', () => {
+  it('says how many pictures were left out, and counts as uploading until the last is in', async () => {
+    const { wrapper, emitted } = mountUploader(['/1.jpg', '/2.jpg'])
+    await pick(
+      wrapper,
+      Array.from({ length: 10 }, (_, i) => `blob:${i}`),
+    )
+    expect(fake.toasts.map((t) => t.title)).toEqual(['最多还能添加7张，3张未添加'])
+    expect(uploadsRunning()).toBe(true)
+    for (let i = 0; i < 7; i++) {
+      pending.get(`blob:${i}`)!.resolve(`/p${i}.jpg`)
+      await flushPromises()
+      expect(uploadsRunning()).toBe(i < 6)
+    }
+    expect(emitted[0]).toHaveLength(9)
+  })
+
   it('a second batch queues behind the first; neither overwrites the other', async () => {
     const { wrapper, emitted } = mountUploader(['/old.jpg'])
     await pick(wrapper, ['blob:a', 'blob:b'])

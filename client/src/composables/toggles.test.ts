@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { useLikeToggle } from './useLikeToggle'
 import { useFavoriteToggle } from './useFavoriteToggle'
 import { useFollowToggle } from './useFollowToggle'
+import { viewerChanged } from '@/store/viewer'
 
 const like = vi.fn()
 const favorite = vi.fn()
@@ -22,6 +23,7 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
+  viewerChanged()
   like.mockReset()
   favorite.mockReset()
   follow.mockReset()
@@ -132,5 +134,27 @@ describe('follow toggle', () => {
       () => 7,
     ).toggle()
     expect(note.is_following).toBe(true)
+  })
+})
+
+describe('viewer states', () => {
+  it('a card shows the answer given on another record of the same target, until the login changes', async () => {
+    const card = reactive({ id: 7, is_liked: false, like_count: 3, is_favorited: false, favorite_count: 1 })
+    const detail = reactive({ id: 7, is_liked: false, like_count: 3, is_favorited: false, favorite_count: 1 })
+    const onCard = useLikeToggle(() => card, 'note')
+    const onDetail = useLikeToggle(() => detail, 'note')
+    like.mockResolvedValue({ is_liked: true })
+    await onDetail.toggle()
+    expect([onCard.liked.value, onCard.count.value]).toEqual([true, 4])
+    // the next tap on the card goes from what it shows
+    like.mockResolvedValue({ is_liked: false })
+    await onCard.toggle()
+    expect([onDetail.liked.value, onDetail.count.value, card.like_count]).toEqual([false, 3, 3])
+    const star = useFavoriteToggle(() => card, 'note')
+    favorite.mockResolvedValue({ is_favorited: true })
+    await useFavoriteToggle(() => detail, 'note').toggle()
+    expect([star.favorited.value, star.count.value]).toEqual([true, 2])
+    viewerChanged()
+    expect([onCard.liked.value, star.favorited.value]).toEqual([false, false])
   })
 })

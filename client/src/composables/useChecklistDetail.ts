@@ -63,6 +63,10 @@ export function useChecklistDetail() {
     openGear,
     copy,
     toggleLike: like.toggle,
+    liked: like.liked,
+    likeCount: like.count,
+    favorited: favorite.favorited,
+    following: follow.following,
     toggleFavorite: favorite.toggle,
     toggleFollow: follow.toggle,
   }

@@ -1,5 +1,7 @@
 import type { FavoriteState } from '@orvala/contract'
 import { interactionApi } from '@/service/api/interaction'
+import { computed } from 'vue'
+import { latestState, rememberState } from '@/store/viewer'
 import type { Lenient } from '@/lib/lenient'
 import { stepCount } from '@/lib/toggle'
 import { useBusyAction } from './useBusyAction'
@@ -22,8 +24,16 @@ export function useFavoriteToggle(
     if (!item || item.id == null) return
     const answer: Lenient<FavoriteState> | null = await interactionApi.favorite(targetType, item.id)
     const favorited = answer?.is_favorited === true
+    const before = latestState('favorite', targetType, item.id)?.count ?? item.favorite_count
+    if (counting) item.favorite_count = stepCount(before, favorited)
     item.is_favorited = favorited
-    if (counting) item.favorite_count = stepCount(item.favorite_count, favorited)
+    rememberState('favorite', targetType, item.id, {
+      on: favorited,
+      ...(counting ? { count: item.favorite_count } : {}),
+    })
   })
-  return { busy, toggle: act }
+  const latest = () => latestState('favorite', targetType, record()?.id)
+  const favorited = computed(() => latest()?.on ?? record()?.is_favorited === true)
+  const count = computed(() => latest()?.count ?? record()?.favorite_count ?? 0)
+  return { busy, toggle: act, favorited, count }
 }

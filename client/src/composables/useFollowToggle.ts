@@ -1,5 +1,7 @@
 import type { FollowState } from '@orvala/contract'
 import { interactionApi } from '@/service/api/interaction'
+import { computed } from 'vue'
+import { latestState, rememberState } from '@/store/viewer'
 import type { Lenient } from '@/lib/lenient'
 import { useBusyAction } from './useBusyAction'
 
@@ -21,6 +23,10 @@ export function useFollowToggle(
     if (!target || !id) return
     const answer: Lenient<FollowState> | null = await interactionApi.follow(id)
     target.is_following = answer?.is_following === true
+    rememberState('follow', 'user', id, { on: target.is_following })
   })
-  return { busy, toggle: act }
+  const following = computed(
+    () => latestState('follow', 'user', userId())?.on ?? holder()?.is_following === true,
+  )
+  return { busy, toggle: act, following }
 }

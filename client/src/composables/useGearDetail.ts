@@ -77,5 +77,8 @@ export function useGearDetail() {
     openLink,
     toggleLike: like.toggle,
     toggleFavorite: favorite.toggle,
+    liked: like.liked,
+    likeCount: like.count,
+    favorited: favorite.favorited,
   }
 }

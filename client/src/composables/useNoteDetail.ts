@@ -6,6 +6,9 @@ import type {
 } from '@orvala/contract'
 import { noteApi } from '@/service/api/note'
 import { commonApi } from '@/service/api/common'
+import { failureStatus } from '@/service/request'
+import { onShow } from '@/platform/page'
+import { rememberState, viewerEpoch } from '@/store/viewer'
 import { chat, noteDetail, openPage } from '@/app/links'
 import { useUserStore } from '@/store/user'
 import { readCategories } from '@/lib/categories'
@@ -28,19 +31,47 @@ export function useNoteDetail() {
   const user = useUserStore()
   const note = ref<NoteDetail | null>(null)
   const notFound = ref(false)
+  /** The not-found screen came from a failure other than a missing note: it offers 重试. */
+  const canRetry = ref(false)
   const categoryLabels = ref(builtInLabels())
+  let noteId = 0
+  let readFor = -1
 
-  function load(id: number): void {
-    noteApi.detail(id).then(
+  /** What the viewer's flags were read as, so cards elsewhere show the same. */
+  function rememberFlags(n: NoteDetail) {
+    rememberState('like', 'note', n.id, { on: n.is_liked === true, count: Number(n.like_count) || 0 })
+    rememberState('favorite', 'note', n.id, {
+      on: n.is_favorited === true,
+      count: Number(n.favorite_count) || 0,
+    })
+    if (n.user?.id) rememberState('follow', 'user', n.user.id, { on: n.is_following === true })
+  }
+
+  function readDetail(): void {
+    readFor = viewerEpoch()
+    noteApi.detail(noteId).then(
       (answer) => {
         // a service answering no record shows the not-found screen like a failure
-        if (answer && typeof answer === 'object') note.value = answer
-        else notFound.value = true
+        if (answer && typeof answer === 'object') {
+          note.value = answer
+          rememberFlags(answer)
+        } else notFound.value = true
       },
-      () => {
+      (err: unknown) => {
         notFound.value = true
+        canRetry.value = failureStatus(err) !== 404
       },
     )
+  }
+
+  function load(id: number): void {
+    noteId = id
+    // an id that cannot name a note is answered like a missing one, without asking
+    if (!Number.isInteger(id) || id <= 0) {
+      notFound.value = true
+      return
+    }
+    readDetail()
     commonApi.categories().then(
       (answer) => {
         const labels = builtInLabels()
@@ -50,6 +81,28 @@ export function useNoteDetail() {
       () => {},
     )
   }
+
+  function retry(): void {
+    notFound.value = false
+    canRetry.value = false
+    readDetail()
+  }
+
+  // After a change of login the flags read for the old viewer are re-read; the rest stays.
+  onShow(() => {
+    const shown = note.value
+    if (!shown || readFor === viewerEpoch()) return
+    readFor = viewerEpoch()
+    noteApi.detail(noteId).then(
+      (answer) => {
+        if (!answer || typeof answer !== 'object' || note.value !== shown) return
+        for (const k of ['is_liked', 'like_count', 'is_favorited', 'favorite_count', 'is_following'] as const)
+          (shown as Record<string, unknown>)[k] = answer[k]
+        rememberFlags(answer)
+      },
+      () => undefined,
+    )
+  })
 
   const categoryLabel = computed(() => {
     const slug = note.value?.category
@@ -88,7 +141,14 @@ export function useNoteDetail() {
   return {
     note,
     notFound,
+    canRetry,
     load,
+    retry,
+    liked: like.liked,
+    likeCount: like.count,
+    favorited: favorite.favorited,
+    favoriteCount: favorite.count,
+    following: follow.following,
     categoryLabel,
     date,
     products,

@@ -7,6 +7,7 @@ import { setNavigationBarTitle } from '@/platform/page'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { showHint, showToast } from '@/platform/ui'
 import { commonApi } from '@/service/api/common'
+import { uploadsRunning } from '@/service/upload'
 import { noteApi } from '@/service/api/note'
 import { backOrHome } from '@/composables/backOrHome'
 import { useVideoUpload } from '@/composables/useVideoUpload'
@@ -169,6 +170,8 @@ export function useNoteEditor() {
 
   async function publish() {
     if (submitting.value || saved.value) return
+    // a picture still uploading would be left out of the note without a word
+    if (uploadsRunning() && !video.busy.value) return showHint('图片上传中，请稍候')
     const prepared = prepareNote({
       id: noteId.value,
       category: form.category,

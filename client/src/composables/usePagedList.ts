@@ -1,5 +1,7 @@
 import { ref, type Ref } from 'vue'
+import { onShow } from '@/platform/page'
 import type { ListEnvelope } from '@/service/request'
+import { viewerEpoch } from '@/store/viewer'
 
 export type PageStatus = 'more' | 'loading' | 'nomore' | 'error'
 
@@ -31,6 +33,8 @@ export function usePagedList<T>(
   const total = ref(0)
   const status = ref<PageStatus>('more')
   let generation = 0
+  // The login the rows were read for: their like/favourite/follow flags are that viewer's.
+  let readFor = -1
 
   function fresh(rows: T[]): T[] {
     const key = options.key
@@ -43,6 +47,7 @@ export function usePagedList<T>(
     const mine = ++generation
     status.value = 'loading'
     const asked = page.value
+    if (asked === 1) readFor = viewerEpoch()
     return (async () => {
       try {
         const answer = await fetch(asked)
@@ -83,6 +88,12 @@ export function usePagedList<T>(
   function loadMore(): Promise<void> {
     return status.value === 'more' ? load(false) : Promise.resolve()
   }
+
+  // Shown again after a login or logout: the rows carry another viewer's flags, so they are read
+  // again from page 1 (the one occasion, besides the screen's own, on which a list reloads).
+  onShow(() => {
+    if (readFor >= 0 && readFor !== viewerEpoch()) void reload()
+  })
 
   return { page, items, total, status, load, reload, loadMore }
 }

@@ -73,6 +73,9 @@ export function usePlaceDetail() {
     navigate,
     share,
     toggleLike: like.toggle,
+    liked: like.liked,
+    likeCount: like.count,
+    following: follow.following,
     toggleCollect: collect.toggle,
     toggleFollow: follow.toggle,
   }

@@ -91,5 +91,8 @@ export function useQuestionDetail() {
     answer,
     toggleLike: like.toggle,
     toggleFollow: follow.toggle,
+    liked: like.liked,
+    likeCount: like.count,
+    following: follow.following,
   }
 }

@@ -2,7 +2,8 @@
 // icon, a short pause, then where the page goes; on failure nothing more (the request layer has
 // told the user) and the form stays as it is.
 import { onScopeDispose, ref } from 'vue'
-import { showToast } from '@/platform/ui'
+import { showHint, showToast } from '@/platform/ui'
+import { uploadsRunning } from '@/service/upload'
 
 export function useSaveStep() {
   const submitting = ref(false)
@@ -20,6 +21,8 @@ export function useSaveStep() {
     done: { toast: string; after: number; then: (answer: T) => void },
   ) {
     if (submitting.value || saved.value) return
+    // a picture still uploading would be left out without a word
+    if (uploadsRunning()) return showHint('图片上传中，请稍候')
     submitting.value = true
     try {
       const answer = await call()

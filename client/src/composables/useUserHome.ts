@@ -169,6 +169,7 @@ export function useUserHome() {
     backgroundControl,
     tapFollow,
     followBusy: follow.busy,
+    following: follow.following,
     message,
     saved,
   }

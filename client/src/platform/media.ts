@@ -34,3 +34,8 @@ export function previewImage(opts: PreviewImageOptions): void {
 export function getImageInfo(src: string): Promise<ImageInfo> {
   return platform().media.getImageInfo(src)
 }
+
+/** The frame of the video `src` at `time` seconds as a picture file (path, width, height). */
+export function captureVideoFrame(src: string, time: number): Promise<ImageInfo> {
+  return platform().media.captureVideoFrame(src, time)
+}

@@ -51,3 +51,11 @@ export function setNavigationBarTitle(title: string): void {
 export function pageScrollTo(top: number): void {
   platform().page.pageScrollTo(top)
 }
+
+/**
+ * Call when an overlay opens over the page; back then runs onBack (which closes it) before it
+ * reaches the page. Call the returned function when the overlay closes by itself.
+ */
+export function openOverlay(onBack: () => void): () => void {
+  return platform().page.openOverlay(onBack)
+}

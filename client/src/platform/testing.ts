@@ -145,6 +145,8 @@ export interface FakePlatform {
   titles: string[]
   pullDownStops: number
   scrolls: number[]
+  /** Back handlers of the overlays open now, topmost last; call the last one to press back. */
+  overlays: (() => void)[]
   system: SystemInfo
   menuButton: MenuButtonRect | null
   installedVersion: InstalledVersion | null
@@ -308,6 +310,7 @@ export function installFakePlatform(): FakePlatform {
         titles: [],
         pullDownStops: 0,
         scrolls: [],
+        overlays: [],
         system: {
           statusBarHeight: 20,
           safeAreaBottom: 0,
@@ -390,6 +393,18 @@ export function installFakePlatform(): FakePlatform {
       },
       pageScrollTo(top) {
         fake.scrolls.push(top)
+      },
+      openOverlay(onBack) {
+        const back = () => {
+          release()
+          onBack()
+        }
+        const release = () => {
+          const i = fake.overlays.indexOf(back)
+          if (i >= 0) fake.overlays.splice(i, 1)
+        }
+        fake.overlays.push(back)
+        return release
       },
     },
     storage: {
@@ -519,6 +534,9 @@ export function installFakePlatform(): FakePlatform {
         fake.previews.push({ ...opts, urls: [...opts.urls] })
       },
       getImageInfo: (src) => answer(imageInfoAnswer, src),
+      async captureVideoFrame(src, time) {
+        return { path: newFile('frame', `${src}@${time}`), width: 320, height: 240 }
+      },
     },
     system: {
       getSystemInfo: () => ({ ...fake.system }),

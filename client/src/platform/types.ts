@@ -39,6 +39,11 @@ export interface PageImpl {
   stopPullDownRefresh(): void
   setNavigationBarTitle(title: string): void
   pageScrollTo(top: number): void
+  /**
+   * An overlay (sheet, popup, preview, dialog) opened over the current page: back calls onBack
+   * instead of leaving the page. The overlay calls the returned release when it closes itself.
+   */
+  openOverlay(onBack: () => void): () => void
 }
 
 export interface StorageImpl {
@@ -196,6 +201,8 @@ export interface MediaImpl {
   chooseVideo(opts: ChooseVideoOptions): Promise<ChooseVideoResult>
   previewImage(opts: PreviewImageOptions): void
   getImageInfo(src: string): Promise<ImageInfo>
+  /** The picture of a video at `time` seconds, drawn through a canvas into a JPEG file. */
+  captureVideoFrame(src: string, time: number): Promise<ImageInfo>
 }
 
 export interface SystemInfo {

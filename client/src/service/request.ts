@@ -95,6 +95,17 @@ function unwrap(body: Record<string, unknown>): unknown {
   return data
 }
 
+/** A failed exchange: the message shown, and the HTTP status (0 when no answer came). */
+function failure(text: string, status: number, cause?: unknown): Error {
+  return Object.assign(new Error(text, cause === undefined ? undefined : { cause }), { status })
+}
+
+/** The HTTP status a call failed with: 0 for no answer (network, time-out), -1 when unknown. */
+export function failureStatus(err: unknown): number {
+  const status = (err as { status?: unknown } | null)?.status
+  return typeof status === 'number' ? status : -1
+}
+
 export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   const method = opts.method ?? 'GET'
   const data = opts.data ?? {}
@@ -120,7 +131,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
     } catch (err) {
       if (!silent) showToastText(NETWORK_TEXT)
       const own = err instanceof Error ? err.message : ''
-      throw new Error(own || NETWORK_TEXT, { cause: err })
+      throw failure(own || NETWORK_TEXT, 0, err)
     }
 
     const body = asBody(answer.data)
@@ -132,7 +143,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
         showToastText('请先登录')
         openLoginPage()
       }
-      throw new Error(messageOf(body) || '未登录')
+      throw failure(messageOf(body) || '未登录', 401)
     }
 
     if (answer.statusCode >= 200 && answer.statusCode <= 299 && body && body.code === 0) {
@@ -141,7 +152,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
 
     const text = messageOf(body) || `请求失败(${answer.statusCode})`
     if (!silent) showToastText(text)
-    throw new Error(text)
+    throw failure(text, answer.statusCode)
   } finally {
     if (withOverlay) hideLoading()
   }

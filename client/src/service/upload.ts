@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { uploadFile } from '@/platform/http'
 import { defaultTimeout, serviceOrigin } from '@/app/settings'
 import { getToken, post, showToastText } from './request'
@@ -8,6 +9,21 @@ export type { MediaType }
 export type ProgressCallback = (percent: number) => void
 
 const FAILED = '上传失败'
+
+// Uploads picked but not yet in their form, counted app-wide: a form must not be sent while a
+// picture it will hold is still on its way.
+const running = ref(0)
+
+/** Counts the task as a running upload until it settles. */
+export function uploading<T>(task: Promise<T>): Promise<T> {
+  running.value++
+  return task.finally(() => running.value--)
+}
+
+/** True while any upload (or a batch of them, queued) is still running. */
+export function uploadsRunning(): boolean {
+  return running.value > 0
+}
 
 function parseJson(text: unknown): Record<string, unknown> | null {
   if (text !== null && typeof text === 'object') return text as Record<string, unknown>
@@ -35,7 +51,11 @@ export function mediaExtension(filePath: string, type: MediaType | string): stri
   return type === 'video' ? 'mp4' : 'jpg'
 }
 
-export async function uploadImage(filePath: string, onProgress?: ProgressCallback): Promise<string> {
+export function uploadImage(filePath: string, onProgress?: ProgressCallback): Promise<string> {
+  return uploading(sendImage(filePath, onProgress))
+}
+
+async function sendImage(filePath: string, onProgress?: ProgressCallback): Promise<string> {
   const token = await getToken()
   let answer: { statusCode: number; data: string }
   try {
@@ -59,11 +79,15 @@ export async function uploadImage(filePath: string, onProgress?: ProgressCallbac
   return fail(msg)
 }
 
-export async function uploadMedia(
+export function uploadMedia(
   filePath: string,
   mediaType: MediaType,
   onProgress?: ProgressCallback,
 ): Promise<string> {
+  return uploading(sendMedia(filePath, mediaType, onProgress))
+}
+
+async function sendMedia(filePath: string, mediaType: MediaType, onProgress?: ProgressCallback) {
   const ext = mediaExtension(filePath, mediaType)
   const credential = await post<UploadCredential | null>('/api/upload/token', { type: mediaType, ext })
   // an answer without a destination cannot be uploaded to; tell the user instead of failing blind

@@ -5,6 +5,7 @@ import { authApi, type CaptchaFields, type RegisterForm } from '@/service/api/au
 import { clearToken, getToken } from '@/service/request'
 import type { Session, UserRecord as UserRecordContract } from '@orvala/contract'
 import type { Lenient } from '@/lib/lenient'
+import { viewerChanged } from './viewer'
 
 /** The signed-in user as the screens read it; `tags` may come as one text instead of a list. */
 export type UserRecord = Omit<Lenient<UserRecordContract>, 'tags'> & { tags?: string[] | string }
@@ -27,6 +28,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function startSession(answer: Session): Promise<Session> {
+    if (answer.token !== token.value) viewerChanged()
     token.value = answer.token
     userInfo.value = answer.user
     await setToken(answer.token)
@@ -50,6 +52,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function logout(): Promise<void> {
+    if (token.value) viewerChanged()
     token.value = ''
     userInfo.value = null
     await clearToken()

@@ -7,6 +7,7 @@ import { htmlToText } from '../lib/html.ts'
 import { moveCounter } from './counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { matchGear } from './gear-match.ts'
+import { BUILT_IN_CATEGORIES } from './reference.ts'
 import type { Size } from './image-size.ts'
 import type { NoteRow } from './note-detail.ts'
 import { checkNote, normaliseNote, type NoteInput, type NormalisedNote } from './note-rules.ts'
@@ -19,9 +20,6 @@ export interface SaveInput extends NoteInput {
   id?: number
   location?: string
 }
-
-/** Categories the editor offers besides the service's list: reviews, and the "not chosen" default. */
-const BUILT_IN_CATEGORIES = ['review', 'other']
 
 async function categorySlugs(db: Db): Promise<Set<string>> {
   const rows = await db.selectFrom('categories').select('slug').execute()

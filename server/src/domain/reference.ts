@@ -7,8 +7,23 @@ export const SITE = { name: 'Orvala', seo_title: '户外玩家的导购与 UGC �
 const isGearKind = (k: string): k is 'categories' | 'scenes' | 'seasons' =>
   ['categories', 'scenes', 'seasons'].includes(k)
 
-export function categories(db: Db) {
-  return db.selectFrom('categories').select(['id', 'slug', 'name']).orderBy('sort').orderBy('id').execute()
+/**
+ * Note categories stored without a row of their own: "other" is what a note gets when none was
+ * chosen. Reviews are labelled by the app itself and stay out of the list its editor offers.
+ */
+export const UNLISTED_CATEGORIES = [{ id: 0, slug: 'other', name: '其他' }]
+export const BUILT_IN_CATEGORIES = ['review', ...UNLISTED_CATEGORIES.map((c) => c.slug)]
+
+/** Every category a note may be stored under has its label here, so no screen shows a slug. */
+export async function categories(db: Db) {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'slug', 'name'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const listed = new Set(rows.map((r) => r.slug))
+  return [...rows, ...UNLISTED_CATEGORIES.filter((c) => !listed.has(c.slug))]
 }
 
 /** The choices of the gear filters and the review editor, by kind; budgets carry their bound. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { viewerChanged } from '@/store/viewer'
 import { installFakePlatform, mountPage, type FakePlatform, type FakeRequest } from '@/platform/testing'
 import { webPageUrl } from '@/service/request'
 import { useUserStore } from '@/store/user'
@@ -101,6 +102,38 @@ describe('note detail', () => {
     await w.find('.note-detail__back').trigger('click')
     await flushPromises()
     expect(fake.navigations.at(-1)).toMatchObject(expected)
+  })
+
+  it('a failure that is not a 404 offers 重试, which reads the note again; a 404 does not', async () => {
+    fake.onRequest('GET', '/api/note/5', { statusCode: 404, data: { code: 404, msg: '内容不存在或已删除' } })
+    const missing = await open()
+    expect(missing.w.find('.is-retry').exists()).toBe(false)
+    missing.w.unmount()
+    fake.onRequest('GET', '/api/note/5', () => Promise.reject(new Error('timeout')))
+    const { w } = await open()
+    expect(w.find('.ux-empty__text').text()).toBe('内容不存在或已删除')
+    expect(fake.toasts.at(-1)?.title).toBe('网络异常，请稍后重试')
+    fake.onRequest('GET', '/api/note/5', ok(note))
+    await w.find('.is-retry').trigger('click')
+    await flushPromises()
+    expect(w.find('.ux-note-content__title').text()).toBe('雨后的武功山')
+  })
+
+  it('a bad id is answered like a missing note, without asking the service', async () => {
+    const { w } = await open({ id: 'abc' })
+    expect(w.find('.ux-empty__text').text()).toBe('内容不存在或已删除')
+    expect(fake.requests.some((r) => r.path.startsWith('/api/note/'))).toBe(false)
+  })
+
+  it('shown again after a login, it reads the viewer flags afresh', async () => {
+    const { w, page } = await open()
+    expect(w.find('.ux-note-actionbar .is-liked').exists()).toBe(false)
+    fake.onRequest('GET', '/api/note/5', ok({ ...note, is_liked: true, like_count: 3 }))
+    viewerChanged()
+    await page.show()
+    await flushPromises()
+    expect(w.find('.ux-note-actionbar .is-liked').exists()).toBe(true)
+    expect(w.find('.ux-note-content__title').text()).toBe('雨后的武功山')
   })
 
   it('loads later comment pages at the end of the list and stops at the total', async () => {

@@ -5,7 +5,7 @@ import { commonApi } from '@/service/api/common'
 import { materialApi } from '@/service/api/material'
 import { noteApi } from '@/service/api/note'
 import { videoApi } from '@/service/api/video'
-import { uploadMedia } from '@/service/upload'
+import { uploadMedia, uploadsRunning } from '@/service/upload'
 import Publish from './publish.vue'
 
 vi.mock('@/service/api/common', () => ({ commonApi: { categories: vi.fn(), gearOptions: vi.fn() } }))
@@ -13,7 +13,11 @@ vi.mock('@/service/api/note', () => ({ noteApi: { detail: vi.fn(), save: vi.fn()
 vi.mock('@/service/api/video', () => ({ videoApi: { transcode: vi.fn(), transcodeStatus: vi.fn() } }))
 vi.mock('@/service/api/material', () => ({ materialApi: { list: vi.fn(async () => ({ list: [] })) } }))
 vi.mock('@/service/api/region', () => ({ regionApi: { cities: vi.fn(async () => []) } }))
-vi.mock('@/service/upload', () => ({ uploadMedia: vi.fn() }))
+vi.mock('@/service/upload', () => ({
+  uploadMedia: vi.fn(),
+  uploading: <T>(task: Promise<T>) => task,
+  uploadsRunning: vi.fn(() => false),
+}))
 
 const MiB = 1024 * 1024
 // Answers as a service may send them: fields left out, or of another type than the contract's.
@@ -175,6 +179,15 @@ describe('publishing refusals', () => {
       { cat: 'review', pending: '/a.jpg' },
       (w) => typeBody(w, '正文'),
       '请至少添加一个商品信息',
+    ],
+    [
+      'pictures still uploading',
+      { pending: '/a.jpg' },
+      async (w) => {
+        await typeBody(w, '正文')
+        vi.mocked(uploadsRunning).mockReturnValueOnce(true)
+      },
+      '图片上传中，请稍候',
     ],
     [
       'a video still uploading, asked from the image tab',

@@ -6,12 +6,14 @@ export interface HistoryEntry {
   url: string
   /** Depth stamped by the host; null for an entry the host did not make (typed or clicked link). */
   depth: number | null
+  /** Overlays (sheets, previews, dialogs) open over the page when this entry was made; 0 for the page. */
+  layer?: number
 }
 
 export interface HistoryPort {
   read(): HistoryEntry
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
+  push(url: string, depth: number, layer?: number): void
+  replace(url: string, depth: number, layer?: number): void
   go(delta: number): void
   /** Entries reached by back/forward (whoever started it). */
   listen(cb: (entry: HistoryEntry) => void): void
@@ -19,6 +21,7 @@ export interface HistoryPort {
 }
 
 const STATE_KEY = 'orvDepth'
+const LAYER_KEY = 'orvLayer'
 
 function hashUrl(hash: string): string {
   const url = hash.replace(/^#/, '')
@@ -29,12 +32,14 @@ export function browserHistory(): HistoryPort {
   const read = (): HistoryEntry => {
     const state = window.history.state as Record<string, unknown> | null
     const depth = state && typeof state[STATE_KEY] === 'number' ? (state[STATE_KEY] as number) : null
-    return { url: hashUrl(window.location.hash), depth }
+    const layer = state && typeof state[LAYER_KEY] === 'number' ? (state[LAYER_KEY] as number) : 0
+    return { url: hashUrl(window.location.hash), depth, layer }
   }
+  const stamp = (depth: number, layer = 0) => ({ [STATE_KEY]: depth, [LAYER_KEY]: layer })
   return {
     read,
-    push: (url, depth) => window.history.pushState({ [STATE_KEY]: depth }, '', `#${url}`),
-    replace: (url, depth) => window.history.replaceState({ [STATE_KEY]: depth }, '', `#${url}`),
+    push: (url, depth, layer) => window.history.pushState(stamp(depth, layer), '', `#${url}`),
+    replace: (url, depth, layer) => window.history.replaceState(stamp(depth, layer), '', `#${url}`),
     go: (delta) => window.history.go(delta),
     listen(cb) {
       window.addEventListener('popstate', () => cb(read()))
@@ -51,16 +56,16 @@ export function memoryHistory(
 ): HistoryPort & { entries: HistoryEntry[]; index: number; title: string } {
   const listeners: ((e: HistoryEntry) => void)[] = []
   const h = {
-    entries: [{ url: initialUrl, depth: null }] as HistoryEntry[],
+    entries: [{ url: initialUrl, depth: null, layer: 0 }] as HistoryEntry[],
     index: 0,
     title: '',
     read: () => ({ ...h.entries[h.index] }),
-    push(url: string, depth: number) {
-      h.entries.splice(h.index + 1, h.entries.length, { url, depth })
+    push(url: string, depth: number, layer = 0) {
+      h.entries.splice(h.index + 1, h.entries.length, { url, depth, layer })
       h.index++
     },
-    replace(url: string, depth: number) {
-      h.entries[h.index] = { url, depth }
+    replace(url: string, depth: number, layer = 0) {
+      h.entries[h.index] = { url, depth, layer }
     },
     go(delta: number) {
       const next = h.index + delta

@@ -85,6 +85,35 @@ afterEach(() => {
 })
 
 describe('page host', () => {
+  it('back closes the topmost overlay first, then the page; a self-closed overlay takes its entry', async () => {
+    await boot()
+    await host.navigation.navigateTo('/pages/note/detail?id=1')
+    const closed: string[] = []
+    host.page.openOverlay(() => closed.push('composer'))
+    host.page.openOverlay(() => closed.push('preview'))
+    await flushPromises()
+    expect(history.entries.map((e) => e.layer ?? 0)).toEqual([0, 0, 1, 2])
+    await browserGo(-1)
+    expect(closed).toEqual(['preview'])
+    await browserGo(-1)
+    expect(closed).toEqual(['preview', 'composer'])
+    expect(routes()).toEqual(['pages/index/index', 'pages/note/detail'])
+    const release = host.page.openOverlay(() => closed.push('sheet'))
+    await flushPromises()
+    release()
+    await new Promise((r) => setTimeout(r, 5))
+    await flushPromises()
+    expect(history.index).toBe(1)
+    await browserGo(-1)
+    expect(routes()).toEqual(['pages/index/index'])
+    // an overlay still open when the page is left is closed with its entry
+    host.page.openOverlay(() => closed.push('sheet on home'))
+    await flushPromises()
+    await host.navigation.navigateTo('/pages/place/detail?id=2')
+    expect(closed).toContain('sheet on home')
+    expect(urls()).toEqual(['/pages/index/index', '/pages/place/detail?id=2'])
+  })
+
   it('fires page events in shell order through push, back, replace and tab switches', async () => {
     await boot()
     await host.navigation.navigateTo('/pages/note/detail?id=1&kw=%E4%B8%AD%E6%96%87')

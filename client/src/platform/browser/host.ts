@@ -1,7 +1,7 @@
 // The page host: a stack of mounted pages (only the top one visible), tab pages kept alive once
 // opened, the page events in the order a phone shell fires them, and the stack mirrored into the
 // browser history so back, reload and shared links behave like the app.
-import { computed, markRaw, shallowReactive, watchEffect, type Component } from 'vue'
+import { computed, markRaw, ref, shallowReactive, watchEffect, type Component } from 'vue'
 import { createPageContext, type PageContext } from '../page-context'
 import type { NavigationImpl, PageImpl, PageRecord, PageSpec } from '../types'
 import { formatPageUrl, parsePageUrl } from '../url'
@@ -42,6 +42,8 @@ export interface PageHost {
   /** Bottom first; the last one is visible. */
   readonly stack: readonly PageEntry[]
   readonly top: PageEntry | undefined
+  /** A page's code is being fetched (a slow network shows it as a bar at the top). */
+  readonly loading: boolean
   readonly navigation: NavigationImpl
   readonly page: PageImpl
   /** Opens the page of the current URL (or the entry page) and starts following the history. */
@@ -50,14 +52,26 @@ export interface PageHost {
 
 const POP_WAIT_MS = 1000
 
+interface Overlay {
+  onBack: () => void
+  /** Its history entry has been written. */
+  pushed: boolean
+  /** Closed, by itself or by back; its entry (if any) is gone or going. */
+  done: boolean
+}
+
 export function createPageHost(opts: PageHostOptions): PageHost {
   const { history } = opts
   const alive = shallowReactive<PageEntry[]>([])
   const stack = shallowReactive<PageEntry[]>([])
   const top = computed(() => stack[stack.length - 1])
   let seq = 0
+  const fetching = ref(0)
   let chain: Promise<unknown> = Promise.resolve()
   let pendingPop: (() => void) | null = null
+  // Sheets, previews and dialogs open over the top page, each with a history entry of its own, so
+  // back closes the topmost one before it reaches the page.
+  const overlays: Overlay[] = []
 
   // Navigations run one after another; each sees the stack its predecessor left.
   function serial<T>(task: () => Promise<T>): Promise<T> {
@@ -75,7 +89,13 @@ export function createPageHost(opts: PageHostOptions): PageHost {
   }
 
   async function createEntry(found: HostPage, page: PageRecord, depth: number): Promise<PageEntry> {
-    const component = await found.load()
+    fetching.value++
+    let component: Component
+    try {
+      component = await found.load()
+    } finally {
+      fetching.value--
+    }
     let settle!: (error?: unknown) => void
     const whenMounted = new Promise<void>((resolve, reject) => {
       settle = (error) => (error === undefined ? resolve() : reject(error))
@@ -222,9 +242,50 @@ export function createPageHost(opts: PageHostOptions): PageHost {
     return replaceAll(page, e.depth)
   }
 
+  function openOverlay(onBack: () => void): () => void {
+    const o: Overlay = { onBack, pushed: false, done: false }
+    overlays.push(o)
+    void serial(async () => {
+      const t = top.value
+      if (o.done || !t) return
+      history.push(
+        formatPageUrl({ route: t.ctx.route, query: t.ctx.query }),
+        t.depth,
+        overlays.indexOf(o) + 1,
+      )
+      o.pushed = true
+    })
+    return () => {
+      if (o.done) return
+      o.done = true
+      overlays.splice(overlays.indexOf(o), 1)
+      // Its entry goes too, so the next back reaches what lies below it.
+      void serial(async () => {
+        if (o.pushed) await goBack(1)
+      })
+    }
+  }
+
+  /** Closes the overlays down to `keep` of them (their entries already left by the browser). */
+  function closeOverlaysTo(keep: number) {
+    while (overlays.length > keep) {
+      const o = overlays.pop()!
+      o.done = true
+      o.onBack()
+    }
+  }
+
+  /** Before a page is opened or left: every overlay closes and its entry is taken back. */
+  async function unwindOverlays() {
+    const entries = overlays.filter((o) => o.pushed).length
+    closeOverlaysTo(0)
+    await goBack(entries)
+  }
+
   const navigation: NavigationImpl = {
     navigateTo: (url) =>
       serial(async () => {
+        await unwindOverlays()
         const page = parsePageUrl(url)
         const found = resolveOrFail('navigateTo', page)
         if (found.spec.tab !== undefined) throw new Error('navigateTo:fail can not navigateTo a tab page')
@@ -232,6 +293,7 @@ export function createPageHost(opts: PageHostOptions): PageHost {
       }),
     redirectTo: (url) =>
       serial(async () => {
+        await unwindOverlays()
         const page = parsePageUrl(url)
         const found = resolveOrFail('redirectTo', page)
         if (found.spec.tab !== undefined) throw new Error('redirectTo:fail can not redirectTo a tab page')
@@ -252,6 +314,7 @@ export function createPageHost(opts: PageHostOptions): PageHost {
       }),
     navigateBack: (delta) =>
       serial(async () => {
+        await unwindOverlays()
         if (stack.length < 2) throw new Error('navigateBack:fail cannot navigate back at first page')
         const i = stack.length - 1 - Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
         await goBack(top.value!.depth - stack[i].depth)
@@ -259,6 +322,7 @@ export function createPageHost(opts: PageHostOptions): PageHost {
       }),
     switchTab: (url) =>
       serial(async () => {
+        await unwindOverlays()
         const { route } = parsePageUrl(url)
         const page = { route, query: {} }
         const found = resolveOrFail('switchTab', page)
@@ -270,6 +334,7 @@ export function createPageHost(opts: PageHostOptions): PageHost {
       }),
     reLaunch: (url) =>
       serial(async () => {
+        await unwindOverlays()
         const page = parsePageUrl(url)
         const found = resolveOrFail('reLaunch', page)
         const base = stack[0]?.depth ?? 0
@@ -297,6 +362,7 @@ export function createPageHost(opts: PageHostOptions): PageHost {
       const el = top.value?.scroller
       if (el) el.scrollTop = Math.max(0, y)
     },
+    openOverlay,
   }
 
   let started = false
@@ -307,14 +373,23 @@ export function createPageHost(opts: PageHostOptions): PageHost {
     get top() {
       return top.value
     },
+    get loading() {
+      return fetching.value > 0
+    },
     navigation,
     page,
     start() {
       if (started) return chain.then(() => undefined)
       started = true
       history.listen((e) => {
-        if (pendingPop) pendingPop()
-        else serial(() => follow(e)).catch(() => undefined)
+        if (pendingPop) return pendingPop()
+        const pushed = overlays.filter((o) => o.pushed).length
+        if (pushed && e.depth === top.value?.depth && (e.layer ?? 0) < pushed) {
+          return closeOverlaysTo(overlays.length - (pushed - (e.layer ?? 0)))
+        }
+        // Back past the overlays (or to another page): they close with the page they covered.
+        closeOverlaysTo(0)
+        serial(() => follow(e)).catch(() => undefined)
       })
       watchEffect(() => history.setTitle(top.value?.ctx.title.value || opts.defaultTitle))
       return serial(async () => {

@@ -11,14 +11,14 @@ import { browserUi } from './ui'
 
 /** The shell as a browser tab provides it; pages and navigation come from the page host. */
 export function createBrowserPlatform(host: PageHost, settings: ShellSettings): PlatformImpl {
-  const ui = browserUi()
+  const ui = browserUi(host.page.openOverlay)
   return {
     navigation: host.navigation,
     page: host.page,
     storage: browserStorage(),
     http: browserHttp(settings),
     ui,
-    media: browserMedia(),
+    media: browserMedia(host.page.openOverlay, ui),
     system: browserSystem(),
     device: browserDevice(ui, settings),
     runtime: browserRuntime(),

@@ -1,5 +1,6 @@
-import type { ChooseImageResult, ChooseVideoResult, MediaImpl, SourceType } from '../types'
+import type { ChooseImageResult, ChooseVideoResult, MediaImpl, SourceType, UiImpl } from '../types'
 import { registerBlob } from './files'
+import type { OpenOverlay } from './ui'
 import { widgets } from './widgets-loader'
 
 const COMPRESS_OVER_BYTES = 1.5 * 1024 * 1024
@@ -74,11 +75,54 @@ function videoMeta(path: string): Promise<{ duration: number; width: number; hei
   })
 }
 
-export function browserMedia(): MediaImpl {
+const FRAME_WAIT_MS = 8000
+
+/** Seeks a video of its own to `time` and draws that frame into a JPEG. */
+function captureFrame(src: string, time: number): Promise<{ path: string; width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const video = document.createElement('video')
+    const fail = () => {
+      clearTimeout(timer)
+      reject(new Error('captureVideoFrame:fail'))
+    }
+    const timer = setTimeout(fail, FRAME_WAIT_MS)
+    // a frame of our own media must not taint the canvas, or it cannot be exported
+    if (!src.startsWith('blob:') && !src.startsWith('data:')) video.crossOrigin = 'anonymous'
+    video.muted = true
+    video.preload = 'auto'
+    video.onerror = fail
+    video.onloadeddata = () => {
+      video.currentTime = Math.min(Math.max(0, time), Math.max(0, (video.duration || 0) - 0.05))
+    }
+    video.onseeked = () => {
+      clearTimeout(timer)
+      const canvas = document.createElement('canvas')
+      canvas.width = video.videoWidth
+      canvas.height = video.videoHeight
+      if (!canvas.width || !canvas.height) return reject(new Error('captureVideoFrame:fail'))
+      canvas.getContext('2d')!.drawImage(video, 0, 0)
+      canvas.toBlob(
+        (blob) =>
+          blob
+            ? resolve({ path: registerBlob(blob), width: canvas.width, height: canvas.height })
+            : reject(new Error('captureVideoFrame:fail')),
+        'image/jpeg',
+        0.9,
+      )
+    }
+    video.src = src
+  })
+}
+
+export function browserMedia(openOverlay: OpenOverlay, ui: Pick<UiImpl, 'showToast'>): MediaImpl {
   return {
     async chooseImage(opts): Promise<ChooseImageResult> {
       const count = Math.max(1, opts.count ?? 9)
-      const files = (await pickFiles('chooseImage', 'image/*', count > 1, opts.sourceType)).slice(0, count)
+      const picked = await pickFiles('chooseImage', 'image/*', count > 1, opts.sourceType)
+      // A phone's picker stops at the count; the browser's cannot, so it says what was left out.
+      const files = picked.slice(0, count)
+      if (picked.length > count)
+        ui.showToast({ title: `最多还能添加${count}张，${picked.length - count}张未添加`, icon: 'none' })
       const sizeType = opts.sizeType ?? ['original', 'compressed']
       const shrink = sizeType.includes('compressed') && !sizeType.includes('original')
       const blobs = shrink ? await Promise.all(files.map(compress)) : files
@@ -93,15 +137,19 @@ export function browserMedia(): MediaImpl {
     previewImage({ urls, current }) {
       if (!urls.length) return
       const index = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0
-      void widgets().then((w) =>
-        w.showImagePreview({
+      void widgets().then((w) => {
+        let release = () => {}
+        const preview = w.showImagePreview({
           images: urls,
           startPosition: Math.max(0, index),
           closeable: true,
-          closeOnPopstate: true,
-        }),
-      )
+          closeOnPopstate: false,
+          onClose: () => release(),
+        })
+        release = openOverlay(() => preview.close())
+      })
     },
+    captureVideoFrame: captureFrame,
     getImageInfo(src) {
       return new Promise((resolve, reject) => {
         const img = new Image()

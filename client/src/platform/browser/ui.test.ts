@@ -3,7 +3,17 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { browserUi } from './ui'
 import { widgets } from './widgets-loader'
 
-const ui = browserUi()
+// back handlers of the widgets open now, as the page host keeps them
+const open: (() => void)[] = []
+const ui = browserUi((onBack) => {
+  const release = () => void (open.includes(back) && open.splice(open.indexOf(back), 1))
+  const back = () => {
+    release()
+    onBack()
+  }
+  open.push(back)
+  return release
+})
 
 async function settle() {
   await widgets()
@@ -58,6 +68,23 @@ describe('browser widgets', () => {
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('back dismisses the sheet and cancels the modal; a closed widget lets go of back', async () => {
+    const sheet = ui.showActionSheet({ itemList: ['拍照'] })
+    await settle()
+    expect(open).toHaveLength(1)
+    open[open.length - 1]()
+    await expect(sheet).rejects.toThrow('cancel')
+    const modal = ui.showModal({ title: '提示', content: '确定删除吗？' })
+    await settle()
+    open[open.length - 1]()
+    expect(await modal).toEqual({ confirm: false, cancel: true })
+    const tapped = ui.showActionSheet({ itemList: ['拍照'] })
+    await settle()
+    document.querySelector<HTMLElement>('.van-action-sheet__item')!.click()
+    await tapped
+    expect(open).toHaveLength(0)
   })
 
   it('keeps a toast that replaced the loading overlay when the overlay is hidden', async () => {

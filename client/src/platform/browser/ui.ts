@@ -1,37 +1,64 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, type VNode } from 'vue'
 import type { ModalOptions, ModalResult, UiImpl } from '../types'
 import { widgets } from './widgets-loader'
+
+/** Back closes an overlay before the page under it; the host hands this in. */
+export type OpenOverlay = (onBack: () => void) => () => void
+
+/**
+ * Mounts a widget of its own into the body while it is shown. `render` gets the shown flag and a
+ * hide function; back hides it as well. `unmount` is called once it has slid away.
+ */
+function mountOverlay(
+  openOverlay: OpenOverlay,
+  render: (shown: boolean, hide: () => void, unmount: () => void) => VNode,
+) {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const show = ref(true)
+  const release = openOverlay(() => (show.value = false))
+  const hide = () => {
+    release()
+    show.value = false
+  }
+  const app = createApp({
+    render: () =>
+      render(show.value, hide, () => {
+        app.unmount()
+        host.remove()
+      }),
+  })
+  app.mount(host)
+}
 
 // Toast and loading overlay share one widget (a toast replaces the overlay, as on the phone);
 // remember which one is up so hiding the one never closes the other.
 let showing: 'toast' | 'loading' | null = null
 
-async function actionSheet(itemList: string[], itemColor?: string): Promise<{ tapIndex: number }> {
+async function actionSheet(
+  openOverlay: OpenOverlay,
+  itemList: string[],
+  itemColor?: string,
+): Promise<{ tapIndex: number }> {
   const { ActionSheet } = await widgets()
   return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
     let picked = -1
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          actions: itemList.map((name) => ({ name, color: itemColor })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          closeOnPopstate: true,
-          onSelect: (_: unknown, index: number) => (picked = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            if (picked >= 0) resolve({ tapIndex: picked })
-            else reject(new Error('showActionSheet:fail cancel'))
-          },
-        }),
-    })
-    app.mount(host)
+    mountOverlay(openOverlay, (shown, hide, unmount) =>
+      h(ActionSheet, {
+        show: shown,
+        'onUpdate:show': (v: boolean) => !v && hide(),
+        actions: itemList.map((name) => ({ name, color: itemColor })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        closeOnPopstate: false,
+        onSelect: (_: unknown, index: number) => (picked = index),
+        onClosed: () => {
+          unmount()
+          if (picked >= 0) resolve({ tapIndex: picked })
+          else reject(new Error('showActionSheet:fail cancel'))
+        },
+      }),
+    )
   })
 }
 
@@ -39,25 +66,38 @@ async function actionSheet(itemList: string[], itemColor?: string): Promise<{ ta
 // promise unsettled forever, so dialogs wait their turn.
 let modalTurn: Promise<unknown> = Promise.resolve()
 
-async function modal(opts: ModalOptions): Promise<ModalResult> {
-  const { showDialog } = await widgets()
-  try {
-    await showDialog({
-      title: opts.title || undefined,
-      message: opts.content ?? '',
-      showCancelButton: opts.showCancel ?? true,
-      confirmButtonText: opts.confirmText || '确定',
-      cancelButtonText: opts.cancelText || '取消',
-      confirmButtonColor: opts.confirmColor,
-      messageAlign: 'center',
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+async function modal(openOverlay: OpenOverlay, opts: ModalOptions): Promise<ModalResult> {
+  const { Dialog } = await widgets()
+  return new Promise((resolve) => {
+    // back counts as 取消
+    let confirmed = false
+    mountOverlay(openOverlay, (shown, hide, unmount) =>
+      h(Dialog, {
+        show: shown,
+        'onUpdate:show': (v: boolean) => !v && hide(),
+        title: opts.title || undefined,
+        message: opts.content ?? '',
+        showCancelButton: opts.showCancel ?? true,
+        confirmButtonText: opts.confirmText || '确定',
+        cancelButtonText: opts.cancelText || '取消',
+        confirmButtonColor: opts.confirmColor,
+        messageAlign: 'center',
+        closeOnPopstate: false,
+        onConfirm: () => {
+          confirmed = true
+          hide()
+        },
+        onCancel: hide,
+        onClosed: () => {
+          unmount()
+          resolve({ confirm: confirmed, cancel: !confirmed })
+        },
+      }),
+    )
+  })
 }
 
-export function browserUi(): UiImpl {
+export function browserUi(openOverlay: OpenOverlay): UiImpl {
   setTimeout(() => void widgets().catch(() => undefined), 0)
   return {
     showToast({ title, icon, duration }) {
@@ -80,11 +120,11 @@ export function browserUi(): UiImpl {
       void widgets().then((w) => w.closeToast())
     },
     showModal(opts) {
-      const run = modalTurn.then(() => modal(opts))
+      const run = modalTurn.then(() => modal(openOverlay, opts))
       modalTurn = run.catch(() => undefined)
       return run
     },
-    showActionSheet: (opts) => actionSheet(opts.itemList, opts.itemColor),
+    showActionSheet: (opts) => actionSheet(openOverlay, opts.itemList, opts.itemColor),
     showLoading({ title, mask }) {
       showing = 'loading'
       void widgets().then((w) =>
