@@ -10,6 +10,7 @@ import { seedComments } from './comments.ts'
 import { seedPeople } from './people.ts'
 import { seedDemoAccount } from './demo-account.ts'
 import { seedAccountServices } from './account.ts'
+import { seedMessages } from './messages.ts'
 import { seedWallet } from './wallet.ts'
 
 export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
@@ -24,6 +25,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   await seedDemoAccount(db, userIds)
   await seedPeople(db, userIds, Date.now())
   await seedAccountServices(db, config.secretKey, userIds)
+  await seedMessages(db, userIds)
   if (userIds[0] !== undefined) await seedWallet(db, config.secretKey, userIds[0])
   return { seeded: true }
 }
