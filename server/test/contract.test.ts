@@ -177,8 +177,8 @@ it('answers every record exactly as the contract declares it', async () => {
   const noCard = await get('/api/bank')
   const byPage = await post('/api/recharge/pay', { amount: 50, channel: 'alipay' })
   const byCode = await post('/api/recharge/pay', { amount: 12.5, channel: 'wechat' })
-  const notice = paymentProvider(app.config).notice(byPage.data.order_no, 5000, app.now())
-  await app.inject({ method: 'POST', url: '/api/recharge/notify/sandbox', payload: notice })
+  const paidNotice = paymentProvider(app.config).notice(byPage.data.order_no, 5000, app.now())
+  await app.inject({ method: 'POST', url: '/api/recharge/notify/sandbox', payload: paidNotice })
   await post('/api/bank/save', {
     real_name: '林见山',
     id_card: '110101199003071234',
