@@ -48,6 +48,8 @@ const COLD_RUNS = 300
 
 const targets: Target[] = [
   { path: '/api/me', auth: true },
+  // every signed-in app asks this every 30 s
+  { path: '/api/message/unread', auth: true },
   { path: '/api/categories' },
   { path: '/api/home', goal: 3000 },
   { path: '/api/notes?sort=hot', goal: 3000 },

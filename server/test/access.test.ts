@@ -3,12 +3,14 @@
 // below with why it has no owner, so a new write route fails here until it has its row.
 import { describe, expect, it } from 'vitest'
 import { recordUpload } from '../src/domain/uploads.ts'
+import { sendNotice } from '../src/domain/notices.ts'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
 import { add, addNote } from './fixtures.ts'
 
 /**
- * What the owner has: a note, a comment on it, a question with someone else's answer, a picture
- * in the library, an uploaded video, a route and a checklist.
+ * What the owner has: a note, a comment on it, a question with someone else's answer (and the
+ * notification of it), a notice, a picture in the library, an uploaded video, a route and a
+ * checklist.
  */
 interface Owned {
   place: number
@@ -17,6 +19,8 @@ interface Owned {
   comment: number
   question: number
   answer: number
+  notification: number
+  notice: number
   material: number
   video: string
   picture: string
@@ -37,6 +41,8 @@ const OWNED_WRITES: Record<string, (o: Owned) => object> = {
   '/api/place/delete': (o) => ({ id: o.place }),
   '/api/checklist/save': (o) => ({ id: o.checklist, title: '改过了', items: [{ name: '水', qty: 1 }] }),
   '/api/checklist/delete': (o) => ({ id: o.checklist }),
+  '/api/message/read': (o) => ({ id: o.notification }),
+  '/api/notice/read': (o) => ({ id: o.notice }),
 }
 
 /** Writes that act on the caller only, or on nobody's things; why each needs no row above. */
@@ -71,6 +77,8 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/realname/save': 'a new application of the caller',
   '/api/koc/save': 'a new application of the caller',
   '/api/feedback/save': 'new feedback of the caller',
+  '/api/chat/send': 'a new message by the caller (chat tests)',
+  '/api/chat/read': "the caller's own conversation with the peer it names (chat tests)",
 }
 
 /** Open to guests by design (signing out without a session is a harmless no-op). */
@@ -101,6 +109,7 @@ const SNAPSHOT = [
   'places',
   'checklists',
   'checklist_items',
+  'notifications',
 ] as const
 
 async function snapshot(t: TestApp): Promise<unknown> {
@@ -138,6 +147,14 @@ async function ownerWithThings(t: TestApp): Promise<{ owner: TestUser; owned: Ow
     .insertInto('checklist_items')
     .values({ checklist_id: checklist, group_name: 'cook', name: '锅' })
     .execute()
+  await sendNotice(t.db, { title: '通知', text: '正文', to: [owner.user.id], now: t.app.now() })
+  const mine = (notice: boolean) =>
+    t.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', owner.user.id)
+      .where('notice_id', notice ? '>' : '=', 0)
+      .executeTakeFirstOrThrow()
   const owned = {
     place,
     checklist,
@@ -145,6 +162,8 @@ async function ownerWithThings(t: TestApp): Promise<{ owner: TestUser; owned: Ow
     comment,
     question,
     answer: answered.data.id,
+    notification: (await mine(false)).id,
+    notice: (await mine(true)).id,
     material,
     video: `/media/${videoKey}`,
     picture,

@@ -168,6 +168,10 @@ it('answers every record exactly as the contract declares it', async () => {
     .select('gear_id')
     .orderBy('gear_id')
     .executeTakeFirstOrThrow()
+  // The message centre of the first demo account, as the seed fills it.
+  const notices = await get('/api/messages?type=system')
+  const notice = notices.data.find((n: C.Notification) => n.is_notice)
+  const peer = (await get('/api/chat/conversations')).data[0].peer_id
 
   const rows: [string, TSchema, Answer][] = [
     ['captcha', E(C.Captcha), captcha],
@@ -241,6 +245,17 @@ it('answers every record exactly as the contract declares it', async () => {
     ['question', E(C.QuestionDetail), await get(`/api/question/${solved.id}`)],
     ['own question', E(C.QuestionDetail), await get(`/api/question/${asked.data.id}`)],
     ['profile', E(C.ProfileChanges), await post('/api/profile', { bio: '周末进山', tags: '徒步 露营' })],
+    ['unread', E(C.UnreadCount), await get('/api/message/unread')],
+    ['notifications', L(C.Notification), await get('/api/messages?size=50')],
+    ['notices', L(C.Notification), notices],
+    ['notice', E(C.NoticeDetail), await get(`/api/notice/detail?id=${notice.id}`)],
+    ['notice read', E(C.Saved), await post('/api/notice/read', { id: notice.id })],
+    ['conversations', E(Type.Array(C.Conversation)), await get('/api/chat/conversations')],
+    ['chat open', E(C.ChatOpen), await get(`/api/chat/open?to_id=${peer}`)],
+    ['chat history', L(C.ChatMessage), await get(`/api/chat/messages?to_id=${peer}&page=1`)],
+    ['chat send', E(C.ChatMessage), await post('/api/chat/send', { to_id: peer, content: '好的' })],
+    ['chat read', E(C.ChatRead), await post('/api/chat/read', { to_id: peer })],
+    ['chat unread', E(C.ChatUnread), await get('/api/chat/unread')],
     ['user home', E(C.UserProfile), await get(`/api/user/${other.id}`)],
     ['own notes tab', L(C.UserTabItem), await get(`/api/user/${me.id}/notes?size=50`)],
     ['hidden tab', L(C.UserTabItem), await get(`/api/user/${me.id}/hidden`)],
@@ -282,4 +297,9 @@ it('answers every record exactly as the contract declares it', async () => {
   expect(data<C.UpgradeCheck>('update').has_update).toBe(true)
   expect(data<C.GearDetail>('gear entry').related_notes.length).toBeGreaterThan(0)
   expect(data<C.GearDetail>('gear entry').links.length).toBeGreaterThan(0)
+  // Every tile has something, and so does the chat list.
+  const kinds = new Set(data<C.Notification[]>('notifications').map((n) => n.type))
+  expect([...kinds].sort()).toEqual(['comment', 'favorite', 'follow', 'like', 'system'])
+  expect(data<C.Conversation[]>('conversations').length).toBeGreaterThanOrEqual(3)
+  expect(Object.values(data<C.UnreadCount>('unread').by_type).every((n) => n > 0)).toBe(true)
 })

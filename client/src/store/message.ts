@@ -2,12 +2,14 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { messageApi } from '@/service/api/message'
 import { chatApi } from '@/service/api/chat'
-import type { UnreadCount } from '@/service/api/message'
+import type { ChatUnread, UnreadCount } from '@orvala/contract'
+import type { Lenient } from '@/lib/lenient'
 import { useUserStore } from './user'
 
 const POLL_MS = 30000
 
-function totalOf(answer: UnreadCount | null | undefined): number {
+/** A total missing or not a number counts as 0; one written as text counts as its number. */
+function totalOf(answer: Lenient<UnreadCount | ChatUnread> | null | undefined): number {
   const total: unknown = answer?.total
   if (typeof total !== 'number' && typeof total !== 'string') return 0
   const n = typeof total === 'string' && total.trim() === '' ? NaN : Number(total)

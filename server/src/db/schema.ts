@@ -4,7 +4,15 @@ import type { SocialTables } from './tables/social.ts'
 import type { ReleaseTables } from './tables/releases.ts'
 import type { ShopTables } from './tables/shop.ts'
 import type { AccountTables } from './tables/account.ts'
+import type { MessageTables } from './tables/messages.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
-  extends FoundationTables, ContentTables, SocialTables, ReleaseTables, ShopTables, AccountTables {}
+  extends
+    FoundationTables,
+    ContentTables,
+    SocialTables,
+    ReleaseTables,
+    ShopTables,
+    AccountTables,
+    MessageTables {}

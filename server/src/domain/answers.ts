@@ -5,6 +5,7 @@ import { ContentStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
 import { moveCounter } from './counters.ts'
 import { refreshHotScore } from './feed.ts'
+import { contentLabel, notify, says } from './notifications.ts'
 import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
 import { canSee, CONTENT_GONE } from './visibility.ts'
 
@@ -31,7 +32,15 @@ export type AnswerEvent =
  * adopted one (`to`; nobody is told of their own answer). It runs inside the transaction of the
  * change, so each change tells once or not at all.
  */
-async function announce(_db: Db, _event: AnswerEvent): Promise<void> {}
+async function announce(db: Db, event: AnswerEvent): Promise<void> {
+  if (!event.to || event.to === event.from) return
+  const target = { type: 'question' as const, id: event.questionId }
+  const label = await contentLabel(db, 'question', event.questionId)
+  const { to, from, now } = event
+  if (event.type === 'answered')
+    await notify(db, { type: 'comment', to, from, target, content: says.answered(label, event.text), now })
+  else await notify(db, { type: 'system', to, from, target, content: says.adopted(label), now })
+}
 
 export interface AnswerInput {
   question_id: number

@@ -8,7 +8,8 @@ import { formatTime } from '../lib/time.ts'
 import { moveCounter } from './counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { publicUser } from './users.ts'
-import { assertVisible } from './visibility.ts'
+import { contentLabel, notify, says } from './notifications.ts'
+import { assertVisible, ownedRow } from './visibility.ts'
 
 export const COMMENT_KINDS = ['note', 'gear'] as const
 export type CommentTarget = (typeof COMMENT_KINDS)[number]
@@ -154,6 +155,38 @@ export async function listThreads(
   return { items, total: Number(count.n) }
 }
 
+/**
+ * The one answered hears of a reply, the author of the content of a comment; each once, and the
+ * author of a reply to their own comment only as the one answered.
+ */
+async function tellAboutComment(db: Db, c: CommentRow, now: number) {
+  const target = { type: c.target_type, id: c.target_id }
+  const told = new Set<number>()
+  if (c.at_user_id) {
+    await notify(db, {
+      type: 'comment',
+      to: c.at_user_id,
+      from: c.user_id,
+      target,
+      content: says.replied(c.content),
+      now,
+    })
+    told.add(c.at_user_id)
+  }
+  const author = (await ownedRow(db, c.target_type, c.target_id))?.user_id ?? 0
+  if (author && !told.has(author)) {
+    const label = await contentLabel(db, c.target_type, c.target_id)
+    await notify(db, {
+      type: 'comment',
+      to: author,
+      from: c.user_id,
+      target,
+      content: says.commented(label, c.content),
+      now,
+    })
+  }
+}
+
 /** Stores a comment or a reply and answers it as listed. */
 export async function saveComment(db: Db, userId: number, body: CommentInput, now: number, timeZone: string) {
   const content = body.content.trim()
@@ -178,6 +211,7 @@ export async function saveComment(db: Db, userId: number, body: CommentInput, no
       await moveCounter(trx, { table: 'comments', column: 'reply_count', ids: place.parent_id }, 1)
     }
     await countComments(trx, body.target_type, body.target_id, 1)
+    await tellAboutComment(trx, row, now)
     return row
   })
   const users = await usersById(db, [saved.user_id, saved.at_user_id])

@@ -9,6 +9,7 @@ import { httpError } from '../lib/envelope.ts'
 import { moveCounter, type CounterRef } from './counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { KIND_TABLE, type ContentKind } from './kinds.ts'
+import { contentLabel, notify, says } from './notifications.ts'
 import { canSee, CONTENT_GONE, ownedRow, type Owned } from './visibility.ts'
 
 type RelationTable = 'likes' | 'favorites' | 'collects' | 'follows'
@@ -26,6 +27,8 @@ export interface ToggleRule<T, Info, Answer> {
   counters: (userId: number, target: T, info: Info) => CounterRef[]
   /** Runs after the counters moved, in the same transaction. */
   after?: (db: Db, target: T) => Promise<void>
+  /** Runs when a new relation was made, in the same transaction: tells the target's owner. */
+  added?: (db: Db, userId: number, target: T, info: Info, now: number) => Promise<void>
   answer: (db: Db, on: boolean, target: T) => Promise<Answer>
 }
 
@@ -63,6 +66,7 @@ export async function toggle<T, Info, Answer>(
     if (changed) {
       for (const c of rule.counters(userId, target, info)) await moveCounter(trx, c, on ? 1 : -1)
       await rule.after?.(trx, target)
+      if (on) await rule.added?.(trx, userId, target, info, now)
     }
     return rule.answer(trx, on, target)
   })
@@ -98,6 +102,8 @@ function contentToggle<Flag extends string, Count extends string>(o: {
   flag: Flag
   counter: Count
   userCounter: { column: string; of: 'author' | 'actor' }
+  /** the notification the author gets, and its text */
+  tells: { type: 'like' | 'favorite'; text: (label: string) => string }
 }): ToggleRule<ContentTarget, Owned | undefined, Record<Flag, boolean> & Record<Count, number>> {
   return {
     relation: o.relation,
@@ -113,6 +119,13 @@ function contentToggle<Flag extends string, Count extends string>(o: {
       ]
     },
     after: (db, t) => refreshHotScore(db, t.kind, t.id),
+    added: async (db, userId, t, owned, now) => {
+      const to = owned?.user_id ?? 0
+      if (!to || to === userId) return
+      const content = o.tells.text(await contentLabel(db, t.kind, t.id))
+      const target = { type: t.kind, id: t.id }
+      await notify(db, { type: o.tells.type, to, from: userId, target, content, now, once: true })
+    },
     answer: async (db, on, t) => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const row: Record<string, unknown> | undefined = await (db as unknown as Kysely<any>)
@@ -135,6 +148,7 @@ export const like = contentToggle({
   flag: 'is_liked',
   counter: 'like_count',
   userCounter: { column: 'like_count', of: 'author' },
+  tells: { type: 'like', text: says.liked },
 })
 
 /** The user's favorite_count counts what they keep. */
@@ -143,6 +157,7 @@ export const favorite = contentToggle({
   flag: 'is_favorited',
   counter: 'favorite_count',
   userCounter: { column: 'favorite_count', of: 'actor' },
+  tells: { type: 'favorite', text: says.favorited },
 })
 
 type CollectState = { is_collected: boolean; collect_count: number }
@@ -169,6 +184,7 @@ export const collect: ToggleRule<number, Owned | undefined, CollectState> = {
 interface AnswerInfo {
   owned: Owned | undefined
   authorId: number
+  questionId: number
 }
 
 /** Answers are liked like content; the author's like_count counts these likes too. */
@@ -178,9 +194,13 @@ export const answerLike: ToggleRule<number, AnswerInfo, { is_liked: boolean; lik
   load: async (db, _userId, answerId) => {
     const [owned, answer] = await Promise.all([
       ownedRow(db, 'answer', answerId),
-      db.selectFrom('answers').select('user_id').where('id', '=', answerId).executeTakeFirst(),
+      db
+        .selectFrom('answers')
+        .select(['user_id', 'question_id'])
+        .where('id', '=', answerId)
+        .executeTakeFirst(),
     ])
-    return { owned, authorId: answer?.user_id ?? 0 }
+    return { owned, authorId: answer?.user_id ?? 0, questionId: answer?.question_id ?? 0 }
   },
   mayAdd: (info, userId) => canSee(info.owned, userId),
   refusal: CONTENT_GONE,
@@ -188,6 +208,13 @@ export const answerLike: ToggleRule<number, AnswerInfo, { is_liked: boolean; lik
     { table: 'answers', column: 'like_count', ids: answerId },
     ...(info.authorId ? [{ table: 'users' as const, column: 'like_count', ids: info.authorId }] : []),
   ],
+  // The tap opens the question the answer stands under.
+  added: async (db, userId, _answerId, info, now) => {
+    if (!info.authorId || info.authorId === userId) return
+    const content = says.likedAnswer(await contentLabel(db, 'question', info.questionId))
+    const target = { type: 'question' as const, id: info.questionId }
+    await notify(db, { type: 'like', to: info.authorId, from: userId, target, content, now, once: true })
+  },
   answer: async (db, on, answerId) => {
     const row = await db
       .selectFrom('answers')
@@ -226,4 +253,14 @@ export const follow: ToggleRule<number, UserStatus, FollowState> = {
       .executeTakeFirstOrThrow()
     return { is_following: on, fans_count, follower_count: fans_count }
   },
+  added: (db, userId, targetId, _status, now) =>
+    notify(db, {
+      type: 'follow',
+      to: targetId,
+      from: userId,
+      target: { type: 'user', id: userId },
+      content: says.followed,
+      now,
+      once: true,
+    }).then(() => undefined),
 }

@@ -6,6 +6,9 @@
 //       its digest computed here.
 //   releases
 //       lists what is offered.
+//   notice --title TEXT --file content.md [--to 12,34]
+//       sends a system notice to every active account, or to the listed user ids; the file is
+//       Markdown (headings, lists, **bold**, *italic*), shown in the app as safe rich text.
 //   review list | review approve ID | review reject ID [--reason TEXT]
 //       real-name and creator applications under review; approving a creator lights the mark.
 //   feedback list | feedback adopt ID
@@ -22,6 +25,7 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts'
 import { createMediaStore, newMediaKey } from '../domain/media.ts'
+import { sendNotice } from '../domain/notices.ts'
 import type { Config } from '../config.ts'
 import { decide, pendingApplications } from '../domain/verification.ts'
 import { adoptFeedback, recentFeedback } from '../domain/feedback.ts'
@@ -80,6 +84,24 @@ export async function addRelease(db: Db, config: Config, argv: string[]): Promis
     })
     .execute()
   return `offered ${values.type} ${values.version} (${code}) for ${values.platform}: ${url}`
+}
+
+export async function addNotice(db: Db, argv: string[], now = Date.now()): Promise<string> {
+  const { values } = parseArgs({
+    args: argv,
+    options: { title: { type: 'string' }, file: { type: 'string' }, to: { type: 'string' } },
+  })
+  if (!values.title || !values.file) throw new Error('notice needs --title and --file')
+  let to: number[] | 'all' = 'all'
+  if (values.to !== undefined) {
+    const parts = values.to.split(',').map((p) => p.trim())
+    if (parts.some((p) => !/^[1-9]\d*$/.test(p)))
+      throw new Error('--to is a comma-separated list of user ids')
+    to = parts.map(Number)
+  }
+  const text = readFileSync(values.file, 'utf8')
+  const sent = await sendNotice(db, { title: values.title, text, to, now })
+  return `notice ${sent.id} sent to ${sent.recipients} account(s)`
 }
 
 function idOf(raw: string | undefined): number {
@@ -187,6 +209,8 @@ async function main(): Promise<void> {
     await migrateToLatest(db)
     if (command === 'release') {
       console.log(await addRelease(db, config, rest))
+    } else if (command === 'notice') {
+      console.log(await addNotice(db, rest))
     } else if (command === 'releases') {
       const rows = await db.selectFrom('app_releases').selectAll().orderBy('code', 'desc').execute()
       for (const r of rows) console.log(`${r.code}\t${r.version}\t${r.type}\t${r.platform}\t${r.url}`)
@@ -203,7 +227,7 @@ async function main(): Promise<void> {
       console.log(await listShop(db, command as 'goods' | 'coupons' | 'banners'))
     } else {
       console.log(
-        'commands: release, releases, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+        'commands: release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
       )
       process.exitCode = command ? 1 : 0
     }

@@ -26,6 +26,8 @@ import { upgradeRoutes } from './upgrade.ts'
 import { userRoutes } from './user.ts'
 import { webRoutes } from './web.ts'
 import { memberRoutes } from './member.ts'
+import { messageRoutes } from './message.ts'
+import { chatRoutes } from './chat.ts'
 import { staticRoutes } from './static.ts'
 import { mapRoutes } from './map.ts'
 import { haowuRoutes } from './haowu.ts'
@@ -60,6 +62,8 @@ const modules: RouteModule[] = [
   couponRoutes,
   searchRoutes,
   memberRoutes,
+  messageRoutes,
+  chatRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.

@@ -10,6 +10,7 @@ import { seedComments } from './comments.ts'
 import { seedPeople } from './people.ts'
 import { seedDemoAccount } from './demo-account.ts'
 import { seedAccountServices } from './account.ts'
+import { seedMessages } from './messages.ts'
 
 export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
   await seedReference(db)
@@ -23,5 +24,6 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   await seedDemoAccount(db, userIds)
   await seedPeople(db, userIds, Date.now())
   await seedAccountServices(db, config.secretKey, userIds)
+  await seedMessages(db, userIds)
   return { seeded: true }
 }

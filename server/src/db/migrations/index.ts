@@ -11,6 +11,7 @@ import * as m0007 from './0007_people.ts'
 import * as m0008 from './0008_place_collects.ts'
 import * as m0009 from './0009_answers.ts'
 import * as m0010 from './0010_shop.ts'
+import * as m0011 from './0011_messages.ts'
 import * as m0012 from './0012_search.ts'
 import * as m0013 from './0013_account.ts'
 
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0008_place_collects': m0008,
   '0009_answers': m0009,
   '0010_shop': m0010,
+  '0011_messages': m0011,
   '0012_search': m0012,
   '0013_account': m0013,
 }

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import type { NotificationRecord } from './message'
+import { arrayOf, notificationName, notificationText, peerIdOf, timeLabel } from './message'
+
+describe('message rows', () => {
+  const now = new Date(2026, 2, 20, 18, 30)
+  const at = (...parts: [number, number, number, number, number]) => new Date(...parts).getTime() / 1000
+  it.each([
+    [at(2026, 2, 20, 9, 5), '09:05'],
+    [at(2026, 2, 7, 9, 5), '3-7'],
+    [at(2025, 2, 20, 9, 5), '3-20'],
+    [0, ''],
+    [undefined, ''],
+  ])('time label of %j is %j', (seconds, label) => expect(timeLabel(seconds, now)).toBe(label))
+
+  it.each([
+    [{ type: 'like' }, 'Orvala', '赞了你的内容'],
+    [{ type: 'favorite' }, 'Orvala', '收藏了你的内容'],
+    [{ type: 'comment', content: '好美', from_user: { nickname: '小鹿' } }, '小鹿', '好美'],
+    [{ type: 'follow', content: '' }, 'Orvala', '关注了你'],
+    [{ type: 'system' }, 'Orvala', '系统通知'],
+    [{ type: 'poke' }, 'Orvala', '你有一条新消息'],
+    [
+      { type: 'system', is_notice: true, title: '封山公告', from_user: { nickname: 'x' } },
+      '系统通知',
+      '封山公告',
+    ],
+    [{ type: 'system', is_notice: true }, '系统通知', '系统通知'],
+  ])('notification %j reads %j: %j', (row, name, text) => {
+    // a kind this app does not know is read as well
+    const n = row as NotificationRecord
+    expect(notificationName(n)).toBe(name)
+    expect(notificationText(n)).toBe(text)
+  })
+
+  it.each([
+    [{ peer_id: 4, peer: { id: 9 } }, 4],
+    [{ peer: { id: 9 } }, 9],
+    [{}, 0],
+  ])('peer of %j is %j', (c, id) => expect(peerIdOf(c)).toBe(id))
+
+  it.each([
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [{ data: [3] }, [3]],
+    [{ data: 'x' }, []],
+    [null, []],
+    ['text', []],
+  ])('array of %j', (answer, list) => expect(arrayOf(answer)).toEqual(list))
+})

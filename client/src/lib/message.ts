@@ -1,0 +1,60 @@
+// What the message centre shows of its rows: badges, time labels, names and texts.
+import type { Conversation, Notification } from '@orvala/contract'
+import type { Lenient } from './lenient'
+
+export type NotificationRecord = Lenient<Notification>
+export type ConversationRecord = Lenient<Conversation>
+
+export type MessageKind = 'chat' | 'like' | 'favorite' | 'comment' | 'follow' | 'system'
+
+/** The tiles, in order: label, kind and glyph. */
+export const KINDS: readonly { label: string; kind: MessageKind; icon: string }[] = [
+  { label: '私信', kind: 'chat', icon: 'chat' },
+  { label: '点赞', kind: 'like', icon: 'heart' },
+  { label: '收藏', kind: 'favorite', icon: 'star' },
+  { label: '评论', kind: 'comment', icon: 'comment' },
+  { label: '关注', kind: 'follow', icon: 'users' },
+  { label: '系统', kind: 'system', icon: 'bell' },
+]
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Seconds since 1970, in local time: "09:05" today, "3-7" another day, "" for none. */
+export function timeLabel(seconds: unknown, now: Date = new Date()): string {
+  const s = Number(seconds)
+  if (!Number.isFinite(s) || s <= 0) return ''
+  const d = new Date(s * 1000)
+  const today =
+    d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate()
+  return today ? `${two(d.getHours())}:${two(d.getMinutes())}` : `${d.getMonth() + 1}-${d.getDate()}`
+}
+
+const BY_TYPE: Record<string, string> = {
+  like: '赞了你的内容',
+  favorite: '收藏了你的内容',
+  comment: '评论了你的内容',
+  follow: '关注了你',
+  system: '系统通知',
+}
+
+export function notificationName(n: NotificationRecord): string {
+  return n.is_notice ? '系统通知' : n.from_user?.nickname || 'Orvala'
+}
+
+export function notificationText(n: NotificationRecord): string {
+  if (n.is_notice) return n.title || '系统通知'
+  if (n.content) return n.content
+  return BY_TYPE[String(n.type)] ?? '你有一条新消息'
+}
+
+/** The other user of a conversation: `peer_id`, else the peer's `id`; 0 for none. */
+export function peerIdOf(c: ConversationRecord): number {
+  return Number(c.peer_id) || Number(c.peer?.id) || 0
+}
+
+/** An answer that is an array, or an object whose `data` is one; anything else is empty. */
+export function arrayOf<T>(answer: unknown): T[] {
+  if (Array.isArray(answer)) return answer as T[]
+  const data = (answer as { data?: unknown } | null | undefined)?.data
+  return Array.isArray(data) ? (data as T[]) : []
+}
