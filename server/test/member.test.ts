@@ -9,6 +9,18 @@ import { checkCharacter } from '../src/domain/id-card.ts'
 import { feedback, review } from '../src/ops/cli.ts'
 
 const PIC = '/media/seed/notes/a.jpg'
+
+/** The system notifications a user was sent, newest first. */
+async function systemTexts(t: TestApp, user: TestUser): Promise<string[]> {
+  const rows = await t.db
+    .selectFrom('notifications')
+    .select('content')
+    .where('user_id', '=', user.user.id)
+    .where('type', '=', 'system')
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((r) => r.content)
+}
 const idNumber = (first17: string) => first17 + checkCharacter(first17)
 const ID_A = idNumber('11010519900307123')
 const ID_B = idNumber('44030419851112002')
@@ -258,6 +270,11 @@ describe('creator verification', () => {
     expect((await t.as(me).get('/api/koc')).data.is_koc).toBe(true)
     expect((await t.as(me).get('/api/me')).data.is_koc).toBe(true)
     expect((await t.as(me).post('/api/koc/save', form)).msg).toBe('您已是认证达人')
+    expect(await systemTexts(t, me)).toEqual([
+      '你的达人认证已通过审核',
+      '你的达人认证未通过审核：作品数量不足',
+      '你的实名认证已通过审核',
+    ])
   })
 
   it.each([
@@ -297,6 +314,9 @@ describe('feedback', () => {
     expect(list.data[0].is_adopt).toBe(0)
     expect((await feedback(t.db, ['list'])).length).toBe(3)
     await expect(feedback(t.db, ['adopt', '999'])).rejects.toThrow('没有编号为 999 的反馈')
+    await feedback(t.db, ['adopt', String(first.data.id)])
+    expect(await systemTexts(t, me)).toEqual(['你的反馈已被采纳，感谢你的建议'])
+    expect(await systemTexts(t, other)).toEqual([])
   })
 
   it.each([

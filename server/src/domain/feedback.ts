@@ -5,6 +5,7 @@ import { countOf, fromJson, toJson } from '../db/index.ts'
 import { httpError } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
 import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
+import { notify, says } from './notifications.ts'
 
 export const FEEDBACK_KINDS = { bug: '故障反馈', suggest: '建议', complaint: '投诉', other: '其他' } as const
 export type FeedbackKind = keyof typeof FEEDBACK_KINDS
@@ -90,7 +91,23 @@ export async function recentFeedback(db: Db, limit = 50) {
     .execute()
 }
 
-export async function adoptFeedback(db: Db, id: number): Promise<void> {
-  const done = await db.updateTable('feedback').set({ is_adopt: 1 }).where('id', '=', id).executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) throw httpError(404, `没有编号为 ${id} 的反馈`)
+/** Marks a feedback adopted; its sender is told the first time only. */
+export async function adoptFeedback(db: Db, id: number, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('feedback')
+      .select(['user_id', 'is_adopt'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!row) throw httpError(404, `没有编号为 ${id} 的反馈`)
+    const done = await trx
+      .updateTable('feedback')
+      .set({ is_adopt: 1 })
+      .where('id', '=', id)
+      .where('is_adopt', '=', 0)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) return
+    const content = says.feedbackAdopted
+    await notify(trx, { type: 'system', to: row.user_id, from: 0, target: { type: '', id: 0 }, content, now })
+  })
 }

@@ -101,6 +101,9 @@ export const says = {
   likedAnswer: (label: string) => `赞了你在${label}下的回答`,
   answered: (label: string, text: string) => `回答了你的${label}：${quote(text)}`,
   adopted: (label: string) => `你在${label}下的回答被采纳为最佳答案`,
+  reviewed: (what: string, approved: boolean, remark: string) =>
+    approved ? `你的${what}已通过审核` : `你的${what}未通过审核${remark ? `：${quote(remark)}` : ''}`,
+  feedbackAdopted: '你的反馈已被采纳，感谢你的建议',
 }
 
 /** Text cut to `max` characters with an ellipsis. */

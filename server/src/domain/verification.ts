@@ -9,6 +9,7 @@ import { httpError } from '../lib/envelope.ts'
 import { deriveKey, hmac, sealText } from '../lib/crypto.ts'
 import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
 import { idCardFault, maskIdCard } from './id-card.ts'
+import { notify, says } from './notifications.ts'
 
 export type ApplicationKind = ApplicationRow['kind']
 
@@ -222,6 +223,8 @@ export async function decide(
     if (approve && row.kind === 'koc') {
       await trx.updateTable('users').set({ is_koc: 1 }).where('id', '=', row.user_id).execute()
     }
+    const content = says.reviewed(row.kind === 'koc' ? '达人认证' : '实名认证', approve, row.audit_remark)
+    await notify(trx, { type: 'system', to: row.user_id, from: 0, target: { type: '', id: 0 }, content, now })
     return row
   })
 }
