@@ -185,5 +185,13 @@ describe('places journey', () => {
     await mine.locator('.checklist-detail__name', { hasText: '净水吸管' }).waitFor()
     expect(await mine.locator('.checklist-detail__item.is-ticked').count()).toBe(0)
     await shot(page, 'places-08-my-copy')
+
+    // below the items: the weight and cost by category, and the heaviest items
+    const chart = mine.locator('.ux-gear-breakdown')
+    await chart.scrollIntoViewIfNeeded()
+    expect(await chart.locator('[data-chart="weight"] rect').count()).toBeGreaterThan(0)
+    expect(await chart.locator('.ux-gear-breakdown__heavy').count()).toBeGreaterThan(0)
+    await settled()
+    await shot(page, 'places-09-breakdown')
   })
 })

@@ -56,6 +56,7 @@ export function useChecklistDetail() {
   return {
     list,
     notFound,
+    items,
     groups,
     ticks,
     load,

@@ -72,6 +72,23 @@ describe('checklist detail', () => {
     expect(groups[1].find('.checklist-detail__price').exists()).toBe(false)
   })
 
+  it('draws the breakdown below the items: weight and cost by category, the heaviest items', async () => {
+    const w = await open()
+    const html = w.html()
+    expect(html.indexOf('ux-gear-breakdown')).toBeGreaterThan(html.lastIndexOf('checklist-detail__item'))
+    const chart = (key: string) =>
+      w.findAll(`[data-chart="${key}"] g`).map((g) => g.findAll('text').map((t) => t.text()))
+    expect(chart('weight')).toEqual([
+      ['帐篷天幕', '700g 73%'],
+      ['炊具餐具', '260g 27%'],
+    ])
+    expect(chart('cost')).toEqual([['炊具餐具', '¥428 100%']])
+    expect(w.findAll('.ux-gear-breakdown__heavy').map((r) => r.text())).toEqual([
+      '1帐篷700g · 73%',
+      '2分体炉头260g · 27%',
+    ])
+  })
+
   it('ticks on the page only, and a fresh page starts without ticks', async () => {
     const w = await open()
     const tick = () => w.findAll('.checklist-detail__tick')[1]
