@@ -198,6 +198,8 @@ function validationMessage(err: FastifyError): string {
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
       return `参数错误：${field} 超出范围`
+    case 'yuanAsFen':
+      return '金额须为大于 0 的数字，最多两位小数'
     default:
       return `参数错误：${field} 格式不正确`
   }

@@ -79,6 +79,13 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/feedback/save': 'new feedback of the caller',
   '/api/chat/send': 'a new message by the caller (chat tests)',
   '/api/chat/read': "the caller's own conversation with the peer it names (chat tests)",
+  '/api/recharge/pay': 'a new recharge order of the caller',
+  '/api/recharge/status': "reads the caller's own order; another's answers 404 (wallet tests)",
+  '/api/withdraw/apply': "holds the caller's own balance",
+  '/api/bank/save': "binds the caller's own card",
+  '/api/bank/unbind': "unbinds the caller's own card",
+  '/pay/sandbox/:order_no': "the sandbox payment page, guarded by its order's token (wallet tests)",
+  '/api/recharge/notify/sandbox': 'guarded by the signature of the notice (wallet tests)',
 }
 
 /** Open to guests by design (signing out without a session is a harmless no-op). */
@@ -94,6 +101,8 @@ const GUEST_WRITES = [
   '/api/web/qr/state',
   '/api/haowu/:id/go',
   '/api/coupon/:id/go',
+  '/pay/sandbox/:order_no',
+  '/api/recharge/notify/sandbox',
 ]
 
 const SNAPSHOT = [

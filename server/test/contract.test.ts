@@ -6,6 +6,7 @@ import { Type, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import * as C from '@orvala/contract'
 import { build, solvedCaptcha, type Answer } from './helpers.ts'
+import { paymentProvider } from '../src/domain/wallet/payment.ts'
 
 interface JsonSchema {
   type?: string
@@ -173,7 +174,33 @@ it('answers every record exactly as the contract declares it', async () => {
   const notice = notices.data.find((n: C.Notification) => n.is_notice)
   const peer = (await get('/api/chat/conversations')).data[0].peer_id
 
+  const noCard = await get('/api/bank')
+  const byPage = await post('/api/recharge/pay', { amount: 50, channel: 'alipay' })
+  const byCode = await post('/api/recharge/pay', { amount: 12.5, channel: 'wechat' })
+  const paidNotice = paymentProvider(app.config).notice(byPage.data.order_no, 5000, app.now())
+  await app.inject({ method: 'POST', url: '/api/recharge/notify/sandbox', payload: paidNotice })
+  await post('/api/bank/save', {
+    real_name: '林见山',
+    id_card: '110101199003071234',
+    bank_card: '6222021001123456789',
+    bank_name: '招商银行',
+  })
+  await post('/api/withdraw/apply', { amount: 20 })
+
   const rows: [string, TSchema, Answer][] = [
+    ['wallet', E(C.WalletOverview), await get('/api/wallet')],
+    ['wallet logs', L(C.WalletLog), await get('/api/wallet/logs')],
+    ['recharge by page', E(C.RechargePayment), byPage],
+    ['recharge by code', E(C.RechargePayment), byCode],
+    [
+      'recharge status',
+      E(C.RechargeState),
+      await post('/api/recharge/status', { order_no: byCode.data.order_no }),
+    ],
+    ['recharge orders', L(C.RechargeOrder), await get('/api/recharge/orders')],
+    ['withdrawals', L(C.WithdrawRecord), await get('/api/withdraw/list')],
+    ['no bank card', E(C.BankInfo), noCard],
+    ['bank card', E(C.BankInfo), await get('/api/bank')],
     ['captcha', E(C.Captcha), captcha],
     ['login', E(C.Session), session],
     ['init', E(C.SiteInit), await get('/api/init')],

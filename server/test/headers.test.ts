@@ -30,7 +30,7 @@ it('sends a policy that fits the app, refuses framing and sniffing, and names th
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(directive('img-src')).toBe("img-src 'self' data: blob: https: http://bucket.local:9000")
     expect(directive('media-src')).toContain('blob:')
-    expect(directive('frame-src')).toBe('frame-src https:')
+    expect(directive('frame-src')).toBe("frame-src 'self' https:")
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')

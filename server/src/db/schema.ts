@@ -5,6 +5,7 @@ import type { ReleaseTables } from './tables/releases.ts'
 import type { ShopTables } from './tables/shop.ts'
 import type { AccountTables } from './tables/account.ts'
 import type { MessageTables } from './tables/messages.ts'
+import type { WalletTables } from './tables/wallet.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
@@ -15,4 +16,5 @@ export interface Database
     ReleaseTables,
     ShopTables,
     AccountTables,
-    MessageTables {}
+    MessageTables,
+    WalletTables {}

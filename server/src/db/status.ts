@@ -30,3 +30,11 @@ export type WebLoginStatus = (typeof WebLoginStatus)[keyof typeof WebLoginStatus
 /** real-name and creator applications, as the app shows them */
 export const ReviewStatus = { pending: 0, approved: 1, refused: 2 } as const
 export type ReviewStatus = (typeof ReviewStatus)[keyof typeof ReviewStatus]
+
+/** recharge orders: waiting for the payer, paid (credited once), closed unpaid */
+export const RechargeStatus = { waiting: 0, paid: 1, closed: 2 } as const
+export type RechargeStatus = (typeof RechargeStatus)[keyof typeof RechargeStatus]
+
+/** withdrawals: held and waiting for the operator, paid out, refused (the amount released) */
+export const WithdrawStatus = { pending: 0, paid: 1, refused: 2 } as const
+export type WithdrawStatus = (typeof WithdrawStatus)[keyof typeof WithdrawStatus]

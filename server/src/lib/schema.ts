@@ -49,6 +49,20 @@ export function wholeNumber(value: unknown, range: WholeNumberRange): number | u
   return n >= range.minimum && n <= range.maximum ? n : undefined
 }
 
+/**
+ * An amount of money sent in yuan: a JSON number above 0 with at most two decimals (never a text,
+ * never more than an integer column holds in fen). The route receives it as whole fen.
+ */
+export const YuanAsFen = Type.Unsafe<number>({ yuanAsFen: true })
+
+/** The whole fen that `value` yuan make, or undefined when it is no such amount. */
+export function yuanToFen(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return undefined
+  const fen = Math.round(value * 100)
+  if (Math.abs(value * 100 - fen) > 1e-6 || fen < 1 || fen > INT_MAX) return undefined
+  return fen
+}
+
 interface KeywordContext {
   parentData?: Record<string | number, unknown>
   parentDataProperty?: string | number
@@ -56,10 +70,11 @@ interface KeywordContext {
 
 interface KeywordDefinition {
   keyword: string
-  schemaType: 'object'
+  schemaType: 'object' | 'boolean'
   modifying: boolean
   errors: false
-  validate: (range: WholeNumberRange, data: unknown, schema?: unknown, ctx?: KeywordContext) => boolean
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  validate: (range: any, data: unknown, schema?: unknown, ctx?: KeywordContext) => boolean
 }
 
 interface AjvLike {
@@ -78,6 +93,19 @@ export function schemaKeywords<A extends AjvLike>(ajv: A): A {
       if (n === undefined) return false
       if (n !== data && ctx?.parentData && ctx.parentDataProperty !== undefined)
         ctx.parentData[ctx.parentDataProperty] = n
+      return true
+    },
+  })
+  ajv.addKeyword({
+    keyword: 'yuanAsFen',
+    schemaType: 'boolean',
+    modifying: true,
+    errors: false,
+    validate(_on, data, _schema, ctx) {
+      const fen = yuanToFen(data)
+      if (fen === undefined) return false
+      if (ctx?.parentData && ctx.parentDataProperty !== undefined)
+        ctx.parentData[ctx.parentDataProperty] = fen
       return true
     },
   })

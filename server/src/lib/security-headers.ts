@@ -22,7 +22,8 @@ export function securityHeaders(extraOrigins: string[]): FastifyHelmetOptions {
         // Picked files are read back through blob: addresses before they are uploaded.
         'connect-src': ["'self'", 'data:', 'blob:', ...extra],
         'worker-src': ["'self'", 'blob:'],
-        'frame-src': ['https:'],
+        // https pages, and our own payment page (served over http in development)
+        'frame-src': ["'self'", 'https:'],
         'frame-ancestors': ["'none'"],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],

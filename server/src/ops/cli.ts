@@ -18,6 +18,12 @@
 //       (the format is at the top of ops/shop-import.ts and in the README).
 //   goods list | coupons list | banners list
 //       shows the rows with their ids, for the updates of an import file.
+//   wallet check
+//       proves every wallet's balance and frozen amount equal the sums of its ledger rows
+//       (exit code 1 and the differing wallets when not).
+//   withdraw list [--all] | withdraw pay ID | withdraw refuse ID [--remark TEXT]
+//       the withdrawals waiting for review (with the card number to pay to); pays one out, or
+//       refuses it and releases the amount back to the balance.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { extname } from 'node:path'
@@ -29,6 +35,7 @@ import { sendNotice } from '../domain/notices.ts'
 import type { Config } from '../config.ts'
 import { decide, pendingApplications } from '../domain/verification.ts'
 import { adoptFeedback, recentFeedback } from '../domain/feedback.ts'
+import { walletCommand } from './wallet.ts'
 import { IMPORT_KINDS, importShop, readRecords, type ImportKind } from './shop-import.ts'
 
 const HEX64 = /^[0-9a-f]{64}$/
@@ -225,9 +232,13 @@ async function main(): Promise<void> {
       console.log(`${command}: ${r.added} added, ${r.updated} updated, ${r.removed} removed`)
     } else if (['goods', 'coupons', 'banners'].includes(command) && rest[0] === 'list') {
       console.log(await listShop(db, command as 'goods' | 'coupons' | 'banners'))
+    } else if (command === 'wallet' || command === 'withdraw') {
+      const { text, failed } = await walletCommand(db, config, command, rest)
+      console.log(text)
+      if (failed) process.exitCode = 1
     } else {
       console.log(
-        'commands: release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+        'commands: wallet check, withdraw list|pay|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
       )
       process.exitCode = command ? 1 : 0
     }

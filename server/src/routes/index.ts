@@ -32,6 +32,8 @@ import { staticRoutes } from './static.ts'
 import { mapRoutes } from './map.ts'
 import { haowuRoutes } from './haowu.ts'
 import { couponRoutes } from './coupon.ts'
+import { walletRoutes } from './wallet.ts'
+import { payRoutes } from './pay.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -64,6 +66,8 @@ const modules: RouteModule[] = [
   memberRoutes,
   messageRoutes,
   chatRoutes,
+  walletRoutes,
+  payRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.

@@ -11,6 +11,7 @@ import { seedPeople } from './people.ts'
 import { seedDemoAccount } from './demo-account.ts'
 import { seedAccountServices } from './account.ts'
 import { seedMessages } from './messages.ts'
+import { seedWallet } from './wallet.ts'
 
 export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
   await seedReference(db)
@@ -25,5 +26,6 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   await seedPeople(db, userIds, Date.now())
   await seedAccountServices(db, config.secretKey, userIds)
   await seedMessages(db, userIds)
+  if (userIds[0] !== undefined) await seedWallet(db, config.secretKey, userIds[0])
   return { seeded: true }
 }

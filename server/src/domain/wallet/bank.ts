@@ -1,0 +1,89 @@
+// The bound bank card: one a user. Card and identity numbers are sealed at rest and only ever
+// answered masked.
+import { openText, sealText } from '../../lib/crypto.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { isUniqueViolation, type Db } from '../../db/index.ts'
+import { WithdrawStatus } from '../../db/status.ts'
+
+export const CARD_PURPOSE = 'bank-card'
+export const ID_CARD_PURPOSE = 'id-card'
+
+/** The Luhn check digit test that every bank card number passes. */
+export function luhnValid(digits: string): boolean {
+  let sum = 0
+  for (let i = 0; i < digits.length; i++) {
+    let d = digits.charCodeAt(digits.length - 1 - i) - 48
+    if (i % 2 === 1) {
+      d *= 2
+      if (d > 9) d -= 9
+    }
+    sum += d
+  }
+  return sum % 10 === 0
+}
+
+/** '6222021234567890123' → '6222 **** **** 0123' */
+export function maskCard(digits: string): string {
+  return `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}`
+}
+
+export interface CardForm {
+  real_name: string
+  id_card: string
+  bank_card: string
+  bank_name: string
+}
+
+export async function bankCard(db: Db, userId: number) {
+  const row = await db
+    .selectFrom('bank_cards')
+    .select(['bank_name', 'card_mask', 'real_name'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return { bind_on: true, bank: row ?? null }
+}
+
+export async function bindCard(db: Db, secret: string, userId: number, form: CardForm, now: number) {
+  const realName = form.real_name.trim()
+  const idCard = form.id_card.trim().toUpperCase()
+  const card = form.bank_card.trim()
+  const bankName = form.bank_name.trim()
+  if (!realName) throw httpError(400, '请输入持卡人姓名')
+  if (!/^(\d{15}|\d{17}[\dX])$/.test(idCard)) throw httpError(400, '请输入正确的身份证号')
+  if (!/^\d{12,19}$/.test(card) || !luhnValid(card)) throw httpError(400, '请输入正确的银行卡号')
+  if (!bankName) throw httpError(400, '请输入开户银行')
+  try {
+    await db
+      .insertInto('bank_cards')
+      .values({
+        user_id: userId,
+        real_name: realName,
+        id_card_sealed: sealText(secret, ID_CARD_PURPOSE, idCard),
+        card_sealed: sealText(secret, CARD_PURPOSE, card),
+        card_mask: maskCard(card),
+        bank_name: bankName,
+        created_at: now,
+      })
+      .execute()
+  } catch (e) {
+    if (isUniqueViolation(e)) throw httpError(409, '已绑定银行卡，请先解绑')
+    throw e
+  }
+}
+
+export async function unbindCard(db: Db, userId: number) {
+  const pending = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', WithdrawStatus.pending)
+    .executeTakeFirst()
+  if (pending) throw httpError(409, '有提现正在审核，暂不能解绑银行卡')
+  const res = await db.deleteFrom('bank_cards').where('user_id', '=', userId).executeTakeFirst()
+  if (Number(res.numDeletedRows) === 0) throw httpError(404, '尚未绑定银行卡')
+}
+
+/** The full card number, for the operator paying a withdrawal out. */
+export function openCard(secret: string, sealed: string): string | null {
+  return openText(secret, CARD_PURPOSE, sealed)
+}

@@ -1,0 +1,160 @@
+// Recharge orders: created for a provider, credited exactly once by a verified notification.
+import { randomDigits } from '../../lib/crypto.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { formatTime } from '../../lib/time.ts'
+import type { Db } from '../../db/index.ts'
+import { RechargeStatus } from '../../db/status.ts'
+import { move, yuan } from './ledger.ts'
+import type { Channel, PaidNotice, PaymentProvider, PaymentStart } from './payment.ts'
+
+/** The most one order may recharge, in fen (50 000 yuan). */
+export const RECHARGE_MAX = 5_000_000
+
+const ORDER_GONE = '订单不存在'
+
+function newOrderNo(now: number): string {
+  return `R${new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)}${randomDigits(8)}`
+}
+
+export async function createRecharge(
+  db: Db,
+  provider: PaymentProvider,
+  order: { userId: number; amount: number; channel: Channel },
+  origin: string,
+  now: number,
+): Promise<{ order_no: string } & PaymentStart> {
+  if (order.amount > RECHARGE_MAX) throw httpError(400, `单笔充值不能超过 ${RECHARGE_MAX / 100} 元`)
+  const orderNo = newOrderNo(now)
+  await db
+    .insertInto('recharge_orders')
+    .values({
+      order_no: orderNo,
+      user_id: order.userId,
+      amount: order.amount,
+      channel: order.channel,
+      provider: provider.name,
+      status: RechargeStatus.waiting,
+      created_at: now,
+      paid_at: null,
+    })
+    .execute()
+  return {
+    order_no: orderNo,
+    ...provider.start({ orderNo, amount: order.amount, channel: order.channel }, origin),
+  }
+}
+
+/** The caller's own order; someone else's answers as an unknown one. */
+export async function rechargeStatus(db: Db, userId: number, orderNo: string) {
+  const row = await db
+    .selectFrom('recharge_orders')
+    .select(['status'])
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) throw httpError(404, ORDER_GONE)
+  return { order_no: orderNo, paid: row.status === RechargeStatus.paid, status: row.status }
+}
+
+/** An order as its payment page shows it, or null. */
+export async function orderForPayment(db: Db, orderNo: string) {
+  const row = await db
+    .selectFrom('recharge_orders')
+    .select(['order_no', 'amount', 'status', 'channel', 'provider'])
+    .where('order_no', '=', orderNo)
+    .executeTakeFirst()
+  return row ?? null
+}
+
+export type CreditResult = 'credited' | 'already' | 'unknown' | 'mismatch' | 'closed'
+
+/**
+ * Marks the order paid and credits its amount, in one transaction. The first write claims the
+ * waiting order with the amount in its WHERE, so however often the notice arrives (and from
+ * however many processes at once) the order is credited once; a notice of another amount, or of
+ * a closed order, credits nothing.
+ */
+export async function creditRecharge(db: Db, notice: PaidNotice, now: number): Promise<CreditResult> {
+  return db.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .updateTable('recharge_orders')
+      .set({ status: RechargeStatus.paid, trade_no: notice.tradeNo, paid_at: now })
+      .where('order_no', '=', notice.orderNo)
+      .where('status', '=', RechargeStatus.waiting)
+      .where('amount', '=', notice.amount)
+      .returning(['id', 'user_id', 'amount'])
+      .executeTakeFirst()
+    if (claimed) {
+      await move(
+        trx,
+        claimed.user_id,
+        {
+          kind: 'recharge',
+          balance: claimed.amount,
+          frozen: 0,
+          refId: claimed.id,
+          recharged: claimed.amount,
+        },
+        now,
+      )
+      return 'credited'
+    }
+    const row = await trx
+      .selectFrom('recharge_orders')
+      .select(['status', 'amount'])
+      .where('order_no', '=', notice.orderNo)
+      .executeTakeFirst()
+    if (!row) return 'unknown'
+    if (row.status === RechargeStatus.paid) return 'already'
+    if (row.status === RechargeStatus.closed) return 'closed'
+    return 'mismatch'
+  })
+}
+
+/** The payer cancelled on the provider's page: a waiting order closes and can no longer be paid. */
+export async function closeRecharge(db: Db, orderNo: string): Promise<void> {
+  await db
+    .updateTable('recharge_orders')
+    .set({ status: RechargeStatus.closed })
+    .where('order_no', '=', orderNo)
+    .where('status', '=', RechargeStatus.waiting)
+    .execute()
+}
+
+const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已关闭' }
+const CHANNEL_TEXT: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }
+
+export async function rechargeOrders(
+  db: Db,
+  userId: number,
+  page: { size: number; offset: number },
+  tz: string,
+) {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('recharge_orders')
+      .select(['id', 'order_no', 'status', 'channel', 'amount', 'created_at', 'paid_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute(),
+    db
+      .selectFrom('recharge_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ])
+  const items = rows.map((r) => ({
+    id: r.id,
+    order_no: r.order_no,
+    status: r.status,
+    status_text: STATUS_TEXT[r.status] ?? '',
+    channel: r.channel,
+    channel_text: CHANNEL_TEXT[r.channel] ?? r.channel,
+    create_time: formatTime(Number(r.created_at), tz),
+    amount: yuan(r.amount),
+    paid_time: r.paid_at ? formatTime(Number(r.paid_at), tz) : '',
+  }))
+  return { items, total: Number(count.n) }
+}

@@ -1,0 +1,138 @@
+// Withdrawals: the amount is held at once (balance → frozen), then paid out or released by the
+// operator. Each step is one guarded claim plus one ledger move in a single transaction.
+import { httpError } from '../../lib/envelope.ts'
+import { formatTime } from '../../lib/time.ts'
+import type { Db } from '../../db/index.ts'
+import { WithdrawStatus } from '../../db/status.ts'
+import { move, yuan } from './ledger.ts'
+
+/** An amount must be above this (fen: 10 yuan) … */
+export const WITHDRAW_MIN = 1000
+/** … and at most this (50 000 yuan). */
+export const WITHDRAW_MAX = 5_000_000
+
+export const OVER_BALANCE = '超出可提余额'
+
+export async function applyWithdrawal(db: Db, userId: number, amount: number, now: number): Promise<number> {
+  if (amount <= WITHDRAW_MIN) throw httpError(400, `提现金额须大于 ${(WITHDRAW_MIN / 100).toFixed(2)} 元`)
+  if (amount > WITHDRAW_MAX) throw httpError(400, `单笔提现不能超过 ${WITHDRAW_MAX / 100} 元`)
+  return db.transaction().execute(async (trx) => {
+    const card = await trx
+      .selectFrom('bank_cards')
+      .select(['bank_name', 'real_name', 'card_mask', 'card_sealed'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (!card) throw httpError(400, '请先绑定银行卡')
+    const row = await trx
+      .insertInto('withdrawals')
+      .values({
+        user_id: userId,
+        amount,
+        bank_name: card.bank_name,
+        account_name: card.real_name,
+        card_mask: card.card_mask,
+        card_sealed: card.card_sealed,
+        status: WithdrawStatus.pending,
+        created_at: now,
+        audited_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const held = await move(
+      trx,
+      userId,
+      { kind: 'withdraw_hold', balance: -amount, frozen: amount, refId: row.id },
+      now,
+    )
+    // Throwing rolls the application back with the hold.
+    if (!held) throw httpError(400, OVER_BALANCE)
+    return row.id
+  })
+}
+
+/** The operator's decision on a pending withdrawal: paid out, or refused and released. */
+export async function settleWithdrawal(
+  db: Db,
+  id: number,
+  decision: 'pay' | 'refuse',
+  remark: string,
+  now: number,
+): Promise<{ user_id: number; amount: number }> {
+  return db.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .updateTable('withdrawals')
+      .set({
+        status: decision === 'pay' ? WithdrawStatus.paid : WithdrawStatus.refused,
+        audit_remark: remark,
+        audited_at: now,
+      })
+      .where('id', '=', id)
+      .where('status', '=', WithdrawStatus.pending)
+      .returning(['user_id', 'amount'])
+      .executeTakeFirst()
+    if (!claimed) throw new Error(`withdrawal ${id} is not pending`)
+    const m =
+      decision === 'pay'
+        ? { kind: 'withdraw_paid' as const, balance: 0, frozen: -claimed.amount, withdrawn: claimed.amount }
+        : { kind: 'withdraw_release' as const, balance: claimed.amount, frozen: -claimed.amount }
+    if (!(await move(trx, claimed.user_id, { ...m, refId: id, note: remark }, now)))
+      throw new Error(`withdrawal ${id}: the frozen amount does not cover it`)
+    return claimed
+  })
+}
+
+const STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已打款', 2: '已拒绝' }
+
+export async function withdrawalPage(
+  db: Db,
+  userId: number,
+  page: { size: number; offset: number },
+  tz: string,
+) {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('withdrawals')
+      .select(['id', 'bank_name', 'account_name', 'created_at', 'status', 'amount', 'audit_remark'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute(),
+    db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ])
+  const items = rows.map((r) => ({
+    id: r.id,
+    bank_name: r.bank_name,
+    account_name: r.account_name,
+    create_time: formatTime(Number(r.created_at), tz),
+    status: r.status,
+    status_text: STATUS_TEXT[r.status] ?? '',
+    amount: yuan(r.amount),
+    audit_remark: r.audit_remark,
+  }))
+  return { items, total: Number(count.n) }
+}
+
+/** Withdrawals waiting for the operator (or all of them), oldest first. */
+export async function withdrawalsForOperator(db: Db, all: boolean) {
+  let q = db
+    .selectFrom('withdrawals')
+    .select([
+      'id',
+      'user_id',
+      'amount',
+      'status',
+      'bank_name',
+      'account_name',
+      'card_mask',
+      'card_sealed',
+      'created_at',
+    ])
+    .orderBy('id')
+  if (!all) q = q.where('status', '=', WithdrawStatus.pending)
+  return q.execute()
+}

@@ -1,0 +1,140 @@
+// The sandbox payment provider's side, served by this service: its payment page (opened in the
+// app's web page, or on a second phone from the QR code) where the payer confirms or cancels, and
+// the notify endpoint every provider's paid notification arrives at, verified before anything is
+// credited. The page needs no session: its address carries a token only the service can make.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import { Type } from 'typebox'
+import { safeEqual } from '../lib/crypto.ts'
+import { httpError, ok } from '../lib/envelope.ts'
+import { escapeHtml } from '../lib/html.ts'
+import { perMinute } from '../lib/rate-limit.ts'
+import { Int, Text } from '../lib/schema.ts'
+import { RechargeStatus } from '../db/status.ts'
+import { paymentProvider } from '../domain/wallet/payment.ts'
+import { closeRecharge, creditRecharge, orderForPayment } from '../domain/wallet/recharge.ts'
+
+const PageParams = Type.Object({ order_no: Text(40, { minLength: 1 }) })
+const PageQuery = Type.Object({ t: Text(64) })
+const Decision = Type.Object({
+  t: Text(64),
+  action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]),
+})
+
+const Notice = Type.Object({
+  order_no: Text(40, { minLength: 1 }),
+  amount: Int(1),
+  trade_no: Text(64, { minLength: 1 }),
+  timestamp: Int(0, Number.MAX_SAFE_INTEGER),
+  sign: Text(128, { minLength: 1 }),
+})
+
+// Framed by the app's own web page only; no scripts at all.
+const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'"
+
+function page(reply: FastifyReply, status: number, body: string) {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', PAGE_CSP)
+    .header('x-frame-options', 'SAMEORIGIN')
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+        `<title>Orvala 收银台（沙箱）</title><style>${STYLE}</style></head><body><main class="pay">${body}</main></body></html>`,
+    )
+}
+
+const STYLE =
+  'body{margin:0;font-family:system-ui,sans-serif;background:#f5f6f7;color:#1f2329}' +
+  '.pay{max-width:420px;margin:0 auto;padding:32px 20px;text-align:center}' +
+  '.pay__brand{font-size:15px;color:#666}.pay__amount{font-size:40px;font-weight:600;margin:16px 0 4px}' +
+  '.pay__meta{font-size:13px;color:#9aa0a6;word-break:break-all}.pay__note{font-size:12px;color:#b26a00;margin:20px 0}' +
+  '.pay button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-top:12px}' +
+  '.pay__ok{background:#2f7d32;color:#fff}.pay__cancel{background:#fff;color:#666;border:1px solid #ddd!important}' +
+  '.pay__result{font-size:20px;margin-top:40px}'
+
+const CHANNEL: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }
+
+const open: FastifyPluginAsyncTypebox = async (app) => {
+  const sandbox = paymentProvider(app.config)
+  // The page's form posts urlencoded; only this module reads such bodies.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  )
+
+  const findOrder = async (orderNo: string, token: string) => {
+    const order = await orderForPayment(app.db, orderNo)
+    if (!order || order.provider !== sandbox.name || !safeEqual(token, sandbox.pageToken(orderNo)))
+      return null
+    return order
+  }
+  const gone = (reply: FastifyReply) => page(reply, 404, '<p class="pay__result">订单不存在或链接已失效</p>')
+
+  app.get(
+    '/pay/sandbox/:order_no',
+    { schema: { params: PageParams, querystring: PageQuery } },
+    async (req, reply) => {
+      const order = await findOrder(req.params.order_no, req.query.t)
+      if (!order) return gone(reply)
+      const amount = (order.amount / 100).toFixed(2)
+      const head =
+        `<p class="pay__brand">Orvala 收银台 · 沙箱</p><p class="pay__amount">¥${amount}</p>` +
+        `<p class="pay__meta">订单号 ${escapeHtml(order.order_no)} · ${escapeHtml(CHANNEL[order.channel] ?? order.channel)}</p>`
+      if (order.status === RechargeStatus.paid)
+        return page(reply, 200, `${head}<p class="pay__result">已支付</p>`)
+      if (order.status === RechargeStatus.closed)
+        return page(reply, 200, `${head}<p class="pay__result">订单已关闭</p>`)
+      const action = `/pay/sandbox/${encodeURIComponent(order.order_no)}`
+      const form = (value: string, label: string, cls: string) =>
+        `<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="t" value="${escapeHtml(req.query.t)}">` +
+        `<input type="hidden" name="action" value="${value}"><button class="${cls}" type="submit">${label}</button></form>`
+      return page(
+        reply,
+        200,
+        `${head}<p class="pay__note">沙箱环境：不会产生真实扣款</p>${form('pay', '确认支付', 'pay__ok')}${form('cancel', '取消支付', 'pay__cancel')}`,
+      )
+    },
+  )
+
+  app.post(
+    '/pay/sandbox/:order_no',
+    { config: perMinute(app, 30), schema: { params: PageParams, body: Decision } },
+    async (req, reply) => {
+      const order = await findOrder(req.params.order_no, req.body.t)
+      if (!order) return gone(reply)
+      if (req.body.action === 'cancel') {
+        await closeRecharge(app.db, order.order_no)
+        return page(reply, 200, '<p class="pay__result">已取消支付</p><p class="pay__meta">请返回应用</p>')
+      }
+      // As the provider would: tell the service by a signed notification, over its notify endpoint.
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/recharge/notify/sandbox',
+        payload: sandbox.notice(order.order_no, order.amount, app.now()),
+      })
+      const paid = res.statusCode === 200
+      return page(
+        reply,
+        paid ? 200 : 409,
+        paid
+          ? `<p class="pay__result">支付成功</p><p class="pay__amount">¥${(order.amount / 100).toFixed(2)}</p><p class="pay__meta">请返回应用查看余额</p>`
+          : '<p class="pay__result">支付未完成</p><p class="pay__meta">订单已关闭或已失效</p>',
+      )
+    },
+  )
+
+  app.post('/api/recharge/notify/sandbox', { schema: { body: Notice } }, async (req) => {
+    const notice = sandbox.verify(req.body, app.now())
+    if (!notice) throw httpError(401, '通知签名无效')
+    const result = await creditRecharge(app.db, notice, app.now())
+    if (result === 'unknown') throw httpError(404, '订单不存在')
+    if (result === 'mismatch') throw httpError(400, '金额与订单不符')
+    if (result === 'closed') throw httpError(409, '订单已关闭')
+    req.log.info({ order_no: notice.orderNo, result }, 'recharge notice')
+    return ok({ result })
+  })
+}
+
+export const payRoutes = { open }

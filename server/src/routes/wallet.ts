@@ -1,0 +1,134 @@
+// walletApi: the overview and ledger, recharge orders, withdrawals and the bank card. Money
+// arrives in yuan (YuanAsFen hands the handler whole fen) and leaves in yuan.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import {
+  BankInfo,
+  RechargeOrder,
+  RechargePayment,
+  RechargeState,
+  WalletLog,
+  WalletOverview,
+  WithdrawApplied,
+  WithdrawRecord,
+} from '@orvala/contract'
+import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
+import { publicOrigin } from '../lib/origin.ts'
+import { PageQuery, pageParams } from '../lib/paging.ts'
+import { Text, YuanAsFen } from '../lib/schema.ts'
+import { bankCard, bindCard, unbindCard } from '../domain/wallet/bank.ts'
+import { walletLogs, walletOf, yuan } from '../domain/wallet/ledger.ts'
+import { paymentProvider } from '../domain/wallet/payment.ts'
+import { createRecharge, rechargeOrders, rechargeStatus } from '../domain/wallet/recharge.ts'
+import { applyWithdrawal, WITHDRAW_MIN, withdrawalPage } from '../domain/wallet/withdraw.ts'
+
+const Paged = Type.Object(PageQuery)
+
+const PayBody = Type.Object({
+  amount: YuanAsFen,
+  channel: Type.Union([Type.Literal('wechat'), Type.Literal('alipay')]),
+})
+
+const CardBody = Type.Object({
+  real_name: Text(30),
+  id_card: Text(30),
+  bank_card: Text(30),
+  bank_name: Text(30),
+})
+
+const signedIn: FastifyPluginAsyncTypebox = async (app) => {
+  const provider = paymentProvider(app.config)
+  const tz = app.config.timeZone
+
+  app.get('/api/wallet', { schema: { response: answers(WalletOverview) } }, async (req) => {
+    const w = await walletOf(app.db, req.user!.id)
+    return ok({
+      balance: yuan(w.balance),
+      frozen: yuan(w.frozen),
+      total_recharge: yuan(w.total_recharge),
+      total_withdraw: yuan(w.total_withdraw),
+      total_income: yuan(w.total_recharge),
+      recharge_on: true,
+      withdraw_on: true,
+      withdraw_min: yuan(WITHDRAW_MIN),
+    })
+  })
+
+  app.get(
+    '/api/wallet/logs',
+    { schema: { querystring: Paged, response: listAnswers(WalletLog) } },
+    async (req) => {
+      const p = pageParams(req.query)
+      const { items, total } = await walletLogs(app.db, req.user!.id, p, tz)
+      return okList(items, total, p.page, p.size)
+    },
+  )
+
+  app.post(
+    '/api/recharge/pay',
+    { schema: { body: PayBody, response: answers(RechargePayment) } },
+    async (req) =>
+      ok(
+        await createRecharge(
+          app.db,
+          provider,
+          { userId: req.user!.id, amount: req.body.amount, channel: req.body.channel },
+          publicOrigin(req),
+          app.now(),
+        ),
+      ),
+  )
+
+  app.post(
+    '/api/recharge/status',
+    {
+      schema: {
+        body: Type.Object({ order_no: Text(40, { minLength: 1 }) }),
+        response: answers(RechargeState),
+      },
+    },
+    async (req) => ok(await rechargeStatus(app.db, req.user!.id, req.body.order_no)),
+  )
+
+  app.get(
+    '/api/recharge/orders',
+    { schema: { querystring: Paged, response: listAnswers(RechargeOrder) } },
+    async (req) => {
+      const p = pageParams(req.query)
+      const { items, total } = await rechargeOrders(app.db, req.user!.id, p, tz)
+      return okList(items, total, p.page, p.size)
+    },
+  )
+
+  app.get(
+    '/api/withdraw/list',
+    { schema: { querystring: Paged, response: listAnswers(WithdrawRecord) } },
+    async (req) => {
+      const p = pageParams(req.query)
+      const { items, total } = await withdrawalPage(app.db, req.user!.id, p, tz)
+      return okList(items, total, p.page, p.size)
+    },
+  )
+
+  app.post(
+    '/api/withdraw/apply',
+    { schema: { body: Type.Object({ amount: YuanAsFen }), response: answers(WithdrawApplied) } },
+    async (req) => ok({ id: await applyWithdrawal(app.db, req.user!.id, req.body.amount, app.now()) }),
+  )
+
+  app.get('/api/bank', { schema: { response: answers(BankInfo) } }, async (req) =>
+    ok(await bankCard(app.db, req.user!.id)),
+  )
+
+  app.post('/api/bank/save', { schema: { body: CardBody } }, async (req) => {
+    await bindCard(app.db, app.config.secretKey, req.user!.id, req.body, app.now())
+    return ok()
+  })
+
+  app.post('/api/bank/unbind', async (req) => {
+    await unbindCard(app.db, req.user!.id)
+    return ok()
+  })
+}
+
+export const walletRoutes = { signedIn }

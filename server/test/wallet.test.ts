@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest'
+import { build, login, type TestApp, type TestUser } from './helpers.ts'
+import { paymentProvider } from '../src/domain/wallet/payment.ts'
+import { walletCommand } from '../src/ops/wallet.ts'
+
+const CARD = '6222021001123456789'
+const CARD_FORM = {
+  real_name: '林见山',
+  id_card: '11010119900307123x',
+  bank_card: CARD,
+  bank_name: '招商银行',
+}
+
+/** The payment page's token and form post, as the payer's browser sends them. */
+function payPage(t: TestApp, url: string, action: 'pay' | 'cancel') {
+  const u = new URL(url)
+  return t.app.inject({
+    method: 'POST',
+    url: u.pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ t: u.searchParams.get('t') ?? '', action }).toString(),
+  })
+}
+
+async function recharge(t: TestApp, user: TestUser, amount: number, channel = 'alipay') {
+  const res = await t.as(user).post('/api/recharge/pay', { amount, channel })
+  expect(res.status).toBe(200)
+  return res.data as { order_no: string; type: string; h5_url?: string; code_url?: string }
+}
+
+async function balanceOf(t: TestApp, user: TestUser) {
+  return (await t.as(user).get('/api/wallet')).data
+}
+
+async function ledgerCheck(t: TestApp) {
+  return walletCommand(t.db, t.config, 'wallet', ['check'])
+}
+
+describe('recharge', () => {
+  it('pays through the sandbox page, credits once and lists the order', async () => {
+    const t = await build()
+    const user = await login(t.app)
+    const order = await recharge(t, user, 88.8)
+    expect(order.type).toBe('h5_url')
+    const page = await t.app.inject({ url: new URL(order.h5_url!).pathname + new URL(order.h5_url!).search })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('¥88.80')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect((await t.as(user).post('/api/recharge/status', { order_no: order.order_no })).data.paid).toBe(
+      false,
+    )
+
+    expect((await payPage(t, order.h5_url!, 'pay')).body).toContain('支付成功')
+    expect((await t.as(user).post('/api/recharge/status', { order_no: order.order_no })).data.paid).toBe(true)
+    // the provider repeats its notice: nothing more is credited
+    const sandbox = paymentProvider(t.config)
+    const again = await t.post(
+      '/api/recharge/notify/sandbox',
+      sandbox.notice(order.order_no, 8880, t.app.now()),
+    )
+    expect(again).toMatchObject({ status: 200, data: { result: 'already' } })
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 88.8, total_recharge: 88.8, frozen: 0 })
+
+    const wechat = await recharge(t, user, 10, 'wechat')
+    expect(wechat.type).toBe('code_url')
+    const orders = await t.as(user).get('/api/recharge/orders', { page: 1 })
+    expect(orders.total).toBe(2)
+    expect(orders.data[0]).toMatchObject({
+      order_no: wechat.order_no,
+      status: 0,
+      status_text: '待支付',
+      channel_text: '微信支付',
+    })
+    expect(orders.data[1]).toMatchObject({ order_no: order.order_no, status: 1, amount: 88.8 })
+    expect(orders.data[1].paid_time).not.toBe('')
+    expect(await ledgerCheck(t)).toMatchObject({ failed: false })
+  })
+
+  it.each([
+    [0, '金额须为大于 0 的数字'],
+    [-5, '金额须为大于 0 的数字'],
+    [12.345, '金额须为大于 0 的数字'],
+    ['10', '金额须为大于 0 的数字'],
+    [1e30, '金额须为大于 0 的数字'],
+    [50000.01, '单笔充值不能超过 50000 元'],
+  ])('refuses an amount of %s', async (amount, msg) => {
+    const t = await build()
+    const user = await login(t.app)
+    const res = await t.as(user).post('/api/recharge/pay', { amount, channel: 'wechat' })
+    expect(res.status).toBe(400)
+    expect(res.msg).toContain(msg)
+  })
+
+  it('credits nothing for a forged, altered, mismatched or cancelled notice', async () => {
+    const t = await build()
+    const user = await login(t.app)
+    const other = await login(t.app)
+    const sandbox = paymentProvider(t.config)
+    const order = await recharge(t, user, 20)
+    const now = t.app.now()
+    const genuine = sandbox.notice(order.order_no, 2000, now)
+    const cases: [object, number][] = [
+      [{ ...genuine, sign: genuine.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }, 401],
+      [{ ...genuine, amount: 200000 }, 401],
+      [paymentProvider({ secretKey: 'x'.repeat(40) }).notice(order.order_no, 2000, now), 401],
+      [sandbox.notice(order.order_no, 2000, now - 10 * 60_000), 401],
+      [sandbox.notice(order.order_no, 1999, now), 400],
+      [sandbox.notice('R000', 2000, now), 404],
+    ]
+    for (const [body, status] of cases)
+      expect((await t.post('/api/recharge/notify/sandbox', body)).status).toBe(status)
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 0 })
+    // someone else's order, or none, is not found
+    expect((await t.as(other).post('/api/recharge/status', { order_no: order.order_no })).status).toBe(404)
+    expect((await t.as(user).post('/api/recharge/status', { order_no: 'R1' })).status).toBe(404)
+    // the payer cancels: the order closes and a late notice credits nothing
+    await payPage(t, order.h5_url!, 'cancel')
+    expect((await t.post('/api/recharge/notify/sandbox', genuine)).status).toBe(409)
+    // a wrong page token shows nothing
+    const bad = new URL(order.h5_url!)
+    bad.searchParams.set('t', 'nope')
+    expect((await t.app.inject({ url: bad.pathname + bad.search })).statusCode).toBe(404)
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 0 })
+  })
+})
+
+async function funded(t: TestApp, yuan: number) {
+  const user = await login(t.app)
+  const order = await recharge(t, user, yuan)
+  await payPage(t, order.h5_url!, 'pay')
+  return user
+}
+
+describe('bank card and withdrawals', () => {
+  it('binds a valid card only, keeps it sealed and answers it masked', async () => {
+    const t = await build()
+    const user = await login(t.app)
+    const cases: [Partial<typeof CARD_FORM>, string][] = [
+      [{ real_name: ' ' }, '请输入持卡人姓名'],
+      [{ id_card: '1101011990030712' }, '请输入正确的身份证号'],
+      [{ bank_card: '6222021001123456788' }, '请输入正确的银行卡号'],
+      [{ bank_card: '62220210011' }, '请输入正确的银行卡号'],
+      [{ bank_name: '' }, '请输入开户银行'],
+    ]
+    for (const [change, msg] of cases)
+      expect((await t.as(user).post('/api/bank/save', { ...CARD_FORM, ...change })).msg).toBe(msg)
+    expect((await t.as(user).post('/api/bank/save', CARD_FORM)).status).toBe(200)
+    expect((await t.as(user).get('/api/bank')).data).toEqual({
+      bind_on: true,
+      bank: { bank_name: '招商银行', card_mask: '6222 **** **** 6789', real_name: '林见山' },
+    })
+    const row = await t.db.selectFrom('bank_cards').selectAll().executeTakeFirstOrThrow()
+    expect(JSON.stringify(row)).not.toContain(CARD)
+    expect(JSON.stringify(row)).not.toContain('11010119900307123')
+    expect((await t.as(user).post('/api/bank/save', CARD_FORM)).status).toBe(409)
+  })
+
+  it('holds a withdrawal, then pays or releases it by the operator command', async () => {
+    const t = await build()
+    const user = await funded(t, 100)
+    expect((await t.as(user).post('/api/withdraw/apply', { amount: 20 })).msg).toBe('请先绑定银行卡')
+    await t.as(user).post('/api/bank/save', CARD_FORM)
+    for (const [amount, msg] of [
+      [10, '提现金额须大于 10.00 元'],
+      [100.01, '超出可提余额'],
+      [0.001, '金额须为大于 0 的数字，最多两位小数'],
+    ] as const)
+      expect((await t.as(user).post('/api/withdraw/apply', { amount })).msg).toBe(msg)
+
+    const first = (await t.as(user).post('/api/withdraw/apply', { amount: 30 })).data.id
+    const second = (await t.as(user).post('/api/withdraw/apply', { amount: 20.5 })).data.id
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 49.5, frozen: 50.5 })
+    expect((await t.as(user).post('/api/bank/unbind')).status).toBe(409)
+
+    const list = await walletCommand(t.db, t.config, 'withdraw', ['list'])
+    expect(list.text).toContain(CARD)
+    await walletCommand(t.db, t.config, 'withdraw', ['pay', String(first)])
+    await walletCommand(t.db, t.config, 'withdraw', ['refuse', String(second), '--remark', '户名不符'])
+    await expect(walletCommand(t.db, t.config, 'withdraw', ['pay', String(second)])).rejects.toThrow(
+      /not pending/,
+    )
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 70, frozen: 0, total_withdraw: 30 })
+    const records = await t.as(user).get('/api/withdraw/list', { page: 1 })
+    expect(records.data.map((r: { status_text: string }) => r.status_text)).toEqual(['已拒绝', '已打款'])
+    expect(records.data[0]).toMatchObject({
+      amount: 20.5,
+      audit_remark: '户名不符',
+      bank_name: '招商银行',
+      account_name: '林见山',
+    })
+    expect((await t.as(user).get('/api/wallet/logs')).total).toBe(5)
+    expect(await ledgerCheck(t)).toMatchObject({ failed: false })
+    expect((await t.as(user).post('/api/bank/unbind')).status).toBe(200)
+  })
+
+  it('never takes the balance below zero under 100 applications at once', async () => {
+    const t = await build()
+    const user = await funded(t, 150)
+    await t.as(user).post('/api/bank/save', CARD_FORM)
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => t.as(user).post('/api/withdraw/apply', { amount: 10.01 })),
+    )
+    const accepted = answers.filter((a) => a.status === 200).length
+    expect(accepted).toBe(14)
+    expect(answers.filter((a) => a.status !== 200).every((a) => a.msg === '超出可提余额')).toBe(true)
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 9.86, frozen: 140.14 })
+    expect(await t.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(14)
+    expect(await ledgerCheck(t)).toMatchObject({ failed: false })
+  })
+
+  it('finds a wallet that differs from its ledger', async () => {
+    const t = await build()
+    const user = await funded(t, 10)
+    await t.db.updateTable('wallets').set({ balance: 999 }).where('user_id', '=', user.user.id).execute()
+    const check = await ledgerCheck(t)
+    expect(check.failed).toBe(true)
+    expect(check.text).toContain(`user ${user.user.id}: balance 999`)
+  })
+})
+
+it('seeds the demo account a wallet history that matches its ledger', async () => {
+  const t = await build({ env: { SEED: 'on' } })
+  const demo = await t.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const wallet = await t.db
+    .selectFrom('wallets')
+    .selectAll()
+    .where('user_id', '=', demo.id)
+    .executeTakeFirstOrThrow()
+  expect({
+    balance: wallet.balance,
+    total_recharge: wallet.total_recharge,
+    total_withdraw: wallet.total_withdraw,
+  }).toEqual({ balance: 15000, total_recharge: 25000, total_withdraw: 10000 })
+  expect(await t.db.selectFrom('bank_cards').select('id').execute()).toHaveLength(0)
+  expect(await ledgerCheck(t)).toMatchObject({ failed: false })
+})
