@@ -1,6 +1,7 @@
 // People: the mine tab as a guest and signed in, the profile editor with a new avatar, another
 // user's home and the follow list, hiding and restoring one's own note, the QR card's poster, and
-// the website's QR login approved from the phone with an album picture of the code.
+// the website's QR login approved from the phone with an album picture of the code, and its
+// checklists as CSV: a file imported as a new checklist, exported again and imported back.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -190,6 +191,33 @@ describe('people journey', () => {
 
     await pc.locator('#nickname', { hasText: '山野向导阿澈' }).waitFor()
     await shot(pc, 'people-10-web-account')
+
+    // a bad file is refused with the row at fault; a good one becomes a new checklist
+    const chooseCsv = async (name: string, text: string) => {
+      const [chooser] = await Promise.all([
+        pc.waitForEvent('filechooser'),
+        pc.getByText('导入 CSV 为新清单').click(),
+      ])
+      await chooser.setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text) })
+    }
+    await chooseCsv('坏清单.csv', '名称,数量\n头灯,两个\n')
+    await pc.getByText('导入失败：第1件装备的数量需为数字，文件未保存').waitFor()
+    await chooseCsv(
+      '周末骑行.csv',
+      '分类,名称,数量,单件重量(g),单价(元),备注\n电子设备,尾灯,1,45,69,"夜骑必备, 带 USB"\n其他,水壶,2,600,35,\n',
+    )
+    const row = pc.locator('#lists li', { hasText: '周末骑行' })
+    await row.getByText('2 件 · 1.2 kg').waitFor()
+    await shot(pc, 'people-11-web-lists')
+    const [download] = await Promise.all([
+      pc.waitForEvent('download'),
+      row.getByRole('button', { name: '导出 CSV' }).click(),
+    ])
+    expect(download.suggestedFilename()).toBe('周末骑行.csv')
+    const exported = readFileSync((await download.path())!, 'utf8')
+    expect(exported).toContain('电子设备,尾灯,1,45,69,"夜骑必备, 带 USB"')
+    await chooseCsv('周末骑行 副本.csv', exported)
+    await pc.locator('#lists li', { hasText: '周末骑行 副本' }).getByText('2 件 · 1.2 kg').waitFor()
     await pc.getByRole('button', { name: '退出登录' }).click()
     await pc.locator('#qr-code svg').waitFor()
   })

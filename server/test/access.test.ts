@@ -68,6 +68,7 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/storage/upload': 'guarded by its signed credential (upload tests)',
   '/api/web/qr': 'a new sign-in code for a computer',
   '/api/web/qr/state': 'polls a sign-in code with its secret',
+  '/api/web/checklist/import': 'a new checklist of the caller',
   '/api/login/confirmQr': "signs a computer in to the caller's own account",
   '/api/haowu/:id/go': "records a click and answers the operator's address (shop tests)",
   '/api/coupon/:id/go': "records a click and answers the operator's address (shop tests)",
