@@ -1,0 +1,35 @@
+// Messages every process of the service must hear: a session ended, a cached read went stale.
+// In one process they are delivered here and now; when the service runs several workers, the
+// starter gives the bus a transport that also carries each message to the other workers, whose
+// handlers then run as if it had been published there.
+type Handler = (payload: unknown) => void
+
+const handlers = new Map<string, Set<Handler>>()
+let transport: ((topic: string, payload: unknown) => void) | null = null
+
+function deliver(topic: string, payload: unknown) {
+  for (const h of handlers.get(topic) ?? []) h(payload)
+}
+
+/** Tell every process, this one included. `payload` must survive JSON. */
+export function publish(topic: string, payload: unknown = null): void {
+  deliver(topic, payload)
+  transport?.(topic, payload)
+}
+
+/** Run `handler` for every message on `topic`; returns the way to stop. */
+export function subscribe(topic: string, handler: Handler): () => void {
+  let set = handlers.get(topic)
+  if (!set) handlers.set(topic, (set = new Set()))
+  set.add(handler)
+  return () => set.delete(handler)
+}
+
+/**
+ * Hands messages on to other processes. `send` carries what this process publishes; the returned
+ * function takes what arrives from the others (it is delivered here without being sent on again).
+ */
+export function connectTransport(send: (topic: string, payload: unknown) => void) {
+  transport = send
+  return (topic: string, payload: unknown) => deliver(topic, payload)
+}
