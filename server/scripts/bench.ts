@@ -51,6 +51,8 @@ const searched = (keyword: string, type: string) =>
 const SEARCH = { goal: 3000, p99Goal: 30 }
 const COLD_RUNS = 300
 
+/** Turns of bare answer and target per target with a share goal. */
+const SLICES = 3
 const GUEST_LIST = 0.9
 const SIGNED_IN_LIST = 0.6
 const DETAIL = 0.5
@@ -132,9 +134,9 @@ interface CannonResult {
   non2xx: number
 }
 
-function measure(url: string, headers: Record<string, string>) {
+function measure(url: string, headers: Record<string, string>, duration = seconds) {
   return new Promise<{ rps: number; p99: number; non2xx: number }>((resolve, reject) => {
-    autocannon({ url, connections, duration: seconds, headers }, (err: Error | null, r: CannonResult) => {
+    autocannon({ url, connections, duration, headers }, (err: Error | null, r: CannonResult) => {
       if (err) reject(err)
       else resolve({ rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx })
     })
@@ -210,9 +212,8 @@ async function main() {
   try {
     console.log(`\n${connections} connections, ${seconds} s per target\n`)
     console.log('target'.padEnd(width) + 'req/s'.padStart(10) + 'p99 ms'.padStart(10) + '  note')
-    // The bare answer is measured before and after the targets; its mean is the reference.
-    const bareBefore = await measure(reference.url, {})
-    const rows: { t: Target; rps: number; p99: number; note: string }[] = []
+    const rows: { t: Target; rps: number; p99: number; share: number; note: string }[] = []
+    const bare: number[] = []
     for (const target of targets) {
       const t = { ...target, path: target.path.replace('{note}', String(noteId)) }
       if (t.auth && !token) continue
@@ -222,26 +223,46 @@ async function main() {
         console.log(label(t).padEnd(width) + '-'.padStart(10) + '-'.padStart(10) + '  not served')
         continue
       }
-      const r = await measure(base + t.path, headers)
+      // A target that shares its answer is measured in slices that take turns with the bare
+      // answer, so that a neighbour's load meets both alike.
+      let r: { rps: number; p99: number; non2xx: number }
+      let share = NaN
+      if (t.share) {
+        const slice = Math.max(1, Math.round(seconds / SLICES))
+        const own = { rps: 0, p99: 0, non2xx: 0 }
+        let ref = 0
+        for (let i = 0; i < SLICES; i++) {
+          const b = await measure(reference.url, {}, slice)
+          const m = await measure(base + t.path, headers, slice)
+          ref += b.rps
+          bare.push(b.rps)
+          own.rps += m.rps / SLICES
+          own.p99 = Math.max(own.p99, m.p99)
+          own.non2xx += m.non2xx
+        }
+        r = own
+        share = (own.rps * SLICES) / ref
+      } else r = await measure(base + t.path, headers)
       const p99Goal = t.p99Goal ?? P99_GOAL_MS
       const missed = t.goal && (r.rps < t.goal || r.p99 >= p99Goal)
       const goal = t.goal ? `${missed ? 'MISSED' : 'met'} (≥ ${t.goal} req/s, p99 < ${p99Goal} ms)` : ''
       if (missed || r.non2xx) process.exitCode = 1
       const note = [r.non2xx ? `${r.non2xx} non-2xx answers` : '', goal].filter(Boolean).join('; ')
-      rows.push({ t, rps: r.rps, p99: r.p99, note })
+      rows.push({ t, rps: r.rps, p99: r.p99, share, note })
       console.log(
         label(t).padEnd(width) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(10) + '  ' + note,
       )
     }
-    const bareAfter = await measure(reference.url, {})
-    const bareRps = (bareBefore.rps + bareAfter.rps) / 2
+    const bareRps = bare.reduce((a, b) => a + b, 0) / bare.length
     console.log(
-      `\nbare answer (${reference.bytes} bytes): ${bareBefore.rps.toFixed(0)} and ${bareAfter.rps.toFixed(0)} req/s` +
-        ` before and after, p99 ${bareBefore.p99} / ${bareAfter.p99} ms\n`,
+      `\nbare answer (${reference.bytes} bytes): ${bareRps.toFixed(0)} req/s on average,` +
+        ` ${Math.min(...bare).toFixed(0)} to ${Math.max(...bare).toFixed(0)} over its slices\n`,
     )
     console.log('target'.padEnd(width) + 'of bare'.padStart(10) + '  share goal')
-    for (const { t, rps } of rows) {
-      const share = rps / bareRps
+    for (const row of rows) {
+      const { t } = row
+      // Targets without a share goal are set against the bare answer's average.
+      const share = Number.isNaN(row.share) ? row.rps / bareRps : row.share
       const goal = t.share ? `${share >= t.share ? 'met' : 'MISSED'} (≥ ${(t.share * 100).toFixed(0)} %)` : ''
       console.log(label(t).padEnd(width) + `${(share * 100).toFixed(0)} %`.padStart(10) + '  ' + goal)
     }

@@ -19,7 +19,6 @@ async function main() {
   await migrateToLatest(db)
   const { seeded } = await seedIfEmpty(db, config)
   const app = await buildApp(config, { db })
-  app.addHook('onClose', async () => db.destroy())
   if (seeded) app.log.info('new database: demo data created')
   await app.listen({ port: config.port, host: config.host })
   const scheme = config.tlsCert ? 'https' : 'http'
@@ -30,10 +29,14 @@ async function main() {
   )
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sig, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      )
+      // The database closes after the app, whose own close still writes to it.
+      app
+        .close()
+        .then(() => db.destroy())
+        .then(
+          () => process.exit(0),
+          () => process.exit(1),
+        )
     })
   }
 }
