@@ -76,7 +76,7 @@ describe('route tracks', () => {
     // the author's download link is signed, so it works without a session; a forged one gives the cut track
     const whole = await t.app.inject({ url: own.data.track.download })
     expect(metres(HOUSE, firstPoint(whole.body))).toBeLessThan(1)
-    const forged = await t.app.inject({ url: own.data.track.download.replace(/sig=./, 'sig=x') })
+    const forged = await t.app.inject({ url: own.data.track.download.replace(/sig=[^&]+/, 'sig=forged') })
     expect(metres(HOUSE, firstPoint(forged.body))).toBeGreaterThanOrEqual(200)
   })
 
