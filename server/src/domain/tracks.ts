@@ -6,7 +6,14 @@ import type { Db } from '../db/index.ts'
 import { fromJson, toJson } from '../db/index.ts'
 import { deriveKey, hmac, randomToken, safeEqual } from '../lib/crypto.ts'
 import { httpError } from '../lib/envelope.ts'
-import { cutPrivateEnds, parseTrack, toGpx, trackFigures, type TrackFigures } from '../lib/track.ts'
+import {
+  cutPrivateEnds,
+  parseTrack,
+  toGpx,
+  TOO_LARGE,
+  trackFigures,
+  type TrackFigures,
+} from '../lib/track.ts'
 import { canSee, CONTENT_GONE } from './visibility.ts'
 
 const gzip = promisify(gzipCb)
@@ -47,7 +54,7 @@ export async function storeTrack(
   now: number,
 ): Promise<string> {
   const parsed = parseTrack(data)
-  if ('error' in parsed) throw httpError(parsed.error.includes('10MB') ? 413 : 400, parsed.error)
+  if ('error' in parsed) throw httpError(parsed.error === TOO_LARGE ? 413 : 400, parsed.error)
   const shared = cutPrivateEnds(parsed.points)
   const figures: StoredFigures = {
     whole: trackFigures(parsed.points),
