@@ -1,6 +1,6 @@
 // The service started as it is deployed, with two workers on one port and one SQLite file: what
 // must be single (rate limits, the video queue) is single across them.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -57,6 +57,7 @@ function call(port: number, method: string, path: string, token = '', body?: obj
 
 let child: ChildProcess
 let port = 0
+let log = ''
 const tokens: string[] = []
 const keys: string[][] = []
 
@@ -99,8 +100,9 @@ describe.skipIf(!!process.env.DATABASE_URL)('two workers', () => {
     await db.destroy()
     child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
       env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     })
+    child.stderr!.on('data', (d: Buffer) => (log += d.toString()))
     port = await new Promise<number>((resolve, reject) => {
       let out = ''
       child.stdout!.on('data', (d: Buffer) => {
@@ -113,7 +115,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('two workers', () => {
   }, 60_000)
 
   afterAll(async () => {
-    if (child && child.exitCode === null) {
+    if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
       await exited
@@ -162,4 +164,37 @@ describe.skipIf(!!process.env.DATABASE_URL)('two workers', () => {
     // In the order written, every run ends before the next begins.
     expect(lines.map((l) => l[0])).toEqual(jobs.flatMap(() => ['start', 'end']))
   }, 60_000)
+
+  it('starts a new worker when one dies, and stops them all on SIGTERM', async () => {
+    const workers = () =>
+      execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' })
+        .split('\n')
+        .map(Number)
+        .filter(Boolean)
+    const before = workers()
+    expect(before).toHaveLength(2)
+    process.kill(before[0], 'SIGKILL')
+    for (let i = 0; !/starting another/.test(log); i++) {
+      expect(i).toBeLessThan(100)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    for (let i = 0; i < 4; i++) expect((await call(port, 'GET', '/api/categories')).status).toBe(200)
+    for (let i = 0; workers().length < 2 || workers().includes(before[0]); i++) {
+      expect(i).toBeLessThan(100)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    const after = workers()
+    const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
+    child.kill('SIGTERM')
+    expect(await exited).toBe(0)
+    const alive = after.filter((pid) => {
+      try {
+        process.kill(pid, 0)
+        return true
+      } catch {
+        return false
+      }
+    })
+    expect(alive).toEqual([])
+  }, 30_000)
 })
