@@ -172,7 +172,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('two workers', () => {
         .map(Number)
         .filter(Boolean)
     const before = workers()
-    expect(before).toHaveLength(2)
+    expect(before, log).toHaveLength(2)
     process.kill(before[0], 'SIGKILL')
     for (let i = 0; !/starting another/.test(log); i++) {
       expect(i).toBeLessThan(100)
