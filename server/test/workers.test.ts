@@ -166,11 +166,12 @@ describe.skipIf(!!process.env.DATABASE_URL)('two workers', () => {
   }, 60_000)
 
   it('starts a new worker when one dies, and stops them all on SIGTERM', async () => {
+    // Only the workers: tsx may run an esbuild process beside them.
     const workers = () =>
-      execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' })
+      execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' })
         .split('\n')
-        .map(Number)
-        .filter(Boolean)
+        .filter((line) => line.includes('main.ts'))
+        .map((line) => parseInt(line, 10))
     const before = workers()
     expect(before, log).toHaveLength(2)
     process.kill(before[0], 'SIGKILL')
