@@ -30,16 +30,19 @@ async function serve(config: Config, inCluster: boolean) {
   const db = await openDatabase(config)
   const link = inCluster ? joinCluster() : null
   const app = await buildApp(config, { db, rateLimitStore: link?.rateStore })
-  app.addHook('onClose', async () => db.destroy())
   await app.listen({ port: config.port, host: config.host })
   let closing = false
   const close = () => {
     if (closing) return
     closing = true
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
+    // The database closes after the app, whose own close may still write to it.
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
   }
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, close)
   // The primary is gone: nobody relays or counts any more.
