@@ -8,6 +8,7 @@ import type { MessageTables } from './tables/messages.ts'
 import type { WalletTables } from './tables/wallet.ts'
 import type { TrackTables } from './tables/tracks.ts'
 import type { LeaseTables } from './tables/leases.ts'
+import type { ListCountTables } from './tables/list-counts.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
@@ -21,4 +22,5 @@ export interface Database
     MessageTables,
     WalletTables,
     TrackTables,
-    LeaseTables {}
+    LeaseTables,
+    ListCountTables {}
