@@ -109,7 +109,8 @@ describe('installed mode', () => {
 
     // The package where the service serves media, offered with the digest of other bytes.
     copyFileSync(pkg, join(service.dataDir, 'media', 'orvala-1.0.3.wgt'))
-    operator(['--url', '/media/orvala-1.0.3.wgt', '--sha256', 'ab'.repeat(32)])
+    const wgt = ['--type', 'wgt', '--version', '1.0.3', '--code', '102']
+    offerRelease([...wgt, '--url', '/media/orvala-1.0.3.wgt', '--sha256', 'ab'.repeat(32)])
     await page.goto(`${service.origin}/m/#/pages/mine/mine`)
     await page.reload()
     await runs(page, '1.0.2')
@@ -119,7 +120,7 @@ describe('installed mode', () => {
     expect(await page.evaluate(() => caches.keys())).not.toContainEqual(expect.stringMatching(/^orvala-pkg-/))
 
     // The sound package; a second window of the app is open meanwhile.
-    operator(['--file', pkg])
+    offerRelease([...wgt, '--file', pkg])
     const other = await context.newPage()
     await other.goto(`${service.origin}/m/#/pages/mine/mine`)
     await runs(other, '1.0.2')
@@ -145,6 +146,14 @@ describe('installed mode', () => {
       `resource package: ${statSync(pkg).size} bytes; offline start of the installed package ${Date.now() - started} ms`,
     )
     await context.setOffline(false)
+
+    // A full installer is not installed by the app: its address opens in the system browser.
+    offerRelease(['--type', 'apk', '--version', '1.0.4', '--code', '103', '--url', '/media/orvala-1.0.4.apk'])
+    await page.reload()
+    const browser = context.waitForEvent('page')
+    await offer(page, '发现新版本 v1.0.4').locator('.van-dialog__confirm').click()
+    expect((await browser).url()).toBe(`${service.origin}/media/orvala-1.0.4.apk`)
+    await (await browser).close()
   })
 })
 
@@ -159,6 +168,7 @@ function releasePackage(name: string, code: number): string {
       cwd: repoRoot,
       env: {
         ...process.env,
+        NODE_ENV: 'production',
         ORVALA_VERSION_NAME: name,
         ORVALA_VERSION_CODE: String(code),
         ORVALA_RELEASE_OUT: out,
@@ -169,23 +179,11 @@ function releasePackage(name: string, code: number): string {
   return out
 }
 
-/** The operator offers version 1.0.3 (102) as a resource package. */
-function operator(args: string[]): void {
-  execFileSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/ops/cli.ts',
-      'release',
-      '--type',
-      'wgt',
-      '--version',
-      '1.0.3',
-      '--code',
-      '102',
-      ...args,
-    ],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: service.dataDir }, stdio: 'pipe' },
-  )
+/** The operator's release command on the running service's data. */
+function offerRelease(args: string[]): void {
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', 'release', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: service.dataDir },
+    stdio: 'pipe',
+  })
 }
