@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './postcss-rpx.ts'
 import { installedBuild } from './installed-build.ts'
+import { compressedBuild } from './compressed-build.ts'
 
 const serviceTarget = process.env.ORVALA_DEV_SERVICE || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/m/',
-  plugins: [vue(), installedBuild({ root: fileURLToPath(new URL('.', import.meta.url)) })],
+  plugins: [vue(), installedBuild({ root: fileURLToPath(new URL('.', import.meta.url)) }), compressedBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: {
