@@ -1,7 +1,7 @@
 // Build step: a brotli and a gzip copy beside every text file of the build, made once here at the
 // highest settings, so the service sends them as they are instead of compressing on each request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -30,7 +30,10 @@ export function compressFiles(dir: string): number {
       },
     })
     const gz = gzipSync(plain, { level: 9 })
-    for (const [ext, packed] of [['br', br], ['gz', gz]] as const) {
+    for (const [ext, packed] of [
+      ['br', br],
+      ['gz', gz],
+    ] as const) {
       if (packed.length >= plain.length) continue
       writeFileSync(`${file}.${ext}`, packed)
       written++
@@ -45,7 +48,7 @@ export function compressedBuild(): Plugin {
     name: 'orvala-compressed-build',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     // After every other step has written its files (the service worker script among them).
     closeBundle: {

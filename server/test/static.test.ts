@@ -47,7 +47,9 @@ it.each([
   expect(res.headers['cache-control']).toBe(cache)
   expect(String(res.headers.vary)).toContain('accept-encoding')
   // the type is the plain file's, never that of a .br/.gz download
-  expect(res.headers['content-type']).toMatch(url.endsWith('.json') ? /json/ : url.endsWith('.js') ? /javascript/ : /html/)
+  expect(res.headers['content-type']).toMatch(
+    url.endsWith('.json') ? /json/ : url.endsWith('.js') ? /javascript/ : /html/,
+  )
   expect(unpack[encoding](res.rawPayload).toString()).toBe(body)
   expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
 })
