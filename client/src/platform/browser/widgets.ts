@@ -4,6 +4,8 @@
 // widget-glyphs.css draws the few glyphs these widgets show.
 export { ActionSheet, closeToast, Dialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import 'vant/es/style/base.css'
+// first, where Vant's icon sheet stood: the widgets' own rules (size, place) come after it
+import './widget-glyphs.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
@@ -18,4 +20,3 @@ import 'vant/es/image/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
-import './widget-glyphs.css'
