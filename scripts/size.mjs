@@ -8,6 +8,7 @@
 //   node scripts/size.mjs --lcp --against main
 //                                      the same figures for another commit, side by side
 //   --runs N                           throttled loads per page (median; default 3)
+//   --timeline                         when each request of the last throttled load began and ended
 import { execSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -34,6 +35,7 @@ const option = (name, fallback) => {
 const measureLcp = flag('--lcp')
 const against = option('--against', '')
 const runs = Math.max(1, Number(option('--runs', '3')) || 3)
+const timeline = flag('--timeline')
 
 const temps = []
 function tempDir(prefix) {
@@ -147,12 +149,21 @@ async function load(browser, origin, slow) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   }
   const requests = new Map()
-  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
-    requests.set(requestId, { url: response.url, type, status: response.status, wire: 0 })
+  const began = new Map()
+  let navigated = 0
+  cdp.on('Network.requestWillBeSent', ({ requestId, timestamp, type }) => {
+    if (type === 'Document' && !navigated) navigated = timestamp
+    began.set(requestId, timestamp)
   })
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    requests.set(requestId, { url: response.url, type, status: response.status, wire: 0, at: 0, end: 0 })
+  })
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => {
     const r = requests.get(requestId)
-    if (r) r.wire = encodedDataLength
+    if (!r) return
+    r.wire = encodedDataLength
+    r.at = Math.round(((began.get(requestId) ?? timestamp) - navigated) * 1000)
+    r.end = Math.round((timestamp - navigated) * 1000)
   })
   await page.goto(`${origin}/m/`, { waitUntil: 'networkidle', timeout: 60_000 })
   const lcp = await page.evaluate(() => window.__lcp ?? { at: 0, tag: '' })
@@ -187,26 +198,31 @@ function figures(loaded, dist, origin) {
 
 async function measure(browser, label, tree, dist, dataDir, bareDist) {
   const service = await startService(tree, dist, dataDir)
+  // the bare page, served by the same service code on the same data, loaded turn about with the
+  // app so that both see the same moments of a shared, noisy machine
+  const bare = measureLcp ? await startService(tree, bareDist, dataDir).catch(stopFirst(service)) : null
   try {
     const first = figures(await load(browser, service.origin, false), dist, service.origin)
     const result = { label, ...first, lcps: [], bareLcps: [] }
-    if (!measureLcp) return result
-    for (let i = 0; i < runs; i++) result.lcps.push((await load(browser, service.origin, true)).lcp)
-    if (!bareDist) return result
-    await service.stop()
-    // the bare page, served by the same service on the same data
-    const bare = await startService(tree, bareDist, dataDir)
-    try {
-      const once = figures(await load(browser, bare.origin, false), bareDist, bare.origin)
-      result.bare = once
-      for (let i = 0; i < runs; i++) result.bareLcps.push((await load(browser, bare.origin, true)).lcp)
-    } finally {
-      await bare.stop()
+    if (!bare) return result
+    result.bare = figures(await load(browser, bare.origin, false), bareDist, bare.origin)
+    let last
+    for (let i = 0; i < runs; i++) {
+      last = await load(browser, service.origin, true)
+      result.lcps.push(last.lcp)
+      result.bareLcps.push((await load(browser, bare.origin, true)).lcp)
     }
+    if (timeline) result.timeline = last.requests
     return result
   } finally {
+    await bare?.stop()
     await service.stop()
   }
+}
+
+const stopFirst = (service) => async (e) => {
+  await service.stop()
+  throw e
 }
 
 const kb = (n) => (n / KB).toFixed(1)
@@ -282,6 +298,15 @@ try {
   const now = await measure(browser, against ? 'this tree' : 'now', root, dist, tempDir('data-'), bareDist)
   results.push(now)
   table(results)
+  for (const r of results.filter((r) => r.timeline)) {
+    console.log(
+      `\nlast slow load of ${r.label} (ms from the page's request; LCP at ${Math.round(r.lcps.at(-1).at)}):`,
+    )
+    for (const q of [...r.timeline].sort((a, b) => a.at - b.at))
+      console.log(
+        `  ${String(q.at).padStart(5)} → ${String(q.end).padStart(5)}  ${q.type.padEnd(10)} ${q.url.replace(/^https?:\/\/[^/]+/, '')}`,
+      )
+  }
   console.log('\nfiles of the first visit (gzip / wire bytes):')
   for (const f of now.files) console.log(`  ${f.kind.padEnd(3)} ${f.path}  ${f.gz} / ${f.wire}`)
   if (now.gzJs > LIMIT_JS || now.gzCss > LIMIT_CSS) {
