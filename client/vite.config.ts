@@ -12,7 +12,11 @@ export default defineConfig({
   plugins: [vue(), installedBuild({ root: fileURLToPath(new URL('.', import.meta.url)) }), compressedBuild()],
   // every component is written with <script setup> (Vant's too use setup()), so Vue's options API
   // support is left out of the bundle
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: {
