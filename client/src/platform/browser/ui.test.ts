@@ -27,8 +27,8 @@ const toastText = () =>
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim())
 
-// Loading Vant's widgets is set-up, not what the tests time: on a busy machine it alone takes seconds.
-beforeAll(() => widgets(), 60000)
+// the widgets chunk (Vant and its styles) comes on first use; load it once, outside the tests' time
+beforeAll(() => widgets(), 30_000)
 
 afterEach(async () => {
   ui.hideToast()
