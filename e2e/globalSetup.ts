@@ -21,6 +21,7 @@ export default function setup() {
     join(repoRoot, 'client/index.html'),
     join(repoRoot, 'client/vite.config.ts'),
     join(repoRoot, 'client/installed-build.ts'),
+    join(repoRoot, 'client/compressed-build.ts'),
     join(repoRoot, 'client/sw.js'),
     join(repoRoot, 'client/public'),
   ]
@@ -30,5 +31,10 @@ export default function setup() {
     ),
   )
   if (existsSync(built) && statSync(built).mtimeMs >= newestSource) return
-  execSync('npm run build -w client', { cwd: repoRoot, stdio: 'inherit' })
+  // Vitest runs with NODE_ENV=test; a build under it would be a development build (no worker).
+  execSync('npm run build -w client', {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
 }
