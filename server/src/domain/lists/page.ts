@@ -131,6 +131,8 @@ export async function pageItems<K extends ContentKind, F, R, I>(
   const column = `${table}.${SORT_COLUMN[q.sort]}`
   const stamp = readStamp(db)
   const where = conditions(list, q.filter, dialect)
+  // Both the rows query and the ids query get the same order, whatever they select.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const ordered = <Q extends SelectQueryBuilder<any, any, any>>(query: Q) =>
     query.orderBy(column, 'desc').orderBy(`${table}.id`, 'desc') as Q
   let query = ordered(list.rows(db).select(sql.ref(column).as('order_value')).where(where)).limit(q.size)
