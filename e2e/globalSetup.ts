@@ -31,5 +31,10 @@ export default function setup() {
     ),
   )
   if (existsSync(built) && statSync(built).mtimeMs >= newestSource) return
-  execSync('npm run build -w client', { cwd: repoRoot, stdio: 'inherit' })
+  // the test runner's NODE_ENV=test would keep Vue's development build in the bundle
+  execSync('npm run build -w client', {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
 }
