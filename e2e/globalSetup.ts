@@ -31,7 +31,7 @@ export default function setup() {
     ),
   )
   if (existsSync(built) && statSync(built).mtimeMs >= newestSource) return
-  // the test runner's NODE_ENV=test would keep Vue's development build in the bundle
+  // Vitest runs with NODE_ENV=test; a build under it would be a development build (no worker).
   execSync('npm run build -w client', {
     cwd: repoRoot,
     stdio: 'inherit',
