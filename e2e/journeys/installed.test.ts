@@ -2,7 +2,7 @@
 // the worker's cache with the network cut, says what needs the network, and recovers online; it
 // takes the resource package the operator offers, refusing one whose digest differs.
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, statSync } from 'node:fs'
+import { copyFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,6 +11,7 @@ import { repoRoot, tempDir } from '../lib/paths'
 
 let service: RunningService
 let phone: Phone
+const scratch: string[] = []
 
 beforeAll(async () => {
   service = await startService()
@@ -21,6 +22,7 @@ afterAll(async () => {
   await phone?.context.setOffline(false)
   await phone?.close()
   await service?.stop()
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true })
 })
 
 describe('installed mode', () => {
@@ -160,6 +162,7 @@ describe('installed mode', () => {
 /** A resource package of the client built by its release script, as the given version. */
 function releasePackage(name: string, code: number): string {
   const dir = tempDir('release-')
+  scratch.push(dir)
   const out = join(dir, `orvala-${name}-${code}.wgt`)
   execFileSync(
     'npm',
