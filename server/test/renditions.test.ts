@@ -9,7 +9,15 @@ import { build, login, type TestUser } from './helpers.ts'
 
 /** A camera-like JPEG: noisy pixels and the EXIF a phone writes (camera, place, time). */
 async function photo(width: number, height: number) {
-  return sharp({ create: { width, height, channels: 3, background: '#777', noise: { type: 'gaussian', mean: 120, sigma: 20 } } })
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#777',
+      noise: { type: 'gaussian', mean: 120, sigma: 20 },
+    },
+  })
     .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'X1', DateTime: '2026:05:01 08:00:00' } })
     .jpeg({ quality: 90 })
     .toBuffer()
