@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { RenditionStatus } from '../src/db/status.ts'
+import { renditionQueue } from '../src/domain/renditions.ts'
 import { addNote } from './fixtures.ts'
 import { build, login, type TestUser } from './helpers.ts'
 
@@ -115,6 +116,26 @@ describe('picture copies', () => {
     await t.app.renditions.sweep()
     await t.app.renditions.idle()
     expect(existsSync(join(t.dataDir, 'media', '2026/01/waitingwaitingwaiting.w360.webp'))).toBe(true)
+  })
+
+  it('a queue shorter than the waiting pictures takes them all, a few at a time', async () => {
+    const t = await build()
+    const user = await login(t.app)
+    const keys = ['a', 'b', 'c', 'd', 'e'].map((c) => `2026/02/${c.repeat(20)}.jpg`)
+    mkdirSync(join(t.dataDir, 'media/2026/02'), { recursive: true })
+    const picture = await photo(40, 30)
+    for (const key of keys) {
+      writeFileSync(join(t.dataDir, 'media', key), picture)
+      await t.db
+        .insertInto('uploads')
+        .values({ key, user_id: user.user.id, media_type: 'image', size: 1, created_at: 0 })
+        .execute()
+    }
+    const queue = renditionQueue(t.db, t.app.media, t.app.log, 2)
+    await queue.sweep()
+    await queue.idle()
+    const rows = await t.db.selectFrom('uploads').select('renditions').execute()
+    expect(rows.map((r) => r.renditions)).toEqual(keys.map(() => RenditionStatus.made))
   })
 
   it('sends a missing copy to the picture itself, uncached, and answers 404 for anything else', async () => {

@@ -43,12 +43,14 @@ export function renditionQueue(db: Db, media: MediaStore, log: FastifyBaseLogger
   }
 
   async function work() {
+    let settled = 0
     while (waiting.length && !stopped) {
       const key = waiting.shift()!
       try {
         const made = await makeRenditions(media, key)
         if (!made) log.warn({ key }, 'picture copies could not be made')
         await settle(key, made)
+        settled++
       } catch (err) {
         // the store or the database failed: the row keeps waiting for the next sweep
         log.warn({ err, key }, 'picture copies not stored')
@@ -56,7 +58,8 @@ export function renditionQueue(db: Db, media: MediaStore, log: FastifyBaseLogger
         queued.delete(key)
       }
     }
-    if (overflowed && !stopped) {
+    // only after progress: while the store is down, the rows wait for the next start
+    if (overflowed && settled > 0 && !stopped) {
       overflowed = false
       await sweep()
       if (waiting.length) await work()
@@ -87,6 +90,8 @@ export function renditionQueue(db: Db, media: MediaStore, log: FastifyBaseLogger
       .limit(limit)
       .execute()
     for (const r of rows) add(r.key)
+    // more may wait than one sweep takes: look again once these are made
+    if (rows.length === limit) overflowed = true
   }
 
   return {
