@@ -15,6 +15,7 @@ import { loadConfig } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/index.ts'
 import { freshResults, type SearchType } from '../src/domain/search.ts'
 import { createSession } from '../src/domain/sessions.ts'
+import { otherBench } from './bench-options.ts'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
@@ -120,6 +121,7 @@ function measure(url: string, headers: Record<string, string>) {
 }
 
 async function main() {
+  if (await otherBench(process.argv.slice(2))) return
   let base = process.env.BENCH_URL ?? ''
   let token = process.env.BENCH_TOKEN ?? ''
   let child: ChildProcess | null = null
@@ -133,6 +135,7 @@ async function main() {
       HOST: '127.0.0.1',
       SEED: 'on',
       SEED_NOTES: process.env.SEED_NOTES ?? '10000',
+      WORKERS: process.env.WORKERS ?? '1',
       LOG_LEVEL: 'warn',
     }
     console.log(`seeding a demo database with ${env.SEED_NOTES} notes and starting the service…`)

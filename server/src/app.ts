@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
@@ -53,6 +53,8 @@ export interface AppDeps {
   wechatProvider?: WechatProvider
   clock?: () => number
   logger?: boolean
+  /** Where rate limits are counted; this process's memory unless given (cluster/worker.ts). */
+  rateLimitStore?: FastifyRateLimitStoreCtor
 }
 
 /** The largest upload we take at all; each kind has its own smaller limit. */
@@ -121,6 +123,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
   await app.register(rateLimit, {
     global: false,
+    ...(deps.rateLimitStore ? { store: deps.rateLimitStore } : {}),
     errorResponseBuilder: () => httpError(429, '操作太频繁，请稍后再试'),
   })
 

@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
+  CompiledQuery,
   DEFAULT_MIGRATION_TABLE,
   Kysely,
   Migrator,
@@ -35,11 +36,16 @@ export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect 
 const INT8 = 20
 const NUMERIC = 1700
 
-export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<Db> {
+/** PostgreSQL connections the whole service holds; several workers share them out. */
+const PG_CONNECTIONS = 10
+
+export async function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir'> & { workers?: number },
+): Promise<Db> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: 10,
+      max: Math.max(2, Math.round(PG_CONNECTIONS / (config.workers ?? 1))),
       types: {
         getTypeParser: ((oid: number, format?: string) =>
           oid === INT8 || oid === NUMERIC
@@ -59,8 +65,23 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) })
+  const db = new Kysely<Database>({ dialect: new WritingFirstDialect({ database: preparedOnce(file) }) })
   return db
+}
+
+/**
+ * Transactions begin IMMEDIATE, taking the write lock at once. Several processes share the file;
+ * a deferred transaction that read first and then writes after another process committed fails
+ * at once (its snapshot is stale), where an immediate one waits for the lock (busy_timeout).
+ */
+class WritingFirstDialect extends SqliteDialect {
+  createDriver() {
+    const driver = super.createDriver()
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    return driver
+  }
 }
 
 const MAX_STATEMENTS = 1000
