@@ -16,7 +16,7 @@ import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { bearerToken, sessionUser } from './domain/sessions.ts'
 import { uploadSlots, type UploadSlots } from './domain/uploads.ts'
-import { renditionQueue, type RenditionQueue } from './domain/renditions.ts'
+import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/renditions.ts'
 import { prepareTempDir } from './lib/multipart.ts'
 import { routes } from './routes/index.ts'
 
@@ -110,7 +110,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('uploadSlots', uploadSlots())
   app.decorate('renditions', renditionQueue(db, app.media, app.log))
   // pictures whose copies a stop interrupted are taken up again
-  app.addHook('onReady', async () => void app.renditions.sweep().catch(() => undefined))
+  app.addHook('onReady', async () => void sweepOnce(db, app.renditions).catch(() => undefined))
   app.addHook('onClose', async () => app.renditions.stop())
   app.decorateRequest('user', null)
 

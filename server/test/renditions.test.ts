@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { RenditionStatus } from '../src/db/status.ts'
-import { renditionQueue } from '../src/domain/renditions.ts'
+import { renditionQueue, sweepOnce } from '../src/domain/renditions.ts'
 import { addNote } from './fixtures.ts'
 import { build, login, type TestUser } from './helpers.ts'
 
@@ -118,7 +118,7 @@ describe('picture copies', () => {
     expect(existsSync(join(t.dataDir, 'media', '2026/01/waitingwaitingwaiting.w360.webp'))).toBe(true)
   })
 
-  it('a queue shorter than the waiting pictures takes them all, a few at a time', async () => {
+  it('a queue shorter than the waiting pictures takes them all, a few at a time, in one process', async () => {
     const t = await build()
     const user = await login(t.app)
     const keys = ['a', 'b', 'c', 'd', 'e'].map((c) => `2026/02/${c.repeat(20)}.jpg`)
@@ -131,11 +131,14 @@ describe('picture copies', () => {
         .values({ key, user_id: user.user.id, media_type: 'image', size: 1, created_at: 0 })
         .execute()
     }
-    const queue = renditionQueue(t.db, t.app.media, t.app.log, 2)
-    await queue.sweep()
-    await queue.idle()
+    // two processes starting together: one sweeps, the other leaves it to the first
+    let reads = 0
+    const media = { ...t.app.media, read: (key: string) => (reads++, t.app.media.read(key)) }
+    const queues = [2, 2].map((limit) => renditionQueue(t.db, media, t.app.log, limit))
+    await Promise.all(queues.map((q) => sweepOnce(t.db, q)))
     const rows = await t.db.selectFrom('uploads').select('renditions').execute()
     expect(rows.map((r) => r.renditions)).toEqual(keys.map(() => RenditionStatus.made))
+    expect(reads).toBe(keys.length)
   })
 
   it('sends a missing copy to the picture itself, uncached, and answers 404 for anything else', async () => {

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.ts'
 import { RenditionStatus } from '../db/status.ts'
 import { renditionsOf } from '../lib/picture.ts'
 import { RENDITION_WIDTHS, hasRenditions, renditionKey, type MediaStore } from './media.ts'
+import { dbLease } from './lease.ts'
 
 /** Pictures waiting in memory; beyond that they wait in the table for the next sweep. */
 export const QUEUE_LIMIT = 200
@@ -109,3 +110,21 @@ export function renditionQueue(db: Db, media: MediaStore, log: FastifyBaseLogger
 }
 
 export type RenditionQueue = ReturnType<typeof renditionQueue>
+
+/** How long one process may take over the start sweep before another may step in. */
+const SWEEP_LEASE_MS = 10 * 60_000
+
+/**
+ * The start sweep, by one of the processes sharing the database (they all start together); the
+ * others leave the waiting pictures to it. The lease goes back once its queue has run dry.
+ */
+export async function sweepOnce(db: Db, queue: RenditionQueue): Promise<void> {
+  const lease = dbLease(db, 'picture-copies', { ttlMs: SWEEP_LEASE_MS })
+  if (!(await lease.take())) return
+  try {
+    await queue.sweep()
+    await queue.idle()
+  } finally {
+    await lease.release()
+  }
+}
