@@ -13,7 +13,18 @@ import pg from 'pg'
 import {
   CompiledQuery,
   DEFAULT_MIGRATION_TABLE,
+  DeleteQueryNode,
+  InsertQueryNode,
   Kysely,
+  MergeQueryNode,
+  RawNode,
+  UpdateQueryNode,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
@@ -22,6 +33,7 @@ import {
   type SelectQueryBuilder,
 } from 'kysely'
 import type { Config } from '../config.ts'
+import { publish } from '../lib/bus.ts'
 import type { Database } from './schema.ts'
 import { asRecorded } from './migrations/index.ts'
 
@@ -35,6 +47,63 @@ export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect 
 
 const INT8 = 20
 const NUMERIC = 1700
+
+/** Published (lib/bus.ts) after every write to PostgreSQL has become visible to other sessions. */
+export const WRITTEN = 'db:written'
+
+const READS = /^\s*(select|explain)\b/i
+
+/** Whether a statement may change rows; a raw one does unless it is a plain read. */
+function writes(node: RootOperationNode): boolean {
+  if (RawNode.is(node)) return !READS.test(node.sqlFragments.join(' '))
+  return (
+    InsertQueryNode.is(node) ||
+    UpdateQueryNode.is(node) ||
+    DeleteQueryNode.is(node) ||
+    MergeQueryNode.is(node)
+  )
+}
+
+/**
+ * Tells WRITTEN after each write statement and after each commit: a statement outside a
+ * transaction is visible once it has run, one inside once its transaction has committed (a read
+ * between the two must not be kept as the new state).
+ */
+class WriteWatch implements KyselyPlugin {
+  private readonly writing = new WeakSet<object>()
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (writes(args.node)) this.writing.add(args.queryId)
+    return args.node
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.writing.has(args.queryId)) publish(WRITTEN)
+    return args.result
+  }
+}
+
+class WatchedPostgres extends PostgresDialect {
+  createDriver() {
+    const driver = super.createDriver()
+    const commit = driver.commitTransaction.bind(driver)
+    driver.commitTransaction = async (connection) => {
+      await commit(connection)
+      publish(WRITTEN)
+    }
+    return driver
+  }
+}
+
+const files = new WeakMap<object, () => string>()
+
+/**
+ * On SQLite, a text that changes whenever the database may have: total_changes() moves with every
+ * write of this connection and data_version with every commit of another one (another worker, the
+ * operator command line). Read on the file itself, synchronously: it costs a few microseconds.
+ * Null on PostgreSQL.
+ */
+export function changeStamp(db: Db): string | null {
+  return files.get(db)?.() ?? null
+}
 
 /** PostgreSQL connections the whole service holds; several workers share them out. */
 const PG_CONNECTIONS = 10
@@ -53,8 +122,7 @@ export async function openDatabase(
             : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return db
+    return new Kysely<Database>({ dialect: new WatchedPostgres({ pool }), plugins: [new WriteWatch()] })
   }
   const path = join(config.dataDir, 'orvala.db')
   // Readable by the service's account only; SQLite gives its -wal and -shm files the same mode.
@@ -66,6 +134,11 @@ export async function openDatabase(
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
   const db = new Kysely<Database>({ dialect: new WritingFirstDialect({ database: preparedOnce(file) }) })
+  const stamp = file.prepare('select total_changes() as c, data_version as v from pragma_data_version()')
+  files.set(db, () => {
+    const r = stamp.get() as { c: number; v: number }
+    return `${r.c}:${r.v}`
+  })
   return db
 }
 
