@@ -33,5 +33,10 @@ export default function setup() {
   )
   execSync('npx tsx scripts/seed-photos.ts', { cwd: join(repoRoot, 'server'), stdio: 'inherit' })
   if (existsSync(built) && statSync(built).mtimeMs >= newestSource) return
-  execSync('npm run build -w client', { cwd: repoRoot, stdio: 'inherit' })
+  // Vitest runs with NODE_ENV=test; a build under it would be a development build (no worker).
+  execSync('npm run build -w client', {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
 }
