@@ -63,6 +63,8 @@ async function photoFiles(svg: string, width: number, height: number): Promise<M
   return files
 }
 
+let told = false
+
 /** Writes `<rel>.jpg` under mediaDir with its copies, from the cache when it has them. */
 export async function writePhoto(mediaDir: string, rel: string, svg: string, width: number, height: number) {
   const hash = createHash('sha256').update(`${LOOK}\n${width}x${height}\n${svg}`).digest('hex').slice(0, 32)
@@ -71,6 +73,8 @@ export async function writePhoto(mediaDir: string, rel: string, svg: string, wid
   const target = (name: string) => join(mediaDir, rel + name.slice(1))
   await mkdir(dirname(target('p.jpg')), { recursive: true })
   if (!names.every((n) => existsSync(join(cached, n)))) {
+    if (!told) console.log('drawing the demo photos into their cache (once; a minute or so)')
+    told = true
     const files = await photoFiles(svg, width, height)
     for (const [name, data] of files) await writeFile(target(name), data)
     await keep(cached, files)
