@@ -207,10 +207,17 @@ async function measure(browser, label, tree, dist, dataDir, bareDist) {
     if (!bare) return result
     result.bare = figures(await load(browser, bare.origin, false), bareDist, bare.origin)
     let last
+    // a load that reported no LCP at all (the browser gave up on the page) is taken again
+    const slowLoad = async (origin) => {
+      for (let tries = 0; ; tries++) {
+        const loaded = await load(browser, origin, true)
+        if (loaded.lcp.at > 0 || tries === 2) return loaded
+      }
+    }
     for (let i = 0; i < runs; i++) {
-      last = await load(browser, service.origin, true)
+      last = await slowLoad(service.origin)
       result.lcps.push(last.lcp)
-      result.bareLcps.push((await load(browser, bare.origin, true)).lcp)
+      result.bareLcps.push((await slowLoad(bare.origin)).lcp)
     }
     if (timeline) result.timeline = last.requests
     return result
