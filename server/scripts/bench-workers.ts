@@ -13,6 +13,8 @@ export async function benchWorkers() {
   const seconds = Number(process.env.BENCH_SECONDS ?? 10)
   // Enough to keep every worker busy; the same for both runs.
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 16 * many)
+  // autocannon's own threads: one of them saturates before four workers do.
+  const threads = Number(process.env.BENCH_THREADS ?? Math.max(2, many))
   const dataDir = mkdtempSync(join(tmpdir(), 'orvala-bench-workers-'))
   const env: Env = { DATA_DIR: dataDir, SEED_NOTES: process.env.SEED_NOTES ?? '10000' }
   try {
@@ -29,8 +31,8 @@ export async function benchWorkers() {
       const service = await startService({ ...env, WORKERS: String(workers) })
       try {
         // A short first run warms every worker's statements and read cache.
-        await measure(service.base + PATH, { headers, connections, seconds: 2, threads: 2 })
-        const r = await measure(service.base + PATH, { headers, connections, seconds, threads: 2 })
+        await measure(service.base + PATH, { headers, connections, seconds: 2, threads })
+        const r = await measure(service.base + PATH, { headers, connections, seconds, threads })
         if (r.non2xx) process.exitCode = 1
         rps.push(r.rps)
         console.log(
