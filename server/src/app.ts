@@ -15,6 +15,7 @@ import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { bearerToken, sessionUser } from './domain/sessions.ts'
 import { uploadSlots, type UploadSlots } from './domain/uploads.ts'
+import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/renditions.ts'
 import { batchViews } from './domain/views.ts'
 import { prepareTempDir } from './lib/multipart.ts'
 import { routes } from './routes/index.ts'
@@ -36,6 +37,8 @@ declare module 'fastify' {
     /** Where uploads are received before they are stored (DATA_DIR/tmp). */
     uploadTempDir: string
     uploadSlots: UploadSlots
+    /** Makes the smaller copies of uploaded pictures after their upload has been answered. */
+    renditions: RenditionQueue
     /** Every route as registered (method, url, schema), for the suites that walk them all. */
     routeList: readonly RouteOptions[]
   }
@@ -107,6 +110,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('uploadTempDir', join(config.dataDir, 'tmp'))
   prepareTempDir(app.uploadTempDir)
   app.decorate('uploadSlots', uploadSlots())
+  app.decorate('renditions', renditionQueue(db, app.media, app.log))
+  // pictures whose copies a stop interrupted are taken up again
+  app.addHook('onReady', async () => void sweepOnce(db, app.renditions).catch(() => undefined))
+  app.addHook('onClose', async () => app.renditions.stop())
   app.decorateRequest('user', null)
   // Registered after the database's own close (hooks run last first), so the views gathered by
   // the last requests are written before it goes.

@@ -2,7 +2,7 @@
 // Object names are random and dated: <yyyy>/<mm>/<random>.<ext>, the extension from the bytes.
 import { createHash, createHmac } from 'node:crypto'
 import { createReadStream, constants as fsConstants } from 'node:fs'
-import { access, copyFile, link, mkdir, stat, unlink, writeFile } from 'node:fs/promises'
+import { access, copyFile, link, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import { Readable } from 'node:stream'
 import { dirname, join } from 'node:path'
 import type { Config } from '../config.ts'
@@ -17,6 +17,8 @@ export interface MediaStore {
   /** Stores the file at `path` under `key`; the file itself is left for the caller to remove. */
   putFile(key: string, path: string, contentType: string): Promise<void>
   exists(key: string): Promise<boolean>
+  /** The stored bytes, or null when there is no such object. */
+  read(key: string): Promise<Buffer | null>
   remove(key: string): Promise<void>
   /** The address answered to clients: a path on this service, or the bucket's public URL. */
   urlFor(key: string): string
@@ -36,13 +38,34 @@ export function newMediaKey(ext: string, now: number, timeZone: string): string 
 /** Keys we hand out; anything else (dots, slashes, odd characters) is refused before it meets a path. */
 export const MEDIA_KEY = /^\d{4}\/\d{2}\/[A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5}$/
 
+/**
+ * Pictures are also kept as WebP copies at these widths, named after the picture:
+ * 2026/05/abc.jpg → 2026/05/abc.w360.webp. The app derives the names from the address, so the rule
+ * is fixed here and in the app's picture helper.
+ */
+export const RENDITION_WIDTHS = [360, 720, 1080] as const
+
+/** Pictures that get copies: the still formats we store (an animation stays as it is). */
+const HAS_RENDITIONS = /\.(?:jpg|png|webp)$/
+
+export function hasRenditions(key: string): boolean {
+  return HAS_RENDITIONS.test(key) && !RENDITION_KEY.test(key)
+}
+
+export function renditionKey(key: string, width: number): string {
+  return key.replace(/\.[a-z0-9]{2,5}$/, `.w${width}.webp`)
+}
+
+/** Names of the copies of an uploaded picture. */
+export const RENDITION_KEY = /^\d{4}\/\d{2}\/[A-Za-z0-9_-]{16,64}\.w\d{3,4}\.webp$/
+
 export function createMediaStore(config: Config): MediaStore {
   return config.mediaStore === 's3' ? s3Store(config) : localStore(join(config.dataDir, 'media'))
 }
 
 function localStore(dir: string): MediaStore {
   const pathOf = (key: string) => {
-    if (!MEDIA_KEY.test(key)) throw new Error(`not a media key: ${key}`)
+    if (!MEDIA_KEY.test(key) && !RENDITION_KEY.test(key)) throw new Error(`not a media key: ${key}`)
     return join(dir, key)
   }
   return {
@@ -72,6 +95,9 @@ function localStore(dir: string): MediaStore {
         return false
       }
     },
+    async read(key) {
+      return readFile(pathOf(key)).catch(() => null)
+    },
     async remove(key) {
       await unlink(pathOf(key)).catch(() => undefined)
     },
@@ -87,7 +113,7 @@ function s3Store(config: Config): MediaStore {
   const s3 = config.s3
   const objectUrl = (key: string) => `${s3.endpoint}/${s3.bucket}/${key}`
   const send = async (
-    method: 'PUT' | 'HEAD' | 'DELETE',
+    method: 'PUT' | 'HEAD' | 'DELETE' | 'GET',
     key: string,
     body?: Buffer,
     contentType?: string,
@@ -115,6 +141,12 @@ function s3Store(config: Config): MediaStore {
     },
     async exists(key) {
       return (await send('HEAD', key)).ok
+    },
+    async read(key) {
+      const res = await send('GET', key)
+      if (res.status === 404) return null
+      if (!res.ok) throw new Error(`object store answered ${res.status} for GET ${key}`)
+      return Buffer.from(await res.arrayBuffer())
     },
     async remove(key) {
       await send('DELETE', key)

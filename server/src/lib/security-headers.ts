@@ -20,8 +20,8 @@ export function securityHeaders(extraOrigins: string[]): HelmetOptions {
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:', 'https:', ...extra],
         'media-src': ["'self'", 'data:', 'blob:', 'https:', ...extra],
-        // Vant's icon font comes from its CDN, written without a scheme in Vant's style sheet.
-        'font-src': ["'self'", 'data:', 'at.alicdn.com'],
+        // No screen uses a web font from elsewhere (the widgets' glyphs are our own drawings).
+        'font-src': ["'self'", 'data:'],
         // Picked files are read back through blob: addresses before they are uploaded.
         'connect-src': ["'self'", 'data:', 'blob:', ...extra],
         'worker-src': ["'self'", 'blob:'],
