@@ -166,7 +166,19 @@ async function load(browser, origin, slow) {
     r.end = Math.round((timestamp - navigated) * 1000)
   })
   await page.goto(`${origin}/m/`, { waitUntil: 'networkidle', timeout: 60_000 })
-  const lcp = await page.evaluate(() => window.__lcp ?? { at: 0, tag: '' })
+  // the observer's report may still be queued on a busy page: ask the buffer again before giving up
+  const lcp = await page.evaluate(
+    () =>
+      window.__lcp ??
+      new Promise((resolve) => {
+        const timer = setTimeout(() => resolve(window.__lcp ?? { at: 0, tag: '' }), 2000)
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1)
+          clearTimeout(timer)
+          resolve({ at: last.startTime, tag: last.element?.tagName ?? '' })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      }),
+  )
   await context.close()
   return { requests: [...requests.values()].filter((r) => !r.url.startsWith('data:')), lcp }
 }
@@ -311,7 +323,7 @@ try {
     )
     for (const q of [...r.timeline].sort((a, b) => a.at - b.at))
       console.log(
-        `  ${String(q.at).padStart(5)} → ${String(q.end).padStart(5)}  ${q.type.padEnd(10)} ${q.url.replace(/^https?:\/\/[^/]+/, '')}`,
+        `  ${String(q.at).padStart(5)} → ${String(q.end).padStart(5)} ${String(q.wire).padStart(7)} B  ${q.type.padEnd(10)} ${q.url.replace(/^https?:\/\/[^/]+/, '')}`,
       )
   }
   console.log('\nfiles of the first visit (gzip / wire bytes):')
