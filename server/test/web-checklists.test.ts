@@ -68,7 +68,13 @@ describe('checklists as CSV on the website', () => {
 
   it('writes cells a spreadsheet would run as formulas behind an apostrophe and reads them back as typed', async () => {
     const t = await setup()
-    const typed = ['=HYPERLINK("http://evil.example","点我")', '+86 头灯', '-5℃ 睡袋', '@SUM(A1)', "'普通 引号"]
+    const typed = [
+      '=HYPERLINK("http://evil.example","点我")',
+      '+86 头灯',
+      '-5℃ 睡袋',
+      '@SUM(A1)',
+      "'普通 引号",
+    ]
     const saved = await t.as(t.owner).post<{ id: number }>('/api/checklist/save', {
       scene: 'hiking',
       title: '公式',
@@ -85,7 +91,9 @@ describe('checklists as CSV on the website', () => {
       // an apostrophe the user typed before ordinary text is theirs and stays
       "其他,'普通 引号,1,0,0,",
     ])
-    const back = await t.as(t.owner).post<{ id: number }>('/api/web/checklist/import', { csv: file.body, title: '' })
+    const back = await t
+      .as(t.owner)
+      .post<{ id: number }>('/api/web/checklist/import', { csv: file.body, title: '' })
     const names = (await t.items(back.data.id)).map((i) => [i.name, i.note])
     expect(names).toEqual((await t.items(saved.data.id)).map((i) => [i.name, i.note]))
   })

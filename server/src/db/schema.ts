@@ -6,6 +6,7 @@ import type { ShopTables } from './tables/shop.ts'
 import type { AccountTables } from './tables/account.ts'
 import type { MessageTables } from './tables/messages.ts'
 import type { WalletTables } from './tables/wallet.ts'
+import type { ExportTables } from './tables/exports.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
@@ -17,4 +18,5 @@ export interface Database
     ShopTables,
     AccountTables,
     MessageTables,
-    WalletTables {}
+    WalletTables,
+    ExportTables {}

@@ -17,6 +17,8 @@ export interface MediaStore {
   /** Stores the file at `path` under `key`; the file itself is left for the caller to remove. */
   putFile(key: string, path: string, contentType: string): Promise<void>
   exists(key: string): Promise<boolean>
+  /** The object's bytes as a stream, or null when there is no such object. */
+  read(key: string): Promise<Readable | null>
   remove(key: string): Promise<void>
   /** The address answered to clients: a path on this service, or the bucket's public URL. */
   urlFor(key: string): string
@@ -36,12 +38,25 @@ export function newMediaKey(ext: string, now: number, timeZone: string): string 
 /** Keys we hand out; anything else (dots, slashes, odd characters) is refused before it meets a path. */
 export const MEDIA_KEY = /^\d{4}\/\d{2}\/[A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5}$/
 
-export function createMediaStore(config: Config): MediaStore {
-  return config.mediaStore === 's3' ? s3Store(config) : localStore(join(config.dataDir, 'media'))
+/**
+ * Files the service keeps for one account only (data exports): stored beside the media, never
+ * served under /media/ nor named by any address; they leave only through their own checked route.
+ */
+export const PRIVATE_KEY = /^private\/[A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5}$/
+
+export function newPrivateKey(ext: string): string {
+  return `private/${randomToken(24)}.${ext}`
 }
 
-function localStore(dir: string): MediaStore {
+export function createMediaStore(config: Config): MediaStore {
+  return config.mediaStore === 's3'
+    ? s3Store(config)
+    : localStore(join(config.dataDir, 'media'), join(config.dataDir, 'private'))
+}
+
+function localStore(dir: string, privateDir: string): MediaStore {
   const pathOf = (key: string) => {
+    if (PRIVATE_KEY.test(key)) return join(privateDir, key.slice('private/'.length))
     if (!MEDIA_KEY.test(key)) throw new Error(`not a media key: ${key}`)
     return join(dir, key)
   }
@@ -72,6 +87,15 @@ function localStore(dir: string): MediaStore {
         return false
       }
     },
+    async read(key) {
+      const file = pathOf(key)
+      const stream = createReadStream(file)
+      // an open failure arrives as an event; settle on whichever comes first
+      return new Promise((resolve, reject) => {
+        stream.once('ready', () => resolve(stream))
+        stream.once('error', (e: NodeJS.ErrnoException) => (e.code === 'ENOENT' ? resolve(null) : reject(e)))
+      })
+    },
     async remove(key) {
       await unlink(pathOf(key)).catch(() => undefined)
     },
@@ -87,7 +111,7 @@ function s3Store(config: Config): MediaStore {
   const s3 = config.s3
   const objectUrl = (key: string) => `${s3.endpoint}/${s3.bucket}/${key}`
   const send = async (
-    method: 'PUT' | 'HEAD' | 'DELETE',
+    method: 'PUT' | 'HEAD' | 'GET' | 'DELETE',
     key: string,
     body?: Buffer,
     contentType?: string,
@@ -115,6 +139,12 @@ function s3Store(config: Config): MediaStore {
     },
     async exists(key) {
       return (await send('HEAD', key)).ok
+    },
+    async read(key) {
+      const res = await send('GET', key)
+      if (res.status === 404) return null
+      if (!res.ok || !res.body) throw new Error(`object store answered ${res.status} for GET ${key}`)
+      return Readable.fromWeb(res.body as import('node:stream/web').ReadableStream)
     },
     async remove(key) {
       await send('DELETE', key)

@@ -15,7 +15,10 @@ it('streams entries of every source kind into a file that reads back byte for by
   // more than one deflate chunk and more than the stream's buffer, from a stream of small parts
   const big = randomBytes(300_000)
   const parts = Array.from({ length: 30 }, (_, i) => big.subarray(i * 10_000, (i + 1) * 10_000))
-  const zip = zipWriter(createWriteStream(file), { now: Date.UTC(2026, 4, 1, 2, 3, 4), timeZone: 'Asia/Shanghai' })
+  const zip = zipWriter(createWriteStream(file), {
+    now: Date.UTC(2026, 4, 1, 2, 3, 4),
+    timeZone: 'Asia/Shanghai',
+  })
   await zip.add('说明.txt', '武功山 两天一夜\n')
   await zip.add('media/空.bin', Buffer.alloc(0))
   await zip.add('media/大.bin', Readable.from(parts), { fast: true })
@@ -40,6 +43,9 @@ it('refuses an archive whose content does not match its CRC', async () => {
   await zip.add('a.txt', 'aaaaaaaaaaaaaaaaaaaa')
   await zip.finish()
   const bytes = readFileSync(file)
-  bytes.writeUInt32LE(bytes.readUInt32LE(bytes.length - 22 - 46 - 5 + 16) ^ 1, bytes.length - 22 - 46 - 5 + 16)
+  bytes.writeUInt32LE(
+    bytes.readUInt32LE(bytes.length - 22 - 46 - 5 + 16) ^ 1,
+    bytes.length - 22 - 46 - 5 + 16,
+  )
   expect(() => readZip(bytes)).toThrow(/CRC/)
 })

@@ -72,7 +72,14 @@ export function zipWriter(out: Writable, o: { now: number; timeZone: string }): 
   return {
     async add(name, data, opts = {}) {
       if (entries.length >= MAX_ENTRIES) throw new Error('too many archive entries')
-      const entry: Written = { name: Buffer.from(name, 'utf8'), crc: 0, compressed: 0, size: 0, offset, ...stamp }
+      const entry: Written = {
+        name: Buffer.from(name, 'utf8'),
+        crc: 0,
+        compressed: 0,
+        size: 0,
+        offset,
+        ...stamp,
+      }
       const head = Buffer.alloc(30)
       head.writeUInt32LE(LOCAL, 0)
       head.writeUInt16LE(20, 4)

@@ -15,6 +15,7 @@ import * as m0011 from './0011_messages.ts'
 import * as m0012 from './0012_search.ts'
 import * as m0013 from './0013_account.ts'
 import * as m0014 from './0014_wallet.ts'
+import * as m0015 from './0015_exports.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0012_search': m0012,
   '0013_account': m0013,
   '0014_wallet': m0014,
+  '0015_exports': m0015,
 }
 
 /** Names a migration was recorded under before it took its place in the sequence. */
