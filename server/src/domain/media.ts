@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path'
 import type { Config } from '../config.ts'
 import { randomToken } from '../lib/crypto.ts'
 import { yearMonth } from '../lib/time.ts'
+import { SEED_MEDIA } from './own-media.ts'
 
 export interface MediaStore {
   kind: 'local' | 's3'
@@ -88,7 +89,8 @@ function localStore(dir: string, privateDir: string): MediaStore {
       }
     },
     async read(key) {
-      const file = pathOf(key)
+      // the demo pictures are read too (they are served beside the uploads), never written
+      const file = SEED_MEDIA.test(key) ? join(dir, key) : pathOf(key)
       const stream = createReadStream(file)
       // an open failure arrives as an event; settle on whichever comes first
       return new Promise((resolve, reject) => {
