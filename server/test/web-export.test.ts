@@ -119,7 +119,7 @@ describe('the data export of the website', () => {
       const refused = await download(t, done.data.download, session)
       expect(refused.statusCode).toBe(403)
       expect(refused.headers['content-type']).toContain('text/html')
-      expect(refused.body).toContain('只能在发起导出的网页上打开')
+      expect(refused.body).toContain('只能在发起导出的那次网页登录中打开')
     }
     expect((await download(t, '/web/export/not-a-token-of-ours', owner.token)).statusCode).toBe(404)
 

@@ -49,7 +49,8 @@ const STATE_NAMES: Record<ExportStatus, ExportStateName> = {
 
 export const BUSY = '已有一份导出正在准备，请等它完成'
 export const BAD_LINK = '下载地址无效，请回到网页版重新获取'
-export const OTHER_SESSION = '这个下载地址只能在发起导出的网页上打开，请在那里登录后下载'
+export const OTHER_SESSION =
+  '这个下载地址只能在发起导出的那次网页登录中打开；如已退出登录，请重新登录后再导出一次'
 export const TAKEN = '这份导出已经下载过了。每份导出只能下载一次，如需再次下载请重新导出'
 export const EXPIRED = '下载地址已过期（导出完成后 24 小时内有效），请重新导出'
 
