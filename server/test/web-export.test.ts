@@ -122,6 +122,8 @@ describe('the data export of the website', () => {
       expect(refused.body).toContain('只能在发起导出的那次网页登录中打开')
     }
     expect((await download(t, '/web/export/not-a-token-of-ours', owner.token)).statusCode).toBe(404)
+    const opened = await t.app.inject({ url: done.data.download })
+    expect([opened.statusCode, opened.body]).toEqual([405, expect.stringContaining('点击“下载 ZIP”')])
 
     const file = await download(t, done.data.download, owner.token)
     expect(file.statusCode).toBe(200)

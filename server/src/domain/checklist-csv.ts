@@ -70,7 +70,10 @@ export async function checklistCsv(db: Db, userId: number, id: number) {
     ]),
   ]
   // the byte-order mark lets spreadsheet programs read the Chinese text as UTF-8
-  return { title: list.title, csv: '\uFEFF' + rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n' }
+  return {
+    title: list.title,
+    csv: '\uFEFF' + rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n',
+  }
 }
 
 /** The records of a CSV text (RFC 4180: quoted fields may hold commas, quotes and line breaks). */

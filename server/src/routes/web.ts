@@ -59,6 +59,10 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       { parseAs: 'string', bodyLimit: 4096 },
       (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     )
+    // an address opened by hand carries no session: it says where the download is
+    download.get('/web/export/:token', async (_req, reply) =>
+      refusal(reply, 405, '请在 Orvala 网页版的“导出我的数据”里点击“下载 ZIP”'),
+    )
     download.post(
       '/web/export/:token',
       {
@@ -70,13 +74,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (req, reply) => {
         const got = await app.dataExports.take(req.params.token, req.body.session ?? '')
-        if (!got.ok)
-          return reply
-            .status(got.status)
-            .type('text/html; charset=utf-8')
-            .header('cache-control', 'no-store')
-            .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-            .send(refusalPage(got.message))
+        if (!got.ok) return refusal(reply, got.status, got.message)
         got.stream.once('close', () => {
           got.done().catch((err) => app.log.error({ err }, 'export file not removed'))
         })
@@ -116,12 +114,17 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 }
 
 /** What the download address answers when it may not give the file: a page of its own. */
-function refusalPage(message: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>无法下载 · Orvala</title>
+function refusal(reply: import('fastify').FastifyReply, status: number, message: string) {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>无法下载 · Orvala</title>
 <style>body{font:15px/1.6 -apple-system,'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif;color:#1f2329;background:#f4f6f5;margin:0}
 main{max-width:460px;margin:80px auto;background:#fff;border-radius:16px;padding:32px;text-align:center}
 h1{font-size:20px;margin:0 0 12px}a{color:#2f7d32}</style></head>
-<body><main><h1>无法下载</h1><p id="reason">${escapeHtml(message)}</p><p><a href="/web/">返回 Orvala 网页版</a></p></main></body></html>`
+<body><main><h1>无法下载</h1><p id="reason">${escapeHtml(message)}</p><p><a href="/web/">返回 Orvala 网页版</a></p></main></body></html>`)
 }
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
