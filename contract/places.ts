@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox'
 import { ContentStatus, Count, DisplayTime, Id, MediaUrl } from './fields.ts'
 import { PlaceType } from './lists.ts'
 import { Asker } from './questions.ts'
+import { PlaceTrack } from './tracks.ts'
 
 /** The author on a place or checklist page: the same row as a question's asker, with the follow state. */
 const Author = Type.Union([Asker, Type.Null()])
@@ -44,6 +45,8 @@ export const PlaceDetail = Type.Object({
   body: Type.String(),
   /** address of a GPX/KML track, '' for none */
   track_file: Type.String(),
+  /** the figures of the route's own uploaded track; null when it has none */
+  track: Type.Union([PlaceTrack, Type.Null()]),
   user: Author,
   create_time: DisplayTime,
   is_liked: Type.Boolean(),

@@ -63,6 +63,7 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/follow': "the caller's own follow",
   '/api/collect': "the caller's own collection",
   '/api/upload/image': 'a new file of the caller',
+  '/api/upload/track': 'a new track file of the caller',
   '/api/upload/token': 'a credential for a new file of the caller',
   '/api/upload/transcodeStatus': "reads the caller's own job (upload tests)",
   '/storage/upload': 'guarded by its signed credential (upload tests)',

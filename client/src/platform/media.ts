@@ -1,5 +1,7 @@
 import { platform } from './impl'
 import type {
+  ChooseFileOptions,
+  ChooseFileResult,
   ChooseImageOptions,
   ChooseImageResult,
   ChooseVideoOptions,
@@ -9,6 +11,8 @@ import type {
 } from './types'
 
 export type {
+  ChooseFileOptions,
+  ChooseFileResult,
   ChooseImageOptions,
   ChooseImageResult,
   ChooseVideoOptions,
@@ -25,6 +29,11 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
 /** Rejects with a message containing 'cancel' when the user picks nothing. */
 export function chooseVideo(opts: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
   return platform().media.chooseVideo(opts)
+}
+
+/** Rejects with a message containing 'cancel' when the user picks nothing. */
+export function chooseFile(opts: ChooseFileOptions): Promise<ChooseFileResult> {
+  return platform().media.chooseFile(opts)
 }
 
 export function previewImage(opts: PreviewImageOptions): void {

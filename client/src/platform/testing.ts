@@ -7,6 +7,8 @@ import { installPlatform } from './impl'
 import { createPageContext, detachedPage, PAGE_CONTEXT, type PageContext } from './page-context'
 import type {
   ActionSheetOptions,
+  ChooseFileOptions,
+  ChooseFileResult,
   ChooseImageOptions,
   ChooseImageResult,
   ChooseVideoOptions,
@@ -136,6 +138,7 @@ export interface FakePlatform {
   previews: PreviewImageOptions[]
   chooseImageCalls: ChooseImageOptions[]
   chooseVideoCalls: ChooseVideoOptions[]
+  chooseFileCalls: ChooseFileOptions[]
   scans: ScanOptions[]
   clipboard: string
   openedUrls: string[]
@@ -162,6 +165,8 @@ export interface FakePlatform {
   answerChooseVideo(
     a: Answer<ChooseVideoOptions, Partial<ChooseVideoResult> & { tempFilePath: string }>,
   ): void
+  /** A picked file; its contents go into `files` when the path has none yet. */
+  answerChooseFile(a: Answer<ChooseFileOptions, ChooseFileResult>): void
   answerScan(a: Answer<ScanOptions, string | { result: string }>): void
   answerImageInfo(a: Answer<string, ImageInfo>): void
   answerInstall(a: Answer<string, void>): void
@@ -242,6 +247,7 @@ export function installFakePlatform(): FakePlatform {
   let imageAnswer: Answer<ChooseImageOptions, ChooseImageResult | string[]> = cancelled('chooseImage')
   let videoAnswer: Answer<ChooseVideoOptions, Partial<ChooseVideoResult> & { tempFilePath: string }> =
     cancelled('chooseVideo')
+  let fileAnswer: Answer<ChooseFileOptions, ChooseFileResult> = cancelled('chooseFile')
   let scanAnswer: Answer<ScanOptions, string | { result: string }> = cancelled('scanCode')
   let imageInfoAnswer: Answer<string, ImageInfo> = (src) => ({ width: 100, height: 100, path: src })
   let installAnswer: Answer<string, void> = undefined
@@ -261,6 +267,9 @@ export function installFakePlatform(): FakePlatform {
     },
     answerChooseVideo: (a) => {
       videoAnswer = a
+    },
+    answerChooseFile: (a) => {
+      fileAnswer = a
     },
     answerScan: (a) => {
       scanAnswer = a
@@ -301,6 +310,7 @@ export function installFakePlatform(): FakePlatform {
         previews: [],
         chooseImageCalls: [],
         chooseVideoCalls: [],
+        chooseFileCalls: [],
         scans: [],
         clipboard: '',
         openedUrls: [],
@@ -331,6 +341,7 @@ export function installFakePlatform(): FakePlatform {
       sheetAnswer = null
       imageAnswer = cancelled('chooseImage')
       videoAnswer = cancelled('chooseVideo')
+      fileAnswer = cancelled('chooseFile')
       scanAnswer = cancelled('scanCode')
       imageInfoAnswer = (src) => ({ width: 100, height: 100, path: src })
       installAnswer = undefined
@@ -529,6 +540,12 @@ export function installFakePlatform(): FakePlatform {
         fake.chooseVideoCalls.push({ ...opts })
         const a = await answer(videoAnswer, opts)
         return { size: 1024 * 1024, duration: 10, width: 720, height: 1280, ...a }
+      },
+      async chooseFile(opts) {
+        fake.chooseFileCalls.push({ ...opts, extensions: [...opts.extensions] })
+        const a = await answer(fileAnswer, opts)
+        if (!fake.files.has(a.tempFilePath)) fake.files.set(a.tempFilePath, `file ${a.name}`)
+        return a
       },
       previewImage(opts) {
         fake.previews.push({ ...opts, urls: [...opts.urls] })

@@ -185,6 +185,18 @@ export interface ChooseVideoResult {
   height: number
 }
 
+export interface ChooseFileOptions {
+  /** the name endings offered, e.g. ['.gpx', '.kml'] */
+  extensions: string[]
+}
+
+export interface ChooseFileResult {
+  tempFilePath: string
+  /** the file's own name, as the user's device calls it */
+  name: string
+  size: number
+}
+
 export interface PreviewImageOptions {
   urls: string[]
   current?: string | number
@@ -199,6 +211,8 @@ export interface ImageInfo {
 export interface MediaImpl {
   chooseImage(opts: ChooseImageOptions): Promise<ChooseImageResult>
   chooseVideo(opts: ChooseVideoOptions): Promise<ChooseVideoResult>
+  /** A document from the device's files (a track, say); rejects with 'cancel' when none is picked. */
+  chooseFile(opts: ChooseFileOptions): Promise<ChooseFileResult>
   previewImage(opts: PreviewImageOptions): void
   getImageInfo(src: string): Promise<ImageInfo>
   /** The picture of a video at `time` seconds, drawn through a canvas into a JPEG file. */

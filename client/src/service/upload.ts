@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { uploadFile } from '@/platform/http'
 import { defaultTimeout, serviceOrigin } from '@/app/settings'
 import { getToken, post, showToastText } from './request'
-import type { MediaType, Saved, UploadCredential, UploadedImage } from '@orvala/contract'
+import type { MediaType, Saved, UploadCredential, UploadedImage, UploadedTrack } from '@orvala/contract'
 import type { Lenient } from '@/lib/lenient'
 
 export type { MediaType }
@@ -52,15 +52,23 @@ export function mediaExtension(filePath: string, type: MediaType | string): stri
 }
 
 export function uploadImage(filePath: string, onProgress?: ProgressCallback): Promise<string> {
-  return uploading(sendImage(filePath, onProgress))
+  return uploading(sendDirect('/api/upload/image', filePath, onProgress))
 }
 
-async function sendImage(filePath: string, onProgress?: ProgressCallback): Promise<string> {
+/**
+ * A GPX/KML track file, straight to the service like a picture; succeeds with its address for a
+ * place's `track_file`. Not counted as a running upload: no form waits for a track.
+ */
+export function uploadTrack(filePath: string, onProgress?: ProgressCallback): Promise<string> {
+  return sendDirect('/api/upload/track', filePath, onProgress)
+}
+
+async function sendDirect(path: string, filePath: string, onProgress?: ProgressCallback): Promise<string> {
   const token = await getToken()
   let answer: { statusCode: number; data: string }
   try {
     answer = await uploadFile({
-      url: serviceOrigin + '/api/upload/image',
+      url: serviceOrigin + path,
       filePath,
       name: 'file',
       header: token ? { Authorization: 'Bearer ' + token } : {},
@@ -72,7 +80,7 @@ async function sendImage(filePath: string, onProgress?: ProgressCallback): Promi
   }
   const body = parseJson(answer.data)
   if (!body) return fail(FAILED)
-  const data = body.data as Lenient<UploadedImage> | null | undefined
+  const data = body.data as Lenient<UploadedImage | UploadedTrack> | null | undefined
   const url = data && typeof data === 'object' ? data.url : undefined
   if (body.code === 0 && typeof url === 'string' && url !== '') return url
   const msg = typeof body.msg === 'string' && body.msg ? body.msg : FAILED

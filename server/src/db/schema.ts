@@ -7,6 +7,7 @@ import type { AccountTables } from './tables/account.ts'
 import type { MessageTables } from './tables/messages.ts'
 import type { WalletTables } from './tables/wallet.ts'
 import type { ExportTables } from './tables/exports.ts'
+import type { TrackTables } from './tables/tracks.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
@@ -19,4 +20,5 @@ export interface Database
     AccountTables,
     MessageTables,
     WalletTables,
-    ExportTables {}
+    ExportTables,
+    TrackTables {}

@@ -1,7 +1,7 @@
 // The type of an upload, read from its first bytes; the name and the declared type are not trusted.
 
 export interface Sniffed {
-  kind: 'image' | 'video'
+  kind: 'image' | 'video' | 'track'
   ext: string
   mime: string
 }
@@ -36,5 +36,24 @@ export function sniff(buf: Buffer): Sniffed | null {
     return { kind: 'video', ext: 'mov', mime: 'video/quicktime' }
   }
   if (at(buf, 0, 'RIFF') && at(buf, 8, 'AVI ')) return { kind: 'video', ext: 'avi', mime: 'video/x-msvideo' }
+  // Of XML, only the two track formats: any other document (SVG, HTML) stays refused.
+  const root = xmlRoot(buf.toString('utf8'))
+  if (root === 'gpx') return { kind: 'track', ext: 'gpx', mime: 'application/gpx+xml' }
+  if (root === 'kml') return { kind: 'track', ext: 'kml', mime: 'application/vnd.google-earth.kml+xml' }
   return null
+}
+
+/**
+ * The local name of an XML document's root element, past the declaration, comments and a
+ * doctype; null when the text is not XML or ends before its root.
+ */
+export function xmlRoot(text: string): string | null {
+  let rest = text.replace(/^\uFEFF/, '')
+  for (;;) {
+    rest = rest.trimStart()
+    const prolog = /^(?:<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE(?:[^>[]|\[[\s\S]*?\])*>)/i.exec(rest)
+    if (!prolog) break
+    rest = rest.slice(prolog[0].length)
+  }
+  return /^<(?:[A-Za-z_][\w.-]*:)?([A-Za-z_][\w.-]*)[\s/>]/.exec(rest)?.[1] ?? null
 }

@@ -34,6 +34,7 @@ import { haowuRoutes } from './haowu.ts'
 import { couponRoutes } from './coupon.ts'
 import { walletRoutes } from './wallet.ts'
 import { payRoutes } from './pay.ts'
+import { trackRoutes } from './track.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -68,6 +69,7 @@ const modules: RouteModule[] = [
   chatRoutes,
   walletRoutes,
   payRoutes,
+  trackRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.

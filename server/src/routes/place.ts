@@ -11,6 +11,7 @@ import { placeList } from '../domain/lists/places.ts'
 import { mediaSite } from '../domain/own-media.ts'
 import { viewPlace } from '../domain/place-detail.ts'
 import { deletePlace, savePlace } from '../domain/place-save.ts'
+import { placeTrackView } from '../domain/tracks.ts'
 
 const ListQuery = Type.Object({
   ...SortedPageQuery,
@@ -69,9 +70,11 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/api/place/:id', { schema: { params: ById, response: answers(PlaceDetail) } }, async (req) =>
-    ok(await viewPlace(app.db, req.params.id, req.user?.id, app.config.timeZone)),
-  )
+  app.get('/api/place/:id', { schema: { params: ById, response: answers(PlaceDetail) } }, async (req) => {
+    const place = await viewPlace(app.db, req.params.id, req.user?.id, app.config.timeZone)
+    const signer = { secret: app.config.secretKey, now: app.now() }
+    return ok({ ...place, ...(await placeTrackView(app.db, place, req.user?.id, signer)) })
+  })
 }
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {

@@ -12,6 +12,7 @@ import { seedDemoAccount } from './demo-account.ts'
 import { seedAccountServices } from './account.ts'
 import { seedMessages } from './messages.ts'
 import { seedWallet } from './wallet.ts'
+import { seedTracks } from './tracks.ts'
 
 export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
   await seedReference(db)
@@ -21,6 +22,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   const mediaDir = join(config.dataDir, 'media')
   const userIds = await seedUsers(db, config, mediaDir)
   await seedContent(db, { userIds, config, mediaDir })
+  await seedTracks(db, config)
   await seedComments(db, userIds)
   await seedDemoAccount(db, userIds)
   await seedPeople(db, userIds, Date.now())

@@ -76,6 +76,39 @@ describe('place detail', () => {
     expect(w.findAll('.place-detail__row').map((r) => r.text())).toEqual(['适合季节4-6月', '费用免费'])
     expect(w.find('.place-detail__pictures .card-title').text()).toBe('图片 (3)')
     expect(w.find('.ux-author-row__follow').text()).toBe('+ 关注')
+    expect(w.find('.ux-track-profile').exists()).toBe(false)
+  })
+
+  it('adds the track block under the pictures: profile, figures and the download', async () => {
+    const track = {
+      distance: 25574,
+      ascent: 1448,
+      descent: 1368,
+      highest: 1918,
+      lowest: 465,
+      profile: [
+        [0, 470],
+        [12000, 1918],
+        [25574, 510],
+      ],
+      whole: false,
+      download: '/api/place/track?id=7',
+    }
+    const w = await open({ ...place, track })
+    const block = w.find('.ux-track-profile')
+    expect(block.find('path.ux-track-profile__line').attributes('d')).toMatch(/^M[\d.]+,[\d.]+ L/)
+    expect(block.findAll('.ux-track-profile__figure').map((f) => f.text())).toEqual([
+      '25.6 km轨迹里程',
+      '1448 m累计爬升',
+      '1368 m累计下降',
+      '1918 m最高点',
+      '465 m最低点',
+    ])
+    expect(block.text()).toContain('已隐去起终点各 200 米')
+    // the block comes after every element of the page, before the action bar
+    expect(w.find('.place-detail__pictures + .ux-track-profile').exists()).toBe(true)
+    await block.find('.ux-track-profile__download').trigger('click')
+    expect(fake.openedUrls.at(-1)).toMatch(/^https?:\/\/.+\/api\/place\/track\?id=7$/)
   })
 
   it('shows a bare campsite without distance, practical rows, intro or pictures', async () => {

@@ -110,4 +110,39 @@ describe('place editor', () => {
     await tap(w, '.publish')
     expect(fake.toasts.at(-1)).toMatchObject({ title: '已保存', icon: 'success' })
   })
+
+  it('uploads a track file into the track field, and says why a file is refused', async () => {
+    const { wrapper: w } = await open()
+    const field = () => (w.find('input[name=track_file]').element as HTMLInputElement).value
+    const pick = (name: string, size = 2048) =>
+      fake.answerChooseFile(() => ({ tempFilePath: `blob:fake/${name}`, name, size }))
+
+    pick('photo.jpg')
+    await tap(w, '.track-upload__button')
+    expect(fake.chooseFileCalls).toEqual([{ extensions: ['.gpx', '.kml'] }])
+    expect(fake.toast?.title).toBe('请选择 GPX 或 KML 轨迹文件')
+    pick('huge.gpx', 11 * 1024 * 1024)
+    await tap(w, '.track-upload__button')
+    expect(fake.toast?.title).toBe('轨迹文件不能超过10MB')
+    expect(fake.uploads).toEqual([])
+
+    pick('empty.kml')
+    fake.onUpload('/api/upload/track', { statusCode: 400, data: { code: 400, msg: '轨迹文件里没有轨迹点' } })
+    await tap(w, '.track-upload__button')
+    expect(fake.toasts.at(-1)?.title).toBe('轨迹文件里没有轨迹点')
+    expect(field()).toBe('')
+
+    pick('wugong.GPX')
+    const url = 'https://orvala.example/api/upload/track/abcdefghijklmnopqrstuvwx.gpx'
+    fake.onUpload('/api/upload/track', { data: { code: 0, data: { url } } })
+    await tap(w, '.track-upload__button')
+    expect(fake.uploads.at(-1)).toMatchObject({ filePath: 'blob:fake/wugong.GPX', name: 'file' })
+    expect(field()).toBe(url)
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '轨迹已上传', icon: 'success' })
+
+    await w.find('input[name=title]').setValue('武功山')
+    fake.onRequest('POST', '/api/place/save', ok({ id: 32 }))
+    await tap(w, '.publish')
+    expect(saves()[0].data).toMatchObject({ track_file: url })
+  })
 })

@@ -134,6 +134,10 @@ export function browserMedia(openOverlay: OpenOverlay, ui: Pick<UiImpl, 'showToa
       const tempFilePath = registerBlob(file)
       return { tempFilePath, size: file.size, ...(await videoMeta(tempFilePath)) }
     },
+    async chooseFile(opts) {
+      const [file] = await pickFiles('chooseFile', opts.extensions.join(','), false)
+      return { tempFilePath: registerBlob(file), name: file.name, size: file.size }
+    },
     previewImage({ urls, current }) {
       if (!urls.length) return
       const index = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0

@@ -16,6 +16,7 @@ import * as m0012 from './0012_search.ts'
 import * as m0013 from './0013_account.ts'
 import * as m0014 from './0014_wallet.ts'
 import * as m0015 from './0015_exports.ts'
+import * as m0016 from './0016_tracks.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0013_account': m0013,
   '0014_wallet': m0014,
   '0015_exports': m0015,
+  '0016_tracks': m0016,
 }
 
 /** Names a migration was recorded under before it took its place in the sequence. */
