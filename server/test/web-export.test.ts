@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.ts'
 import { ExportStatus } from '../src/db/status.ts'
 import { newMediaKey } from '../src/domain/media.ts'
 import { createSession } from '../src/domain/sessions.ts'
+import { storeTrack, trackAddress } from '../src/domain/tracks.ts'
 import { recordUpload } from '../src/domain/uploads.ts'
 import { readZip } from '../src/lib/zip.ts'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
@@ -14,10 +15,11 @@ import { add, HOUR } from './fixtures.ts'
 const PNG = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#2f7d32' } })
   .png()
   .toBuffer()
-const GPX = Buffer.from(
-  '<?xml version="1.0"?><gpx version="1.1"><trk><trkseg>' +
-    '<trkpt lat="30.1" lon="118.1"><ele>400</ele></trkpt><trkpt lat="30.2" lon="118.2"><ele>650</ele></trkpt>' +
-    '</trkseg></trk></gpx>',
+// a track as KML: the owner gets back the very file they uploaded, not a GPX made of it
+const KML = Buffer.from(
+  '<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><Placemark><LineString>' +
+    '<coordinates>118.10,30.10,400 118.12,30.12,520 118.15,30.14,650</coordinates>' +
+    '</LineString></Placemark></Document></kml>',
 )
 
 /** Stores a file as `who` uploaded it, and answers its address. */
@@ -54,7 +56,11 @@ describe('the data export of the website', () => {
     const { t, owner, other } = await setup()
     const picture = await upload(t, owner, PNG, 'png')
     const othersPicture = await upload(t, other, PNG, 'png')
-    const track = await upload(t, owner, GPX, 'gpx')
+    const track = trackAddress(
+      'http://127.0.0.1:8080',
+      await storeTrack(t.db, owner.user.id, KML, 'kml', t.app.now()),
+      'kml',
+    )
     const noteId = await add(t.app, 'note', owner.user.id, {
       title: '徽杭古道两日',
       body: '第一天 绩溪出发\n第二天 下山',
@@ -67,8 +73,13 @@ describe('the data export of the website', () => {
     })
     await add(t.app, 'note', owner.user.id, { title: '删掉的笔记', status: 2 })
     const othersNote = await add(t.app, 'note', other.user.id, { title: '别人的笔记' })
-    // the local store's files are kept as absolute addresses of this service too
-    const placeId = await add(t.app, 'place', owner.user.id, { track_url: `http://127.0.0.1:8080${track}` })
+    const placeId = await add(t.app, 'place', owner.user.id, { track_url: track })
+    const othersTrack = trackAddress(
+      '',
+      await storeTrack(t.db, other.user.id, KML, 'kml', t.app.now()),
+      'kml',
+    )
+    await add(t.app, 'place', owner.user.id, { title: '借来的轨迹', track_url: othersTrack })
     const listId = (
       await t.as(owner).post('/api/checklist/save', {
         scene: 'hiking',
@@ -147,7 +158,7 @@ describe('the data export of the website', () => {
         'follows.json',
         'favorites.json',
         `notes/${noteId}/1.png`,
-        `places/${placeId}/track.gpx`,
+        `places/${placeId}/track.kml`,
       ].sort(),
     )
     expect(text('README.txt')).toContain('notes.json')
@@ -162,11 +173,11 @@ describe('the data export of the website', () => {
       { address: 'https://pics.elsewhere.example/a.jpg', file: null },
     ])
     expect(zip.get(`notes/${noteId}/1.png`)!.equals(PNG)).toBe(true)
-    expect(zip.get(`places/${placeId}/track.gpx`)!.equals(GPX)).toBe(true)
-    expect(json('places.json')[0].track).toEqual({
-      address: `http://127.0.0.1:8080${track}`,
-      file: `places/${placeId}/track.gpx`,
-    })
+    expect(zip.get(`places/${placeId}/track.kml`)!.equals(KML)).toBe(true)
+    expect(json('places.json').map((p: { track: unknown }) => p.track)).toEqual([
+      { address: track, file: `places/${placeId}/track.kml` },
+      { address: othersTrack, file: null },
+    ])
     expect(json('checklists.json')[0]).toMatchObject({
       title: '两天一夜',
       items: [{ category: 'shelter', name: '=HYPERLINK("x")', qty: 1, weight_g: 1200, price_yuan: 399 }],

@@ -10,6 +10,7 @@ import type { ZipWriter } from '../lib/zip.ts'
 import { checklistCsv } from './checklist-csv.ts'
 import type { MediaStore } from './media.ts'
 import { seedKey } from './own-media.ts'
+import { ownTrackFile, trackKeyOf } from './tracks.ts'
 import { imageUrls as urls } from './lists/fields.ts'
 import { userRecord } from './users.ts'
 
@@ -36,7 +37,9 @@ interface MediaRef {
   address: string
   /** the path inside the archive, for a file copied in */
   file?: string
+  /** where the copy comes from: the storage's key, or a file kept in the database */
   key?: string
+  load?: () => Promise<Buffer | null>
 }
 
 /** The storage key behind an address when it is one of our own files, else null. */
@@ -142,6 +145,25 @@ export async function writeArchive(
     }
   })
 
+  const ownTracks = new Map(
+    (
+      await db.selectFrom('track_files').select(['key', 'format']).where('user_id', '=', userId).execute()
+    ).map((r) => [r.key, r.format]),
+  )
+  /** The place's track: the file as the owner uploaded it, whole (others see it cut), or its address. */
+  const trackRef = (placeId: number, address: string): MediaRef => {
+    const key = trackKeyOf(address)
+    const format = key && ownTracks.get(key)
+    if (!format) return ref(`places/${placeId}`, address, 'track')
+    const r: MediaRef = {
+      address,
+      file: `places/${placeId}/track.${format}`,
+      load: async () => (await ownTrackFile(db, key, userId))?.data ?? null,
+    }
+    copies.set(`track\n${placeId}`, r)
+    return r
+  }
+
   const placeRows = await db
     .selectFrom('places')
     .selectAll()
@@ -151,8 +173,7 @@ export async function writeArchive(
     .execute()
   const places = placeRows.map((p) => {
     const folder = `places/${p.id}`
-    // the owner's own track goes in whole, as it was uploaded
-    const track = p.track_url ? ref(folder, p.track_url, 'track') : null
+    const track = p.track_url ? trackRef(p.id, p.track_url) : null
     return {
       id: p.id,
       type: p.type === 'route' ? '路线' : '营地',
@@ -391,7 +412,7 @@ export async function writeArchive(
     await step()
   }
   for (const c of copies.values()) {
-    const stream = await media.read(c.key!)
+    const stream = c.load ? await c.load() : await media.read(c.key!)
     // a file the records name but the storage no longer has: the record keeps its address
     await zip.add(c.file!, stream ?? '', { fast: PACKED.test(c.file!) })
     await step()
