@@ -146,7 +146,8 @@ export default tseslint.config(
   ...[
     ['domain', ['routes', 'app']],
     ['db', ['routes', 'app', 'domain']],
-    ['lib', ['routes', 'app', 'domain', 'db']],
+    ['lib', ['routes', 'app', 'domain', 'db', 'cluster']],
+    ['cluster', ['routes', 'app', 'domain', 'db']],
   ].map(([layer, barred]) => ({
     files: [`server/src/${layer}/**/*.ts`],
     // A test beside its module may build the whole app.

@@ -21,6 +21,7 @@ export default function setup() {
     join(repoRoot, 'client/index.html'),
     join(repoRoot, 'client/vite.config.ts'),
     join(repoRoot, 'client/installed-build.ts'),
+    join(repoRoot, 'client/compressed-build.ts'),
     join(repoRoot, 'client/sw.js'),
     join(repoRoot, 'client/public'),
   ]

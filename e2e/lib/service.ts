@@ -53,6 +53,7 @@ export async function startService(
       CLIENT_DIST: clientDist,
       SEED_NOTES: '0',
       LOG_LEVEL: 'warn',
+      WORKERS: '1',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

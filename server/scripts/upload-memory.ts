@@ -16,7 +16,14 @@ const uploads = Number(process.argv[2] ?? 8)
 const megabytes = Number(process.argv[3] ?? 90)
 const port = 18000 + Math.floor(Math.random() * 1000)
 const dataDir = mkdtempSync(join(tmpdir(), 'orvala-upmem-'))
-const env = { DATA_DIR: dataDir, PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn', RATE_LIMIT_SCALE: '100' }
+const env = {
+  DATA_DIR: dataDir,
+  PORT: String(port),
+  SEED: 'off',
+  LOG_LEVEL: 'warn',
+  RATE_LIMIT_SCALE: '100',
+  WORKERS: '1',
+}
 
 const rssMb = (pid: number) => {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))

@@ -2,21 +2,21 @@
 // Order: outside plugins, then our decorations and the session hook, then the routes (routes/index.ts).
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
-import { PERMISSIONS_POLICY, securityHeaders } from './lib/security-headers.ts'
+import { fixedSecurityHeaders } from './lib/security-headers.ts'
 import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/wechat.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { bearerToken, sessionUser } from './domain/sessions.ts'
 import { uploadSlots, type UploadSlots } from './domain/uploads.ts'
 import { exportJobs, type ExportJobs } from './domain/export-jobs.ts'
+import { batchViews } from './domain/views.ts'
 import { prepareTempDir } from './lib/multipart.ts'
 import { routes } from './routes/index.ts'
 
@@ -53,12 +53,16 @@ export interface AppDeps {
   wechatProvider?: WechatProvider
   clock?: () => number
   logger?: boolean
+  /** Where rate limits are counted; this process's memory unless given (cluster/worker.ts). */
+  rateLimitStore?: FastifyRateLimitStoreCtor
 }
 
 /** The largest upload we take at all; each kind has its own smaller limit. */
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024
 
 const SERVER_FAULT = '服务器开小差了，请稍后再试'
+/** How often gathered views are written. */
+const VIEW_BATCH_MS = 2000
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -123,16 +127,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
   app.addHook('onClose', async () => app.dataExports.stop())
   app.decorateRequest('user', null)
+  // Registered after the database's own close (hooks run last first), so the views gathered by
+  // the last requests are written before it goes.
+  const writeViews = batchViews(db, VIEW_BATCH_MS, app.now, (err) =>
+    app.log.error({ err }, 'writing views failed'),
+  )
+  app.addHook('onClose', writeViews)
 
-  await app.register(helmet, securityHeaders([config.publicOrigin, config.s3.publicUrl]))
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY)
+  const security = fixedSecurityHeaders([config.publicOrigin, config.s3.publicUrl])
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security)
+    done()
   })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 },
   })
   await app.register(rateLimit, {
     global: false,
+    ...(deps.rateLimitStore ? { store: deps.rateLimitStore } : {}),
     errorResponseBuilder: () => httpError(429, '操作太频繁，请稍后再试'),
   })
 
@@ -150,9 +162,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     })
   })
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request.headers.authorization)
-    if (token) request.user = await sessionUser(app.db, token, app.now())
+    if (!token) return done()
+    sessionUser(app.db, token, app.now()).then((user) => {
+      request.user = user
+      done()
+    }, done)
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

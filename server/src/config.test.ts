@@ -20,6 +20,8 @@ describe('settings', () => {
       seedNotes: 0,
       demoPassword: 'orvala123',
     })
+    expect(c.workers).toBeGreaterThanOrEqual(1)
+    expect(c.workers).toBeLessThanOrEqual(8)
   })
 
   it('generates the secret once into DATA_DIR, readable by the owner only, and keeps it', () => {
@@ -45,6 +47,7 @@ describe('settings', () => {
     [{ TLS_CERT: '/no/such/cert.pem', TLS_KEY: '/no/such/key.pem' }, /TLS_CERT/],
     [{ SECRET_KEY: 'short' }, /SECRET_KEY/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
+    [{ WORKERS: '0' }, /WORKERS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message)
   })

@@ -2,6 +2,7 @@
 // mistyped value stops the start with a message instead of misbehaving later.
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -23,6 +24,8 @@ export interface Config {
   dataDir: string
   /** Empty: the SQLite file DATA_DIR/orvala.db. */
   databaseUrl: string
+  /** Processes serving requests on the one port; 1 = a single process, no cluster. */
+  workers: number
   /** Origin the app reaches us at, when it differs from the request's own (proxy, tunnel). */
   publicOrigin: string
   timeZone: string
@@ -55,6 +58,9 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** Past this many processes a default start gains little and holds many database connections. */
+const MAX_DEFAULT_WORKERS = 8
 
 type Env = Record<string, string | undefined>
 
@@ -211,6 +217,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
+    workers: integer(env, 'WORKERS', Math.min(MAX_DEFAULT_WORKERS, availableParallelism()), 1, 64),
     dataDir,
     databaseUrl,
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),

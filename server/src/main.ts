@@ -1,8 +1,54 @@
-// Start: settings → database → migrations → first-start data → listen.
+// Start: settings → database → migrations → first-start data → listen. With WORKERS above 1 the
+// first process (the cluster's primary) does everything up to the first-start data once, then
+// forks the workers, which open the same database and share the port (cluster/).
+import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
-import { ConfigError, loadConfig } from './config.ts'
+import { runPrimary } from './cluster/primary.ts'
+import { joinCluster } from './cluster/worker.ts'
+import { ConfigError, loadConfig, type Config } from './config.ts'
 import { migrateToLatest, openDatabase } from './db/index.ts'
 import { seedIfEmpty } from './seed/index.ts'
+
+function runningLine(config: Config, port: number) {
+  const scheme = config.tlsCert ? 'https' : 'http'
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  return `Orvala is running: ${scheme}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/m/`
+}
+
+/** Migrations and the first-start data, once for all processes. */
+async function prepare(config: Config) {
+  const db = await openDatabase(config)
+  try {
+    await migrateToLatest(db)
+    return await seedIfEmpty(db, config)
+  } finally {
+    await db.destroy()
+  }
+}
+
+async function serve(config: Config, inCluster: boolean) {
+  const db = await openDatabase(config)
+  const link = inCluster ? joinCluster() : null
+  const app = await buildApp(config, { db, rateLimitStore: link?.rateStore })
+  await app.listen({ port: config.port, host: config.host })
+  let closing = false
+  const close = () => {
+    if (closing) return
+    closing = true
+    // The database closes after the app, whose own close may still write to it.
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+  }
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, close)
+  // The primary is gone: nobody relays or counts any more.
+  if (inCluster) process.on('disconnect', close)
+  return app
+}
 
 async function main() {
   let config
@@ -15,27 +61,22 @@ async function main() {
     }
     throw e
   }
-  const db = await openDatabase(config)
-  await migrateToLatest(db)
-  const { seeded } = await seedIfEmpty(db, config)
-  const app = await buildApp(config, { db })
-  app.addHook('onClose', async () => db.destroy())
-  if (seeded) app.log.info('new database: demo data created')
-  await app.listen({ port: config.port, host: config.host })
-  const scheme = config.tlsCert ? 'https' : 'http'
-  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-  const port = (app.server.address() as { port: number }).port
-  console.log(
-    `Orvala is running: ${scheme}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/m/`,
-  )
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      )
-    })
+  if (cluster.isWorker) {
+    await serve(config, true)
+    return
   }
+  const { seeded } = await prepare(config)
+  if (seeded) console.log('new database: demo data created')
+  if (config.workers > 1) {
+    runPrimary({
+      workers: config.workers,
+      onListening: (port) => console.log(`${runningLine(config, port)} (${config.workers} workers)`),
+      log: (line) => console.error(line),
+    })
+    return
+  }
+  const app = await serve(config, false)
+  console.log(runningLine(config, (app.server.address() as { port: number }).port))
 }
 
 main().catch((e) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
 import { add } from './fixtures.ts'
+import { flushViews } from '../src/domain/views.ts'
 
 async function setup() {
   const t = await build()
@@ -159,6 +160,7 @@ describe('copies and changes', () => {
       items: [{ category: 'cook', name: '钛锅', qty: 1, weight: 110, price: 229 }],
     })
     expect(await t.stored(copy)).toMatchObject({ title: '我的版本', item_count: 1, total_weight: 110 })
+    await flushViews(t.db, Date.now())
     expect(await t.stored(original)).toEqual({
       ...before.list,
       copy_count: 1,

@@ -122,6 +122,23 @@ describe('route tracks', () => {
     ).toBe(200)
   })
 
+  it('takes a KML file as well, and gives it back to its owner as sent', async () => {
+    const t = await build()
+    const author = await login(t.app)
+    const coords = POINTS.map((p) => `${p.lon},${p.lat.toFixed(6)},${p.ele}`).join(' ')
+    const kml = `<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document><Placemark><LineString><coordinates>${coords}</coordinates></LineString></Placemark></Document></kml>`
+    const up = await upload(t.app, author, kml, 'walk.kml')
+    expect(up.data.url).toMatch(/\.kml$/)
+    const saved = await t.as(author).post('/api/place/save', route(up.data.url))
+    expect((await t.get(`/api/place/${saved.data.id}`)).data.track).toMatchObject({
+      whole: false,
+      lowest: 818,
+    })
+    const own = await t.app.inject({ url: new URL(up.data.url).pathname, headers: author.auth })
+    expect(own.headers['content-type']).toMatch(/kml/)
+    expect(own.body).toBe(kml)
+  })
+
   it.each([
     ['a text file', 'lat,lon\n27.46,114.17', 400, '轨迹文件不是有效的GPX或KML'],
     [

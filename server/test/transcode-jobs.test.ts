@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { migrateToLatest, type Db } from '../src/db/index.ts'
 import { JobStatus } from '../src/db/status.ts'
+import { dbLease } from '../src/domain/lease.ts'
 import {
   createTranscoder,
   MAX_OPEN_JOBS,
@@ -122,5 +123,66 @@ describe('video compression jobs', () => {
     await t.idle()
     expect(order.slice(0, 2)).toEqual(['/data/media/a0.mp4', '/data/media/b.mp4'])
     expect(order).toHaveLength(MAX_OPEN_JOBS + 1)
+  })
+})
+
+describe('a queue shared by several processes', () => {
+  let clock = 0
+  const now = () => clock
+  const peers: ReturnType<typeof createTranscoder>[] = []
+  /** A process of the service: its own lease holder, woken by whoever queued a job. */
+  function peer(name: string, spawn: Spawner) {
+    const t = createTranscoder(
+      deps(spawn, {
+        shared: {
+          lease: dbLease(db, 'video-queue', { holder: name, ttlMs: 30_000, now }),
+          announce: () => peers.forEach((p) => p.wake()),
+        },
+      }),
+    )
+    peers.push(t)
+    return t
+  }
+  beforeEach(() => {
+    peers.length = 0
+    clock = 1_000_000
+  })
+  afterEach(() => Promise.all(peers.map((p) => p.stop())))
+
+  it('runs every job once, one at a time, whichever process queued it', async () => {
+    const ran: string[] = []
+    let running = 0
+    let overlap = false
+    const slow: Spawner = async (_cmd, args) => {
+      overlap ||= running > 0
+      running++
+      await new Promise((r) => setTimeout(r, 5))
+      running--
+      ran.push(args[args.indexOf('-i') + 1])
+      return { code: 0, stderr: '' }
+    }
+    const [a, b] = [peer('a', slow), peer('b', slow)]
+    const jobs = []
+    for (let i = 0; i < 3; i++) {
+      jobs.push(await a.start(7, `/media/a${i}.mp4`))
+      jobs.push(await b.start(8, `/media/b${i}.mp4`))
+    }
+    await Promise.all([a.idle(), b.idle()])
+    expect(overlap).toBe(false)
+    expect([...ran].sort()).toEqual(jobs.map((j) => `/data${j.src_url}`).sort())
+    expect(await db.selectFrom('leases').selectAll().execute()).toEqual([])
+  })
+
+  it('hands the queue on once a runner that stopped renewing has let its lease expire', async () => {
+    const dead = peer('a', hang)
+    const job = await dead.start(7, '/media/in.mp4')
+    const heir = peer('b', succeed)
+    heir.wake()
+    await heir.idle()
+    expect((await heir.find(job.persistent_id, 7))?.status).toBe(JobStatus.running)
+    clock += 30_001
+    heir.wake()
+    await heir.idle()
+    expect(await heir.find(job.persistent_id, 7)).toMatchObject({ status: JobStatus.done })
   })
 })

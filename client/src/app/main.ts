@@ -11,6 +11,9 @@ import './global.css'
 import { launch } from './launch'
 import { entryPage, findPage, pageLoader } from './pages'
 import { defaultTimeout, mapHost } from './settings'
+// The page most visits open first travels inside the entry, so it is not fetched only once the
+// entry has run (and its small shared parts do not each cost a round trip).
+import HomePage from '@/pages/index/index.vue'
 
 const host = createPageHost({
   history: browserHistory(),
@@ -18,7 +21,7 @@ const host = createPageHost({
   defaultTitle: 'Orvala',
   resolve(route) {
     const spec = findPage(route)
-    const load = pageLoader(route)
+    const load = route === entryPage ? () => Promise.resolve(HomePage) : pageLoader(route)
     if (!spec || !load) return undefined
     // A page whose code cannot be fetched (offline) says so instead of leaving the tap unanswered.
     const loadOrTell = () =>

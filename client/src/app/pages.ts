@@ -66,8 +66,9 @@ export function isTabPage(path: string): boolean {
   return byPath.get(path)?.tab !== undefined
 }
 
-// Each page is its own chunk; a page whose file is missing simply has no loader.
-const loaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Each page is its own chunk; a page whose file is missing simply has no loader. The entry page is
+// not among them: main.ts imports it with the entry.
+const loaders = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
 
 export function pageLoader(path: string): (() => Promise<Component>) | undefined {
   if (!byPath.has(path)) return undefined

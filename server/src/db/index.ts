@@ -11,8 +11,20 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
+  CompiledQuery,
   DEFAULT_MIGRATION_TABLE,
+  DeleteQueryNode,
+  InsertQueryNode,
   Kysely,
+  MergeQueryNode,
+  RawNode,
+  UpdateQueryNode,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
@@ -21,6 +33,7 @@ import {
   type SelectQueryBuilder,
 } from 'kysely'
 import type { Config } from '../config.ts'
+import { publish } from '../lib/bus.ts'
 import type { Database } from './schema.ts'
 import { asRecorded } from './migrations/index.ts'
 
@@ -35,11 +48,73 @@ export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect 
 const INT8 = 20
 const NUMERIC = 1700
 
-export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<Db> {
+/** Published (lib/bus.ts) after every write to PostgreSQL has become visible to other sessions. */
+export const WRITTEN = 'db:written'
+
+const READS = /^\s*(select|explain)\b/i
+
+/** Whether a statement may change rows; a raw one does unless it is a plain read. */
+function writes(node: RootOperationNode): boolean {
+  if (RawNode.is(node)) return !READS.test(node.sqlFragments.join(' '))
+  return (
+    InsertQueryNode.is(node) ||
+    UpdateQueryNode.is(node) ||
+    DeleteQueryNode.is(node) ||
+    MergeQueryNode.is(node)
+  )
+}
+
+/**
+ * Tells WRITTEN after each write statement and after each commit: a statement outside a
+ * transaction is visible once it has run, one inside once its transaction has committed (a read
+ * between the two must not be kept as the new state).
+ */
+class WriteWatch implements KyselyPlugin {
+  private readonly writing = new WeakSet<object>()
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (writes(args.node)) this.writing.add(args.queryId)
+    return args.node
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.writing.has(args.queryId)) publish(WRITTEN)
+    return args.result
+  }
+}
+
+class WatchedPostgres extends PostgresDialect {
+  createDriver() {
+    const driver = super.createDriver()
+    const commit = driver.commitTransaction.bind(driver)
+    driver.commitTransaction = async (connection) => {
+      await commit(connection)
+      publish(WRITTEN)
+    }
+    return driver
+  }
+}
+
+const files = new WeakMap<object, () => string>()
+
+/**
+ * On SQLite, a text that changes whenever the database may have: total_changes() moves with every
+ * write of this connection and data_version with every commit of another one (another worker, the
+ * operator command line). Read on the file itself, synchronously: it costs a few microseconds.
+ * Null on PostgreSQL.
+ */
+export function changeStamp(db: Db): string | null {
+  return files.get(db)?.() ?? null
+}
+
+/** PostgreSQL connections the whole service holds; several workers share them out. */
+const PG_CONNECTIONS = 10
+
+export async function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir'> & { workers?: number },
+): Promise<Db> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: 10,
+      max: Math.max(2, Math.round(PG_CONNECTIONS / (config.workers ?? 1))),
       types: {
         getTypeParser: ((oid: number, format?: string) =>
           oid === INT8 || oid === NUMERIC
@@ -47,8 +122,7 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir
             : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return db
+    return new Kysely<Database>({ dialect: new WatchedPostgres({ pool }), plugins: [new WriteWatch()] })
   }
   const path = join(config.dataDir, 'orvala.db')
   // Readable by the service's account only; SQLite gives its -wal and -shm files the same mode.
@@ -59,8 +133,28 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) })
+  const db = new Kysely<Database>({ dialect: new WritingFirstDialect({ database: preparedOnce(file) }) })
+  const stamp = file.prepare('select total_changes() as c, data_version as v from pragma_data_version()')
+  files.set(db, () => {
+    const r = stamp.get() as { c: number; v: number }
+    return `${r.c}:${r.v}`
+  })
   return db
+}
+
+/**
+ * Transactions begin IMMEDIATE, taking the write lock at once. Several processes share the file;
+ * a deferred transaction that read first and then writes after another process committed fails
+ * at once (its snapshot is stale), where an immediate one waits for the lock (busy_timeout).
+ */
+class WritingFirstDialect extends SqliteDialect {
+  createDriver() {
+    const driver = super.createDriver()
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    return driver
+  }
 }
 
 const MAX_STATEMENTS = 1000

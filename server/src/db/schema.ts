@@ -8,6 +8,7 @@ import type { MessageTables } from './tables/messages.ts'
 import type { WalletTables } from './tables/wallet.ts'
 import type { ExportTables } from './tables/exports.ts'
 import type { TrackTables } from './tables/tracks.ts'
+import type { LeaseTables } from './tables/leases.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
@@ -21,4 +22,5 @@ export interface Database
     MessageTables,
     WalletTables,
     ExportTables,
-    TrackTables {}
+    TrackTables,
+    LeaseTables {}

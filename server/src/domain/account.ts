@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
 import { httpError } from '../lib/envelope.ts'
 import { hashPassword, sha256, verifyPassword } from '../lib/crypto.ts'
+import { forgetSessions } from './sessions.ts'
 import { consumeCode } from './sms.ts'
 import { maskPhone } from './users.ts'
 
@@ -35,6 +36,7 @@ export async function changePhone(
   await consumeCode(db, phone, input.code, now, secret)
   try {
     await db.updateTable('users').set({ phone }).where('id', '=', userId).execute()
+    forgetSessions(userId)
   } catch (e) {
     if (isUniqueViolation(e)) throw httpError(409, PHONE_TAKEN)
     throw e
@@ -68,4 +70,5 @@ export async function changePassword(
       .where('token_hash', '<>', sha256(currentToken))
       .execute()
   })
+  forgetSessions(userId)
 }

@@ -4,7 +4,7 @@ import { ContentStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
 import { followedAuthor } from './content-author.ts'
-import { moveCounter } from './counters.ts'
+import { countEveryView, pendingViews } from './views.ts'
 import { CHECKLIST_SCENES, kilograms } from './lists/checklists.ts'
 import { num, yuan } from './lists/fields.ts'
 import { favorite, isOn, like } from './toggles.ts'
@@ -47,10 +47,16 @@ async function itemsOf(db: Db, checklistId: number) {
 }
 
 /** The checklist page: counts this view and answers the checklist with it. */
-export async function viewChecklist(db: Db, id: number, viewerId: number | undefined, timeZone: string) {
+export async function viewChecklist(
+  db: Db,
+  id: number,
+  viewerId: number | undefined,
+  now: number,
+  timeZone: string,
+) {
   const list = await db.selectFrom('checklists').selectAll().where('id', '=', id).executeTakeFirst()
   if (!canSee(list, viewerId)) throw httpError(404, CONTENT_GONE)
-  await moveCounter(db, { table: 'checklists', column: 'view_count', ids: id }, 1)
+  countEveryView(db, { type: 'checklist', id }, now)
   const target = { kind: 'checklist' as const, id }
   const [items, user, liked, favorited] = await Promise.all([
     itemsOf(db, id),
@@ -80,7 +86,7 @@ export async function viewChecklist(db: Db, id: number, viewerId: number | undef
     is_favorited: favorited,
     favorite_count: num(list.favorite_count),
     copy_count: num(list.copy_count),
-    view_count: num(list.view_count) + 1,
+    view_count: num(list.view_count) + pendingViews(db, { type: 'checklist', id }),
     status: list.status,
     is_own: viewerId === list.user_id,
   }

@@ -9,7 +9,8 @@ import { moveCounter } from './counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { publicUser } from './users.ts'
 import { contentLabel, notify, says } from './notifications.ts'
-import { assertVisible, ownedRow } from './visibility.ts'
+import { cachedRead } from './read-cache.ts'
+import { assertVisible, canSee, CONTENT_GONE, ownedRow } from './visibility.ts'
 
 export const COMMENT_KINDS = ['note', 'gear'] as const
 export type CommentTarget = (typeof COMMENT_KINDS)[number]
@@ -113,7 +114,25 @@ export async function listThreads(
   viewerId: number | undefined,
   timeZone: string,
 ) {
-  await assertVisible(db, target.type, target.id, viewerId)
+  // Threads are the same for every viewer; only whether the target may be seen is theirs.
+  const page = await cachedRead(
+    db,
+    ['comments', target.type, target.id, paging.size, paging.offset, timeZone],
+    async () => ({
+      owner: (await ownedRow(db, target.type, target.id)) ?? null,
+      ...(await threadPage(db, target, paging, timeZone)),
+    }),
+  )
+  if (!canSee(page.owner ?? undefined, viewerId)) throw httpError(404, CONTENT_GONE)
+  return { items: page.items, total: page.total }
+}
+
+async function threadPage(
+  db: Db,
+  target: { type: CommentTarget; id: number },
+  paging: { size: number; offset: number },
+  timeZone: string,
+) {
   const topLevel = db
     .selectFrom('comments')
     .where('target_type', '=', target.type)

@@ -1,27 +1,20 @@
 // One note with everything its page shows and what its editor reads back.
 import type { Selectable } from 'kysely'
-import { countView, type Viewer } from './views.ts'
+import { countView, pendingViews, type Viewer } from './views.ts'
 import { fromJson, type Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
 import type { NotesTable } from '../db/tables/content.ts'
 import { httpError } from '../lib/envelope.ts'
 import { textToHtml } from '../lib/html.ts'
 import { formatTime } from '../lib/time.ts'
-import { moveCounter } from './counters.ts'
 import { matchGear } from './gear-match.ts'
-import { favorite, follow, isOn, like } from './toggles.ts'
+import { favorite, follow, like, whichOn } from './toggles.ts'
 import { imageUrls } from './lists/fields.ts'
+import { cachedRead } from './read-cache.ts'
 import { publicUser } from './users.ts'
 import { canSee, CONTENT_GONE } from './visibility.ts'
 
 export type NoteRow = Selectable<NotesTable>
-
-/** A note the viewer may see (visibility.ts), or 404. */
-export async function visibleNote(db: Db, id: number, viewerId: number | undefined): Promise<NoteRow> {
-  const note = await db.selectFrom('notes').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!canSee(note, viewerId)) throw httpError(404, CONTENT_GONE)
-  return note
-}
 
 interface StoredProduct {
   gear_id?: number
@@ -81,14 +74,22 @@ async function productsOf(db: Db, note: NoteRow) {
   })
 }
 
+/** The viewer's like, favourite and follow of the note and its author: one query, kept until a write. */
 async function relationFlags(db: Db, note: NoteRow, viewerId: number | undefined) {
   if (!viewerId) return { is_liked: false, is_favorited: false, is_following: false }
   const target = { kind: 'note' as const, id: note.id }
-  const [liked, favorited, following] = await Promise.all([
-    isOn(db, like, viewerId, target),
-    isOn(db, favorite, viewerId, target),
-    isOn(db, follow, viewerId, note.user_id),
-  ])
+  const read = () =>
+    whichOn(db, viewerId, [
+      [like, target],
+      [favorite, target],
+      [follow, note.user_id],
+    ])
+  const [liked, favorited, following] = await cachedRead(
+    db,
+    ['note-flags', viewerId, note.id, note.user_id],
+    read,
+    'viewer',
+  )
   return { is_liked: liked, is_favorited: favorited, is_following: following }
 }
 
@@ -96,14 +97,14 @@ function levelOf(author: { level: string; is_koc: number }) {
   return { icon: author.is_koc ? '★' : '☘', name: author.level || '普通用户' }
 }
 
-async function noteDetail(db: Db, note: NoteRow, viewerId: number | undefined, timeZone: string) {
-  const [author, flags, products] = await Promise.all([
+/** What the page shows the same to every viewer; read once per database state (read-cache.ts). */
+async function sharedDetail(db: Db, note: NoteRow, timeZone: string) {
+  const [author, products] = await Promise.all([
     db
       .selectFrom('users')
       .select(['id', 'avatar', 'nickname', 'is_koc', 'level'])
       .where('id', '=', note.user_id)
       .executeTakeFirst(),
-    relationFlags(db, note, viewerId),
     productsOf(db, note),
   ])
   return {
@@ -128,21 +129,38 @@ async function noteDetail(db: Db, note: NoteRow, viewerId: number | undefined, t
     product_meta: fromJson<unknown>(note.product_meta, null),
     travel_meta: fromJson<unknown>(note.travel_meta, null),
     user: author ? { ...publicUser(author), level: levelOf(author) } : null,
-    ...flags,
     like_count: note.like_count,
     favorite_count: note.favorite_count,
     comment_count: note.comment_count,
     view_count: note.view_count,
     status: note.status,
-    is_own: viewerId === note.user_id,
   }
 }
 
-/** The note page: counts this view (once per viewer and hour) and answers the note with it. */
+/**
+ * The note page: counts this view (once per viewer and hour) and answers the note with it, with
+ * the shared part it was made from and what sets this answer apart from others made of it.
+ */
 export async function viewNote(db: Db, id: number, viewer: Viewer, now: number, timeZone: string) {
-  const note = await visibleNote(db, id, viewer.id)
-  const counted = await countView(db, { type: 'note', id }, viewer, now)
-  if (counted) await moveCounter(db, { table: 'notes', column: 'view_count', ids: id }, 1)
-  const detail = await noteDetail(db, note, viewer.id, timeZone)
-  return { ...detail, view_count: detail.view_count + (counted ? 1 : 0) }
+  const shared = await cachedRead(db, ['note', id, timeZone], async () => {
+    const note = await db.selectFrom('notes').selectAll().where('id', '=', id).executeTakeFirst()
+    return note ? { note, detail: await sharedDetail(db, note, timeZone) } : null
+  })
+  if (!shared || !canSee(shared.note, viewer.id)) throw httpError(404, CONTENT_GONE)
+  countView(db, { type: 'note', id }, viewer, now)
+  const flags = await relationFlags(db, shared.note, viewer.id)
+  const answer = {
+    ...shared.detail,
+    ...flags,
+    view_count: shared.detail.view_count + pendingViews(db, { type: 'note', id }),
+    is_own: viewer.id === shared.note.user_id,
+  }
+  const variant = [
+    answer.view_count,
+    answer.is_liked,
+    answer.is_favorited,
+    answer.is_following,
+    answer.is_own,
+  ]
+  return { answer, shared: shared.detail, variant: variant.join(':') }
 }

@@ -5,6 +5,7 @@ import type { UsersTable } from '../db/tables/foundation.ts'
 import { httpError } from '../lib/envelope.ts'
 import { canonicalMediaUrl, ownMediaKey, type MediaSite } from './own-media.ts'
 import { checkNickname, nicknameKey } from './nickname.ts'
+import { forgetSessions } from './sessions.ts'
 import { nicknameHolder } from './users.ts'
 
 const TAG_MAX = 10
@@ -71,6 +72,7 @@ export async function updateProfile(db: Db, site: MediaSite, userId: number, b: 
   }
   try {
     await db.updateTable('users').set(changes).where('id', '=', userId).execute()
+    forgetSessions(userId)
   } catch (e) {
     if (isUniqueViolation(e)) throw httpError(409, '昵称已被占用')
     throw e

@@ -1,11 +1,10 @@
 // A question: its page (the question, its asker, every answer), asking one, and its asker deleting it.
 import { fromJson, toJson, type Db } from '../db/index.ts'
-import { countView, type Viewer } from './views.ts'
+import { countView, pendingViews, type Viewer } from './views.ts'
 import { ContentStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
 import { textToHtml } from '../lib/html.ts'
 import { formatTime } from '../lib/time.ts'
-import { moveCounter } from './counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { imageUrls } from './lists/fields.ts'
 import { likedIds } from './lists/viewer-likes.ts'
@@ -76,8 +75,7 @@ export async function viewQuestion(db: Db, id: number, viewer: Viewer, now: numb
   const viewerId = viewer.id
   const q = await db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst()
   if (!canSee(q, viewerId)) throw httpError(404, CONTENT_GONE)
-  const counted = await countView(db, { type: 'question', id }, viewer, now)
-  if (counted) await moveCounter(db, { table: 'questions', column: 'view_count', ids: id }, 1)
+  countView(db, { type: 'question', id }, viewer, now)
   const [asker, answers, isLiked, following] = await Promise.all([
     db
       .selectFrom('users')
@@ -99,7 +97,7 @@ export async function viewQuestion(db: Db, id: number, viewer: Viewer, now: numb
     solved: q.adopted_answer_id > 0,
     adopted_answer_id: q.adopted_answer_id,
     answer_count: q.answer_count,
-    view_count: q.view_count + (counted ? 1 : 0),
+    view_count: q.view_count + pendingViews(db, { type: 'question', id }),
     like_count: q.like_count,
     is_liked: isLiked,
     create_time: formatTime(q.created_at, timeZone),

@@ -1,49 +1,75 @@
-// Reads that lists repeat for every visitor (a page of items, a total) are kept until the database
-// changes. On SQLite total_changes() moves with every write of our connection and data_version
-// with every commit of another process (the operator command line), so one tiny query tells
-// whether anything kept may be stale. What is kept is the same for every viewer; per-viewer flags
-// (is_liked) are laid over it afterwards. PostgreSQL reads every time: it scales by processes,
-// where a cache per process would answer differently from one request to the next.
-import { sql, type Kysely } from 'kysely'
-import { dialectOf, type Db } from '../db/index.ts'
+// Reads that lists repeat for every visitor (a page of items, a total, a note's shared part) are
+// kept until the database changes. What is kept is the same for every viewer; per-viewer flags
+// (is_liked) are laid over it afterwards.
+// - SQLite: the change stamp of the file (db/index.ts) tells, in microseconds, whether anything was
+//   written by this process or another one since the value was read.
+// - PostgreSQL: a generation that every write of any worker moves (WRITTEN on the bus, sent once
+//   the write is visible), and, for writers outside the service's workers (the operator command
+//   line), a short time bound on anything kept.
+// Requests that miss the same key together share one read (single flight).
+import { changeStamp, WRITTEN, type Db } from '../db/index.ts'
+import { subscribe } from '../lib/bus.ts'
 
 interface Cache {
   stamp: string
   values: Map<string, unknown>
+  reading: Map<string, Promise<unknown>>
 }
 
-const caches = new WeakMap<Db, Cache>()
-const MAX_KEYS = 2000
+// Two pools: reads every visitor shares, and reads of one viewer (their likes on a page), so that
+// many viewers never push the shared pages out.
+const pools = { shared: new WeakMap<Db, Cache>(), viewer: new WeakMap<Db, Cache>() }
+const MAX_KEYS = { shared: 2000, viewer: 20000 }
+export type Pool = keyof typeof pools
+/** How long PostgreSQL answers are kept at most (ms), for writes no worker heard of. */
+export const PG_KEEP_MS = 2000
+
+let generation = 0
+subscribe(WRITTEN, () => {
+  generation++
+})
 
 function isKeyPart(v: unknown): boolean {
   return v === null || typeof v === 'string' || typeof v === 'boolean' || Number.isFinite(v)
 }
 
-async function stampOf(db: Db): Promise<string> {
-  const { rows } = await sql<{ c: number; v: number }>`
-    select total_changes() as c, data_version as v from pragma_data_version()`.execute(db)
-  return `${rows[0].c}:${rows[0].v}`
+function stampOf(db: Db): string {
+  return changeStamp(db) ?? `${generation}:${Math.floor(Date.now() / PG_KEEP_MS)}`
 }
 
 /**
  * `read()`'s answer, reused while nothing was written; `key` names the list, filter and page.
  * The answer is shared between requests: callers copy, never change it.
  */
-export async function cachedRead<T>(db: Db, key: readonly unknown[], read: () => Promise<T>): Promise<T> {
-  if (dialectOf(db as unknown as Kysely<unknown>) !== 'sqlite') return read()
+export async function cachedRead<T>(
+  db: Db,
+  key: readonly unknown[],
+  read: () => Promise<T>,
+  pool: Pool = 'shared',
+): Promise<T> {
   // JSON.stringify writes Infinity and NaN as null, a function or undefined not at all: a key with
   // such a part could name another key's page, so that read is not kept.
   if (!key.every(isKeyPart)) return read()
-  const stamp = await stampOf(db)
-  let cache = caches.get(db)
-  if (!cache || cache.stamp !== stamp || cache.values.size >= MAX_KEYS) {
-    cache = { stamp, values: new Map() }
-    caches.set(db, cache)
+  const stamp = stampOf(db)
+  let cache = pools[pool].get(db)
+  if (!cache || cache.stamp !== stamp || cache.values.size >= MAX_KEYS[pool]) {
+    cache = { stamp, values: new Map(), reading: new Map() }
+    pools[pool].set(db, cache)
   }
   const k = JSON.stringify(key)
   if (cache.values.has(k)) return cache.values.get(k) as T
-  const value = await read()
-  // Keep it only if no write slipped in while reading.
-  if ((await stampOf(db)) === stamp) cache.values.set(k, value)
-  return value
+  const running = cache.reading.get(k)
+  if (running) return running as Promise<T>
+  const kept = cache
+  const value = read().then((v) => {
+    // Keep it only if no write slipped in while reading.
+    if (stampOf(db) === stamp) kept.values.set(k, v)
+    return v
+  })
+  kept.reading.set(k, value)
+  try {
+    return await value
+  } finally {
+    kept.reading.delete(k)
+  }
 }

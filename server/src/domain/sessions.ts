@@ -1,5 +1,10 @@
 // Sessions: the client holds a random token; we keep only its hash, so a leaked table opens nothing.
+// Every signed-in request names its session, so the account behind a token hash is kept in memory
+// for a short while. Whatever ends a session or changes its account says so on the bus, and every
+// worker forgets what it kept; the short keep bounds what a writer outside the workers (the
+// operator command line) can leave behind.
 import type { Db } from '../db/index.ts'
+import { publish, subscribe } from '../lib/bus.ts'
 import { UserStatus } from '../db/status.ts'
 import type { UserRow } from '../db/tables/foundation.ts'
 import { httpError } from '../lib/envelope.ts'
@@ -30,19 +35,56 @@ export async function startSession(db: Db, user: UserRow, now: number, days: num
   return { token, user: userRecord(user) }
 }
 
+/** How long (ms) a looked-up session is answered from memory. */
+export const SESSION_KEEP_MS = 15_000
+const FORGET = 'sessions:forget'
+
+interface Kept {
+  db: Db
+  user: { id: number; nickname: string }
+  /** the session's own end */
+  expiresAt: number
+  /** the end of keeping it here */
+  until: number
+}
+
+const kept = new Map<string, Kept>()
+const MAX_KEPT = 10_000
+
+subscribe(FORGET, (payload) => {
+  const { hash, userId } = (payload ?? {}) as { hash?: string; userId?: number }
+  if (hash) kept.delete(hash)
+  if (userId) for (const [k, v] of kept) if (v.user.id === userId) kept.delete(k)
+})
+
+/** Every worker forgets the sessions it keeps for this account (it changed or its sessions ended). */
+export function forgetSessions(userId: number): void {
+  publish(FORGET, { userId })
+}
+
 /** The active account a live session token belongs to, or null. */
 export async function sessionUser(db: Db, token: string, now: number) {
+  const hash = sha256(token)
+  const hit = kept.get(hash)
+  if (hit && hit.db === db && now < hit.expiresAt && now < hit.until) return hit.user
+  if (hit) kept.delete(hash)
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.nickname'])
-    .where('sessions.token_hash', '=', sha256(token))
+    .select(['users.id', 'users.nickname', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', hash)
     .where('sessions.expires_at', '>', now)
     .where('users.status', '=', UserStatus.active)
     .executeTakeFirst()
-  return row ? { id: row.id, nickname: row.nickname } : null
+  if (!row) return null
+  const user = { id: row.id, nickname: row.nickname }
+  if (kept.size >= MAX_KEPT) kept.clear()
+  kept.set(hash, { db, user, expiresAt: Number(row.expires_at), until: now + SESSION_KEEP_MS })
+  return user
 }
 
 export async function revokeSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute()
+  const hash = sha256(token)
+  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+  publish(FORGET, { hash })
 }

@@ -2,7 +2,7 @@
 // relation row: a tap removes the row when it is there and adds it otherwise, in one transaction
 // with the counters that move with it. Taking a relation back always works; a new one needs a
 // target the user may reach.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { UserStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
@@ -86,6 +86,28 @@ export async function isOn<T>(
     .where((eb) => eb.and(rule.row(userId, target)))
     .executeTakeFirst()
   return found !== undefined
+}
+
+/** For a page with several flags: which of the rules are on, in one query (indexed lookups). */
+export async function whichOn(
+  db: Db,
+  userId: number,
+  // Each rule has its own target type; the query only needs its relation and row condition.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  checks: readonly [Pick<ToggleRule<any, never, unknown>, 'relation' | 'row'>, unknown][],
+): Promise<boolean[]> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const loose = db as unknown as Kysely<any>
+  const parts = checks.map(([rule, target], i) =>
+    loose
+      .selectFrom(rule.relation)
+      .select(sql.lit(i).as('k'))
+      .where((eb) => eb.and(rule.row(userId, target))),
+  )
+  if (parts.length === 0) return []
+  const query = parts.slice(1).reduce((q, p) => q.unionAll(p), parts[0])
+  const on = new Set((await query.execute()).map((r) => Number(r.k)))
+  return checks.map((_, i) => on.has(i))
 }
 
 export interface ContentTarget<K extends ContentKind = ContentKind> {

@@ -1,5 +1,8 @@
 // Video compression jobs. A job row is written before any work starts, so a job that was running
-// when the service stopped is found again at the next start and simply run once more.
+// when the service stopped is found again at the next start and simply run once more. When several
+// processes share the database, only the holder of the queue's lease runs jobs: it reads them from
+// the table, renews the lease while it works and gives it up when the queue is empty; the others
+// only write the row and tell it (`announce`).
 import { spawn as spawnChild } from 'node:child_process'
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
@@ -8,6 +11,7 @@ import { isUniqueViolation, type Db } from '../db/index.ts'
 import { httpError } from '../lib/envelope.ts'
 import { JobStatus } from '../db/status.ts'
 import type { TranscodeJobRow } from '../db/tables/social.ts'
+import { dbLease, type Lease } from './lease.ts'
 import { newMediaKey, type MediaStore } from './media.ts'
 import { seedKey } from './own-media.ts'
 
@@ -29,6 +33,8 @@ export interface TranscodeDeps {
   outputFor: (srcPath: string) => { path: string; url: string }
   now?: () => number
   onError?: (err: unknown) => void
+  /** The queue is shared with other processes; without it this process runs what it is given. */
+  shared?: { lease: Lease; announce: () => void }
 }
 
 export interface Transcoder {
@@ -36,9 +42,12 @@ export interface Transcoder {
   find(persistentId: string, userId: number): Promise<TranscodeJobRow | undefined>
   /** Queues again every job left running by an earlier process. */
   resume(): Promise<number>
+  /** Another process queued a job: the lease holder looks for it (shared queue only). */
+  wake(): void
   /** Settles once the queue is empty. */
   idle(): Promise<void>
-  stop(): void
+  /** Ends the running job (it stays queued for later) and settles once this process let go. */
+  stop(): Promise<void>
 }
 
 export const NO_FFMPEG_NOTE = '服务器未安装 ffmpeg，使用原视频'
@@ -93,6 +102,9 @@ export function ffmpegArgs(src: string, out: string): string[] {
 
 const TIME_LIMIT_MS = 15 * 60 * 1000
 
+/** A runner that stops renewing (it died) hands the queue on after this long. */
+const QUEUE_LEASE_MS = 30_000
+
 /** Jobs one user may have waiting or running at a time. */
 export const MAX_OPEN_JOBS = 3
 
@@ -115,6 +127,9 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
   const now = deps.now ?? Date.now
   const spawn = deps.spawn ?? spawnProcess
   const abort = new AbortController()
+  const shared = deps.shared
+  // Aborts only the job running now: the lease was lost to another process.
+  let current: AbortController | null = null
 
   async function finish(id: number, status: JobStatus, outUrl: string, error: string) {
     await deps.db
@@ -132,10 +147,14 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
       return
     }
     const out = deps.outputFor(src)
-    const result = await spawn(deps.ffmpeg, ffmpegArgs(src, out.path), abort.signal)
+    current = new AbortController()
+    const signal = AbortSignal.any([abort.signal, current.signal])
+    const result = await spawn(deps.ffmpeg, ffmpegArgs(src, out.path), signal)
+    current = null
     if (result.code !== 0) rmSync(out.path, { force: true })
-    // Stopped with the service: leave it running so the next start picks it up.
-    if (abort.signal.aborted) return
+    // Stopped with the service, or the queue went to another process: leave it running so the
+    // next runner picks it up.
+    if (signal.aborted) return
     if (result.code === 0) await finish(job.id, JobStatus.done, out.url, '')
     else
       await finish(job.id, JobStatus.failed, '', `ffmpeg exit ${result.code}: ${result.stderr.slice(-300)}`)
@@ -146,6 +165,8 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
   // another's.
   const waiting = new Map<number, TranscodeJobRow[]>()
   const served = new Map<number, number>()
+  /** Ids waiting or running here, so a second look at the table queues nothing twice. */
+  const queued = new Set<number>()
   let draining: Promise<void> | null = null
 
   function nextJob(): TranscodeJobRow {
@@ -160,16 +181,97 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
   }
 
   async function drain() {
-    while (waiting.size > 0) await run(nextJob()).catch((err) => deps.onError?.(err))
+    while (waiting.size > 0) {
+      const job = nextJob()
+      await run(job).catch((err) => deps.onError?.(err))
+      queued.delete(job.id)
+    }
     served.clear()
     draining = null
   }
 
   function enqueue(job: TranscodeJobRow) {
+    if (queued.has(job.id)) return
+    queued.add(job.id)
     const jobs = waiting.get(job.user_id)
     if (jobs) jobs.push(job)
     else waiting.set(job.user_id, [job])
     draining ??= drain()
+  }
+
+  function runningJobs() {
+    return deps.db
+      .selectFrom('transcode_jobs')
+      .selectAll()
+      .where('status', '=', JobStatus.running)
+      .orderBy('id')
+      .execute()
+  }
+
+  /** The waiting jobs go to whoever runs next; what runs here now is stopped. */
+  function letGo() {
+    waiting.clear()
+    queued.clear()
+    current?.abort()
+  }
+
+  // Shared queue: take the lease, queue what the table holds, run it, look again while someone
+  // announced more meanwhile, then give the lease up. A timer renews it while jobs run.
+  let pumping: Promise<void> | null = null
+  let again = false
+  async function pump(lease: Lease) {
+    let held = false
+    const renew = setInterval(() => {
+      lease.take().then(
+        (still) => still || letGo(),
+        (err) => deps.onError?.(err),
+      )
+    }, lease.ttlMs / 3)
+    try {
+      do {
+        again = false
+        held = await lease.take()
+        if (!held) return
+        for (const row of await runningJobs()) enqueue(row)
+        await (draining ?? Promise.resolve())
+      } while (again && !abort.signal.aborted)
+    } finally {
+      clearInterval(renew)
+      if (held) await lease.release().catch((err) => deps.onError?.(err))
+    }
+  }
+
+  function wake() {
+    if (!shared || abort.signal.aborted) return
+    if (pumping) {
+      again = true
+      return
+    }
+    pumping = pump(shared.lease)
+      .catch((err) => deps.onError?.(err))
+      .finally(() => {
+        pumping = null
+        if (again) wake()
+      })
+  }
+
+  // A holder that died leaves its jobs running in the table with nobody told: look now and then.
+  let watch: ReturnType<typeof setInterval> | null = null
+  function watchTable(lease: Lease) {
+    watch ??= setInterval(() => {
+      if (pumping || abort.signal.aborted) return
+      deps.db
+        .selectFrom('transcode_jobs')
+        .select('id')
+        .where('status', '=', JobStatus.running)
+        .limit(1)
+        .executeTakeFirst()
+        .then(
+          (row) => row && wake(),
+          (err) => deps.onError?.(err),
+        )
+    }, lease.ttlMs)
+    watch.unref()
   }
 
   function unfinished(userId: number, srcUrl: string) {
@@ -219,7 +321,8 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
         await run(row)
         return (await this.find(row.persistent_id, userId)) ?? row
       }
-      enqueue(row)
+      if (shared) shared.announce()
+      else enqueue(row)
       return row
     },
     find(persistentId, userId) {
@@ -231,17 +334,22 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
         .executeTakeFirst()
     },
     async resume() {
-      const rows = await deps.db
-        .selectFrom('transcode_jobs')
-        .selectAll()
-        .where('status', '=', JobStatus.running)
-        .orderBy('id')
-        .execute()
-      rows.forEach(enqueue)
+      const rows = await runningJobs()
+      if (shared) {
+        watchTable(shared.lease)
+        if (rows.length) wake()
+      } else rows.forEach(enqueue)
       return rows.length
     },
-    idle: () => draining ?? Promise.resolve(),
-    stop: () => abort.abort(),
+    wake,
+    idle: async () => {
+      while (pumping || draining) await (pumping ?? draining)
+    },
+    async stop() {
+      abort.abort()
+      if (watch) clearInterval(watch)
+      await Promise.all([pumping, draining])
+    },
   }
 }
 
@@ -252,7 +360,7 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
 export function mediaTranscoder(
   db: Db,
   media: MediaStore,
-  o: { timeZone: string; now: () => number; onError: (err: unknown) => void },
+  o: { timeZone: string; now: () => number; onError: (err: unknown) => void; announce: () => void },
 ): Transcoder {
   const localDir = media.kind === 'local' ? media.localDir : undefined
   return createTranscoder({
@@ -272,5 +380,7 @@ export function mediaTranscoder(
     },
     now: o.now,
     onError: o.onError,
+    // Real time, not the service's clock: the lease is kept between processes.
+    shared: { lease: dbLease(db, 'video-queue', { ttlMs: QUEUE_LEASE_MS }), announce: o.announce },
   })
 }

@@ -1,7 +1,12 @@
 // Views are counted once per viewer and hour: a signed-in viewer by account, a guest by a keyed
 // hash of the address (the address itself is not kept). Reloading a page does not move its count.
+// A view is a write, and every write makes the read cache start over, so views are gathered in
+// memory and written in one transaction now and then (flushViews: on a timer and when the
+// service closes). The once-per-hour rule is decided again when the batch is written, against
+// recent_views, so views seen by several workers still count once.
 import type { Db } from '../db/index.ts'
 import { deriveKey, hmac } from '../lib/crypto.ts'
+import { moveCounter } from './counters.ts'
 
 const HOUR = 60 * 60 * 1000
 
@@ -18,32 +23,123 @@ export function viewerOf(userId: number | undefined, address: string, secret: st
   }
 }
 
-const lastSweep = new WeakMap<Db, number>()
+/** The tables whose rows count views, and so the targets a view may name. */
+export const VIEW_COUNTERS = { note: 'notes', question: 'questions', checklist: 'checklists' } as const
+export type Viewed = keyof typeof VIEW_COUNTERS
+
+interface View {
+  type: Viewed
+  id: number
+  /** null: every view counts (no once-per-hour rule) */
+  viewer: string | null
+  at: number
+}
+
+interface Batch {
+  views: View[]
+  /** views not yet written, per `type:id` */
+  pending: Map<string, number>
+  /** when this process last counted a viewer of an item, `type:id:viewer` */
+  seen: Map<string, number>
+  lastSweep: number
+}
+
+const batches = new WeakMap<Db, Batch>()
+const MAX_SEEN = 50_000
+
+function batchOf(db: Db): Batch {
+  let b = batches.get(db)
+  if (!b) batches.set(db, (b = { views: [], pending: new Map(), seen: new Map(), lastSweep: 0 }))
+  return b
+}
+
+function add(b: Batch, view: View) {
+  b.views.push(view)
+  const k = `${view.type}:${view.id}`
+  b.pending.set(k, (b.pending.get(k) ?? 0) + 1)
+}
 
 /** Whether this view counts: none by the same viewer of the same item within the hour before. */
-export async function countView(
+export function countView(
   db: Db,
-  target: { type: string; id: number },
+  target: { type: Viewed; id: number },
   viewer: Viewer,
   now: number,
-): Promise<boolean> {
-  // Rows older than an hour decide nothing; they are swept now and then.
-  if ((lastSweep.get(db) ?? 0) < now - HOUR / 4) {
-    lastSweep.set(db, now)
-    await db
-      .deleteFrom('recent_views')
-      .where('viewed_at', '<=', now - HOUR)
-      .execute()
+): boolean {
+  const b = batchOf(db)
+  const k = `${target.type}:${target.id}:${viewer.key}`
+  const last = b.seen.get(k)
+  if (last !== undefined && last > now - HOUR) return false
+  if (b.seen.size >= MAX_SEEN) b.seen.clear()
+  b.seen.set(k, now)
+  add(b, { type: target.type, id: target.id, viewer: viewer.key, at: now })
+  return true
+}
+
+/** A view that always counts (a checklist counts every opening). */
+export function countEveryView(db: Db, target: { type: Viewed; id: number }, now: number): void {
+  add(batchOf(db), { type: target.type, id: target.id, viewer: null, at: now })
+}
+
+/** Views of the item this process has counted but not written yet; an answer adds them. */
+export function pendingViews(db: Db, target: { type: Viewed; id: number }): number {
+  return batches.get(db)?.pending.get(`${target.type}:${target.id}`) ?? 0
+}
+
+/** Writes the gathered views in one transaction. A failed write keeps them for the next try. */
+export async function flushViews(db: Db, now: number): Promise<void> {
+  const b = batches.get(db)
+  if (!b || b.views.length === 0) return
+  const views = b.views
+  b.views = []
+  try {
+    await db.transaction().execute(async (trx) => {
+      // Rows older than an hour decide nothing; they are swept now and then.
+      if (b.lastSweep < now - HOUR / 4) {
+        await trx
+          .deleteFrom('recent_views')
+          .where('viewed_at', '<=', now - HOUR)
+          .execute()
+      }
+      const counted = new Map<string, { type: Viewed; id: number; n: number }>()
+      for (const v of views) {
+        if (v.viewer !== null) {
+          const res = await trx
+            .insertInto('recent_views')
+            .values({ target_type: v.type, target_id: v.id, viewer: v.viewer, viewed_at: v.at })
+            .onConflict((oc) =>
+              oc
+                .columns(['target_type', 'target_id', 'viewer'])
+                .doUpdateSet({ viewed_at: v.at })
+                .where('recent_views.viewed_at', '<=', v.at - HOUR),
+            )
+            .executeTakeFirst()
+          if (Number(res.numInsertedOrUpdatedRows ?? 0) === 0) continue
+        }
+        const k = `${v.type}:${v.id}`
+        const c = counted.get(k) ?? { type: v.type, id: v.id, n: 0 }
+        c.n++
+        counted.set(k, c)
+      }
+      for (const c of counted.values())
+        await moveCounter(trx, { table: VIEW_COUNTERS[c.type], column: 'view_count', ids: c.id }, c.n)
+    })
+    if (b.lastSweep < now - HOUR / 4) b.lastSweep = now
+  } catch (e) {
+    b.views = views.concat(b.views)
+    throw e
   }
-  const res = await db
-    .insertInto('recent_views')
-    .values({ target_type: target.type, target_id: target.id, viewer: viewer.key, viewed_at: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['target_type', 'target_id', 'viewer'])
-        .doUpdateSet({ viewed_at: now })
-        .where('recent_views.viewed_at', '<=', now - HOUR),
-    )
-    .executeTakeFirst()
-  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0
+  // What was written is read from the table now; only views gathered meanwhile stay pending.
+  b.pending.clear()
+  for (const v of b.views) b.pending.set(`${v.type}:${v.id}`, (b.pending.get(`${v.type}:${v.id}`) ?? 0) + 1)
+}
+
+/** Writes gathered views every `everyMs`; the returned stop writes what is left. */
+export function batchViews(db: Db, everyMs: number, now: () => number, onError: (e: unknown) => void) {
+  const timer = setInterval(() => flushViews(db, now()).catch(onError), everyMs)
+  timer.unref()
+  return async () => {
+    clearInterval(timer)
+    await flushViews(db, now())
+  }
 }

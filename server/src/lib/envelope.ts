@@ -1,5 +1,6 @@
 // The answer shape of every call: { code, msg, data, total?, hasMore? }. code 0 is success;
 // failures carry the HTTP status (or a finer business code) and a short Chinese sentence.
+import type { FastifyReply } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Envelope as EnvelopeOf, ListEnvelope as ListEnvelopeOf } from '@orvala/contract'
 
@@ -49,4 +50,33 @@ export function httpError(status: number, msg: string, code: number = status): H
 
 export function isHttpError(e: unknown): e is HttpError {
   return typeof e === 'object' && e !== null && (e as Record<symbol, unknown>)[HTTP_ERROR] === true
+}
+
+const written = new WeakMap<object, Map<string, string>>()
+const MAX_VARIANTS = 16
+
+/**
+ * Sends the answer as the route's response schema writes it, written once per shared value (a page
+ * kept by the read cache, the same object for every viewer it fits) and variant. The handler then
+ * returns nothing: the answer has gone.
+ */
+export function sharedAnswer(
+  reply: FastifyReply,
+  shared: object,
+  variant: string,
+  answer: () => unknown,
+): void {
+  let byVariant = written.get(shared)
+  if (!byVariant) written.set(shared, (byVariant = new Map()))
+  let text = byVariant.get(variant)
+  if (text === undefined) {
+    text = reply.serialize(answer()) as string
+    if (byVariant.size < MAX_VARIANTS) byVariant.set(variant, text)
+  }
+  reply.type('application/json; charset=utf-8').send(text)
+}
+
+/** A list answer, written once while its page is shared (the same items array) between requests. */
+export function sharedList<T>(reply: FastifyReply, list: ListEnvelope<T>): void {
+  sharedAnswer(reply, list.data, '', () => list)
 }

@@ -1,11 +1,14 @@
-// The security headers of every answer (@fastify/helmet): a Content-Security-Policy that fits the
+// The security headers of every answer (helmet): a Content-Security-Policy that fits the
 // app — its own scripts only, pictures and videos from our origin, the media bucket, data: and
 // blob: (local previews, the recharge QR code) and https addresses (the request layer passes those
 // through), frames from https pages (the in-app web page) — and no framing of the app itself.
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+// They are the same for every answer, so helmet writes them once at start into a plain table that
+// each answer copies (running helmet per request parsed the whole policy every time).
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 
 /** Origins besides our own that the app talks to or loads media from (public origin, bucket). */
-export function securityHeaders(extraOrigins: string[]): FastifyHelmetOptions {
+export function securityHeaders(extraOrigins: string[]): HelmetOptions {
   const extra = [...new Set(extraOrigins.filter(Boolean).map((u) => new URL(u).origin))]
   return {
     contentSecurityPolicy: {
@@ -17,8 +20,8 @@ export function securityHeaders(extraOrigins: string[]): FastifyHelmetOptions {
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:', 'https:', ...extra],
         'media-src': ["'self'", 'data:', 'blob:', 'https:', ...extra],
-        // Vant's icon font comes from its CDN, written without a scheme in Vant's style sheet.
-        'font-src': ["'self'", 'data:', 'at.alicdn.com'],
+        // No screen uses a web font from elsewhere (the widgets' glyphs are our own drawings).
+        'font-src': ["'self'", 'data:'],
         // Picked files are read back through blob: addresses before they are uploaded.
         'connect-src': ["'self'", 'data:', 'blob:', ...extra],
         'worker-src': ["'self'", 'blob:'],
@@ -41,3 +44,19 @@ export function securityHeaders(extraOrigins: string[]): FastifyHelmetOptions {
 
 /** The camera for the QR scanner and clipboard writing for sharing stay allowed to the app. */
 export const PERMISSIONS_POLICY = 'camera=(self), clipboard-write=(self), microphone=(), payment=(), usb=()'
+
+/** Every security header of an answer, as helmet would set them, with the permissions policy. */
+export function fixedSecurityHeaders(extraOrigins: string[]): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  helmet(securityHeaders(extraOrigins))({} as IncomingMessage, res as unknown as ServerResponse, () => {})
+  headers['permissions-policy'] = PERMISSIONS_POLICY
+  return headers
+}

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ChecklistDetail, ChecklistItem, Saved } from '@orvala/contract'
 import { Id, IdOrNone } from '../lib/schema.ts'
-import { answers, listAnswers, ok } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, sharedList } from '../lib/envelope.ts'
 import { ByAuthor, ByKeyword, ByScene, SortedPageQuery } from '../lib/list-query.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { checklistList } from '../domain/lists/checklists.ts'
@@ -35,15 +35,18 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/checklists',
     { schema: { querystring: ListQuery, response: listAnswers(ChecklistItem) } },
-    async (req) => {
-      return listAnswer(app.db, checklistList, req.query, req.user?.id, app.config.timeZone)
-    },
+    async (req, reply) =>
+      sharedList(
+        reply,
+        await listAnswer(app.db, checklistList, req.query, req.user?.id, app.config.timeZone),
+      ),
   )
 
   app.get(
     '/api/checklist/:id',
     { schema: { params: ById, response: answers(ChecklistDetail) } },
-    async (req) => ok(await viewChecklist(app.db, req.params.id, req.user?.id, app.config.timeZone)),
+    async (req) =>
+      ok(await viewChecklist(app.db, req.params.id, req.user?.id, app.now(), app.config.timeZone)),
   )
 }
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Comment, Saved, UserSummary } from '@orvala/contract'
 import { Id, IdOrNone, Text } from '../lib/schema.ts'
-import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, okList, sharedList } from '../lib/envelope.ts'
 import { pageParams, PageQuery } from '../lib/paging.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
 import {
@@ -40,7 +40,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         response: listAnswers(Thread),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { page, size, offset } = pageParams(req.query)
       const target = { type: req.query.target_type, id: req.query.target_id }
       const { items, total } = await listThreads(
@@ -50,7 +50,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         req.user?.id,
         app.config.timeZone,
       )
-      return okList(items, total, page, size)
+      return sharedList(reply, okList(items, total, page, size))
     },
   )
 }

@@ -1,8 +1,9 @@
 // feedApi (and commonApi's home): the mixed home feed, hottest first unless asked otherwise.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { FeedItem } from '@orvala/contract'
-import { listAnswers, okList } from '../lib/envelope.ts'
+import { listAnswers, okList, sharedList } from '../lib/envelope.ts'
 import { SortedPageQuery } from '../lib/list-query.ts'
 import { pageParams } from '../lib/paging.ts'
 import { homeFeed } from '../domain/lists/home.ts'
@@ -10,7 +11,10 @@ import { homeFeed } from '../domain/lists/home.ts'
 const FeedQuery = Type.Object(SortedPageQuery)
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
-  const handler = async (req: { query: Static<typeof FeedQuery>; user: { id: number } | null }) => {
+  const handler = async (
+    req: { query: Static<typeof FeedQuery>; user: { id: number } | null },
+    reply: FastifyReply,
+  ) => {
     const { page, size, offset } = pageParams(req.query)
     const paging = { size, offset }
     const { items, total } = await homeFeed(
@@ -20,7 +24,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       req.user?.id,
       app.config.timeZone,
     )
-    return okList(items, total, page, size)
+    return sharedList(reply, okList(items, total, page, size))
   }
   const schema = { querystring: FeedQuery, response: listAnswers(FeedItem) }
   app.get('/api/home', { schema }, handler)

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Id, Text } from '../lib/schema.ts'
 import { GearDetail, GearItem } from '@orvala/contract'
-import { answers, listAnswers, ok } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, sharedList } from '../lib/envelope.ts'
 import { ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
 import { gearList } from '../domain/lists/gears.ts'
 import { listAnswer } from '../domain/lists/page.ts'
@@ -21,9 +21,8 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/gears',
     { schema: { querystring: ListQuery, response: listAnswers(GearItem) } },
-    async (req) => {
-      return listAnswer(app.db, gearList, req.query, req.user?.id, app.config.timeZone)
-    },
+    async (req, reply) =>
+      sharedList(reply, await listAnswer(app.db, gearList, req.query, req.user?.id, app.config.timeZone)),
   )
 
   app.get('/api/gear/:id', { schema: { params: ById, response: answers(GearDetail) } }, async (req) =>

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Id, NoteDetail, NoteItem, NoteProduct, Saved, TagSuggestion } from '@orvala/contract'
 import { Id as AnId, IdOrNone, Int, Text } from '../lib/schema.ts'
-import { answers, httpError, listAnswers, ok } from '../lib/envelope.ts'
+import { answers, httpError, listAnswers, ok, sharedAnswer, sharedList } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
 import { noteList } from '../domain/lists/notes.ts'
@@ -55,32 +55,21 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/notes',
     { schema: { querystring: ListQuery, response: listAnswers(NoteItem) } },
-    async (req) => {
+    async (req, reply) => {
       const q = req.query
       // Notes of the people one follows need someone signed in; the rest of the list does not.
       if (q.follow === 1 && !req.user) throw httpError(401, '请先登录')
       const followedBy = q.follow === 1 ? req.user!.id : undefined
-      return listAnswer(
-        app.db,
-        noteList,
-        { ...q, followed_by: followedBy },
-        req.user?.id,
-        app.config.timeZone,
-      )
+      const filter = { ...q, followed_by: followedBy }
+      return sharedList(reply, await listAnswer(app.db, noteList, filter, req.user?.id, app.config.timeZone))
     },
   )
 
-  app.get('/api/note/:id', { schema: { params: ById, response: answers(Detail) } }, async (req) =>
-    ok(
-      await viewNote(
-        app.db,
-        req.params.id,
-        viewerOf(req.user?.id, req.ip, app.config.secretKey),
-        app.now(),
-        app.config.timeZone,
-      ),
-    ),
-  )
+  app.get('/api/note/:id', { schema: { params: ById, response: answers(Detail) } }, async (req, reply) => {
+    const viewer = viewerOf(req.user?.id, req.ip, app.config.secretKey)
+    const note = await viewNote(app.db, req.params.id, viewer, app.now(), app.config.timeZone)
+    sharedAnswer(reply, note.shared, note.variant, () => ok(note.answer))
+  })
 
   app.get(
     '/api/note/suggestTags',

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { IdOrNone, Id, Text } from '../lib/schema.ts'
 import { PlaceDetail, PlaceItem, Saved } from '@orvala/contract'
-import { answers, listAnswers, ok } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, sharedList } from '../lib/envelope.ts'
 import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { listAnswer } from '../domain/lists/page.ts'
@@ -64,9 +64,16 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/places',
     { schema: { querystring: ListQuery, response: listAnswers(PlaceItem) } },
-    async (req) => {
+    async (req, reply) => {
       const type = req.query.type === 'camp' ? 'campsite' : req.query.type || undefined
-      return listAnswer(app.db, placeList, { ...req.query, type }, req.user?.id, app.config.timeZone)
+      const list = await listAnswer(
+        app.db,
+        placeList,
+        { ...req.query, type },
+        req.user?.id,
+        app.config.timeZone,
+      )
+      return sharedList(reply, list)
     },
   )
 

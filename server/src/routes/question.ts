@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Adopted, QuestionDetail, QuestionItem, Saved } from '@orvala/contract'
 import { Id, Text } from '../lib/schema.ts'
-import { answers, listAnswers, ok } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, sharedList } from '../lib/envelope.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
 import { ByAuthor, ByKeyword, ByScene, SortedPageQuery } from '../lib/list-query.ts'
 import { ownOrigins } from '../lib/origin.ts'
@@ -41,9 +41,8 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/questions',
     { schema: { querystring: ListQuery, response: listAnswers(QuestionItem) } },
-    async (req) => {
-      return listAnswer(app.db, questionList, req.query, req.user?.id, app.config.timeZone)
-    },
+    async (req, reply) =>
+      sharedList(reply, await listAnswer(app.db, questionList, req.query, req.user?.id, app.config.timeZone)),
   )
 
   app.get('/api/question/:id', { schema: { params: ById, response: answers(QuestionDetail) } }, async (req) =>

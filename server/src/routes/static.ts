@@ -15,10 +15,14 @@ export const staticRoutes: FastifyPluginAsync = async (app) => {
       root: dist,
       prefix: '/m/',
       cacheControl: false,
+      // The build writes .br and .gz beside each file: brotli goes to a browser that takes it, else
+      // gzip (with content-encoding and vary), else the plain file.
+      preCompressed: true,
       // Hashed bundles never change under their name; index.html must be fetched fresh to find them.
       setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
-        else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', YEAR)
+        const plain = path.replace(/\.(br|gz)$/, '')
+        if (plain.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        else if (/[\\/]assets[\\/]/.test(plain)) reply.header('cache-control', YEAR)
         else reply.header('cache-control', 'public, max-age=3600')
       },
     })

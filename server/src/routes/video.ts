@@ -10,10 +10,14 @@ import { ownOrigins } from '../lib/origin.ts'
 import { canonicalMediaUrl, mediaSite, ownMediaKey } from '../domain/own-media.ts'
 import { mediaTranscoder } from '../domain/transcode.ts'
 import { isOwnUpload } from '../domain/uploads.ts'
+import { publish, subscribe } from '../lib/bus.ts'
 
 const VIDEO_EXT = /\.(mp4|mov|m4v|webm|mkv|3gp|avi)$/i
 
 const FAILED_NOTE = '视频压缩失败'
+
+/** Bus topic: a job was queued; whichever process runs the queue looks for it. */
+const JOB_QUEUED = 'video-job-queued'
 
 /** ffmpeg's own words stay in the job row for the operator: they name files on this machine. */
 function jobAnswer(job: TranscodeJobRow) {
@@ -26,12 +30,17 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     timeZone: app.config.timeZone,
     now: app.now,
     onError: (err) => app.log.error({ err }, 'transcode job failed'),
+    announce: () => publish(JOB_QUEUED),
   })
+  const unsubscribe = subscribe(JOB_QUEUED, () => transcoder.wake())
   app.addHook('onReady', async () => {
     const resumed = await transcoder.resume()
     if (resumed) app.log.info(`resuming ${resumed} video compression job(s)`)
   })
-  app.addHook('onClose', async () => transcoder.stop())
+  app.addHook('onClose', async () => {
+    unsubscribe()
+    await transcoder.stop()
+  })
 
   app.post(
     '/api/upload/transcode',

@@ -10,6 +10,7 @@ import { makeKit } from './kit.ts'
 import { seedGears } from './catalogue.ts'
 import { seedChecklists, seedPlaces, seedQuestions } from './community.ts'
 import { seedBulkNotes, seedNotes } from './notes.ts'
+import { seedBulkComments } from './bulk-comments.ts'
 import { seedShop } from './shop.ts'
 import { seedGearReviews } from './gear-reviews.ts'
 
@@ -31,7 +32,14 @@ export async function seedContent(db: Db, { userIds, config, mediaDir }: SeedCon
   await seedRelations(db, userIds, kit.r, kit.now)
   await seedShop(kit)
   await seedGearReviews(kit)
-  if (config.seedNotes > 0) await seedBulkNotes(db, userIds, config.seedNotes, kit.pics, kit.now)
+  if (config.seedNotes > 0) {
+    const before = await db
+      .selectFrom('notes')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst()
+    await seedBulkNotes(db, userIds, config.seedNotes, kit.pics, kit.now)
+    await seedBulkComments(db, userIds, Number(before?.id ?? 0), kit.now)
+  }
   await kit.pics.done()
   await recountAuthors(db)
 }

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { browserUi } from './ui'
 import { widgets } from './widgets-loader'
 
@@ -26,6 +26,9 @@ const toastText = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim())
+
+// the widgets chunk (Vant and its styles) comes on first use; load it once, outside the tests' time
+beforeAll(() => widgets(), 30_000)
 
 afterEach(async () => {
   ui.hideToast()

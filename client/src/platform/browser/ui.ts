@@ -97,8 +97,34 @@ async function modal(openOverlay: OpenOverlay, opts: ModalOptions): Promise<Moda
   })
 }
 
+// Without a picture on the first screen the widgets still come this long after start.
+const FIRST_SCREEN_MS = 4000
+
+/**
+ * Runs `then` once the first screen is drawn: its first picture painted as the largest element of
+ * the page (the feed's covers are up), or after FIRST_SCREEN_MS. The widgets fetched then never
+ * compete with the first feed for the connection; a widget asked for earlier loads at once.
+ */
+function afterFirstScreen(then: () => void) {
+  let observer: PerformanceObserver | undefined
+  const go = () => {
+    clearTimeout(timer)
+    observer?.disconnect()
+    then()
+  }
+  const timer = setTimeout(go, FIRST_SCREEN_MS)
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => (e as LargestContentfulPaint).element?.tagName === 'IMG')) go()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  } catch {
+    // a browser without this entry type: the timer alone
+  }
+}
+
 export function browserUi(openOverlay: OpenOverlay): UiImpl {
-  setTimeout(() => void widgets().catch(() => undefined), 0)
+  afterFirstScreen(() => void widgets().catch(() => undefined))
   return {
     showToast({ title, icon, duration }) {
       showing = 'toast'

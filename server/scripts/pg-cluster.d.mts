@@ -1,0 +1,2 @@
+export function pgBin(): string
+export function startPgCluster(settings?: string[]): Promise<{ url: string; stop: () => void }>

@@ -1,0 +1,89 @@
+// The cluster's primary: it does not serve requests. It forks the workers (which share the port),
+// relays bus messages between them, keeps the rate-limit counts for all of them, starts a new
+// worker when one dies, and on SIGTERM or SIGINT lets every worker finish its requests.
+import cluster, { type Worker } from 'node:cluster'
+import { isClusterMessage, type BusMessage, type ClusterMessage, type RateReply } from './messages.ts'
+import { rateCounts } from './rate-counts.ts'
+
+/** A worker that dies sooner than this after its start waits a little before it is replaced. */
+const QUICK_DEATH_MS = 10_000
+const RESTART_DELAY_MS = 1000
+/** How long workers get to finish their requests before they are killed. */
+const DRAIN_MS = 10_000
+
+export interface PrimaryOptions {
+  workers: number
+  /** Once every first worker listens, with the port they share. */
+  onListening: (port: number) => void
+  log: (line: string) => void
+}
+
+export function runPrimary(o: PrimaryOptions): void {
+  const counts = rateCounts()
+  setInterval(() => counts.sweep(), 60_000).unref()
+  const born = new Map<Worker, number>()
+  let listened = 0
+  let stopping = false
+
+  function relay(from: Worker, m: ClusterMessage) {
+    if (m.orvala === 'bus') {
+      const out: BusMessage = { orvala: 'bus', topic: m.topic, payload: m.payload }
+      for (const w of Object.values(cluster.workers ?? {}))
+        if (w && w !== from && w.isConnected()) w.send(out)
+    } else if (m.orvala === 'rate') {
+      const answer = counts.apply(m.op, String(m.key), Number(m.timeWindow))
+      const reply: RateReply = { orvala: 'rate-reply', id: m.id, ...answer }
+      if (from.isConnected()) from.send(reply)
+    }
+  }
+
+  function fork() {
+    const w = cluster.fork()
+    born.set(w, Date.now())
+    w.on('message', (m: unknown) => {
+      if (isClusterMessage(m)) relay(w, m)
+    })
+  }
+
+  cluster.on('listening', (_w, address) => {
+    listened++
+    if (listened === o.workers) o.onListening(address.port)
+  })
+
+  cluster.on('exit', (w, code, signal) => {
+    const lived = Date.now() - (born.get(w) ?? 0)
+    born.delete(w)
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    // Nobody ever listened: the start itself fails (port taken, database unreachable).
+    if (listened === 0) {
+      o.log(`a worker failed to start (exit ${code ?? signal}); stopping`)
+      stopping = true
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM')
+      process.exitCode = code || 1
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode)
+      return
+    }
+    o.log(`worker ${w.process.pid} ended (${signal ?? `exit ${code}`}); starting another`)
+    if (lived < QUICK_DEATH_MS) setTimeout(fork, RESTART_DELAY_MS)
+    else fork()
+  })
+
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      if (stopping) return
+      stopping = true
+      const alive = Object.values(cluster.workers ?? {})
+      if (alive.length === 0) process.exit(0)
+      for (const w of alive) w?.process.kill('SIGTERM')
+      setTimeout(() => {
+        for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL')
+        process.exit(1)
+      }, DRAIN_MS).unref()
+    })
+  }
+
+  for (let i = 0; i < o.workers; i++) fork()
+}
