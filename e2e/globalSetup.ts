@@ -1,4 +1,5 @@
-// Builds the client once before the journeys when its sources are newer than the last build.
+// Builds the client once before the journeys when its sources are newer than the last build, and
+// has the demo photos made (a service started cold would spend its start-up time on them).
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -30,6 +31,12 @@ export default function setup() {
       existsSync(p) ? (statSync(p).isDirectory() ? newestMtime(p) : statSync(p).mtimeMs) : 0,
     ),
   )
+  execSync('npx tsx scripts/seed-photos.ts', { cwd: join(repoRoot, 'server'), stdio: 'inherit' })
   if (existsSync(built) && statSync(built).mtimeMs >= newestSource) return
-  execSync('npm run build -w client', { cwd: repoRoot, stdio: 'inherit' })
+  // Vitest runs with NODE_ENV=test; a build under it would be a development build (no worker).
+  execSync('npm run build -w client', {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
 }

@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     testTimeout: 20000,
     pool: 'forks',
+    // the demo photos, made once before the seeded suites copy them
+    globalSetup: ['./scripts/seed-photos.ts'],
   },
 })

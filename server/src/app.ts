@@ -16,6 +16,7 @@ import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { bearerToken, sessionUser } from './domain/sessions.ts'
 import { uploadSlots, type UploadSlots } from './domain/uploads.ts'
 import { exportJobs, type ExportJobs } from './domain/export-jobs.ts'
+import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/renditions.ts'
 import { batchViews } from './domain/views.ts'
 import { prepareTempDir } from './lib/multipart.ts'
 import { routes } from './routes/index.ts'
@@ -39,6 +40,8 @@ declare module 'fastify' {
     uploadSlots: UploadSlots
     /** The website's data exports (background jobs, picked up again after a restart). */
     dataExports: ExportJobs
+    /** Makes the smaller copies of uploaded pictures after their upload has been answered. */
+    renditions: RenditionQueue
     /** Every route as registered (method, url, schema), for the suites that walk them all. */
     routeList: readonly RouteOptions[]
   }
@@ -126,6 +129,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (resumed) app.log.info(`resuming ${resumed} data export(s)`)
   })
   app.addHook('onClose', async () => app.dataExports.stop())
+  app.decorate('renditions', renditionQueue(db, app.media, app.log))
+  // pictures whose copies a stop interrupted are taken up again
+  app.addHook('onReady', async () => void sweepOnce(db, app.renditions).catch(() => undefined))
+  app.addHook('onClose', async () => app.renditions.stop())
   app.decorateRequest('user', null)
   // Registered after the database's own close (hooks run last first), so the views gathered by
   // the last requests are written before it goes.

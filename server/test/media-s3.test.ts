@@ -25,7 +25,7 @@ async function fakeBucket() {
   })
   s3.get('/*', async (req, reply) => {
     const o = objects.get(req.url)
-    return o ? reply.send(o.body) : reply.status(404).send()
+    return o ? reply.type(String(o.headers['content-type'])).send(o.body) : reply.status(404).send()
   })
   s3.delete('/*', async (req, reply) => {
     objects.delete(req.url)
@@ -81,6 +81,24 @@ it('puts uploads into the bucket with a signed request and answers their public 
   expect(String(stored?.headers.authorization)).toMatch(
     /^AWS4-HMAC-SHA256 Credential=AKIDEXAMPLE\/\d{8}\/us-east-1\/s3\/aws4_request, SignedHeaders=content-type;host;x-amz-content-sha256;x-amz-date, Signature=[0-9a-f]{64}$/,
   )
+  // its smaller copies are read back from the bucket, made and put beside it
+  await app.renditions.idle()
+  const copy = bucket.objects.get(`/orvala-media/${key.replace(/\.png$/, '.w360.webp')}`)
+  expect(copy?.headers['content-type']).toBe('image/webp')
+  expect(await sharp(copy!.body).metadata()).toMatchObject({ format: 'webp', width: 6, height: 4 })
+  // the size recorded at upload reaches the cards, though no file of it is on this machine
+  const saved = await as(user).post('/api/note/save', {
+    note_type: 'gong',
+    category: 'gong',
+    content: '雨后的稻城亚丁',
+    cover: '',
+    video: '',
+    images: [url],
+    tags: [],
+  })
+  expect(saved.status).toBe(200)
+  const card = (await as(user).get('/api/notes', { user_id: user.user.id })).data[0]
+  expect(card).toMatchObject({ cover: url, cover_width: 6, cover_height: 4 })
 
   // A video goes through the storage endpoint and on to the bucket from its temporary file.
   const c = (await as(user).post('/api/upload/token', { type: 'video', ext: 'mp4' })).data

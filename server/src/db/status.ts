@@ -23,6 +23,10 @@ export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus]
 export const JobStatus = { done: 0, running: 1, failed: 3 } as const
 export type JobStatus = (typeof JobStatus)[keyof typeof JobStatus]
 
+/** the smaller copies of an upload: still to make, made, the picture would not give them, none wanted (videos, animations) */
+export const RenditionStatus = { waiting: 0, made: 1, failed: 2, none: 3 } as const
+export type RenditionStatus = (typeof RenditionStatus)[keyof typeof RenditionStatus]
+
 /** website logins by QR code: shown and waiting for the phone, approved on the phone, then taken by the website once */
 export const WebLoginStatus = { waiting: 0, confirmed: 1, taken: 2 } as const
 export type WebLoginStatus = (typeof WebLoginStatus)[keyof typeof WebLoginStatus]

@@ -59,7 +59,7 @@ export async function saveChecklist(
   if ('error' in checked) throw httpError(400, checked.error)
   const { items: given_items, ...list } = checked.checklist
   const items = await keepKnownGear(db, given_items)
-  const size = (await measure(site, [list.cover])).get(list.cover) ?? { width: 0, height: 0 }
+  const size = (await measure(db, site, [list.cover])).get(list.cover) ?? { width: 0, height: 0 }
   const stored = {
     ...list,
     ...checklistTotals(items),

@@ -412,7 +412,7 @@ export async function writeArchive(
     await step()
   }
   for (const c of copies.values()) {
-    const stream = c.load ? await c.load() : await media.read(c.key!)
+    const stream = c.load ? await c.load() : await media.open(c.key!)
     // a file the records name but the storage no longer has: the record keeps its address
     await zip.add(c.file!, stream ?? '', { fast: PACKED.test(c.file!) })
     await step()

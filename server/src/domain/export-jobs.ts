@@ -365,7 +365,7 @@ export function exportJobs(deps: ExportDeps) {
         .where('token_hash', '=', sha256(token))
         .executeTakeFirst()
       if (Number(claimed.numUpdatedRows) === 0) return { ok: false, status: 410, message: TAKEN }
-      const stream = await media.read(job.file_key)
+      const stream = await media.open(job.file_key)
       const remove = async () => {
         await db.updateTable('export_jobs').set({ file_key: '' }).where('id', '=', job.id).execute()
         await media.remove(job.file_key)

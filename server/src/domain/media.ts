@@ -2,7 +2,7 @@
 // Object names are random and dated: <yyyy>/<mm>/<random>.<ext>, the extension from the bytes.
 import { createHash, createHmac } from 'node:crypto'
 import { createReadStream, constants as fsConstants } from 'node:fs'
-import { access, copyFile, link, mkdir, stat, unlink, writeFile } from 'node:fs/promises'
+import { access, copyFile, link, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import { Readable } from 'node:stream'
 import { dirname, join } from 'node:path'
 import type { Config } from '../config.ts'
@@ -18,8 +18,10 @@ export interface MediaStore {
   /** Stores the file at `path` under `key`; the file itself is left for the caller to remove. */
   putFile(key: string, path: string, contentType: string): Promise<void>
   exists(key: string): Promise<boolean>
-  /** The object's bytes as a stream, or null when there is no such object. */
-  read(key: string): Promise<Readable | null>
+  /** The stored bytes, or null when there is no such object. */
+  read(key: string): Promise<Buffer | null>
+  /** The object's bytes as a stream (the demo pictures too, locally), or null when there is none. */
+  open(key: string): Promise<Readable | null>
   remove(key: string): Promise<void>
   /** The address answered to clients: a path on this service, or the bucket's public URL. */
   urlFor(key: string): string
@@ -40,6 +42,27 @@ export function newMediaKey(ext: string, now: number, timeZone: string): string 
 export const MEDIA_KEY = /^\d{4}\/\d{2}\/[A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5}$/
 
 /**
+ * Pictures are also kept as WebP copies at these widths, named after the picture:
+ * 2026/05/abc.jpg → 2026/05/abc.w360.webp. The app derives the names from the address, so the rule
+ * is fixed here and in the app's picture helper.
+ */
+export const RENDITION_WIDTHS = [360, 720, 1080] as const
+
+/** Pictures that get copies: the still formats we store (an animation stays as it is). */
+const HAS_RENDITIONS = /\.(?:jpg|png|webp)$/
+
+export function hasRenditions(key: string): boolean {
+  return HAS_RENDITIONS.test(key) && !RENDITION_KEY.test(key)
+}
+
+export function renditionKey(key: string, width: number): string {
+  return key.replace(/\.[a-z0-9]{2,5}$/, `.w${width}.webp`)
+}
+
+/** Names of the copies of an uploaded picture. */
+export const RENDITION_KEY = /^\d{4}\/\d{2}\/[A-Za-z0-9_-]{16,64}\.w\d{3,4}\.webp$/
+
+/**
  * Files the service keeps for one account only (data exports): stored beside the media, never
  * served under /media/ nor named by any address; they leave only through their own checked route.
  */
@@ -58,7 +81,7 @@ export function createMediaStore(config: Config): MediaStore {
 function localStore(dir: string, privateDir: string): MediaStore {
   const pathOf = (key: string) => {
     if (PRIVATE_KEY.test(key)) return join(privateDir, key.slice('private/'.length))
-    if (!MEDIA_KEY.test(key)) throw new Error(`not a media key: ${key}`)
+    if (!MEDIA_KEY.test(key) && !RENDITION_KEY.test(key)) throw new Error(`not a media key: ${key}`)
     return join(dir, key)
   }
   return {
@@ -89,6 +112,9 @@ function localStore(dir: string, privateDir: string): MediaStore {
       }
     },
     async read(key) {
+      return readFile(pathOf(key)).catch(() => null)
+    },
+    async open(key) {
       // the demo pictures are read too (they are served beside the uploads), never written
       const file = SEED_MEDIA.test(key) ? join(dir, key) : pathOf(key)
       const stream = createReadStream(file)
@@ -113,7 +139,7 @@ function s3Store(config: Config): MediaStore {
   const s3 = config.s3
   const objectUrl = (key: string) => `${s3.endpoint}/${s3.bucket}/${key}`
   const send = async (
-    method: 'PUT' | 'HEAD' | 'GET' | 'DELETE',
+    method: 'PUT' | 'HEAD' | 'DELETE' | 'GET',
     key: string,
     body?: Buffer,
     contentType?: string,
@@ -143,6 +169,12 @@ function s3Store(config: Config): MediaStore {
       return (await send('HEAD', key)).ok
     },
     async read(key) {
+      const res = await send('GET', key)
+      if (res.status === 404) return null
+      if (!res.ok) throw new Error(`object store answered ${res.status} for GET ${key}`)
+      return Buffer.from(await res.arrayBuffer())
+    },
+    async open(key) {
       const res = await send('GET', key)
       if (res.status === 404) return null
       if (!res.ok || !res.body) throw new Error(`object store answered ${res.status} for GET ${key}`)

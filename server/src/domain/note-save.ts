@@ -137,7 +137,7 @@ export async function saveNote(
   if (refusal) throw httpError(400, refusal)
   const note = normaliseNote(input)
   const { products, gearIds } = await linkProducts(db, note)
-  const sizes = await measure(site, [...note.images, note.cover])
+  const sizes = await measure(db, site, [...note.images, note.cover])
   const stored = columns(note, products, input.location, sizes)
   return db.transaction().execute(async (trx) => {
     let noteId: number

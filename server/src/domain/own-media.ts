@@ -1,6 +1,7 @@
 // Addresses of our own media: which ones are ours, the form we keep them in, and picture sizes.
 import { open } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Db } from '../db/index.ts'
 import { imageSize, type Size } from './image-size.ts'
 import type { MediaStore } from './media.ts'
 
@@ -47,23 +48,41 @@ export function canonicalMediaUrl(site: MediaSite, url: string): string {
   return key.startsWith('seed/') ? `/media/${key}` : site.media.urlFor(key)
 }
 
-/** Reads enough of each local picture to know its size; unknown sizes stay 0. */
-export async function measure(site: MediaSite, urls: string[]): Promise<Map<string, Size>> {
+/**
+ * The pixel size of each of our own pictures: as recorded at upload (any store), else read from
+ * the local file's header (demo pictures, uploads stored before sizes were kept); unknown stays out.
+ */
+export async function measure(db: Db, site: MediaSite, urls: string[]): Promise<Map<string, Size>> {
   const sizes = new Map<string, Size>()
-  const dir = site.media.kind === 'local' ? site.media.localDir : undefined
+  const keys = new Map<string, string>()
   for (const url of new Set(urls.filter(Boolean))) {
-    const key = dir && ownMediaKey(site, url)
-    if (!key) continue
-    const file = await open(join(dir, key)).catch(() => null)
-    if (!file) continue
-    try {
-      const buf = Buffer.alloc(256 * 1024)
-      const { bytesRead } = await file.read(buf, 0, buf.length, 0)
-      const size = imageSize(buf.subarray(0, bytesRead))
-      if (size) sizes.set(url, size)
-    } finally {
-      await file.close()
-    }
+    const key = ownMediaKey(site, url)
+    if (key) keys.set(url, key)
+  }
+  if (keys.size === 0) return sizes
+  const recorded = await db
+    .selectFrom('uploads')
+    .select(['key', 'width', 'height'])
+    .where('key', 'in', [...keys.values()])
+    .where('width', '>', 0)
+    .execute()
+  const byKey = new Map(recorded.map((r) => [r.key, { width: Number(r.width), height: Number(r.height) }]))
+  const dir = site.media.kind === 'local' ? site.media.localDir : undefined
+  for (const [url, key] of keys) {
+    const size = byKey.get(key) ?? (dir ? await readSize(join(dir, key)) : null)
+    if (size) sizes.set(url, size)
   }
   return sizes
+}
+
+async function readSize(path: string): Promise<Size | null> {
+  const file = await open(path).catch(() => null)
+  if (!file) return null
+  try {
+    const buf = Buffer.alloc(256 * 1024)
+    const { bytesRead } = await file.read(buf, 0, buf.length, 0)
+    return imageSize(buf.subarray(0, bytesRead))
+  } finally {
+    await file.close()
+  }
 }

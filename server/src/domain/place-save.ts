@@ -38,7 +38,7 @@ export async function savePlace(
   const checked = checkPlace(input, ownMediaTest(site))
   if ('error' in checked) throw httpError(400, checked.error)
   const { coordinates, images, ...place } = checked.place
-  const sizes = await measure(site, [place.cover, ...images])
+  const sizes = await measure(db, site, [place.cover, ...images])
   const coverSize = sizes.get(place.cover) ?? { width: 0, height: 0 }
   const stored = {
     ...place,

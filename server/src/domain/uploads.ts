@@ -2,18 +2,31 @@
 // can claim it for their library.
 import { isUniqueViolation, type Db } from '../db/index.ts'
 import { httpError } from '../lib/envelope.ts'
+import { renditionsFor } from './renditions.ts'
 
 export interface StoredObject {
   key: string
   userId: number
   mediaType: 'image' | 'video'
   size: number
+  /** a picture's pixel size */
+  width?: number
+  height?: number
 }
 
 export async function recordUpload(db: Db, o: StoredObject, now: number): Promise<void> {
   await db
     .insertInto('uploads')
-    .values({ key: o.key, user_id: o.userId, media_type: o.mediaType, size: o.size, created_at: now })
+    .values({
+      key: o.key,
+      user_id: o.userId,
+      media_type: o.mediaType,
+      size: o.size,
+      width: o.width ?? 0,
+      height: o.height ?? 0,
+      renditions: renditionsFor(o.key, o.mediaType),
+      created_at: now,
+    })
     .execute()
 }
 

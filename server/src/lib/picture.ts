@@ -8,6 +8,8 @@ export interface CleanPicture {
   data: Buffer
   ext: string
   mime: string
+  width: number
+  height: number
 }
 
 const OUT: Record<string, { ext: string; mime: string }> = {
@@ -32,8 +34,39 @@ export async function cleanPicture(path: string): Promise<CleanPicture | null> {
     const image = input.rotate()
     if (out === 'jpeg') image.jpeg({ quality: 90 })
     else image.toFormat(out)
-    return { data: await image.toBuffer(), ...OUT[out] }
+    const { data, info } = await image.toBuffer({ resolveWithObject: true })
+    // an animation's height is that of all its frames stacked
+    const height = info.pageHeight ?? info.height
+    return { data, ...OUT[out], width: info.width, height }
   } catch {
     return null
   }
 }
+
+export interface Rendition {
+  /** the width asked for; the picture is at most this wide, never enlarged */
+  width: number
+  data: Buffer
+}
+
+/**
+ * WebP copies of a stored picture at each of `widths`, for screens that need fewer pixels.
+ * A picture narrower than a width gets a copy at its own size under that width, so every width
+ * has its file. The input was cleaned before, so there is no metadata to keep, and none is written.
+ */
+export async function renditionsOf(data: Buffer, widths: readonly number[]): Promise<Rendition[]> {
+  const input = sharp(data, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+  return Promise.all(
+    widths.map(async (width) => ({
+      width,
+      data: await input
+        .clone()
+        .resize({ width, withoutEnlargement: true })
+        .webp({ quality: WEBP_QUALITY, effort: 3 })
+        .toBuffer(),
+    })),
+  )
+}
+
+/** WebP at 72 looks like the JPEG at 90 it came from on a phone screen, at a fraction of the bytes. */
+const WEBP_QUALITY = 72

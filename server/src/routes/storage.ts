@@ -21,6 +21,9 @@ const Refused = Type.Union([
   Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Null() }),
 ])
 
+const sizeOf = (p: { width: number; height: number } | null) =>
+  p ? { width: p.width, height: p.height } : {}
+
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/storage/upload',
@@ -60,7 +63,13 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         const picture = grant.kind === 'image' ? await cleanPicture(file.path) : null
         if (grant.kind === 'image' && !picture) throw httpError(400, UNREADABLE_PICTURE)
         const size = picture ? picture.data.length : file.size
-        const stored = { key: grant.key, userId: grant.userId, mediaType: grant.kind, size }
+        const stored = {
+          key: grant.key,
+          userId: grant.userId,
+          mediaType: grant.kind,
+          size,
+          ...sizeOf(picture),
+        }
         await claimUpload(app.db, stored, app.now())
         try {
           if (picture) await app.media.put(grant.key, picture.data, picture.mime)
@@ -69,6 +78,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
           await releaseUpload(app.db, grant.key)
           throw e
         }
+        if (picture) app.renditions.add(grant.key)
         return reply
           .status(200)
           .send({ code: 0, msg: '', data: { key: grant.key, url: app.media.urlFor(grant.key) } })

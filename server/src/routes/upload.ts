@@ -38,8 +38,10 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       if (!picture) throw httpError(400, UNREADABLE_PICTURE)
       const key = newMediaKey(picture.ext, app.now(), app.config.timeZone)
       await app.media.put(key, picture.data, picture.mime)
+      const { width, height } = picture
       const upload = { key, userId: req.user!.id, mediaType: 'image' as const, size: picture.data.length }
-      await recordUpload(app.db, upload, app.now())
+      await recordUpload(app.db, { ...upload, width, height }, app.now())
+      app.renditions.add(key)
       return ok({ url: app.media.urlFor(key) })
     } finally {
       discard(file)

@@ -1,5 +1,6 @@
 // Demo notes: the written ones (a few with short clips made by ffmpeg), some composed from
 // phrases, and, for load tests, any number of generated ones.
+import { writeCopies } from './photos.ts'
 import { execFile, spawnSync } from 'node:child_process'
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -63,6 +64,7 @@ async function makeClip(dir: string, name: string, orientation: 'portrait' | 'la
       '1',
       jpg,
     ])
+    await writeCopies(jpg)
     return { width: w, height: h, duration: seconds }
   } catch {
     return undefined

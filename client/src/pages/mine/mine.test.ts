@@ -50,6 +50,17 @@ const counters = (w: VueWrapper) => w.findAll('.mine__counter b').map((b) => b.t
 const tick = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('mine page', () => {
+  it.each([
+    ['a plain tab shows no version', null, false],
+    ['the installed app names the version it runs', { name: '1.0.3', code: 102 }, true],
+  ])('%s', async (_what, version, shown) => {
+    fake.installedVersion = version
+    const w = await open(false)
+    await flushPromises()
+    expect(w.find('.mine__version').exists()).toBe(shown)
+    if (shown) expect(w.find('.mine__version').text()).toBe('Orvala v1.0.3')
+  })
+
   it('logged out: zero counters, every entry asks for a login, own-home taps do nothing', async () => {
     const w = await open(false)
     expect(fake.requests).toEqual([])

@@ -1,6 +1,15 @@
 import type { InstalledVersion, RuntimeImpl } from '../types'
 import { readBytes } from './files'
 
+/** Every window of the app hears on this channel when one of them has switched versions. */
+let channel: BroadcastChannel | null | undefined
+function appChannel(): BroadcastChannel | null {
+  // One object per window: a channel does not hear what it sends itself.
+  if (channel === undefined)
+    channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel('orvala-app') : null
+  return channel
+}
+
 const hex = (buf: ArrayBuffer) =>
   [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('')
 
@@ -35,10 +44,27 @@ async function installedVersion(): Promise<InstalledVersion | null> {
 export function browserRuntime(isInstalled: () => boolean = runsInstalled): RuntimeImpl {
   return {
     getInstalledVersion: async () => (isInstalled() ? installedVersion() : null),
-    installPackage: async () => {
-      throw new Error('installPackage:fail not supported')
+    async installPackage(path, { force }) {
+      if (!isInstalled()) throw new Error('installPackage:fail not supported')
+      // Loaded with the first update: the first screen does not carry the unpacker.
+      const { readPackage, stagePackage } = await import('./package')
+      const { version, files } = await readPackage(new Uint8Array(await readBytes(path)))
+      const running = await installedVersion()
+      if (!force && running && version.code <= running.code)
+        throw new Error('installPackage:fail not newer than the installed version')
+      await stagePackage(version, files)
     },
-    restart: () => window.location.reload(),
+    // A restart with a package staged switches the whole app to it: this window reloads into the
+    // new version and tells the others to do the same, so no window goes on running the old code.
+    restart() {
+      void import('./package')
+        .then((p) => p.switchToStaged())
+        .catch(() => false)
+        .then((switched) => {
+          if (switched) appChannel()?.postMessage({ type: 'restarted' })
+          window.location.reload()
+        })
+    },
     fileSha256: async (path) => hex(await crypto.subtle.digest('SHA-256', await readBytes(path))),
   }
 }
@@ -46,6 +72,11 @@ export function browserRuntime(isInstalled: () => boolean = runsInstalled): Runt
 /** Lets the browser offer installing the app; only a built app has a service worker. */
 export function registerServiceWorker(scriptUrl: string): void {
   if (!('serviceWorker' in navigator)) return
+  const others = appChannel()
+  if (others)
+    others.onmessage = (e: MessageEvent<{ type?: string }>) => {
+      if (e.data?.type === 'restarted') window.location.reload()
+    }
   window.addEventListener('load', () => {
     navigator.serviceWorker.register(scriptUrl).catch(() => {
       // Without the worker the app still runs as a plain tab.

@@ -1,7 +1,7 @@
 // Accounts, sessions, captcha, SMS codes, media and reference data.
 // Times are epoch milliseconds, flags are 0/1 integers and lists are JSON text (see db/index.ts).
 import type { Generated, Insertable, Selectable } from 'kysely'
-import type { UserStatus, WebLoginStatus } from '../status.ts'
+import type { RenditionStatus, UserStatus, WebLoginStatus } from '../status.ts'
 import type { StatusColumn } from './columns.ts'
 
 export interface UsersTable {
@@ -85,6 +85,10 @@ export interface UploadsTable {
   media_type: 'image' | 'video'
   size: number
   created_at: number
+  /** a picture's pixel size, 0 when unknown (videos, rows stored before sizes were kept) */
+  width: Generated<number>
+  height: Generated<number>
+  renditions: StatusColumn<RenditionStatus>
 }
 
 export interface CategoriesTable {

@@ -1,0 +1,130 @@
+// The smaller copies of uploaded pictures (RENDITION_WIDTHS), made right after the upload has been
+// answered, one picture at a time, so a phone's upload never waits for them. Until a copy is there
+// its address falls back to the picture itself (routes/static.ts, and the app on a failed copy).
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { RenditionStatus } from '../db/status.ts'
+import { renditionsOf } from '../lib/picture.ts'
+import { RENDITION_WIDTHS, hasRenditions, renditionKey, type MediaStore } from './media.ts'
+import { dbLease } from './lease.ts'
+
+/** Pictures waiting in memory; beyond that they wait in the table for the next sweep. */
+export const QUEUE_LIMIT = 200
+
+/** What an upload's row says about its copies when it is recorded. */
+export function renditionsFor(key: string, mediaType: 'image' | 'video'): RenditionStatus {
+  return mediaType === 'image' && hasRenditions(key) ? RenditionStatus.waiting : RenditionStatus.none
+}
+
+/** Makes and stores the copies of the picture under `key`; true when they are all stored. */
+export async function makeRenditions(media: MediaStore, key: string): Promise<boolean> {
+  const data = await media.read(key)
+  if (!data) return false
+  const copies = await renditionsOf(data, RENDITION_WIDTHS).catch(() => null)
+  if (!copies) return false
+  for (const copy of copies) {
+    // a copy made before (a second worker, a restart half-way) is the same picture
+    await media.put(renditionKey(key, copy.width), copy.data, 'image/webp').catch(async (e) => {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+    })
+  }
+  return true
+}
+
+export function renditionQueue(db: Db, media: MediaStore, log: FastifyBaseLogger, limit = QUEUE_LIMIT) {
+  const waiting: string[] = []
+  const queued = new Set<string>()
+  let running: Promise<void> | null = null
+  let overflowed = false
+  let stopped = false
+
+  async function settle(key: string, made: boolean) {
+    const renditions = made ? RenditionStatus.made : RenditionStatus.failed
+    await db.updateTable('uploads').set({ renditions }).where('key', '=', key).execute()
+  }
+
+  async function work() {
+    let settled = 0
+    while (waiting.length && !stopped) {
+      const key = waiting.shift()!
+      try {
+        const made = await makeRenditions(media, key)
+        if (!made) log.warn({ key }, 'picture copies could not be made')
+        await settle(key, made)
+        settled++
+      } catch (err) {
+        // the store or the database failed: the row keeps waiting for the next sweep
+        log.warn({ err, key }, 'picture copies not stored')
+      } finally {
+        queued.delete(key)
+      }
+    }
+    // only after progress: while the store is down, the rows wait for the next start
+    if (overflowed && settled > 0 && !stopped) {
+      overflowed = false
+      await sweep()
+      if (waiting.length) await work()
+    }
+  }
+
+  function add(key: string) {
+    if (stopped || queued.has(key) || !hasRenditions(key)) return
+    if (queued.size >= limit) {
+      overflowed = true
+      return
+    }
+    queued.add(key)
+    waiting.push(key)
+    running ??= work().finally(() => {
+      running = null
+    })
+  }
+
+  /** Queues the pictures whose copies are still to make (stored before a restart, or overflowed). */
+  async function sweep() {
+    const rows = await db
+      .selectFrom('uploads')
+      .select('key')
+      .where('renditions', '=', RenditionStatus.waiting)
+      .where('media_type', '=', 'image')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+    for (const r of rows) add(r.key)
+    // more may wait than one sweep takes: look again once these are made
+    if (rows.length === limit) overflowed = true
+  }
+
+  return {
+    add,
+    sweep,
+    /** Settles once nothing waits or runs (tests, and a closing service). */
+    async idle() {
+      while (running) await running
+    },
+    async stop() {
+      stopped = true
+      while (running) await running
+    },
+  }
+}
+
+export type RenditionQueue = ReturnType<typeof renditionQueue>
+
+/** How long one process may take over the start sweep before another may step in. */
+const SWEEP_LEASE_MS = 10 * 60_000
+
+/**
+ * The start sweep, by one of the processes sharing the database (they all start together); the
+ * others leave the waiting pictures to it. The lease goes back once its queue has run dry.
+ */
+export async function sweepOnce(db: Db, queue: RenditionQueue): Promise<void> {
+  const lease = dbLease(db, 'picture-copies', { ttlMs: SWEEP_LEASE_MS })
+  if (!(await lease.take())) return
+  try {
+    await queue.sweep()
+    await queue.idle()
+  } finally {
+    await lease.release()
+  }
+}
