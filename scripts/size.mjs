@@ -166,7 +166,19 @@ async function load(browser, origin, slow) {
     r.end = Math.round((timestamp - navigated) * 1000)
   })
   await page.goto(`${origin}/m/`, { waitUntil: 'networkidle', timeout: 60_000 })
-  const lcp = await page.evaluate(() => window.__lcp ?? { at: 0, tag: '' })
+  // the observer's report may still be queued on a busy page: ask the buffer again before giving up
+  const lcp = await page.evaluate(
+    () =>
+      window.__lcp ??
+      new Promise((resolve) => {
+        const timer = setTimeout(() => resolve(window.__lcp ?? { at: 0, tag: '' }), 2000)
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1)
+          clearTimeout(timer)
+          resolve({ at: last.startTime, tag: last.element?.tagName ?? '' })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      }),
+  )
   await context.close()
   return { requests: [...requests.values()].filter((r) => !r.url.startsWith('data:')), lcp }
 }
@@ -207,10 +219,17 @@ async function measure(browser, label, tree, dist, dataDir, bareDist) {
     if (!bare) return result
     result.bare = figures(await load(browser, bare.origin, false), bareDist, bare.origin)
     let last
+    // a load that reported no LCP at all (the browser gave up on the page) is taken again
+    const slowLoad = async (origin) => {
+      for (let tries = 0; ; tries++) {
+        const loaded = await load(browser, origin, true)
+        if (loaded.lcp.at > 0 || tries === 2) return loaded
+      }
+    }
     for (let i = 0; i < runs; i++) {
-      last = await load(browser, service.origin, true)
+      last = await slowLoad(service.origin)
       result.lcps.push(last.lcp)
-      result.bareLcps.push((await load(browser, bare.origin, true)).lcp)
+      result.bareLcps.push((await slowLoad(bare.origin)).lcp)
     }
     if (timeline) result.timeline = last.requests
     return result
@@ -304,7 +323,7 @@ try {
     )
     for (const q of [...r.timeline].sort((a, b) => a.at - b.at))
       console.log(
-        `  ${String(q.at).padStart(5)} → ${String(q.end).padStart(5)}  ${q.type.padEnd(10)} ${q.url.replace(/^https?:\/\/[^/]+/, '')}`,
+        `  ${String(q.at).padStart(5)} → ${String(q.end).padStart(5)} ${String(q.wire).padStart(7)} B  ${q.type.padEnd(10)} ${q.url.replace(/^https?:\/\/[^/]+/, '')}`,
       )
   }
   console.log('\nfiles of the first visit (gzip / wire bytes):')

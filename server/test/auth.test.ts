@@ -117,21 +117,22 @@ describe('registration and password login', () => {
     const t = await build()
     await register(t, form)
     await login(t.app, { phone: '13900000002' }) // signs in by SMS only: no password
-    const timed = async (account: string) => {
-      const runs: number[] = []
-      for (let i = 0; i < 5; i++) {
+    const accounts = [form.phone, '13000000000', '13900000002']
+    const fastest = accounts.map(() => Infinity)
+    // Without the dummy hash an unknown account answers some 20 times faster. Other suites running
+    // beside this one make single timings noisy and slow the machine down in waves, so the three
+    // accounts take turns (a wave slows all of them alike) and each keeps its fastest of seven.
+    for (let round = 0; round < 7; round++) {
+      for (const [i, account] of accounts.entries()) {
         const body = { account, password: 'wrong-pass', ...(await solvedCaptcha(t.app)) }
         const started = performance.now()
         expect((await t.post('/api/login/password', body)).status).toBe(400)
-        runs.push(performance.now() - started)
+        fastest[i] = Math.min(fastest[i], performance.now() - started)
       }
-      return Math.min(...runs)
     }
-    // Without the dummy hash an unknown account answers some 20 times faster; other suites
-    // running beside this one make single timings noisy, hence the fastest of five and a wide margin.
-    const known = await timed(form.phone)
-    expect(await timed('13000000000')).toBeGreaterThan(known / 4)
-    expect(await timed('13900000002')).toBeGreaterThan(known / 4)
+    const [known, unknown, noPassword] = fastest
+    expect(unknown).toBeGreaterThan(known / 4)
+    expect(noPassword).toBeGreaterThan(known / 4)
   })
 
   it('names the missing field of a malformed request in Chinese', async () => {

@@ -40,13 +40,19 @@ describe('note list', () => {
   it.each([
     ['category=review', ['测评']],
     ['keyword=50%25', ['省 50% 重量']],
-    ['keyword=_', []],
+    ['keyword=___', []],
+    ['keyword=5 公里', ['日常']],
   ])('filters by %s', async (query, expected) => {
     const { app, author, get } = await setup()
     await add(app, 'note', author.user.id, { title: '测评', category: 'review' })
     await add(app, 'note', author.user.id, { title: '省 50% 重量', category: 'gong' })
     await add(app, 'note', author.user.id, { title: '日常', category: 'ri', body: '走了 5 公里' })
     expect(titles(await get(`/api/notes?${query}`))).toEqual(expected)
+  })
+
+  it('refuses a keyword too short for the full-text index rather than reading every note', async () => {
+    const { get } = await setup()
+    expect(await get('/api/notes?keyword=露营')).toMatchObject({ status: 400, msg: '关键词至少需要3个字' })
   })
 
   it('user_id lists one author only', async () => {

@@ -288,7 +288,7 @@ describe('deleting a question', () => {
     expect((await s.get(`/api/question/${q}`)).status).toBe(404)
     expect((await s.get('/api/questions')).total).toBe(0)
     expect((await s.get('/api/questions', { user_id: s.asker.user.id })).total).toBe(0)
-    expect((await s.get('/api/questions', { keyword: '睡袋' })).total).toBe(0)
+    expect((await s.get('/api/questions', { keyword: '睡袋选' })).total).toBe(0)
     expect(await s.as(s.asker).post('/api/question/delete', { id: q })).toMatchObject({ status: 404 })
   })
 

@@ -9,6 +9,7 @@ import type { WalletTables } from './tables/wallet.ts'
 import type { ExportTables } from './tables/exports.ts'
 import type { TrackTables } from './tables/tracks.ts'
 import type { LeaseTables } from './tables/leases.ts'
+import type { ListCountTables } from './tables/list-counts.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
@@ -23,4 +24,5 @@ export interface Database
     WalletTables,
     ExportTables,
     TrackTables,
-    LeaseTables {}
+    LeaseTables,
+    ListCountTables {}

@@ -37,6 +37,32 @@ function stampOf(db: Db): string {
   return changeStamp(db) ?? `${generation}:${Math.floor(Date.now() / PG_KEEP_MS)}`
 }
 
+/** The state of the database a read starts from, for keepRead(). */
+export function readStamp(db: Db): string {
+  return stampOf(db)
+}
+
+function current(db: Db, pool: Pool): Cache {
+  const stamp = stampOf(db)
+  let cache = pools[pool].get(db)
+  if (!cache || cache.stamp !== stamp || cache.values.size >= MAX_KEYS[pool]) {
+    cache = { stamp, values: new Map(), reading: new Map() }
+    pools[pool].set(db, cache)
+  }
+  return cache
+}
+
+/** A value kept by keepRead() for the present state of the database, if any. */
+export function keptRead<T>(db: Db, key: readonly unknown[]): T | undefined {
+  return current(db, 'shared').values.get(JSON.stringify(key)) as T | undefined
+}
+
+/** Keeps a value learnt while reading from state `stamp`, unless the database has moved on. */
+export function keepRead(db: Db, key: readonly unknown[], value: unknown, stamp: string): void {
+  const cache = current(db, 'shared')
+  if (cache.stamp === stamp) cache.values.set(JSON.stringify(key), value)
+}
+
 /**
  * `read()`'s answer, reused while nothing was written; `key` names the list, filter and page.
  * The answer is shared between requests: callers copy, never change it.
@@ -50,12 +76,8 @@ export async function cachedRead<T>(
   // JSON.stringify writes Infinity and NaN as null, a function or undefined not at all: a key with
   // such a part could name another key's page, so that read is not kept.
   if (!key.every(isKeyPart)) return read()
-  const stamp = stampOf(db)
-  let cache = pools[pool].get(db)
-  if (!cache || cache.stamp !== stamp || cache.values.size >= MAX_KEYS[pool]) {
-    cache = { stamp, values: new Map(), reading: new Map() }
-    pools[pool].set(db, cache)
-  }
+  const cache = current(db, pool)
+  const stamp = cache.stamp
   const k = JSON.stringify(key)
   if (cache.values.has(k)) return cache.values.get(k) as T
   const running = cache.reading.get(k)

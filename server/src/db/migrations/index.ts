@@ -18,6 +18,7 @@ import * as m0014 from './0014_wallet.ts'
 import * as m0015 from './0015_exports.ts'
 import * as m0016 from './0016_tracks.ts'
 import * as m0018 from './0018_leases.ts'
+import * as m0017 from './0017_list_counts.ts'
 import * as m0019 from './0019_renditions.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0015_exports': m0015,
   '0016_tracks': m0016,
   '0018_leases': m0018,
+  '0017_list_counts': m0017,
   '0019_renditions': m0019,
 }
 

@@ -70,7 +70,8 @@ export const checklistList = listTable({
   filters: {
     scene: (eb, v: string) => eb('checklists.scene', '=', v),
     user_id: (eb, v: number) => eb('checklists.user_id', '=', v),
-    keyword: (_eb, v: string) => mentions(['checklists.title'], v),
+    keyword: (_eb, v: string, dialect) => mentions('checklists', { title: 'title' }, v, dialect),
   },
+  counted: ['scene', 'user_id'],
   item: checklistItem,
 })

@@ -52,7 +52,8 @@ export const gearList = listTable({
   rows: gearRows,
   filters: {
     category: (eb, v: string) => eb('gears.category', '=', v),
-    keyword: (_eb, v: string) => mentions(['gears.name', 'gears.brand'], v),
+    keyword: (_eb, v: string, dialect) => mentions('gears', { name: 'name', brand: 'brand' }, v, dialect),
   },
+  counted: ['category'],
   item: gearItem,
 })

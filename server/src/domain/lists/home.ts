@@ -1,17 +1,15 @@
 // The mixed home feed: notes, places, checklists and gear in the order of the home pattern
-// (feed.ts), each item with its kind in `type`. One query per kind and page, read through the
-// read cache like every list, the viewer's likes laid over.
+// (feed.ts), each item with its kind in `type`. One query per kind and page (the totals kept in
+// list_counts), read through the read cache like every list, the viewer's likes laid over.
 import type { FeedItem } from '@orvala/contract'
-import { countOf, type Db } from '../../db/index.ts'
-import { ContentStatus } from '../../db/status.ts'
+import type { Db } from '../../db/index.ts'
 import { HOME_KINDS, homeSlice, interleave, type HomeKind } from '../feed.ts'
-import { KIND_TABLE } from '../kinds.ts'
 import { cachedRead } from '../read-cache.ts'
 import { checklistList } from './checklists.ts'
 import { gearList } from './gears.ts'
 import { noteList } from './notes.ts'
 import type { Sort } from '../../lib/list-query.ts'
-import { pageItems, type PageQuery } from './page.ts'
+import { pageItems, visibleTotal, type PageQuery } from './page.ts'
 import { placeList } from './places.ts'
 import { withViewerLikesMixed } from './viewer-likes.ts'
 
@@ -40,11 +38,7 @@ export async function homeFeed(
   tz: string,
 ) {
   const page = await cachedRead(db, ['home', sort, paging.size, paging.offset], async () => {
-    const totals = await Promise.all(
-      HOME_KINDS.map((k) =>
-        countOf(db.selectFrom(KIND_TABLE[k]).where('status', '=', ContentStatus.visible)),
-      ),
-    )
+    const totals = await Promise.all(HOME_KINDS.map((k) => visibleTotal(db, k)))
     const counts = Object.fromEntries(HOME_KINDS.map((k, i) => [k, totals[i]])) as Record<HomeKind, number>
     const slice = homeSlice(counts, paging.offset, paging.size)
     const rows = await Promise.all(

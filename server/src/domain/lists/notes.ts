@@ -71,7 +71,14 @@ export const noteList = listTable({
         'in',
         eb.selectFrom('follows').select('follows.follow_user_id').where('follows.user_id', '=', v),
       ),
-    keyword: (_eb, v: string) => mentions(['notes.title', 'notes.body'], v),
+    keyword: (_eb, v: string, dialect) => mentions('notes', { title: 'title', body: 'body' }, v, dialect),
+  },
+  counted: ['category', 'user_id'],
+  sums: {
+    followed_by: {
+      column: 'user_id',
+      values: (v: number) => sql`select follow_user_id as v from follows where user_id = ${v}`,
+    },
   },
   item: noteItem,
 })

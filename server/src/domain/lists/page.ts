@@ -2,16 +2,28 @@
 // filter, a row mapper) and listPage() answers one page of it with the total. Only visible
 // content is listed; "new" orders by creation, "hot" by hot_score, ties by id, newest first.
 // A page and its total are read once per state of the database (read-cache.ts) and the viewer's
-// likes are laid over the shared copy.
-import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { countOf, type Db } from '../../db/index.ts'
+// likes are laid over the shared copy. No read on this path grows with the table:
+// - totals come from list_counts (kept by triggers, migration 0017) for the filters that compare a
+//   column, as sums of those for the people one follows, and through the full-text index for a
+//   keyword;
+// - a page right after one already read starts where that one ended (a seek on the order's
+//   index); any other page skips its offset inside the index and reads only its own rows.
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely'
+import { countOf, dialectOf, type Db, type Dialect } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { ContentStatus } from '../../db/status.ts'
-import { okList } from '../../lib/envelope.ts'
+import { httpError, okList } from '../../lib/envelope.ts'
 import type { Sort } from '../../lib/list-query.ts'
 import { pageParams } from '../../lib/paging.ts'
 import { KIND_TABLE, type ContentKind } from '../kinds.ts'
-import { cachedRead } from '../read-cache.ts'
+import { cachedRead, keepRead, keptRead, readStamp } from '../read-cache.ts'
 import { withViewerLikes } from './viewer-likes.ts'
 
 const SORT_COLUMN: Record<Sort, string> = { new: 'created_at', hot: 'hot_score' }
@@ -19,7 +31,15 @@ const SORT_COLUMN: Record<Sort, string> = { new: 'created_at', hot: 'hot_score' 
 type Condition<TB extends keyof Database, V> = (
   eb: ExpressionBuilder<Database, TB>,
   value: V,
+  dialect: Dialect,
 ) => Expression<SqlBool>
+
+/** A filter whose total is the sum of a counted column's totals over the values a query gives. */
+export interface SumOf<V> {
+  column: string
+  /** the values, selected as `v` */
+  values: (value: V) => RawBuilder<unknown>
+}
 
 export interface ListTable<K extends ContentKind, F, R, I> {
   kind: K
@@ -32,6 +52,15 @@ export interface ListTable<K extends ContentKind, F, R, I> {
    * and one left out (undefined, null or '') adds no condition.
    */
   filters: { [P in keyof F]: Condition<(typeof KIND_TABLE)[K], F[P]> }
+  /**
+   * Filters that compare the column of the same name, whose totals list_counts keeps for every
+   * combination (the columns its migration counts for this kind).
+   */
+  counted?: readonly string[]
+  /** Filters whose totals are sums of a counted column's totals (the people one follows). */
+  // Read by filter name whatever the filters' types; each is typed where the table declares it.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  sums?: Record<string, SumOf<any>>
   item: (row: R, timeZone: string) => I
 }
 
@@ -60,9 +89,12 @@ function normalisedFilter<K extends ContentKind, F>(list: Filtered<K, F>, filter
   return out
 }
 
-type Filtered<K extends ContentKind, F> = Pick<ListTable<K, F, unknown, unknown>, 'kind' | 'filters'>
+type Filtered<K extends ContentKind, F> = Pick<
+  ListTable<K, F, unknown, unknown>,
+  'kind' | 'filters' | 'counted' | 'sums'
+>
 
-function conditions<K extends ContentKind, F>(list: Filtered<K, F>, filter: Partial<F>) {
+function conditions<K extends ContentKind, F>(list: Filtered<K, F>, filter: Partial<F>, dialect: Dialect) {
   const table = KIND_TABLE[list.kind]
   // Written for whichever table the list reads; each condition was typed against it in its table.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -72,11 +104,20 @@ function conditions<K extends ContentKind, F>(list: Filtered<K, F>, filter: Part
     ]
     for (const key of Object.keys(list.filters) as (keyof F)[]) {
       const value = cleaned(filter[key])
-      if (given(value)) all.push(list.filters[key](eb, value as F[keyof F]))
+      if (given(value)) all.push(list.filters[key](eb, value as F[keyof F], dialect))
     }
     return eb.and(all)
   }
 }
+
+/** Where a page ended: its last row's order value and id. */
+interface Edge {
+  at: number
+  id: number
+}
+
+const edgeKey = (kind: string, sort: Sort, filter: object, offset: number) =>
+  ['edge', kind, sort, JSON.stringify(filter), offset] as const
 
 /** One page of rows mapped to items, without the read cache or the viewer's likes. */
 export async function pageItems<K extends ContentKind, F, R, I>(
@@ -86,25 +127,98 @@ export async function pageItems<K extends ContentKind, F, R, I>(
   timeZone: string,
 ): Promise<I[]> {
   const table = KIND_TABLE[list.kind]
-  const rows = await list
-    .rows(db)
-    .where(conditions(list, q.filter))
-    .orderBy(`${table}.${SORT_COLUMN[q.sort]}`, 'desc')
-    .orderBy(`${table}.id`, 'desc')
-    .limit(q.size)
-    .offset(q.offset)
-    .execute()
+  const dialect = dialectOf(db)
+  const column = `${table}.${SORT_COLUMN[q.sort]}`
+  const stamp = readStamp(db)
+  const where = conditions(list, q.filter, dialect)
+  // Both the rows query and the ids query get the same order, whatever they select.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const ordered = <Q extends SelectQueryBuilder<any, any, any>>(query: Q) =>
+    query.orderBy(column, 'desc').orderBy(`${table}.id`, 'desc') as Q
+  let query = ordered(list.rows(db).select(sql.ref(column).as('order_value')).where(where)).limit(q.size)
+  const edge = q.offset > 0 ? keptRead<Edge>(db, edgeKey(list.kind, q.sort, q.filter, q.offset)) : undefined
+  if (edge) {
+    // Right after a page already read: where that one ended, on the order's index.
+    query = query.where(
+      sql<SqlBool>`(${sql.ref(column)}, ${sql.ref(`${table}.id`)}) < (${edge.at}, ${edge.id})`,
+    )
+  } else if (q.offset > 0) {
+    // Any other page: the offset is skipped inside the index (ids only), then its rows are read.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const ids = ordered((db as any).selectFrom(table).select(`${table}.id`).where(where))
+      .limit(q.size)
+      .offset(q.offset)
+    query = query.where(`${table}.id`, 'in', ids)
+  }
+  const rows = (await query.execute()) as (R & { order_value: unknown; id: unknown })[]
+  const last = rows.at(-1)
+  if (last && rows.length === q.size)
+    keepRead(
+      db,
+      edgeKey(list.kind, q.sort, q.filter, q.offset + q.size),
+      { at: Number(last.order_value), id: Number(last.id) },
+      stamp,
+    )
   return rows.map((r) => list.item(r, timeZone))
 }
 
-/** How many visible rows the filter leaves. */
-function countItems<K extends ContentKind, F>(
+/** The sorted column names and values of the filters that compare a column. */
+function combination(filter: Record<string, unknown>) {
+  const names = Object.keys(filter).sort()
+  return { names: names.join(','), values: names.map((n) => String(filter[n])) }
+}
+
+/** How many visible rows of a kind there are, as list_counts keeps it. */
+export async function visibleTotal(db: Db, kind: ContentKind): Promise<number> {
+  const row = await db
+    .selectFrom('list_counts')
+    .select('n')
+    .where('kind', '=', kind)
+    .where('filter', '=', '')
+    .where('value', '=', '')
+    .executeTakeFirst()
+  return Math.max(0, Number(row?.n ?? 0))
+}
+
+/** How many visible rows the filter leaves: a kept count where there is one, else by index. */
+async function countItems<K extends ContentKind, F>(
   db: Db,
   list: Filtered<K, F>,
   filter: Partial<F>,
 ): Promise<number> {
+  const keys = Object.keys(filter) as (keyof F & string)[]
+  const counted = new Set<string>(list.counted ?? [])
+  const summed = keys.filter((k) => list.sums?.[k] !== undefined)
+  if (keys.every((k) => counted.has(k) || summed.includes(k)) && summed.length <= 1) {
+    const plain = Object.fromEntries(keys.filter((k) => counted.has(k)).map((k) => [k, filter[k]]))
+    if (summed.length === 0) {
+      const { names, values } = combination(plain)
+      if (!names) return visibleTotal(db, list.kind)
+      const row = await db
+        .selectFrom('list_counts')
+        .select('n')
+        .where('kind', '=', list.kind)
+        .where('filter', '=', names)
+        .where('value', '=', values.join('\u001f'))
+        .executeTakeFirst()
+      return Math.max(0, Number(row?.n ?? 0))
+    }
+    const sum = list.sums![summed[0]]
+    const names = Object.keys(plain).concat(sum.column).sort()
+    const sep = dialectOf(db) === 'postgres' ? sql`chr(31)` : sql`char(31)`
+    const parts = names.map((n) =>
+      n === sum.column ? sql`cast(s.v as text)` : sql`cast(${String(plain[n])} as text)`,
+    )
+    const value = sql.join(parts, sql` || ${sep} || `)
+    const { rows } = await sql<{ n: number | string | null }>`
+      select sum(c.n) as n from (${sum.values(filter[summed[0]])}) as s
+      cross join list_counts as c
+      where c.kind = ${list.kind} and c.filter = ${names.join(',')} and c.value = ${value}`.execute(db)
+    return Math.max(0, Number(rows[0]?.n ?? 0))
+  }
+  // A keyword (through the full-text index) or a combination no count is kept for.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return countOf((db as any).selectFrom(KIND_TABLE[list.kind]).where(conditions(list, filter)))
+  return countOf((db as any).selectFrom(KIND_TABLE[list.kind]).where(conditions(list, filter, dialectOf(db))))
 }
 
 /** One page of the list and its total, with the viewer's likes. */
@@ -147,16 +261,35 @@ export async function listAnswer<K extends ContentKind, F, R, I extends { id: nu
   return okList(items, total, page, size)
 }
 
+/** Keywords shorter than this have no trigram to look up in the full-text index. */
+export const MIN_KEYWORD = 3
+
 /** `%`, `_` and `\` in a keyword match themselves. */
 function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
-/** The keyword appears in one of the columns. */
-export function mentions(columns: readonly string[], keyword: string): Expression<SqlBool> {
-  const p = likePattern(keyword)
-  return sql<SqlBool>`(${sql.join(
-    columns.map((c) => sql`${sql.ref(c)} like ${p} escape '\\'`),
-    sql` or `,
-  )})`
+/**
+ * The keyword appears in one of the columns (the table's column → its name in the full-text
+ * index), found through that index: on SQLite the kind's FTS5 table `<table>_search`, on
+ * PostgreSQL the pg_trgm indexes of the columns (ilike: ignoring case as SQLite does). A keyword
+ * too short for a trigram is refused rather than searched for row by row.
+ */
+export function mentions(
+  table: string,
+  columns: Record<string, string>,
+  keyword: string,
+  dialect: Dialect,
+): Expression<SqlBool> {
+  if ([...keyword].length < MIN_KEYWORD) throw httpError(400, `关键词至少需要${MIN_KEYWORD}个字`)
+  if (dialect === 'postgres') {
+    const p = likePattern(keyword)
+    return sql<SqlBool>`(${sql.join(
+      Object.keys(columns).map((c) => sql`${sql.ref(`${table}.${c}`)} ilike ${p} escape '\\'`),
+      sql` or `,
+    )})`
+  }
+  const fts = sql.table(`${table}_search`)
+  const match = `{${Object.values(columns).join(' ')}} : "${keyword.replace(/"/g, '""')}"`
+  return sql<SqlBool>`${sql.ref(`${table}.id`)} in (select rowid from ${fts} where ${fts} match ${match})`
 }

@@ -53,7 +53,8 @@ export const questionList = listTable({
   filters: {
     scene: (eb, v: string) => eb('questions.scene', '=', v),
     user_id: (eb, v: number) => eb('questions.user_id', '=', v),
-    keyword: (_eb, v: string) => mentions(['questions.title', 'questions.body'], v),
+    keyword: (_eb, v: string, dialect) => mentions('questions', { title: 'title', body: 'body' }, v, dialect),
   },
+  counted: ['scene', 'user_id'],
   item: questionItem,
 })
