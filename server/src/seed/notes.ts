@@ -202,7 +202,11 @@ function composeNote(i: number, r: () => number): NoteSeed {
   }
 }
 
-/** Bulk notes for load tests: batched inserts in one transaction, pictures shared from a pool. */
+/**
+ * Bulk notes for load tests: batched multi-row inserts, pictures shared from a pool. Each batch
+ * commits on its own: the list counters' triggers update the same few rows for every note, and
+ * PostgreSQL keeps every version of a row that one transaction updated until it ends.
+ */
 export async function seedBulkNotes(
   db: Db,
   userIds: number[],
@@ -220,39 +224,37 @@ export async function seedBulkNotes(
   const f = fillers
   const categories = ['gong', 'ri', 'youji', 'note', 'review']
   const BATCH = 250
-  await db.transaction().execute(async (trx) => {
-    for (let start = 0; start < count; start += BATCH) {
-      const rows: Insertable<NotesTable>[] = []
-      for (let i = start; i < Math.min(count, start + BATCH); i++) {
-        const spot = f.spots[i % f.spots.length]
-        const img = pool[i % pool.length]
-        const created = now - Math.floor(r() * 365 * DAY)
-        const counters = {
-          like_count: Math.floor(r() * r() * 3000),
-          favorite_count: Math.floor(r() * 200),
-          comment_count: 0,
-        }
-        rows.push({
-          user_id: userIds[i % userIds.length],
-          title: f.titles[i % f.titles.length].replace('{spot}', spot) + ` #${i + 1}`,
-          body: f.openings[i % 5] + f.middles[(i >> 2) % 5] + f.endings[(i >> 4) % 5],
-          category: categories[i % categories.length],
-          kind: 'image',
-          images: toJson([img]),
-          cover: img.url,
-          cover_width: img.width,
-          cover_height: img.height,
-          tags: toJson([spot]),
-          location: f.provinces[i % f.provinces.length],
-          product_meta: null,
-          travel_meta: null,
-          ...counters,
-          hot_score: hotScore(engagementOf('note', counters), created),
-          created_at: created,
-          updated_at: created,
-        })
+  for (let start = 0; start < count; start += BATCH) {
+    const rows: Insertable<NotesTable>[] = []
+    for (let i = start; i < Math.min(count, start + BATCH); i++) {
+      const spot = f.spots[i % f.spots.length]
+      const img = pool[i % pool.length]
+      const created = now - Math.floor(r() * 365 * DAY)
+      const counters = {
+        like_count: Math.floor(r() * r() * 3000),
+        favorite_count: Math.floor(r() * 200),
+        comment_count: 0,
       }
-      await trx.insertInto('notes').values(rows).execute()
+      rows.push({
+        user_id: userIds[i % userIds.length],
+        title: f.titles[i % f.titles.length].replace('{spot}', spot) + ` #${i + 1}`,
+        body: f.openings[i % 5] + f.middles[(i >> 2) % 5] + f.endings[(i >> 4) % 5],
+        category: categories[i % categories.length],
+        kind: 'image',
+        images: toJson([img]),
+        cover: img.url,
+        cover_width: img.width,
+        cover_height: img.height,
+        tags: toJson([spot]),
+        location: f.provinces[i % f.provinces.length],
+        product_meta: null,
+        travel_meta: null,
+        ...counters,
+        hot_score: hotScore(engagementOf('note', counters), created),
+        created_at: created,
+        updated_at: created,
+      })
     }
-  })
+    await db.insertInto('notes').values(rows).execute()
+  }
 }
