@@ -57,16 +57,16 @@ async function served(app: FastifyInstance, url: string) {
 describe('picture copies', () => {
   it.each([
     // a phone photo gets each width; a small picture is never enlarged, each width still has its file
-    { name: 'large', size: [1600, 1200], widths: [360, 720, 1080] },
-    { name: 'small', size: [500, 800], widths: [360, 500, 500] },
-  ])('an upload ($name) gets WebP copies at 360, 720 and 1080 without metadata', async ({ size, widths }) => {
+    { name: 'large', size: [1600, 1200], widths: [360, 480, 720, 1080] },
+    { name: 'small', size: [500, 800], widths: [360, 480, 500, 500] },
+  ])('an upload ($name) gets WebP copies at 360, 480, 720 and 1080 without metadata', async ({ size, widths }) => {
     const t = await build()
     const user = await login(t.app)
     const [w, h] = size
     const url = await uploadImage(t.app, user, await photo(w, h))
     await t.app.renditions.idle()
 
-    for (const [i, asked] of [360, 720, 1080].entries()) {
+    for (const [i, asked] of [360, 480, 720, 1080].entries()) {
       const copy = await served(t.app, copyOf(url, asked))
       expect(copy.status).toBe(200)
       expect(copy.headers['content-type']).toBe('image/webp')
