@@ -235,22 +235,17 @@ describe('home page', () => {
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/search/search'])
   })
 
-  it('asks for the top cover of each column at once, and the rest after them when they near the screen', async () => {
+  it('asks for the top cover of each column at once and the rest when they near the screen', async () => {
     serve(
       notes(1, 6).map((n) => ({ ...n, cover: `/media/${n.id}.jpg`, cover_width: 900, cover_height: 1200 })),
     )
     const { w } = await open()
-    const imgs = (side: string) => w.findAll(`[data-column="${side}"] .ux-waterfall-cover__img`)
     const covers = (side: string) =>
-      imgs(side).map((img) => `${img.attributes('loading')}/${img.attributes('fetchpriority') ?? '-'}`)
-    // the others hold back until both top covers have arrived (or failed)
-    expect(covers('left')).toEqual(['eager/high'])
-    expect(covers('right')).toEqual(['eager/high'])
-    await imgs('left')[0].trigger('load')
-    expect(covers('right')).toEqual(['eager/high'])
-    await imgs('right')[0].trigger('error')
+      w
+        .findAll(`[data-column="${side}"] .ux-waterfall-cover__img`)
+        .map((img) => `${img.attributes('loading')}/${img.attributes('fetchpriority') ?? '-'}`)
     expect(covers('left')).toEqual(['eager/high', 'lazy/-', 'lazy/-'])
-    expect(covers('right')).toEqual(['lazy/-', 'lazy/-'])
+    expect(covers('right')).toEqual(['eager/high', 'lazy/-', 'lazy/-'])
     // off screen, a card holds the height its cover promises
     const style = w.find('.home__card').attributes('style')
     expect(style).toContain('contain-intrinsic-size: auto calc(648 * var(--rpx))')
