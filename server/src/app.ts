@@ -15,6 +15,7 @@ import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media.ts'
 import { bearerToken, sessionUser } from './domain/sessions.ts'
 import { uploadSlots, type UploadSlots } from './domain/uploads.ts'
+import { exportJobs, type ExportJobs } from './domain/export-jobs.ts'
 import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/renditions.ts'
 import { batchViews } from './domain/views.ts'
 import { prepareTempDir } from './lib/multipart.ts'
@@ -37,6 +38,8 @@ declare module 'fastify' {
     /** Where uploads are received before they are stored (DATA_DIR/tmp). */
     uploadTempDir: string
     uploadSlots: UploadSlots
+    /** The website's data exports (background jobs, picked up again after a restart). */
+    dataExports: ExportJobs
     /** Makes the smaller copies of uploaded pictures after their upload has been answered. */
     renditions: RenditionQueue
     /** Every route as registered (method, url, schema), for the suites that walk them all. */
@@ -110,6 +113,22 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('uploadTempDir', join(config.dataDir, 'tmp'))
   prepareTempDir(app.uploadTempDir)
   app.decorate('uploadSlots', uploadSlots())
+  app.decorate(
+    'dataExports',
+    exportJobs({
+      db,
+      media: app.media,
+      timeZone: config.timeZone,
+      workDir: join(config.dataDir, 'export-work'),
+      now: app.now,
+      onError: (err, job) => app.log.error({ err, job: job.id }, 'data export failed'),
+    }),
+  )
+  app.addHook('onReady', async () => {
+    const resumed = await app.dataExports.resume()
+    if (resumed) app.log.info(`resuming ${resumed} data export(s)`)
+  })
+  app.addHook('onClose', async () => app.dataExports.stop())
   app.decorate('renditions', renditionQueue(db, app.media, app.log))
   // pictures whose copies a stop interrupted are taken up again
   app.addHook('onReady', async () => void sweepOnce(db, app.renditions).catch(() => undefined))

@@ -298,6 +298,7 @@ it('answers every record exactly as the contract declares it', async () => {
       await post('/api/user/setStatus', { type: 'note', id: own.id, action: 'show' }),
     ],
     ['web login code', E(C.WebLoginCode), await t.post('/api/web/qr')],
+    ['web export state', E(C.WebExport), await post('/api/web/export/state')],
     ['phone', E(C.PhoneState), await get('/api/phone')],
     ['realname', E(C.RealnameState), await get('/api/realname')],
     ['koc', E(C.KocState), await get('/api/koc')],

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import Fastify from 'fastify'
 import sharp from 'sharp'
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, expect, it, vi } from 'vitest'
+import { readZip } from '../src/lib/zip.ts'
 import { build, login } from './helpers.ts'
 
 const PNG = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#2f7d32' } })
@@ -26,6 +27,10 @@ async function fakeBucket() {
     const o = objects.get(req.url)
     return o ? reply.type(String(o.headers['content-type'])).send(o.body) : reply.status(404).send()
   })
+  s3.delete('/*', async (req, reply) => {
+    objects.delete(req.url)
+    return reply.status(204).send()
+  })
   await s3.listen({ port: 0, host: '127.0.0.1' })
   return {
     objects,
@@ -40,18 +45,20 @@ afterEach(async () => {
   bucket = null
 })
 
+const inBucket = (origin: string) => ({
+  env: {
+    MEDIA_STORE: 's3',
+    S3_ENDPOINT: origin,
+    S3_BUCKET: 'orvala-media',
+    S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+    S3_SECRET_ACCESS_KEY: 'test-secret',
+    S3_PUBLIC_URL: 'https://cdn.example.com',
+  },
+})
+
 it('puts uploads into the bucket with a signed request and answers their public address', async () => {
   bucket = await fakeBucket()
-  const { app, as } = await build({
-    env: {
-      MEDIA_STORE: 's3',
-      S3_ENDPOINT: bucket.origin,
-      S3_BUCKET: 'orvala-media',
-      S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
-      S3_SECRET_ACCESS_KEY: 'test-secret',
-      S3_PUBLIC_URL: 'https://cdn.example.com',
-    },
-  })
+  const { app, as } = await build(inBucket(bucket.origin))
   const user = await login(app)
   const { auth } = user
   const fd = new FormData()
@@ -111,4 +118,25 @@ it('puts uploads into the bucket with a signed request and answers their public 
   expect(video?.body.equals(MP4)).toBe(true)
   expect(video?.headers['x-amz-content-sha256']).toBe(createHash('sha256').update(MP4).digest('hex'))
   expect(video?.headers['content-type']).toBe('video/mp4')
+})
+
+it('keeps a data export in the bucket, outside the public names, until its one download', async () => {
+  bucket = await fakeBucket()
+  const t = await build(inBucket(bucket.origin))
+  const user = await login(t.app, { nickname: '云端' })
+  await t.as(user).post('/api/web/export')
+  await t.app.dataExports.idle()
+  const { download } = (await t.as(user).post('/api/web/export/state')).data
+  const kept = [...bucket.objects.keys()]
+  expect(kept).toEqual([expect.stringMatching(/^\/orvala-media\/private\/[\w-]+\.zip$/)])
+  const file = await t.app.inject({
+    method: 'POST',
+    url: download,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `session=${user.token}`,
+  })
+  expect(file.statusCode).toBe(200)
+  expect(file.rawPayload.equals(bucket.objects.get(kept[0]!)!.body)).toBe(true)
+  expect(readZip(file.rawPayload).get('profile.json')!.toString()).toContain('云端')
+  await vi.waitFor(() => expect(bucket!.objects.size).toBe(0))
 })

@@ -66,6 +66,38 @@ describe('checklists as CSV on the website', () => {
     })
   })
 
+  it('writes cells a spreadsheet would run as formulas behind an apostrophe and reads them back as typed', async () => {
+    const t = await setup()
+    const typed = [
+      '=HYPERLINK("http://evil.example","点我")',
+      '+86 头灯',
+      '-5℃ 睡袋',
+      '@SUM(A1)',
+      "'普通 引号",
+    ]
+    const saved = await t.as(t.owner).post<{ id: number }>('/api/checklist/save', {
+      scene: 'hiking',
+      title: '公式',
+      items: typed.map((name, i) => ({ category: 'general', name, qty: 1, remark: i === 0 ? '=1+1' : '' })),
+    })
+    expect(saved.status).toBe(200)
+    const file = await t.csv(t.owner, saved.data.id)
+    const lines = file.body.split('\r\n')
+    expect(lines.slice(1, 6)).toEqual([
+      `其他,"'=HYPERLINK(""http://evil.example"",""点我"")",1,0,0,'=1+1`,
+      "其他,'+86 头灯,1,0,0,",
+      "其他,'-5℃ 睡袋,1,0,0,",
+      "其他,'@SUM(A1),1,0,0,",
+      // an apostrophe the user typed before ordinary text is theirs and stays
+      "其他,'普通 引号,1,0,0,",
+    ])
+    const back = await t
+      .as(t.owner)
+      .post<{ id: number }>('/api/web/checklist/import', { csv: file.body, title: '' })
+    const names = (await t.items(back.data.id)).map((i) => [i.name, i.note])
+    expect(names).toEqual((await t.items(saved.data.id)).map((i) => [i.name, i.note]))
+  })
+
   it('refuses another account’s checklist and a guest', async () => {
     const t = await setup()
     expect((await t.csv(t.other)).statusCode).toBe(403)

@@ -6,6 +6,7 @@ import type { ShopTables } from './tables/shop.ts'
 import type { AccountTables } from './tables/account.ts'
 import type { MessageTables } from './tables/messages.ts'
 import type { WalletTables } from './tables/wallet.ts'
+import type { ExportTables } from './tables/exports.ts'
 import type { TrackTables } from './tables/tracks.ts'
 import type { LeaseTables } from './tables/leases.ts'
 import type { ListCountTables } from './tables/list-counts.ts'
@@ -21,6 +22,7 @@ export interface Database
     AccountTables,
     MessageTables,
     WalletTables,
+    ExportTables,
     TrackTables,
     LeaseTables,
     ListCountTables {}

@@ -42,3 +42,7 @@ export type RechargeStatus = (typeof RechargeStatus)[keyof typeof RechargeStatus
 /** withdrawals: held and waiting for the operator, paid out, refused (the amount released) */
 export const WithdrawStatus = { pending: 0, paid: 1, refused: 2 } as const
 export type WithdrawStatus = (typeof WithdrawStatus)[keyof typeof WithdrawStatus]
+
+/** data exports of the website; a queued or running job is picked up again after a restart */
+export const ExportStatus = { queued: 0, running: 1, done: 2, failed: 3, expired: 4 } as const
+export type ExportStatus = (typeof ExportStatus)[keyof typeof ExportStatus]

@@ -28,10 +28,18 @@ const COLUMNS = [
 
 type ColumnKey = (typeof COLUMNS)[number]['key']
 
-const cell = (v: string | number) => {
-  const s = String(v)
+/** Text a spreadsheet would run as a formula or a command; such cells are written behind an apostrophe. */
+const FORMULA_START = /^[=+\-@\t\r]/
+
+/** One CSV field: formula-looking text made inert, then quoted when it holds a separator. */
+const csvCell = (v: string | number) => {
+  const raw = String(v)
+  const s = FORMULA_START.test(raw) ? `'${raw}` : raw
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s
 }
+
+/** A field as it was before `csvCell` guarded it. */
+const unguarded = (s: string) => (s.startsWith("'") && FORMULA_START.test(s.slice(1)) ? s.slice(1) : s)
 
 const yuan = (fen: number) => (fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2))
 
@@ -62,7 +70,10 @@ export async function checklistCsv(db: Db, userId: number, id: number) {
     ]),
   ]
   // the byte-order mark lets spreadsheet programs read the Chinese text as UTF-8
-  return { title: list.title, csv: '\uFEFF' + rows.map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n' }
+  return {
+    title: list.title,
+    csv: '\uFEFF' + rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n',
+  }
 }
 
 /** The records of a CSV text (RFC 4180: quoted fields may hold commas, quotes and line breaks). */
@@ -123,7 +134,7 @@ export function itemsFromCsv(text: string): { items: Record<string, unknown>[] }
   const items = body.map((r) => {
     const get = (key: ColumnKey) => {
       const i = at.get(key)
-      return i === undefined ? undefined : (r[i] ?? '').trim()
+      return i === undefined ? undefined : unguarded(r[i] ?? '').trim()
     }
     const label = get('category')
     const category =

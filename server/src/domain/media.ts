@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path'
 import type { Config } from '../config.ts'
 import { randomToken } from '../lib/crypto.ts'
 import { yearMonth } from '../lib/time.ts'
+import { SEED_MEDIA } from './own-media.ts'
 
 export interface MediaStore {
   kind: 'local' | 's3'
@@ -19,6 +20,8 @@ export interface MediaStore {
   exists(key: string): Promise<boolean>
   /** The stored bytes, or null when there is no such object. */
   read(key: string): Promise<Buffer | null>
+  /** The object's bytes as a stream (the demo pictures too, locally), or null when there is none. */
+  open(key: string): Promise<Readable | null>
   remove(key: string): Promise<void>
   /** The address answered to clients: a path on this service, or the bucket's public URL. */
   urlFor(key: string): string
@@ -59,12 +62,25 @@ export function renditionKey(key: string, width: number): string {
 /** Names of the copies of an uploaded picture. */
 export const RENDITION_KEY = /^\d{4}\/\d{2}\/[A-Za-z0-9_-]{16,64}\.w\d{3,4}\.webp$/
 
-export function createMediaStore(config: Config): MediaStore {
-  return config.mediaStore === 's3' ? s3Store(config) : localStore(join(config.dataDir, 'media'))
+/**
+ * Files the service keeps for one account only (data exports): stored beside the media, never
+ * served under /media/ nor named by any address; they leave only through their own checked route.
+ */
+export const PRIVATE_KEY = /^private\/[A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5}$/
+
+export function newPrivateKey(ext: string): string {
+  return `private/${randomToken(24)}.${ext}`
 }
 
-function localStore(dir: string): MediaStore {
+export function createMediaStore(config: Config): MediaStore {
+  return config.mediaStore === 's3'
+    ? s3Store(config)
+    : localStore(join(config.dataDir, 'media'), join(config.dataDir, 'private'))
+}
+
+function localStore(dir: string, privateDir: string): MediaStore {
   const pathOf = (key: string) => {
+    if (PRIVATE_KEY.test(key)) return join(privateDir, key.slice('private/'.length))
     if (!MEDIA_KEY.test(key) && !RENDITION_KEY.test(key)) throw new Error(`not a media key: ${key}`)
     return join(dir, key)
   }
@@ -97,6 +113,16 @@ function localStore(dir: string): MediaStore {
     },
     async read(key) {
       return readFile(pathOf(key)).catch(() => null)
+    },
+    async open(key) {
+      // the demo pictures are read too (they are served beside the uploads), never written
+      const file = SEED_MEDIA.test(key) ? join(dir, key) : pathOf(key)
+      const stream = createReadStream(file)
+      // an open failure arrives as an event; settle on whichever comes first
+      return new Promise((resolve, reject) => {
+        stream.once('ready', () => resolve(stream))
+        stream.once('error', (e: NodeJS.ErrnoException) => (e.code === 'ENOENT' ? resolve(null) : reject(e)))
+      })
     },
     async remove(key) {
       await unlink(pathOf(key)).catch(() => undefined)
@@ -147,6 +173,12 @@ function s3Store(config: Config): MediaStore {
       if (res.status === 404) return null
       if (!res.ok) throw new Error(`object store answered ${res.status} for GET ${key}`)
       return Buffer.from(await res.arrayBuffer())
+    },
+    async open(key) {
+      const res = await send('GET', key)
+      if (res.status === 404) return null
+      if (!res.ok || !res.body) throw new Error(`object store answered ${res.status} for GET ${key}`)
+      return Readable.fromWeb(res.body as import('node:stream/web').ReadableStream)
     },
     async remove(key) {
       await send('DELETE', key)

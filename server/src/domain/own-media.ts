@@ -16,7 +16,7 @@ export function mediaSite(media: MediaStore, origins: string[]): MediaSite {
 }
 
 /** Pictures the seed drew for the demo content, served beside the uploads. */
-const SEED_MEDIA = /^seed\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
+export const SEED_MEDIA = /^seed\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]{2,5}$/
 
 /** The key of a demo picture's path (/media/seed/…), served only by the local store. */
 export function seedKey(media: MediaStore, path: string): string | null {

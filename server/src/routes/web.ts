@@ -1,20 +1,23 @@
 // The website for computers at /web/, outside the app's pages: its login by a code the app scans
-// (domain/web-login.ts) and the account's checklists as CSV files (domain/checklist-csv.ts). Its
-// page and script are plain files beside the service.
+// (domain/web-login.ts), the account's checklists as CSV files (domain/checklist-csv.ts) and the
+// export of all its data as one ZIP (domain/export-jobs.ts). Its page and script are plain files
+// beside the service.
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import QRCode from 'qrcode'
-import { Saved, WebChecklist, WebLoginCode, WebLoginState } from '@orvala/contract'
+import { Saved, WebChecklist, WebExport, WebLoginCode, WebLoginState } from '@orvala/contract'
 import { answers, httpError, ok } from '../lib/envelope.ts'
-import { perMinute } from '../lib/rate-limit.ts'
+import { perMinute, perUserPerMinute } from '../lib/rate-limit.ts'
+import { escapeHtml } from '../lib/html.ts'
 import { Id, Text } from '../lib/schema.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { newWebLogin, pollWebLogin } from '../domain/web-login.ts'
 import { checklistCsv, itemsFromCsv, ownChecklists } from '../domain/checklist-csv.ts'
 import { saveChecklist } from '../domain/checklist-save.ts'
 import { mediaSite } from '../domain/own-media.ts'
+import { bearerToken } from '../domain/sessions.ts'
 
 /** A CSV file of a checklist: 200 rows of short texts stay far below this. */
 const MAX_CSV_CHARS = 100_000
@@ -47,6 +50,45 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/static/img/default-avatar.svg', async (_req, reply) => page('default-avatar.svg', reply))
   app.get('/static/img/default-cover.svg', async (_req, reply) => page('default-cover.svg', reply))
 
+  // The one-time download of a data export. The browser posts a form to the address, carrying the
+  // website's session, so the file streams straight to its downloads and a refusal is a page.
+  await app.register(async (scope) => {
+    const download = scope.withTypeProvider<TypeBoxTypeProvider>()
+    download.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    )
+    // an address opened by hand carries no session: it says where the download is
+    download.get('/web/export/:token', async (_req, reply) =>
+      refusal(reply, 405, '请在 Orvala 网页版的“导出我的数据”里点击“下载 ZIP”'),
+    )
+    download.post(
+      '/web/export/:token',
+      {
+        config: perMinute(app, 30),
+        schema: {
+          params: Type.Object({ token: Text(100) }),
+          body: Type.Object({ session: Type.Optional(Text(200)) }),
+        },
+      },
+      async (req, reply) => {
+        const got = await app.dataExports.take(req.params.token, req.body.session ?? '')
+        if (!got.ok) return refusal(reply, got.status, got.message)
+        got.stream.once('close', () => {
+          got.done().catch((err) => app.log.error({ err }, 'export file not removed'))
+        })
+        return reply
+          .type('application/zip')
+          .header('content-length', String(got.size))
+          .header('cache-control', 'no-store')
+          .header('x-content-type-options', 'nosniff')
+          .header('content-disposition', `attachment; filename="${got.name}"`)
+          .send(got.stream)
+      },
+    )
+  })
+
   app.post(
     '/api/web/qr',
     { config: perMinute(app, 30), schema: { response: answers(WebLoginCode) } },
@@ -71,7 +113,36 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   )
 }
 
+/** What the download address answers when it may not give the file: a page of its own. */
+function refusal(reply: import('fastify').FastifyReply, status: number, message: string) {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>无法下载 · Orvala</title>
+<style>body{font:15px/1.6 -apple-system,'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif;color:#1f2329;background:#f4f6f5;margin:0}
+main{max-width:460px;margin:80px auto;background:#fff;border-radius:16px;padding:32px;text-align:center}
+h1{font-size:20px;margin:0 0 12px}a{color:#2f7d32}</style></head>
+<body><main><h1>无法下载</h1><p id="reason">${escapeHtml(message)}</p><p><a href="/web/">返回 Orvala 网页版</a></p></main></body></html>`)
+}
+
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
+  // the session that asks is the one the archive is kept for
+  const session = (req: import('fastify').FastifyRequest) => bearerToken(req.headers.authorization) ?? ''
+
+  app.post(
+    '/api/web/export',
+    { config: perUserPerMinute(app, 'web-export', 3), schema: { response: answers(WebExport) } },
+    async (req) => ok(await app.dataExports.start(req.user!.id, session(req))),
+  )
+
+  app.post(
+    '/api/web/export/state',
+    { config: perUserPerMinute(app, 'web-export-state', 60), schema: { response: answers(WebExport) } },
+    async (req) => ok(await app.dataExports.state(req.user!.id, session(req))),
+  )
+
   app.get('/api/web/checklists', { schema: { response: answers(Type.Array(WebChecklist)) } }, async (req) =>
     ok(await ownChecklists(app.db, req.user!.id)),
   )

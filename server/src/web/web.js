@@ -122,7 +122,66 @@
       })
   })
 
+  // The data export: started here, packed in the background, polled until its archive waits for
+  // its one download, which is a form post so the file goes straight to the browser's downloads.
+  var exportTimer = 0
+
+  function showExport(s, token) {
+    var busy = s.state === 'queued' || s.state === 'running'
+    $('export-start').disabled = busy
+    $('export-start').textContent = s.state === 'none' ? '开始导出' : '重新导出'
+    $('export-progress').hidden = !busy
+    $('export-progress').value = s.progress
+    $('export-form').hidden = !s.download
+    if (s.download) {
+      $('export-form').action = s.download
+      $('export-session').value = token
+    }
+    $('export-msg').textContent = s.message
+    $('export-msg').classList.toggle('is-error', s.state === 'failed')
+    clearTimeout(exportTimer)
+    if (busy)
+      exportTimer = setTimeout(function () {
+        loadExport(token)
+      }, POLL_MS)
+  }
+
+  function loadExport(token) {
+    return call('POST', '/api/web/export/state', null, token).then(
+      function (s) {
+        if (localStorage.getItem(TOKEN_KEY) === token) showExport(s, token)
+      },
+      function () {
+        $('export-msg').textContent = '导出状态加载失败，请刷新重试'
+      },
+    )
+  }
+
+  $('export-start').addEventListener('click', function () {
+    var token = localStorage.getItem(TOKEN_KEY)
+    $('export-start').disabled = true
+    call('POST', '/api/web/export', null, token).then(
+      function (s) {
+        showExport(s, token)
+      },
+      function (e) {
+        $('export-start').disabled = false
+        $('export-msg').textContent = e.message
+        $('export-msg').classList.add('is-error')
+      },
+    )
+  })
+
+  $('export-form').addEventListener('submit', function () {
+    // the address works once: asking for the state now would hand out a new one under it
+    setTimeout(function () {
+      $('export-form').hidden = true
+      $('export-msg').textContent = '下载已开始。每份导出只能下载一次，如需再次下载请重新导出'
+    }, 0)
+  })
+
   function newCode() {
+    clearTimeout(exportTimer)
     clearTimeout(timer)
     pending = null
     return call('POST', '/api/web/qr').then(function (answer) {
@@ -169,6 +228,7 @@
         $('like-count').textContent = String(me.like_count)
         show('account')
         loadLists(token)
+        loadExport(token)
       },
       function () {
         localStorage.removeItem(TOKEN_KEY)

@@ -15,6 +15,7 @@ import * as m0011 from './0011_messages.ts'
 import * as m0012 from './0012_search.ts'
 import * as m0013 from './0013_account.ts'
 import * as m0014 from './0014_wallet.ts'
+import * as m0015 from './0015_exports.ts'
 import * as m0016 from './0016_tracks.ts'
 import * as m0018 from './0018_leases.ts'
 import * as m0017 from './0017_list_counts.ts'
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0012_search': m0012,
   '0013_account': m0013,
   '0014_wallet': m0014,
+  '0015_exports': m0015,
   '0016_tracks': m0016,
   '0018_leases': m0018,
   '0017_list_counts': m0017,
