@@ -35,7 +35,7 @@ function hotReads(note: number): Read[] {
     { name: 'notes new, page 1000', path: '/api/notes?sort=new&page=1000' },
     { name: 'note detail', path: `/api/note/${note}` },
     { name: 'comments', path: `/api/comments?target_type=note&target_id=${note}` },
-    { name: 'notes keyword', path: `/api/notes?keyword=${encodeURIComponent('露营')}` },
+    { name: 'notes keyword', path: `/api/notes?keyword=${encodeURIComponent('露营记录')}` },
     { name: 'search notes', path: `/api/search?type=note&keyword=${encodeURIComponent('营地')}` },
   ]
 }
