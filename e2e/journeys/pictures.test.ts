@@ -72,9 +72,9 @@ it('loads the copies a phone needs on the home, and falls back to the pictures w
   const before = await firstScreen(withoutCopies.page)
   const covers = (list: Loaded[]) => list.filter((p) => /\/media\/seed\/(?!avatars)/.test(p.url))
 
-  // 195 px wide cards at twice the pixels: the 720 copy; nothing at full size
+  // 195 px wide cards at twice the pixels: the 480 copy; nothing at full size
   expect(covers(after).length).toBeGreaterThan(3)
-  for (const p of covers(after)) expect(p.url).toMatch(/\.w(360|720)\.webp$/)
+  for (const p of covers(after)) expect(p.url).toMatch(/\.w(360|480)\.webp$/)
   expect(covers(before).every((p) => !COPY.test(p.url))).toBe(true)
   expect(covers(before).length).toBe(covers(after).length)
   expect(sum(after) * 3).toBeLessThan(sum(before))

@@ -57,38 +57,41 @@ async function served(app: FastifyInstance, url: string) {
 describe('picture copies', () => {
   it.each([
     // a phone photo gets each width; a small picture is never enlarged, each width still has its file
-    { name: 'large', size: [1600, 1200], widths: [360, 720, 1080] },
-    { name: 'small', size: [500, 800], widths: [360, 500, 500] },
-  ])('an upload ($name) gets WebP copies at 360, 720 and 1080 without metadata', async ({ size, widths }) => {
-    const t = await build()
-    const user = await login(t.app)
-    const [w, h] = size
-    const url = await uploadImage(t.app, user, await photo(w, h))
-    await t.app.renditions.idle()
+    { name: 'large', size: [1600, 1200], widths: [360, 480, 720, 1080] },
+    { name: 'small', size: [500, 800], widths: [360, 480, 500, 500] },
+  ])(
+    'an upload ($name) gets WebP copies at 360, 480, 720 and 1080 without metadata',
+    async ({ size, widths }) => {
+      const t = await build()
+      const user = await login(t.app)
+      const [w, h] = size
+      const url = await uploadImage(t.app, user, await photo(w, h))
+      await t.app.renditions.idle()
 
-    for (const [i, asked] of [360, 720, 1080].entries()) {
-      const copy = await served(t.app, copyOf(url, asked))
-      expect(copy.status).toBe(200)
-      expect(copy.headers['content-type']).toBe('image/webp')
-      const meta = await sharp(copy.body).metadata()
-      expect(meta).toMatchObject({
-        format: 'webp',
-        width: widths[i],
-        height: Math.round((widths[i] * h) / w),
-      })
-      expect(meta.exif).toBeUndefined()
-      expect(meta.icc).toBeUndefined()
-    }
-    // the picture itself stays, cleaned, at its full size
-    const original = await served(t.app, url)
-    expect(await sharp(original.body).metadata()).toMatchObject({ format: 'jpeg', width: w, height: h })
-    const row = await t.db
-      .selectFrom('uploads')
-      .select(['width', 'height', 'renditions'])
-      .where('key', '=', url.slice('/media/'.length))
-      .executeTakeFirstOrThrow()
-    expect(row).toEqual({ width: w, height: h, renditions: RenditionStatus.made })
-  })
+      for (const [i, asked] of [360, 480, 720, 1080].entries()) {
+        const copy = await served(t.app, copyOf(url, asked))
+        expect(copy.status).toBe(200)
+        expect(copy.headers['content-type']).toBe('image/webp')
+        const meta = await sharp(copy.body).metadata()
+        expect(meta).toMatchObject({
+          format: 'webp',
+          width: widths[i],
+          height: Math.round((widths[i] * h) / w),
+        })
+        expect(meta.exif).toBeUndefined()
+        expect(meta.icc).toBeUndefined()
+      }
+      // the picture itself stays, cleaned, at its full size
+      const original = await served(t.app, url)
+      expect(await sharp(original.body).metadata()).toMatchObject({ format: 'jpeg', width: w, height: h })
+      const row = await t.db
+        .selectFrom('uploads')
+        .select(['width', 'height', 'renditions'])
+        .where('key', '=', url.slice('/media/'.length))
+        .executeTakeFirstOrThrow()
+      expect(row).toEqual({ width: w, height: h, renditions: RenditionStatus.made })
+    },
+  )
 
   it('makes copies of pictures sent through the storage endpoint, and of waiting ones after a restart', async () => {
     const t = await build()

@@ -19,7 +19,9 @@ describe('pictures choose the service copies for their use', () => {
     const w = mount(UxNoteWaterfall, { props: { item } })
     const cover = w.find('.ux-waterfall-cover__img')
     expect(cover.attributes('src')).toBe(serviceOrigin + own('c'))
-    expect(cover.attributes('srcset')).toBe(`${copy('c', 360)} 360w, ${copy('c', 720)} 720w`)
+    expect(cover.attributes('srcset')).toBe(
+      `${copy('c', 360)} 360w, ${copy('c', 480)} 480w, ${copy('c', 720)} 720w`,
+    )
     expect(cover.attributes('sizes')).toBe('(max-width: 480px) 50vw, 240px')
     // the box keeps the picture's own ratio before anything has loaded
     expect(w.find('.ux-waterfall-cover').attributes('style')).toContain('aspect-ratio: 0.75')

@@ -32,7 +32,9 @@ describe('picture copies', () => {
 
   it('offers the widths of each use, and nothing for outside pictures', () => {
     const base = upload.replace(/\.jpg$/, '')
-    expect(copiesSrcset(upload, 'card', places)).toBe(`${base}.w360.webp 360w, ${base}.w720.webp 720w`)
+    expect(copiesSrcset(upload, 'card', places)).toBe(
+      `${base}.w360.webp 360w, ${base}.w480.webp 480w, ${base}.w720.webp 720w`,
+    )
     expect(copiesSrcset(upload, 'full', places)).toBe(`${base}.w720.webp 720w, ${base}.w1080.webp 1080w`)
     expect(copiesSrcset(upload, 'thumb', places)).toBe(`${base}.w360.webp 360w`)
     expect(copiesSrcset('https://img.example.com/a.jpg', 'card', places)).toBe('')

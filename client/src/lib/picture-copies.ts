@@ -3,7 +3,7 @@
 // at its own size under that width). Only our own addresses have copies; anything else is left
 // as it is.
 
-export const COPY_WIDTHS = [360, 720, 1080] as const
+export const COPY_WIDTHS = [360, 480, 720, 1080] as const
 export type CopyWidth = (typeof COPY_WIDTHS)[number]
 
 /** Where our pictures live: the service's /media/ and, with an object store, its public address. */
@@ -16,8 +16,8 @@ export interface MediaPlaces {
 export type PictureUse = 'card' | 'thumb' | 'full'
 
 export const PICTURE_USES: Record<PictureUse, { widths: CopyWidth[]; sizes: string }> = {
-  /** a waterfall cover: half the column (the app is at most 480 px wide) */
-  card: { widths: [360, 720], sizes: '(max-width: 480px) 50vw, 240px' },
+  /** a waterfall cover: half the column (the app is at most 480 px wide); 480 serves a 2× phone */
+  card: { widths: [360, 480, 720], sizes: '(max-width: 480px) 50vw, 240px' },
   /** avatars and small square covers */
   thumb: { widths: [360], sizes: '120px' },
   /** the note gallery, the column's whole width */

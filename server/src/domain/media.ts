@@ -46,7 +46,7 @@ export const MEDIA_KEY = /^\d{4}\/\d{2}\/[A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5}$/
  * 2026/05/abc.jpg → 2026/05/abc.w360.webp. The app derives the names from the address, so the rule
  * is fixed here and in the app's picture helper.
  */
-export const RENDITION_WIDTHS = [360, 720, 1080] as const
+export const RENDITION_WIDTHS = [360, 480, 720, 1080] as const
 
 /** Pictures that get copies: the still formats we store (an animation stays as it is). */
 const HAS_RENDITIONS = /\.(?:jpg|png|webp)$/

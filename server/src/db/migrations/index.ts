@@ -20,6 +20,7 @@ import * as m0016 from './0016_tracks.ts'
 import * as m0018 from './0018_leases.ts'
 import * as m0017 from './0017_list_counts.ts'
 import * as m0019 from './0019_renditions.ts'
+import * as m0021 from './0021_rendition_widths.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '0018_leases': m0018,
   '0017_list_counts': m0017,
   '0019_renditions': m0019,
+  '0021_rendition_widths': m0021,
 }
 
 /** Names a migration was recorded under before it took its place in the sequence. */
