@@ -178,7 +178,8 @@ export async function login(
     opts.phone ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`
   const row = await createUser(app.db, {
     phone,
-    nickname: opts.nickname ?? `测试用户${phone.slice(-6)}`,
+    // the whole phone: two accounts of one test never share a nickname
+    nickname: opts.nickname ?? `测试用户${phone}`,
     passwordHash: '!',
     createdAt: app.now(),
   })
