@@ -6,8 +6,10 @@ it('lets one holder at a time take a lease, hands it on once it expires or is re
   const t = await build()
   let clock = 1_000_000
   const lease = (holder: string) => dbLease(t.db, 'queue', { holder, ttlMs: 1000, now: () => clock })
-  const [a, b] = [lease('a'), lease('b')]
-  expect(await Promise.all([a.take(), b.take()])).toEqual([true, false])
+  // asked at the same moment, exactly one gets it (which one depends on who reaches the database first)
+  const both = await Promise.all([lease('a').take(), lease('b').take()])
+  expect(both.filter(Boolean)).toHaveLength(1)
+  const [a, b] = both[0] ? [lease('a'), lease('b')] : [lease('b'), lease('a')]
   clock += 900
   expect(await a.take()).toBe(true) // renewed: good for another second
   clock += 900
@@ -19,5 +21,5 @@ it('lets one holder at a time take a lease, hands it on once it expires or is re
   expect(await a.take()).toBe(false)
   await b.release()
   expect(await a.take()).toBe(true)
-  expect(await dbLease(t.db, 'other', { holder: 'b', ttlMs: 1000, now: () => clock }).take()).toBe(true)
+  expect(await dbLease(t.db, 'other', { holder: 'someone', ttlMs: 1000, now: () => clock }).take()).toBe(true)
 })
