@@ -3,11 +3,11 @@
 import { toJson, type Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
-import { moveCounter } from './counters.ts'
+import { moveCounter } from './content/counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { contentLabel, notify, says } from './notifications.ts'
 import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
-import { canSee, CONTENT_GONE } from './visibility.ts'
+import { canSee, CONTENT_GONE } from './content/visibility.ts'
 
 export const MAX_ANSWER = 2000
 export const MAX_ANSWER_IMAGES = 9

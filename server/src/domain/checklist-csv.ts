@@ -3,7 +3,7 @@
 import type { Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
 import { ITEM_CATEGORIES, MAX_CHECKLIST_ITEMS } from './checklist-rules.ts'
-import { assertOwn } from './visibility.ts'
+import { assertOwn } from './content/visibility.ts'
 
 const CATEGORY_LABELS: Record<(typeof ITEM_CATEGORIES)[number], string> = {
   shelter: '帐篷天幕',

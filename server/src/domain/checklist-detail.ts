@@ -8,7 +8,7 @@ import { countEveryView, pendingViews } from './views.ts'
 import { CHECKLIST_SCENES, kilograms } from './lists/checklists.ts'
 import { num, yuan } from './lists/fields.ts'
 import { favorite, isOn, like } from './toggles.ts'
-import { canSee, CONTENT_GONE } from './visibility.ts'
+import { canSee, CONTENT_GONE } from './content/visibility.ts'
 
 /** The items in their order, each with the catalogue entry it stands for while that is visible. */
 async function itemsOf(db: Db, checklistId: number) {

@@ -8,10 +8,11 @@ import {
   type ChecklistInput,
   type NormalisedItem,
 } from './checklist-rules.ts'
-import { moveCounter } from './counters.ts'
+import { moveCounter } from './content/counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from './own-media.ts'
-import { assertOwn, canSee, ownedRow } from './visibility.ts'
+import { assertOwn, canSee, ownedRow } from './content/visibility.ts'
+import { changeStatus, type Lifecycle } from './content/lifecycle.ts'
 
 export interface ChecklistSaveInput extends ChecklistInput {
   /** the checklist to change; absent or 0 for a new one (a copy is a new one) */
@@ -106,15 +107,10 @@ export async function saveChecklist(
   })
 }
 
+/** A checklist counts for its author while visible. */
+export const checklistLifecycle: Lifecycle = { kind: 'checklist', authorCounter: 'checklist_count' }
+
 /** Deletes the user's own checklist; its items stay with the invisible row. */
 export async function deleteChecklist(db: Db, userId: number, id: number, now: number): Promise<void> {
-  await assertOwn(db, 'checklist', id, userId, '只能删除自己的清单')
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('checklists')
-      .set({ status: ContentStatus.deleted, updated_at: now })
-      .where('id', '=', id)
-      .execute()
-    await moveCounter(trx, { table: 'users', column: 'checklist_count', ids: userId }, -1)
-  })
+  await changeStatus(db, checklistLifecycle, userId, id, 'delete', now, '只能删除自己的清单')
 }

@@ -5,12 +5,12 @@ import { CommentStatus } from '../db/status.ts'
 import type { CommentRow } from '../db/tables/social.ts'
 import { httpError } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
-import { moveCounter } from './counters.ts'
+import { moveCounter } from './content/counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { publicUser } from './users.ts'
 import { contentLabel, notify, says } from './notifications.ts'
 import { cachedRead } from './read-cache.ts'
-import { assertVisible, canSee, CONTENT_GONE, ownedRow } from './visibility.ts'
+import { assertVisible, canSee, CONTENT_GONE, ownedRow } from './content/visibility.ts'
 
 export const COMMENT_KINDS = ['note', 'gear'] as const
 export type CommentTarget = (typeof COMMENT_KINDS)[number]

@@ -8,7 +8,7 @@
 // so "hot" lists read straight off the (status, hot_score) indexes.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { KIND_TABLE, type ContentKind } from './kinds.ts'
+import { KIND_TABLE, type ContentKind } from './content/kinds.ts'
 
 // Suites that rank their own rows still name the kinds through this module.
 export type { ContentKind }

@@ -7,7 +7,7 @@ import { gearItem } from './lists/gears.ts'
 import { coverOf, imageUrls } from './lists/fields.ts'
 import { yuan } from './shop/platforms.ts'
 import { favorite, isOn, like } from './toggles.ts'
-import { canSee, CONTENT_GONE } from './visibility.ts'
+import { canSee, CONTENT_GONE } from './content/visibility.ts'
 
 const RELATED_NOTES = 6
 

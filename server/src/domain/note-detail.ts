@@ -12,7 +12,7 @@ import { favorite, follow, like, whichOn } from './toggles.ts'
 import { imageUrls } from './lists/fields.ts'
 import { cachedRead } from './read-cache.ts'
 import { publicUser } from './users.ts'
-import { canSee, CONTENT_GONE } from './visibility.ts'
+import { canSee, CONTENT_GONE } from './content/visibility.ts'
 
 export type NoteRow = Selectable<NotesTable>
 

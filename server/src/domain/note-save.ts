@@ -4,7 +4,7 @@ import { fromJson, toJson, type Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
 import { htmlToText } from '../lib/html.ts'
-import { moveCounter } from './counters.ts'
+import { moveCounter } from './content/counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { matchGear } from './gear-match.ts'
 import { BUILT_IN_CATEGORIES } from './reference.ts'
@@ -13,7 +13,8 @@ import type { NoteRow } from './note-detail.ts'
 import { checkNote, normaliseNote, type NoteInput, type NormalisedNote } from './note-rules.ts'
 import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from './own-media.ts'
 import { countTags } from './tags.ts'
-import { CONTENT_GONE } from './visibility.ts'
+import { CONTENT_GONE } from './content/visibility.ts'
+import { changeStatus, type Lifecycle } from './content/lifecycle.ts'
 
 export interface SaveInput extends NoteInput {
   /** the note to change; absent or 0 for a new one */
@@ -164,20 +165,21 @@ export async function saveNote(
   })
 }
 
+/** A note in the lifecycle: it counts for its author while visible; deleting it gives up its tag uses and gear links. */
+export const noteLifecycle: Lifecycle = {
+  kind: 'note',
+  authorCounter: 'note_count',
+  async onDelete(trx, id) {
+    const note = await trx.selectFrom('notes').select('tags').where('id', '=', id).executeTakeFirstOrThrow()
+    await countTags(trx, fromJson<string[]>(note.tags, []), [])
+    await relinkGears(trx, id, [])
+  },
+}
+
 /**
  * Deletes the user's own note. Comments, likes and favourites stay behind the invisible note;
  * the counts others see go now.
  */
 export async function deleteNote(db: Db, userId: number, id: number, now: number): Promise<void> {
-  const note = await ownNote(db, id, userId, '只能删除自己的笔记')
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('notes')
-      .set({ status: ContentStatus.deleted, updated_at: now })
-      .where('id', '=', id)
-      .execute()
-    await countTags(trx, fromJson<string[]>(note.tags, []), [])
-    await relinkGears(trx, id, [])
-    await moveCounter(trx, { table: 'users', column: 'note_count', ids: note.user_id }, -1)
-  })
+  await changeStatus(db, noteLifecycle, userId, id, 'delete', now, '只能删除自己的笔记')
 }

@@ -10,7 +10,7 @@ import type { Db } from '../db/index.ts'
 import type { NotificationType } from '../db/tables/messages.ts'
 import { httpError } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
-import { KIND_TABLE, type ContentKind } from './kinds.ts'
+import { KIND_TABLE, type ContentKind } from './content/kinds.ts'
 import { publicUser } from './users.ts'
 
 export const NOTIFICATION_TYPES = [

@@ -3,11 +3,12 @@ import { toJson, type Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
 import { htmlToText } from '../lib/html.ts'
-import { moveCounter } from './counters.ts'
+import { moveCounter } from './content/counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from './own-media.ts'
 import { checkPlace, type PlaceInput } from './place-rules.ts'
-import { assertOwn } from './visibility.ts'
+import { assertOwn } from './content/visibility.ts'
+import { changeStatus, type Lifecycle } from './content/lifecycle.ts'
 
 export interface PlaceSaveInput extends PlaceInput {
   /** the place to change; absent or 0 for a new one */
@@ -70,15 +71,10 @@ export async function savePlace(
   })
 }
 
+/** A place counts for its author while visible. */
+export const placeLifecycle: Lifecycle = { kind: 'place', authorCounter: 'place_count' }
+
 /** Deletes the user's own place; likes and collections stay behind the invisible row. */
 export async function deletePlace(db: Db, userId: number, id: number, now: number): Promise<void> {
-  await assertOwn(db, 'place', id, userId, '只能删除自己发布的路线/营地')
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('places')
-      .set({ status: ContentStatus.deleted, updated_at: now })
-      .where('id', '=', id)
-      .execute()
-    await moveCounter(trx, { table: 'users', column: 'place_count', ids: userId }, -1)
-  })
+  await changeStatus(db, placeLifecycle, userId, id, 'delete', now, '只能删除自己发布的路线/营地')
 }

@@ -9,9 +9,9 @@ import { refreshHotScore } from './feed.ts'
 import { imageUrls } from './lists/fields.ts'
 import { likedIds } from './lists/viewer-likes.ts'
 import { follow, isOn, like } from './toggles.ts'
-import { setOwnStatus } from './user-content.ts'
+import { changeStatus, type Lifecycle } from './content/lifecycle.ts'
 import { publicUser } from './users.ts'
-import { canSee, CONTENT_GONE } from './visibility.ts'
+import { canSee, CONTENT_GONE } from './content/visibility.ts'
 
 export const SCENES = ['camping', 'hiking', 'cycling', 'tracing', 'gear', 'general'] as const
 export const MAX_TITLE = 80
@@ -165,7 +165,10 @@ export async function askQuestion(
   })
 }
 
+/** A question has no author counter; its answers stay behind it. */
+export const questionLifecycle: Lifecycle = { kind: 'question' }
+
 /** Deletes the asker's own question: it leaves every list, its answers and likes stay behind it. */
 export async function deleteQuestion(db: Db, userId: number, id: number, now: number): Promise<void> {
-  await setOwnStatus(db, userId, 'question', id, 'delete', now)
+  await changeStatus(db, questionLifecycle, userId, id, 'delete', now)
 }

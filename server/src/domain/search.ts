@@ -14,7 +14,7 @@
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import { dialectOf, type Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
-import type { ContentKind } from './kinds.ts'
+import type { ContentKind } from './content/kinds.ts'
 import { checklistList } from './lists/checklists.ts'
 import { noteList } from './lists/notes.ts'
 import { placeList } from './lists/places.ts'

@@ -14,7 +14,7 @@ import {
   trackFigures,
   type TrackFigures,
 } from '../lib/track.ts'
-import { canSee, CONTENT_GONE } from './visibility.ts'
+import { canSee, CONTENT_GONE } from './content/visibility.ts'
 
 const gzip = promisify(gzipCb)
 const gunzip = promisify(gunzipCb)

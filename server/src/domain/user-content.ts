@@ -4,14 +4,15 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { countOf } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
-import { moveCounter } from './counters.ts'
-import { KIND_TABLE } from './kinds.ts'
+import { changeStatus, type Lifecycle, type OwnKind, type StatusAction } from './content/lifecycle.ts'
+import { checklistLifecycle } from './checklist-save.ts'
+import { noteLifecycle } from './note-save.ts'
+import { placeLifecycle } from './place-save.ts'
+import { questionLifecycle } from './questions.ts'
+import { KIND_TABLE } from './content/kinds.ts'
 import { AUTHOR, authorOf, imageUrls, num } from './lists/fields.ts'
-import { CONTENT_GONE } from './visibility.ts'
 
-export type OwnKind = 'note' | 'place' | 'checklist' | 'question'
 export const OWN_KINDS = ['note', 'place', 'checklist', 'question'] as const satisfies OwnKind[]
 
 export const USER_TABS = ['notes', 'reviews', 'places', 'checklists', 'questions', 'hidden'] as const
@@ -23,13 +24,6 @@ const TAB_KIND: Record<Exclude<UserTab, 'hidden'>, OwnKind> = {
   places: 'place',
   checklists: 'checklist',
   questions: 'question',
-}
-
-/** The author's counter of each kind counts their visible items. */
-const COUNTER: Partial<Record<OwnKind, string>> = {
-  note: 'note_count',
-  place: 'place_count',
-  checklist: 'checklist_count',
 }
 
 const SUMMARY_LENGTH = 60
@@ -144,16 +138,15 @@ export async function userTabPage(
   }
 }
 
-export type StatusAction = 'hide' | 'show' | 'delete'
-
-const NEXT_STATUS: Record<StatusAction, ContentStatus> = {
-  hide: ContentStatus.hidden,
-  show: ContentStatus.visible,
-  delete: ContentStatus.deleted,
+const LIFECYCLES: Record<OwnKind, Lifecycle> = {
+  note: noteLifecycle,
+  place: placeLifecycle,
+  checklist: checklistLifecycle,
+  question: questionLifecycle,
 }
 
 /** The author hides, shows again or deletes an item; the author's counter follows what is visible. */
-export async function setOwnStatus(
+export function setOwnStatus(
   db: Db,
   userId: number,
   kind: OwnKind,
@@ -161,24 +154,5 @@ export async function setOwnStatus(
   action: StatusAction,
   now: number,
 ) {
-  const table = KIND_TABLE[kind]
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom(table)
-      .select(['user_id', 'status'])
-      .where('id', '=', id)
-      .executeTakeFirst()
-    if (!row || row.status === ContentStatus.deleted) throw httpError(404, CONTENT_GONE)
-    if (row.user_id !== userId) throw httpError(403, '只能管理自己的内容')
-    const next = NEXT_STATUS[action]
-    if (row.status !== next) {
-      await trx.updateTable(table).set({ status: next, updated_at: now }).where('id', '=', id).execute()
-      const wasVisible = row.status === ContentStatus.visible
-      const isVisible = next === ContentStatus.visible
-      const column = COUNTER[kind]
-      if (column && wasVisible !== isVisible)
-        await moveCounter(trx, { table: 'users', column, ids: userId }, isVisible ? 1 : -1)
-    }
-    return { id, status: next }
-  })
+  return changeStatus(db, LIFECYCLES[kind], userId, id, action, now)
 }

@@ -6,7 +6,7 @@
 // recent_views, so views seen by several workers still count once.
 import type { Db } from '../db/index.ts'
 import { deriveKey, hmac } from '../lib/crypto.ts'
-import { moveCounter } from './counters.ts'
+import { moveCounter } from './content/counters.ts'
 
 const HOUR = 60 * 60 * 1000
 

@@ -6,7 +6,7 @@ import type { Db } from '../db/index.ts'
 import { contentLabel, notify, says, type NewNotification } from '../domain/notifications.ts'
 import { sendNotice } from '../domain/notices.ts'
 import { send } from '../domain/chat.ts'
-import type { ContentKind } from '../domain/kinds.ts'
+import type { ContentKind } from '../domain/content/kinds.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

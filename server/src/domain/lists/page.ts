@@ -22,7 +22,7 @@ import { ContentStatus } from '../../db/status.ts'
 import { httpError, okList } from '../../lib/envelope.ts'
 import type { Sort } from '../../lib/list-query.ts'
 import { pageParams } from '../../lib/paging.ts'
-import { KIND_TABLE, type ContentKind } from '../kinds.ts'
+import { KIND_TABLE, type ContentKind } from '../content/kinds.ts'
 import { cachedRead, keepRead, keptRead, readStamp } from '../read-cache.ts'
 import { withViewerLikes } from './viewer-likes.ts'
 

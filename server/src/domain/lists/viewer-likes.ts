@@ -4,8 +4,8 @@
 // so its written answer is reused too (sharedList).
 import type { Db } from '../../db/index.ts'
 import { cachedRead } from '../read-cache.ts'
-import type { ContentKind } from '../kinds.ts'
-import type { Reachable } from '../visibility.ts'
+import type { ContentKind } from '../content/kinds.ts'
+import type { Reachable } from '../content/visibility.ts'
 
 /** Ids among `ids` the viewer has liked; nobody signed in likes nothing. */
 export async function likedIds(db: Db, viewerId: number | undefined, kind: Reachable, ids: number[]) {

@@ -1,7 +1,7 @@
 // An outbound click: who left for which good or coupon when, counted on the row in the same step.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { moveCounter } from '../counters.ts'
+import { moveCounter } from '../content/counters.ts'
 
 type Executor = Kysely<Database> | Transaction<Database>
 

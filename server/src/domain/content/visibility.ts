@@ -1,9 +1,9 @@
 // Who may see a piece of content: everyone while it is visible, its author while it is hidden,
 // nobody once it is deleted. Gear belongs to the catalogue and has no author.
 import { sql } from 'kysely'
-import type { Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
+import type { Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
 import { KIND_TABLE, type ContentKind } from './kinds.ts'
 
 export const CONTENT_GONE = '内容不存在或已删除'

@@ -1,5 +1,5 @@
 // The kinds of content people like, list and rank, and the table each lives in.
-import type { Database } from '../db/schema.ts'
+import type { Database } from '../../db/schema.ts'
 
 export type ContentKind = 'note' | 'place' | 'checklist' | 'question' | 'gear'
 

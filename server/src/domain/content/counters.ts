@@ -1,7 +1,7 @@
 // Counter columns (likes, favourites, followers, comments, reviews, tag uses …) move only through
 // here: by whole steps, and never below 0 however often a step down is repeated.
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely'
-import type { Database } from '../db/schema.ts'
+import type { Database } from '../../db/schema.ts'
 
 type Executor = Kysely<Database> | Transaction<Database>
 
