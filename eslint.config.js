@@ -145,7 +145,8 @@ export default tseslint.config(
   })),
   ...[
     ['domain', ['routes', 'app']],
-    ['db', ['routes', 'app', 'domain']],
+    // db/schema.ts names each kind's table types (domain/<kind>/table.ts): db's one import of domain/
+    ['db', ['routes', 'app', 'domain(?!/[a-z-]+/table\\.ts$)']],
     ['lib', ['routes', 'app', 'domain', 'db', 'cluster']],
     ['cluster', ['routes', 'app', 'domain', 'db']],
   ].map(([layer, barred]) => ({
@@ -166,4 +167,20 @@ export default tseslint.config(
       ],
     },
   })),
+  // db/schema.ts gathers the table types, which a content kind keeps in its module folder
+  // (domain/<kind>/table.ts): the one import of domain/ that db/ may make, and a table file
+  // imports nothing but kysely and db/.
+  {
+    files: ['server/src/domain/*/table.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.(?!\\./\\.\\./db/)', message: 'a table file imports only kysely and db/' },
+          ],
+        },
+      ],
+    },
+  },
 )
