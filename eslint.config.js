@@ -88,8 +88,9 @@ export default tseslint.config(
               message: 'only app/settings, app/pages and app/links serve the other layers',
             },
             {
-              group: ['@orvala/contract'],
-              message: 'import the contract with `import type`',
+              // the vocabularies' keys are plain constant lists, the one part the app may load
+              regex: '^@orvala/contract(?!/vocabulary$)',
+              message: 'import the contract with `import type` (its keys from @orvala/contract/vocabulary)',
               allowTypeImports: true,
             },
           ],
