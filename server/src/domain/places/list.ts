@@ -1,8 +1,8 @@
 // The places list: visible routes and campsites by type, province, author or keyword.
 import type { Db } from '../../db/index.ts'
 import { formatTime } from '../../lib/time.ts'
-import { AUTHOR, authorOf, coverOf, num } from './fields.ts'
-import { listTable, mentions } from './page.ts'
+import { AUTHOR, authorOf, coverOf, num } from '../lists/fields.ts'
+import { listTable, mentions } from '../lists/page.ts'
 
 function placeRows(db: Db) {
   return db
