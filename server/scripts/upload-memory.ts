@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { loadConfig } from '../src/config.ts'
 import { migrateToLatest, openDatabase } from '../src/db/index.ts'
 import { createSession } from '../src/domain/sessions.ts'
-import { createUser } from '../src/domain/users.ts'
+import { createUser } from '../src/domain/people/users.ts'
 
 const uploads = Number(process.argv[2] ?? 8)
 const megabytes = Number(process.argv[3] ?? 90)

@@ -14,7 +14,7 @@ import { loadConfig, type Config } from '../src/config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../src/db/index.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 import { createSession } from '../src/domain/sessions.ts'
-import { createUser, userRecord } from '../src/domain/users.ts'
+import { createUser, userRecord } from '../src/domain/people/users.ts'
 
 type Injected = Awaited<ReturnType<FastifyInstance['inject']>>
 

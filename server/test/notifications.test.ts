@@ -3,7 +3,7 @@ import { build, login } from './helpers.ts'
 import { add, addNote } from './fixtures.ts'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { sendNotice } from '../src/domain/notices.ts'
+import { sendNotice } from '../src/domain/messages/notices.ts'
 import { addNotice } from '../src/ops/cli.ts'
 
 async function setup() {

@@ -10,7 +10,7 @@ import { loadConfig } from '../src/config.ts'
 import { migrateToLatest, openDatabase } from '../src/db/index.ts'
 import { createSession } from '../src/domain/sessions.ts'
 import { recordUpload } from '../src/domain/uploads.ts'
-import { createUser } from '../src/domain/users.ts'
+import { createUser } from '../src/domain/people/users.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'orvala-workers-'))
 const dataDir = join(dir, 'data')

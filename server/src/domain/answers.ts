@@ -5,7 +5,7 @@ import { ContentStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
 import { moveCounter } from './content/counters.ts'
 import { refreshHotScore } from './feed.ts'
-import { contentLabel, notify, says } from './notifications.ts'
+import { contentLabel, notify, says } from './messages/notifications.ts'
 import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
 import { canSee, CONTENT_GONE } from './content/visibility.ts'
 

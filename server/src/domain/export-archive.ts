@@ -12,7 +12,7 @@ import type { MediaStore } from './media.ts'
 import { seedKey } from './own-media.ts'
 import { ownTrackFile, trackKeyOf } from './places/tracks.ts'
 import { imageUrls as urls } from './lists/fields.ts'
-import { userRecord } from './users.ts'
+import { userRecord } from './people/users.ts'
 
 export interface ArchiveDeps {
   db: Db

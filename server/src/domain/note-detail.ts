@@ -11,7 +11,7 @@ import { matchGear } from './gear-match.ts'
 import { favorite, follow, like, whichOn } from './toggles.ts'
 import { imageUrls } from './lists/fields.ts'
 import { cachedRead } from './read-cache.ts'
-import { publicUser } from './users.ts'
+import { publicUser } from './people/users.ts'
 import { canSee, CONTENT_GONE } from './content/visibility.ts'
 
 export type NoteRow = Selectable<NotesTable>

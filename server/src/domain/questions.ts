@@ -10,7 +10,7 @@ import { imageUrls } from './lists/fields.ts'
 import { likedIds } from './lists/viewer-likes.ts'
 import { follow, isOn, like } from './toggles.ts'
 import { changeStatus, type Lifecycle } from './content/lifecycle.ts'
-import { publicUser } from './users.ts'
+import { publicUser } from './people/users.ts'
 import { canSee, CONTENT_GONE } from './content/visibility.ts'
 
 export const SCENES = ['camping', 'hiking', 'cycling', 'tracing', 'gear', 'general'] as const

@@ -9,7 +9,7 @@ import { UserStatus } from '../db/status.ts'
 import type { UserRow } from '../db/tables/foundation.ts'
 import { httpError } from '../lib/envelope.ts'
 import { randomToken, sha256 } from '../lib/crypto.ts'
-import { userRecord } from './users.ts'
+import { userRecord } from './people/users.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -9,7 +9,7 @@ import { httpError } from '../lib/envelope.ts'
 import { moveCounter, type CounterRef } from './content/counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { KIND_TABLE, type ContentKind } from './content/kinds.ts'
-import { contentLabel, notify, says } from './notifications.ts'
+import { contentLabel, notify, says } from './messages/notifications.ts'
 import { canSee, CONTENT_GONE, ownedRow, type Owned } from './content/visibility.ts'
 
 type RelationTable = 'likes' | 'favorites' | 'collects' | 'follows'

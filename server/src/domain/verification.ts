@@ -9,7 +9,7 @@ import { httpError } from '../lib/envelope.ts'
 import { deriveKey, hmac, sealText } from '../lib/crypto.ts'
 import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
 import { idCardFault, maskIdCard } from './id-card.ts'
-import { notify, says } from './notifications.ts'
+import { notify, says } from './messages/notifications.ts'
 
 export type ApplicationKind = ApplicationRow['kind']
 

@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db/index.ts'
 import type { UserRow } from '../db/tables/foundation.ts'
 import { httpError } from '../lib/envelope.ts'
 import { consumeCode } from './sms.ts'
-import { accountForPhone, findUser } from './users.ts'
+import { accountForPhone, findUser } from './people/users.ts'
 import { MOBILE_PHONE } from './account.ts'
 
 export interface WechatIdentity {

@@ -16,7 +16,7 @@ import {
   openConversation,
   send,
   SENDS_PER_MINUTE,
-} from '../domain/chat.ts'
+} from '../domain/messages/chat.ts'
 
 const Peer = { to_id: Id }
 

@@ -5,7 +5,7 @@ import { NoticeDetail, Notification, NotificationType, Saved, UnreadCount } from
 import { Id } from '../lib/schema.ts'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { pageParams, PageQuery } from '../lib/paging.ts'
-import { listNotifications, markRead, noticeDetail, unreadCounts } from '../domain/notifications.ts'
+import { listNotifications, markRead, noticeDetail, unreadCounts } from '../domain/messages/notifications.ts'
 
 const ById = Type.Object({ id: Id })
 

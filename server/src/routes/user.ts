@@ -13,9 +13,9 @@ import {
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
 import { Id, Text } from '../lib/schema.ts'
-import { followersPage, followingPage, userProfile } from '../domain/people.ts'
-import { favoritesPage } from '../domain/favorite-list.ts'
-import { OWN_KINDS, setOwnStatus, USER_TABS, userTabPage } from '../domain/user-content.ts'
+import { followersPage, followingPage, userProfile } from '../domain/people/home.ts'
+import { favoritesPage } from '../domain/people/favorites.ts'
+import { OWN_KINDS, setOwnStatus, USER_TABS, userTabPage } from '../domain/people/content.ts'
 import { FAVORITE_KINDS } from '../domain/toggles.ts'
 
 const literals = <T extends string>(values: readonly T[]) => Type.Union(values.map((v) => Type.Literal(v)))

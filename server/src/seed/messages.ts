@@ -3,9 +3,9 @@
 // adopted answer), favourites kept of its notes, two notices, and three private
 // conversations.
 import type { Db } from '../db/index.ts'
-import { contentLabel, notify, says, type NewNotification } from '../domain/notifications.ts'
-import { sendNotice } from '../domain/notices.ts'
-import { send } from '../domain/chat.ts'
+import { contentLabel, notify, says, type NewNotification } from '../domain/messages/notifications.ts'
+import { sendNotice } from '../domain/messages/notices.ts'
+import { send } from '../domain/messages/chat.ts'
 import type { ContentKind } from '../domain/content/kinds.ts'
 
 const MINUTE = 60_000

@@ -3,7 +3,7 @@
 // hidden tab of its home have something to show.
 import type { Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
-import { setOwnStatus } from '../domain/user-content.ts'
+import { setOwnStatus } from '../domain/people/content.ts'
 
 const HOUR = 3600 * 1000
 

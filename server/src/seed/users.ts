@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { hashPassword } from '../lib/crypto.ts'
-import { createUser } from '../domain/users.ts'
+import { createUser } from '../domain/people/users.ts'
 
 interface DemoUser {
   phone: string

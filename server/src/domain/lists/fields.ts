@@ -1,7 +1,7 @@
 // Fields every content card shares: the author joined in (never one query per item), the cover
 // with its size, pictures, region, and number clean-up.
 import { fromJson } from '../../db/index.ts'
-import { publicUser } from '../users.ts'
+import { publicUser } from '../people/users.ts'
 
 export const num = (v: unknown) => Number(v) || 0
 export const yuan = (fen: unknown) => Math.round(Number(fen) || 0) / 100

@@ -6,12 +6,12 @@
 //                       target: { type: 'question', id }, content: '回答了你的问题：…', now })
 // Nobody is told of their own action, and a relation repeated (a like taken back and given again)
 // makes no second notification while the first is unread or less than a minute old.
-import type { Db } from '../db/index.ts'
-import type { NotificationType } from '../db/tables/messages.ts'
-import { httpError } from '../lib/envelope.ts'
-import { formatTime } from '../lib/time.ts'
-import { KIND_TABLE, type ContentKind } from './content/kinds.ts'
-import { publicUser } from './users.ts'
+import type { Db } from '../../db/index.ts'
+import type { NotificationType } from './table.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { formatTime } from '../../lib/time.ts'
+import { KIND_TABLE, type ContentKind } from '../content/kinds.ts'
+import { publicUser } from '../people/users.ts'
 
 export const NOTIFICATION_TYPES = [
   'like',

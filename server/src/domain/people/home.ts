@@ -1,10 +1,10 @@
 // A user's public home and the follow lists: who someone is to the viewer.
-import type { Db } from '../db/index.ts'
-import { countOf, fromJson } from '../db/index.ts'
-import { UserStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
-import { num } from './lists/fields.ts'
-import { follow, isOn } from './toggles.ts'
+import type { Db } from '../../db/index.ts'
+import { countOf, fromJson } from '../../db/index.ts'
+import { UserStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { num } from '../lists/fields.ts'
+import { follow, isOn } from '../toggles.ts'
 
 export const USER_GONE = '用户不存在'
 

@@ -1,6 +1,6 @@
 // The author row of a place or checklist page: the public summary with the viewer's follow state.
-import type { Db } from '../db/index.ts'
-import { follow, isOn } from './toggles.ts'
+import type { Db } from '../../db/index.ts'
+import { follow, isOn } from '../toggles.ts'
 import { publicUser } from './users.ts'
 
 export async function followedAuthor(db: Db, authorId: number, viewerId: number | undefined) {

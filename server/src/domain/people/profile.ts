@@ -1,11 +1,11 @@
 // The signed-in user's own profile fields. A change answers exactly the fields it changed, as stored.
 import type { Updateable } from 'kysely'
-import { isUniqueViolation, toJson, type Db } from '../db/index.ts'
-import type { UsersTable } from '../db/tables/foundation.ts'
-import { httpError } from '../lib/envelope.ts'
-import { canonicalMediaUrl, ownMediaKey, type MediaSite } from './own-media.ts'
+import { isUniqueViolation, toJson, type Db } from '../../db/index.ts'
+import type { UsersTable } from '../../db/tables/foundation.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { canonicalMediaUrl, ownMediaKey, type MediaSite } from '../own-media.ts'
 import { checkNickname, nicknameKey } from './nickname.ts'
-import { forgetSessions } from './sessions.ts'
+import { forgetSessions } from '../sessions.ts'
 import { nicknameHolder } from './users.ts'
 
 const TAG_MAX = 10

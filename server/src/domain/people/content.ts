@@ -1,17 +1,17 @@
 // The content tabs of a user's home, and the author's own hide / show / delete of an item.
 // Everyone sees an author's visible items; the hidden tab answers the author only.
 import { sql } from 'kysely'
-import type { Db } from '../db/index.ts'
-import { countOf } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { formatTime } from '../lib/time.ts'
-import { changeStatus, type Lifecycle, type OwnKind, type StatusAction } from './content/lifecycle.ts'
-import { checklistLifecycle } from './checklist-save.ts'
-import { noteLifecycle } from './note-save.ts'
-import { placeLifecycle } from './places/save.ts'
-import { questionLifecycle } from './questions.ts'
-import { KIND_TABLE } from './content/kinds.ts'
-import { AUTHOR, authorOf, imageUrls, num } from './lists/fields.ts'
+import type { Db } from '../../db/index.ts'
+import { countOf } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { formatTime } from '../../lib/time.ts'
+import { changeStatus, type Lifecycle, type OwnKind, type StatusAction } from '../content/lifecycle.ts'
+import { checklistLifecycle } from '../checklist-save.ts'
+import { noteLifecycle } from '../note-save.ts'
+import { placeLifecycle } from '../places/save.ts'
+import { questionLifecycle } from '../questions.ts'
+import { KIND_TABLE } from '../content/kinds.ts'
+import { AUTHOR, authorOf, imageUrls, num } from '../lists/fields.ts'
 
 export const OWN_KINDS = ['note', 'place', 'checklist', 'question'] as const satisfies OwnKind[]
 

@@ -1,11 +1,11 @@
 // What a user keeps: their favourites of notes, gear and checklists that are still visible,
 // latest first, optionally of one kind.
 import { sql } from 'kysely'
-import type { Db } from '../db/index.ts'
-import { countOf } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { formatTime } from '../lib/time.ts'
-import { AUTHOR, authorOf, imageUrls, num } from './lists/fields.ts'
+import type { Db } from '../../db/index.ts'
+import { countOf } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { formatTime } from '../../lib/time.ts'
+import { AUTHOR, authorOf, imageUrls, num } from '../lists/fields.ts'
 
 function favoriteRows(db: Db, userId: number, type: string | undefined) {
   let q = db

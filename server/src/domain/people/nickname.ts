@@ -2,7 +2,7 @@
 // show (format and bidi controls, zero-width spaces) or marks with nothing to sit on, and compared
 // for uniqueness by a key under which look-alikes meet (full-width forms, compatibility forms,
 // case, spaces), so no one can take a name that displays as someone else's.
-import { httpError } from '../lib/envelope.ts'
+import { httpError } from '../../lib/envelope.ts'
 
 export const NICKNAME_MAX = 20
 

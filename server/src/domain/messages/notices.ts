@@ -2,9 +2,9 @@
 // points at it, so the system tile lists, counts and marks them like any other notification.
 // "Everybody" is every active account at the time of sending.
 import { sql } from 'kysely'
-import type { Db } from '../db/index.ts'
-import { UserStatus } from '../db/status.ts'
-import { markdownToHtml } from '../lib/markdown.ts'
+import type { Db } from '../../db/index.ts'
+import { UserStatus } from '../../db/status.ts'
+import { markdownToHtml } from '../../lib/markdown.ts'
 
 export const NOTICE_TITLE_MAX = 50
 

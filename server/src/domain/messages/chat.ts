@@ -1,10 +1,10 @@
 // Private chat between two users. Every call names the other user only: the conversation is always
 // the pair (caller, peer), so nobody can reach a conversation they are not part of.
-import type { Db } from '../db/index.ts'
-import { UserStatus } from '../db/status.ts'
-import type { ChatMessageRow, ConversationRow } from '../db/tables/messages.ts'
-import { httpError } from '../lib/envelope.ts'
-import { formatTime } from '../lib/time.ts'
+import type { Db } from '../../db/index.ts'
+import { UserStatus } from '../../db/status.ts'
+import type { ChatMessageRow, ConversationRow } from './table.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { formatTime } from '../../lib/time.ts'
 
 export const MESSAGE_MAX = 1000
 /** Per user, per minute; multiplied by the rate-limit setting. */
