@@ -6,6 +6,7 @@ import type { PlaceTables } from '../domain/places/table.ts'
 import type { ChecklistTables } from '../domain/checklists/table.ts'
 import type { QuestionTables } from '../domain/questions/table.ts'
 import type { GearTables } from '../domain/gears/table.ts'
+import type { PeopleTables } from '../domain/people/table.ts'
 import type { SocialTables } from './tables/social.ts'
 import type { ReleaseTables } from './tables/releases.ts'
 import type { ShopTables } from './tables/shop.ts'
@@ -20,6 +21,7 @@ import type { ListCountTables } from './tables/list-counts.ts'
 export interface Database
   extends
     FoundationTables,
+    PeopleTables,
     RelationTables,
     NoteTables,
     PlaceTables,

@@ -6,7 +6,7 @@
 import type { Db } from '../db/index.ts'
 import { publish, subscribe } from '../lib/bus.ts'
 import { UserStatus } from '../db/status.ts'
-import type { UserRow } from '../db/tables/foundation.ts'
+import type { UserRow } from './people/table.ts'
 import { httpError } from '../lib/envelope.ts'
 import { randomToken, sha256 } from '../lib/crypto.ts'
 import { userRecord } from './people/users.ts'

@@ -4,7 +4,7 @@
 // an identity is never merged into an existing account on a guess.
 import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
-import type { UserRow } from '../db/tables/foundation.ts'
+import type { UserRow } from './people/table.ts'
 import { httpError } from '../lib/envelope.ts'
 import { consumeCode } from './sms.ts'
 import { accountForPhone, findUser } from './people/users.ts'

@@ -1,38 +1,8 @@
-// Accounts, sessions, captcha, SMS codes, media and reference data.
+// Sessions, captcha, SMS codes, media and reference data.
 // Times are epoch milliseconds, flags are 0/1 integers and lists are JSON text (see db/index.ts).
-import type { Generated, Insertable, Selectable } from 'kysely'
-import type { RenditionStatus, UserStatus, WebLoginStatus } from '../status.ts'
+import type { Generated, Selectable } from 'kysely'
+import type { RenditionStatus, WebLoginStatus } from '../status.ts'
 import type { StatusColumn } from './columns.ts'
-
-export interface UsersTable {
-  id: Generated<number>
-  phone: string
-  nickname: string
-  /** The nickname's look-alike key (domain/nickname.ts); null for an older account whose key another holds. */
-  nickname_key: string | null
-  password_hash: string
-  avatar: Generated<string>
-  background: Generated<string>
-  bio: Generated<string>
-  /** 0 not disclosed, 1 male, 2 female */
-  gender: Generated<number>
-  /** JSON array of texts */
-  tags: Generated<string>
-  is_koc: Generated<number>
-  level: Generated<string>
-  orv_no: string
-  share_code: string
-  follow_count: Generated<number>
-  fans_count: Generated<number>
-  /** likes received on the user's content */
-  like_count: Generated<number>
-  note_count: Generated<number>
-  place_count: Generated<number>
-  checklist_count: Generated<number>
-  favorite_count: Generated<number>
-  created_at: number
-  status: StatusColumn<UserStatus>
-}
 
 export interface SessionsTable {
   id: Generated<number>
@@ -129,7 +99,6 @@ export interface WebLoginsTable {
 }
 
 export interface FoundationTables {
-  users: UsersTable
   sessions: SessionsTable
   captcha: CaptchaTable
   sms_outbox: SmsOutboxTable
@@ -142,6 +111,4 @@ export interface FoundationTables {
   web_logins: WebLoginsTable
 }
 
-export type UserRow = Selectable<UsersTable>
-export type NewUser = Insertable<UsersTable>
 export type MaterialRow = Selectable<MaterialsTable>

@@ -1,7 +1,7 @@
 // The signed-in user's own profile fields. A change answers exactly the fields it changed, as stored.
 import type { Updateable } from 'kysely'
 import { isUniqueViolation, toJson, type Db } from '../../db/index.ts'
-import type { UsersTable } from '../../db/tables/foundation.ts'
+import type { UsersTable } from './table.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { canonicalMediaUrl, ownMediaKey, type MediaSite } from '../own-media.ts'
 import { checkNickname, nicknameKey } from './nickname.ts'

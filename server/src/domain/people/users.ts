@@ -1,7 +1,7 @@
 // Accounts: creating them with their public numbers, and the two shapes users are answered in.
 import type { Db } from '../../db/index.ts'
 import { fromJson, isUniqueViolation, toJson } from '../../db/index.ts'
-import type { UserRow } from '../../db/tables/foundation.ts'
+import type { UserRow } from './table.ts'
 import { httpError, isHttpError } from '../../lib/envelope.ts'
 import { randomDigits, verifyPassword } from '../../lib/crypto.ts'
 import { randomInt } from 'node:crypto'
