@@ -1,28 +1,20 @@
 // The message centre: notifications by kind, the operator's notices, private conversations.
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TInteger } from 'typebox'
+import { ById, OneOf, PageQuery, RowId, Text, type Sent } from './inputs.ts'
+import { NOTIFICATION_TYPES, type NotificationTypeKey } from './vocabulary.ts'
 import { Count, DisplayTime, Id, MediaUrl } from './fields.ts'
 import { UserSummary } from './users.ts'
 
-export const NotificationType = Type.Union([
-  Type.Literal('like'),
-  Type.Literal('favorite'),
-  Type.Literal('comment'),
-  Type.Literal('follow'),
-  Type.Literal('system'),
-])
+export const NotificationType = OneOf(NOTIFICATION_TYPES)
 export type NotificationType = Static<typeof NotificationType>
 
+const perType = Object.fromEntries(NOTIFICATION_TYPES.map((t) => [t, Count])) as Record<
+  NotificationTypeKey,
+  TInteger
+>
+
 /** `/api/message/unread`: unread notifications per kind and in all. */
-export const UnreadCount = Type.Object({
-  total: Count,
-  by_type: Type.Object({
-    like: Count,
-    favorite: Count,
-    comment: Count,
-    follow: Count,
-    system: Count,
-  }),
-})
+export const UnreadCount = Type.Object({ total: Count, by_type: Type.Object(perType) })
 export type UnreadCount = Static<typeof UnreadCount>
 
 /** `/api/chat/unread`: private messages not read yet. */
@@ -98,3 +90,28 @@ export type ChatMessage = Static<typeof ChatMessage>
 /** `/api/chat/read`: how many messages this marked read. */
 export const ChatRead = Type.Object({ read: Count })
 export type ChatRead = Static<typeof ChatRead>
+
+// ---- What the app sends ----
+
+/** `/api/messages`: one kind's notifications, or all of them without `type`. */
+export const NotificationListQuery = Type.Object({ type: Type.Optional(NotificationType), ...PageQuery })
+export type NotificationListQuery = Sent<typeof NotificationListQuery>
+
+/** `/api/message/read`, `/api/notice/read`, `/api/notice/detail`: one row of the user's own list. */
+export const NotificationRef = ById
+export type NotificationRef = Sent<typeof NotificationRef>
+
+/** The longest private message the service keeps, in characters. */
+export const CHAT_MESSAGE_MAX = 1000
+
+/** `/api/chat/open`, `/api/chat/read`: the conversation with one user. */
+export const ChatPeerRef = Type.Object({ to_id: RowId })
+export type ChatPeerRef = Sent<typeof ChatPeerRef>
+
+/** `/api/chat/messages`: a page of the history with one user. */
+export const ChatHistoryQuery = Type.Object({ ...ChatPeerRef.properties, ...PageQuery })
+export type ChatHistoryQuery = Sent<typeof ChatHistoryQuery>
+
+/** `/api/chat/send`. A text over the limit is refused by the service's rule in its own words, so the schema lets more through. */
+export const ChatSendBody = Type.Object({ ...ChatPeerRef.properties, content: Text(CHAT_MESSAGE_MAX * 4) })
+export type ChatSendBody = Sent<typeof ChatSendBody>

@@ -1,5 +1,7 @@
 // People: a user's public home, the content tabs on it, follow lists, favourites, QR web login.
 import { Type, type Static } from 'typebox'
+import { OneOf, PageQuery, RowId, Text, type Sent } from './inputs.ts'
+import { OWN_KINDS, STATUS_ACTIONS, USER_TABS } from './vocabulary.ts'
 import { ContentStatus, Count, DisplayTime, Id, MediaUrl } from './fields.ts'
 import { UserSummary } from './users.ts'
 
@@ -28,12 +30,7 @@ export const UserProfile = Type.Object({
 export type UserProfile = Static<typeof UserProfile>
 
 /** The kinds a user's home lists; the hidden tab mixes them. */
-export const OwnKind = Type.Union([
-  Type.Literal('note'),
-  Type.Literal('place'),
-  Type.Literal('checklist'),
-  Type.Literal('question'),
-])
+export const OwnKind = OneOf(OWN_KINDS)
 export type OwnKind = Static<typeof OwnKind>
 
 /** An item of a tab of `/api/user/{id}/{tab}`. */
@@ -86,6 +83,31 @@ export type FavoriteRow = Static<typeof FavoriteRow>
 /** `/api/user/setStatus`: the item's status afterwards. */
 export const StatusChange = Type.Object({ id: Id, status: ContentStatus })
 export type StatusChange = Static<typeof StatusChange>
+
+// ---- What the app sends ----
+
+/** `/api/user/{id}/{tab}`: the user and the tab are parts of the path. */
+export const UserTabPath = Type.Object({ id: RowId, tab: OneOf(USER_TABS) })
+export type UserTabPath = Sent<typeof UserTabPath>
+
+/** The query of a tab of a user's home. */
+export const UserTabQuery = Type.Object(PageQuery)
+export type UserTabQuery = Sent<typeof UserTabQuery>
+
+/** `/api/following`, `/api/followers`: the signed-in user's follow lists. */
+export const FollowListQuery = Type.Object(PageQuery)
+export type FollowListQuery = Sent<typeof FollowListQuery>
+
+/**
+ * `/api/favorites`: all favourites, or one kind's. Any short text is taken: a kind that is not
+ * favourited answers an empty list, not a refusal.
+ */
+export const FavoriteListQuery = Type.Object({ ...PageQuery, type: Type.Optional(Text(20)) })
+export type FavoriteListQuery = Sent<typeof FavoriteListQuery>
+
+/** `/api/user/setStatus`: the author hides, shows or deletes an item of their own. */
+export const SetStatusBody = Type.Object({ type: OwnKind, id: RowId, action: OneOf(STATUS_ACTIONS) })
+export type SetStatusBody = Sent<typeof SetStatusBody>
 
 /** `/web/api/qr`: a new login code for the website; `secret` stays in the browser that asked. */
 export const WebLoginCode = Type.Object({

@@ -19,3 +19,31 @@ export type ContentStatusValue = (typeof CONTENT_STATUS)[keyof typeof CONTENT_ST
 /** A place is a route or a campsite. */
 export const PLACE_TYPES = ['route', 'campsite'] as const
 export type PlaceTypeKey = (typeof PLACE_TYPES)[number]
+
+/** The kinds of notification, one tile of the message centre each (after the private chats). */
+export const NOTIFICATION_TYPES = ['like', 'favorite', 'comment', 'follow', 'system'] as const
+export type NotificationTypeKey = (typeof NOTIFICATION_TYPES)[number]
+
+/** The kinds an author publishes and manages from their home (gear belongs to the catalogue). */
+export const OWN_KINDS = ['note', 'place', 'checklist', 'question'] as const satisfies readonly ContentKind[]
+export type OwnKindKey = (typeof OWN_KINDS)[number]
+
+/** The content tabs of a user's home, in order; `hidden` answers the owner only. */
+export const USER_TABS = ['notes', 'reviews', 'places', 'checklists', 'questions', 'hidden'] as const
+export type UserTabKey = (typeof USER_TABS)[number]
+
+/** What an author may do to an item of their own. */
+export const STATUS_ACTIONS = ['hide', 'show', 'delete'] as const
+export type StatusAction = (typeof STATUS_ACTIONS)[number]
+
+/** Every kind of content takes a like. */
+export const LIKE_KINDS = CONTENT_KINDS
+export type LikeKind = (typeof LIKE_KINDS)[number]
+
+/** The kinds a user may favourite (a place is collected instead). */
+export const FAVORITE_KINDS = ['note', 'gear', 'checklist'] as const satisfies readonly ContentKind[]
+export type FavoriteKind = (typeof FAVORITE_KINDS)[number]
+
+/** The kinds that carry comment threads. */
+export const COMMENT_KINDS = ['note', 'gear'] as const satisfies readonly ContentKind[]
+export type CommentKind = (typeof COMMENT_KINDS)[number]

@@ -327,7 +327,7 @@ it('answers every record exactly as the contract declares it', async () => {
   expect(data<C.GearDetail>('gear entry').links.length).toBeGreaterThan(0)
   // Every tile has something, and so does the chat list.
   const kinds = new Set(data<C.Notification[]>('notifications').map((n) => n.type))
-  expect([...kinds].sort()).toEqual(['comment', 'favorite', 'follow', 'like', 'system'])
+  expect([...kinds].sort()).toEqual([...C.NOTIFICATION_TYPES].sort())
   expect(data<C.Conversation[]>('conversations').length).toBeGreaterThanOrEqual(3)
   expect(Object.values(data<C.UnreadCount>('unread').by_type).every((n) => n > 0)).toBe(true)
 })

@@ -1,5 +1,6 @@
 // Comments in two-level threads: top-level comments, each with one flat list of replies. A reply
 // always hangs under the top-level comment of its thread and names whom it answers.
+import { COMMENT_KINDS, type CommentKind } from '@orvala/contract'
 import type { Db } from '../db/index.ts'
 import { CommentStatus } from '../db/status.ts'
 import type { CommentRow } from '../db/tables/social.ts'
@@ -12,8 +13,8 @@ import { contentLabel, notify, says } from './messages/notifications.ts'
 import { cachedRead } from './read-cache.ts'
 import { assertVisible, canSee, CONTENT_GONE, ownedRow } from './content/visibility.ts'
 
-export const COMMENT_KINDS = ['note', 'gear'] as const
-export type CommentTarget = (typeof COMMENT_KINDS)[number]
+export { COMMENT_KINDS }
+export type CommentTarget = CommentKind
 export const MAX_COMMENT = 500
 /** Per user, per minute; multiplied by the rate-limit setting. */
 export const SAVES_PER_MINUTE = 10

@@ -3,6 +3,7 @@
 // with the counters that move with it. Taking a relation back always works; a new one needs a
 // target the user may reach.
 import { sql, type Kysely } from 'kysely'
+import { FAVORITE_KINDS, LIKE_KINDS } from '@orvala/contract'
 import type { Db } from '../db/index.ts'
 import { UserStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
@@ -161,8 +162,8 @@ function contentToggle<Flag extends string, Count extends string>(o: {
   }
 }
 
-export const LIKE_KINDS = ['note', 'place', 'checklist', 'question', 'gear'] as const satisfies ContentKind[]
-export const FAVORITE_KINDS = ['note', 'gear', 'checklist'] as const satisfies ContentKind[]
+// The kinds each toggle takes are the contract's.
+export { FAVORITE_KINDS, LIKE_KINDS }
 
 /** The author's like_count counts the likes their content received. */
 export const like = contentToggle({

@@ -1,10 +1,18 @@
 // chatApi: private conversations between two users (the rules: domain/chat.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ChatMessage, ChatOpen, ChatRead, ChatUnread, Conversation } from '@orvala/contract'
-import { Id, Text } from '../lib/schema.ts'
+import {
+  ChatHistoryQuery,
+  ChatMessage,
+  ChatOpen,
+  ChatPeerRef,
+  ChatRead,
+  ChatSendBody,
+  ChatUnread,
+  Conversation,
+} from '@orvala/contract'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
-import { PageQuery, pageParams } from '../lib/paging.ts'
+import { pageParams } from '../lib/paging.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
 import {
   chatUnread,
@@ -12,13 +20,10 @@ import {
   history,
   HISTORY_PAGE,
   markConversationRead,
-  MESSAGE_MAX,
   openConversation,
   send,
   SENDS_PER_MINUTE,
 } from '../domain/messages/chat.ts'
-
-const Peer = { to_id: Id }
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -29,7 +34,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/chat/open',
-    { schema: { querystring: Type.Object(Peer), response: answers(ChatOpen) } },
+    { schema: { querystring: ChatPeerRef, response: answers(ChatOpen) } },
     async (req) => ok(await openConversation(app.db, req.user!.id, req.query.to_id, app.now())),
   )
 
@@ -37,7 +42,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/chat/messages',
     {
       schema: {
-        querystring: Type.Object({ ...Peer, ...PageQuery }),
+        querystring: ChatHistoryQuery,
         response: listAnswers(ChatMessage),
       },
     },
@@ -59,8 +64,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perUserPerMinute(app, 'chat', SENDS_PER_MINUTE),
       schema: {
-        // Longer texts are refused by the rule with its own sentence, not by the schema.
-        body: Type.Object({ ...Peer, content: Text(MESSAGE_MAX * 4) }),
+        body: ChatSendBody,
         response: answers(ChatMessage),
       },
     },
@@ -70,7 +74,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/chat/read',
-    { schema: { body: Type.Object(Peer), response: answers(ChatRead) } },
+    { schema: { body: ChatPeerRef, response: answers(ChatRead) } },
     async (req) => ok(await markConversationRead(app.db, req.user!.id, req.body.to_id)),
   )
 

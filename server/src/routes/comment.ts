@@ -1,20 +1,11 @@
 // commentApi: the threads under a note or a gear item, writing and deleting a comment.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { Comment, Saved, UserSummary } from '@orvala/contract'
-import { Id, IdOrNone, Text } from '../lib/schema.ts'
+import { ById, Comment, CommentListQuery, CommentSaveBody, Saved, UserSummary } from '@orvala/contract'
 import { answers, listAnswers, ok, okList, sharedList } from '../lib/envelope.ts'
-import { pageParams, PageQuery } from '../lib/paging.ts'
+import { pageParams } from '../lib/paging.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
-import {
-  COMMENT_KINDS,
-  deleteComment,
-  listThreads,
-  SAVES_PER_MINUTE,
-  saveComment,
-} from '../domain/comments.ts'
-
-const TargetType = Type.Union(COMMENT_KINDS.map((t) => Type.Literal(t)))
+import { deleteComment, listThreads, SAVES_PER_MINUTE, saveComment } from '../domain/comments.ts'
 
 // The stringifier writes required fields before optional ones, so a comment that names whom it
 // answers and one that does not are declared apart, each with its fields in answer order.
@@ -32,11 +23,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     '/api/comments',
     {
       schema: {
-        querystring: Type.Object({
-          target_type: TargetType,
-          target_id: Id,
-          ...PageQuery,
-        }),
+        querystring: CommentListQuery,
         response: listAnswers(Thread),
       },
     },
@@ -61,14 +48,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perUserPerMinute(app, 'comment', SAVES_PER_MINUTE),
       schema: {
-        body: Type.Object({
-          target_type: TargetType,
-          target_id: Id,
-          content: Text(2000),
-          parent_id: Type.Optional(IdOrNone),
-          at_user_id: Type.Optional(IdOrNone),
-          reply_to: Type.Optional(IdOrNone),
-        }),
+        body: CommentSaveBody,
         response: answers(OneComment),
       },
     },
@@ -77,7 +57,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/comment/delete',
-    { schema: { body: Type.Object({ id: Id }), response: answers(Saved) } },
+    { schema: { body: ById, response: answers(Saved) } },
     async (req) => {
       await deleteComment(app.db, req.user!.id, req.body.id)
       return ok({ id: req.body.id })

@@ -1,30 +1,23 @@
 // interactionApi: the like, favourite, collect, follow and answer-like toggles (the engine and its rules: domain/toggles.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { CollectState, FavoriteState, FollowState, LikeState } from '@orvala/contract'
-import { Id } from '../lib/schema.ts'
-import { answers, ok } from '../lib/envelope.ts'
 import {
-  answerLike,
-  collect,
-  favorite,
-  FAVORITE_KINDS,
-  follow,
-  like,
-  LIKE_KINDS,
-  toggle,
-} from '../domain/toggles.ts'
-
-const Target = <K extends string>(kinds: readonly K[]) =>
-  Type.Object({
-    target_type: Type.Union(kinds.map((k) => Type.Literal(k))),
-    target_id: Id,
-  })
+  AnswerLikeBody,
+  CollectBody,
+  CollectState,
+  FavoriteBody,
+  FavoriteState,
+  FollowBody,
+  FollowState,
+  LikeBody,
+  LikeState,
+} from '@orvala/contract'
+import { answers, ok } from '../lib/envelope.ts'
+import { answerLike, collect, favorite, follow, like, toggle } from '../domain/toggles.ts'
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/like',
-    { schema: { body: Target(LIKE_KINDS), response: answers(LikeState) } },
+    { schema: { body: LikeBody, response: answers(LikeState) } },
     async (req) => {
       const target = { kind: req.body.target_type, id: req.body.target_id }
       return ok(await toggle(app.db, like, req.user!.id, target, app.now()))
@@ -33,7 +26,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/favorite',
-    { schema: { body: Target(FAVORITE_KINDS), response: answers(FavoriteState) } },
+    { schema: { body: FavoriteBody, response: answers(FavoriteState) } },
     async (req) => {
       const target = { kind: req.body.target_type, id: req.body.target_id }
       return ok(await toggle(app.db, favorite, req.user!.id, target, app.now()))
@@ -44,7 +37,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/collect',
     {
       schema: {
-        body: Type.Object({ target_id: Id }),
+        body: CollectBody,
         response: answers(CollectState),
       },
     },
@@ -55,7 +48,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/follow',
     {
       schema: {
-        body: Type.Object({ target_id: Id }),
+        body: FollowBody,
         response: answers(FollowState),
       },
     },
@@ -66,7 +59,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/answer-like',
     {
       schema: {
-        body: Type.Object({ answer_id: Id }),
+        body: AnswerLikeBody,
         response: answers(LikeState),
       },
     },

@@ -1,20 +1,23 @@
 // messageApi: the user's notifications by kind, read marks, the operator's notices, unread counts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { NoticeDetail, Notification, NotificationType, Saved, UnreadCount } from '@orvala/contract'
-import { Id } from '../lib/schema.ts'
+import {
+  NoticeDetail,
+  Notification,
+  NotificationListQuery,
+  NotificationRef,
+  Saved,
+  UnreadCount,
+} from '@orvala/contract'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
-import { pageParams, PageQuery } from '../lib/paging.ts'
+import { pageParams } from '../lib/paging.ts'
 import { listNotifications, markRead, noticeDetail, unreadCounts } from '../domain/messages/notifications.ts'
-
-const ById = Type.Object({ id: Id })
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/messages',
     {
       schema: {
-        querystring: Type.Object({ type: Type.Optional(NotificationType), ...PageQuery }),
+        querystring: NotificationListQuery,
         response: listAnswers(Notification),
       },
     },
@@ -31,19 +34,19 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/message/read', { schema: { body: ById, response: answers(Saved) } }, async (req) => {
+  app.post('/api/message/read', { schema: { body: NotificationRef, response: answers(Saved) } }, async (req) => {
     await markRead(app.db, req.user!.id, req.body.id)
     return ok({ id: req.body.id })
   })
 
-  app.post('/api/notice/read', { schema: { body: ById, response: answers(Saved) } }, async (req) => {
+  app.post('/api/notice/read', { schema: { body: NotificationRef, response: answers(Saved) } }, async (req) => {
     await markRead(app.db, req.user!.id, req.body.id, true)
     return ok({ id: req.body.id })
   })
 
   app.get(
     '/api/notice/detail',
-    { schema: { querystring: ById, response: answers(NoticeDetail) } },
+    { schema: { querystring: NotificationRef, response: answers(NoticeDetail) } },
     async (req) => ok(await noticeDetail(app.db, req.user!.id, req.query.id, app.config.timeZone)),
   )
 

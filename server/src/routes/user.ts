@@ -3,22 +3,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import {
+  FavoriteListQuery,
   FavoriteRow,
   FollowerRow,
   FollowingRow,
+  FollowListQuery,
+  SetStatusBody,
   StatusChange,
   UserProfile,
   UserTabItem,
+  UserTabPath,
+  UserTabQuery,
 } from '@orvala/contract'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
-import { PageQuery, pageParams } from '../lib/paging.ts'
-import { Id, Text } from '../lib/schema.ts'
+import { pageParams } from '../lib/paging.ts'
+import { Id } from '../lib/schema.ts'
 import { followersPage, followingPage, userProfile } from '../domain/people/home.ts'
 import { favoritesPage } from '../domain/people/favorites.ts'
-import { OWN_KINDS, setOwnStatus, USER_TABS, userTabPage } from '../domain/people/content.ts'
+import { setOwnStatus, userTabPage } from '../domain/people/content.ts'
 import { FAVORITE_KINDS } from '../domain/toggles.ts'
-
-const literals = <T extends string>(values: readonly T[]) => Type.Union(values.map((v) => Type.Literal(v)))
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -31,8 +34,8 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     '/api/user/:id/:tab',
     {
       schema: {
-        params: Type.Object({ id: Id, tab: literals(USER_TABS) }),
-        querystring: Type.Object(PageQuery),
+        params: UserTabPath,
+        querystring: UserTabQuery,
         response: listAnswers(UserTabItem),
       },
     },
@@ -55,7 +58,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/following',
-    { schema: { querystring: Type.Object(PageQuery), response: listAnswers(FollowingRow) } },
+    { schema: { querystring: FollowListQuery, response: listAnswers(FollowingRow) } },
     async (req) => {
       const p = pageParams(req.query)
       const { items, total } = await followingPage(app.db, req.user!.id, p)
@@ -65,7 +68,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/followers',
-    { schema: { querystring: Type.Object(PageQuery), response: listAnswers(FollowerRow) } },
+    { schema: { querystring: FollowListQuery, response: listAnswers(FollowerRow) } },
     async (req) => {
       const p = pageParams(req.query)
       const { items, total } = await followersPage(app.db, req.user!.id, p)
@@ -77,7 +80,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/favorites',
     {
       schema: {
-        querystring: Type.Object({ ...PageQuery, type: Type.Optional(Text(20)) }),
+        querystring: FavoriteListQuery,
         response: listAnswers(FavoriteRow),
       },
     },
@@ -96,11 +99,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/user/setStatus',
     {
       schema: {
-        body: Type.Object({
-          type: literals(OWN_KINDS),
-          id: Id,
-          action: literals(['hide', 'show', 'delete'] as const),
-        }),
+        body: SetStatusBody,
         response: answers(StatusChange),
       },
     },

@@ -8,7 +8,7 @@ import { moveCounter } from './counters.ts'
 import { KIND_TABLE, type ContentKind } from './kinds.ts'
 import { CONTENT_GONE } from './visibility.ts'
 
-export type StatusAction = 'hide' | 'show' | 'delete'
+export type StatusAction = import('@orvala/contract').StatusAction
 
 export const NEXT_STATUS: Record<StatusAction, ContentStatus> = {
   hide: ContentStatus.hidden,

@@ -1,12 +1,14 @@
 // Private chat between two users. Every call names the other user only: the conversation is always
 // the pair (caller, peer), so nobody can reach a conversation they are not part of.
+import { CHAT_MESSAGE_MAX } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
 import { UserStatus } from '../../db/status.ts'
 import type { ChatMessageRow, ConversationRow } from './table.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
 
-export const MESSAGE_MAX = 1000
+/** in characters; the send body's schema is built from the same figure */
+export const MESSAGE_MAX = CHAT_MESSAGE_MAX
 /** Per user, per minute; multiplied by the rate-limit setting. */
 export const SENDS_PER_MINUTE = 20
 export const HISTORY_PAGE = 30

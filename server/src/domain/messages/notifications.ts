@@ -6,6 +6,7 @@
 //                       target: { type: 'question', id }, content: '回答了你的问题：…', now })
 // Nobody is told of their own action, and a relation repeated (a like taken back and given again)
 // makes no second notification while the first is unread or less than a minute old.
+import { NOTIFICATION_TYPES } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
 import type { NotificationType } from './table.ts'
 import { httpError } from '../../lib/envelope.ts'
@@ -13,13 +14,7 @@ import { formatTime } from '../../lib/time.ts'
 import { KIND_TABLE, type ContentKind } from '../content/kinds.ts'
 import { publicUser } from '../people/users.ts'
 
-export const NOTIFICATION_TYPES = [
-  'like',
-  'favorite',
-  'comment',
-  'follow',
-  'system',
-] as const satisfies readonly NotificationType[]
+export { NOTIFICATION_TYPES }
 
 /** A repeat within this time is never told again, even once the first was read. */
 export const REPEAT_QUIET_MS = 60_000
@@ -126,8 +121,8 @@ export async function unreadCounts(
     .where('is_read', '=', 0)
     .groupBy('type')
     .execute()
-  const by_type: UnreadByType = { like: 0, favorite: 0, comment: 0, follow: 0, system: 0 }
-  for (const r of rows) if (r.type in by_type) by_type[r.type] = Number(r.n)
+  const by_type = Object.fromEntries(NOTIFICATION_TYPES.map((t) => [t, 0])) as UnreadByType
+  for (const r of rows) if (Object.hasOwn(by_type, r.type)) by_type[r.type] = Number(r.n)
   const total = Object.values(by_type).reduce((a, b) => a + b, 0)
   return { total, by_type }
 }

@@ -1,9 +1,10 @@
 // Notifications, the operator's notices and private chat.
 // Times are epoch ms, flags are 0/1 integers (see db/index.ts).
 import type { Generated, Selectable } from 'kysely'
+import type { NotificationTypeKey } from '@orvala/contract'
 
-/** The kinds of notification, one tile of the message centre each. */
-export type NotificationType = 'like' | 'favorite' | 'comment' | 'follow' | 'system'
+/** The kinds of notification (the contract's NOTIFICATION_TYPES), one tile of the message centre each. */
+export type NotificationType = NotificationTypeKey
 
 /** What the operator wrote once; each recipient gets a notification pointing at it. */
 export interface NoticesTable {

@@ -1,6 +1,7 @@
 // The content tabs of a user's home, and the author's own hide / show / delete of an item.
 // Everyone sees an author's visible items; the hidden tab answers the author only.
 import { sql } from 'kysely'
+import { OWN_KINDS, USER_TABS, type UserTabKey } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
 import { countOf } from '../../db/index.ts'
 import { ContentStatus } from '../../db/status.ts'
@@ -13,10 +14,8 @@ import { questionLifecycle } from '../questions.ts'
 import { KIND_TABLE } from '../content/kinds.ts'
 import { AUTHOR, authorOf, imageUrls, num } from '../lists/fields.ts'
 
-export const OWN_KINDS = ['note', 'place', 'checklist', 'question'] as const satisfies OwnKind[]
-
-export const USER_TABS = ['notes', 'reviews', 'places', 'checklists', 'questions', 'hidden'] as const
-export type UserTab = (typeof USER_TABS)[number]
+export { OWN_KINDS, USER_TABS }
+export type UserTab = UserTabKey
 
 const TAB_KIND: Record<Exclude<UserTab, 'hidden'>, OwnKind> = {
   notes: 'note',
