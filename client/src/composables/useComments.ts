@@ -1,3 +1,4 @@
+import type { CommentKind } from '@orvala/contract'
 import { commentApi } from '@/service/api/comment'
 import type { CommentRecord } from '@/lib/comment'
 import { usePagedList, type PageAnswer } from './usePagedList'
@@ -7,7 +8,7 @@ import { usePagedList, type PageAnswer } from './usePagedList'
  * is sent): the older answer is dropped, and a later page skips comments already listed, since a
  * comment posted between two page loads shifts the pages.
  */
-export function useComments(targetType: string, targetId: () => number) {
+export function useComments(targetType: CommentKind, targetId: () => number) {
   const list = usePagedList(
     (page): Promise<PageAnswer<CommentRecord>> =>
       commentApi.list({ target_type: targetType, target_id: targetId(), page }),

@@ -1,4 +1,4 @@
-import type { FavoriteState } from '@orvala/contract'
+import type { FavoriteKind, FavoriteState } from '@orvala/contract'
 import { interactionApi } from '@/service/api/interaction'
 import { computed } from 'vue'
 import { latestState, rememberState } from '@/store/viewer'
@@ -15,7 +15,7 @@ export interface Favoritable {
 /** Favourite toggle; pages that show no favourite count pass `counting: false`. */
 export function useFavoriteToggle(
   record: () => Favoritable | null | undefined,
-  targetType: string,
+  targetType: FavoriteKind,
   options: { counting?: boolean } = {},
 ) {
   const counting = options.counting ?? true

@@ -1,4 +1,4 @@
-import type { LikeState } from '@orvala/contract'
+import type { LikeKind, LikeState } from '@orvala/contract'
 import { interactionApi } from '@/service/api/interaction'
 import { computed } from 'vue'
 import { latestState, rememberState } from '@/store/viewer'
@@ -18,7 +18,7 @@ export interface Likeable {
  * step in the answer's direction. `liked` and `count` are what to show: the viewer's latest state
  * for the target when there is one, else the record's.
  */
-export function useLikeToggle(record: () => Likeable | null | undefined, targetType: string) {
+export function useLikeToggle(record: () => Likeable | null | undefined, targetType: LikeKind) {
   return useLikeCall(record, (id) => interactionApi.like(targetType, id), targetType)
 }
 

@@ -1,4 +1,6 @@
 import { computed, ref } from 'vue'
+import type { NotificationType } from '@orvala/contract'
+import { CONTENT_KINDS } from '@orvala/contract/vocabulary'
 import { chat, contentDetail, noticeDetail, openPage, type ContentKind } from '@/app/links'
 import { chatApi } from '@/service/api/chat'
 import { messageApi } from '@/service/api/message'
@@ -16,7 +18,7 @@ import {
 import { requireLogin } from './requireLogin'
 import { usePagedList, type PageAnswer } from './usePagedList'
 
-const OPENS: readonly string[] = ['note', 'place', 'checklist', 'question', 'gear'] satisfies ContentKind[]
+const OPENS: readonly string[] = CONTENT_KINDS
 
 /**
  * The message centre: the selected tile, its list (conversations or notifications of one kind),
@@ -34,8 +36,9 @@ export function useMessageCentre() {
   const messagesLoaded = ref(false)
   const badges = computed<Record<string, number>>(() => ({ ...unreadByKind.value, chat: chatUnread.value }))
 
+  // Loaded for the notification tiles only; the chat tile lists conversations instead.
   const list = usePagedList((page): Promise<PageAnswer<NotificationRecord>> =>
-    messageApi.list({ type: kind.value, page }),
+    messageApi.list({ type: kind.value as NotificationType, page }),
   )
 
   async function loadUnread(): Promise<void> {

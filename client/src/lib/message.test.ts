@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { NotificationRecord } from './message'
-import { arrayOf, notificationName, notificationText, peerIdOf, timeLabel } from './message'
+import { arrayOf, KINDS, notificationName, notificationText, peerIdOf, timeLabel } from './message'
 
 describe('message rows', () => {
+  it('stands the tiles in their order, each with its label and glyph', () => {
+    expect(KINDS.map((t) => [t.label, t.kind, t.icon])).toEqual([
+      ['私信', 'chat', 'chat'],
+      ['点赞', 'like', 'heart'],
+      ['收藏', 'favorite', 'star'],
+      ['评论', 'comment', 'comment'],
+      ['关注', 'follow', 'users'],
+      ['系统', 'system', 'bell'],
+    ])
+  })
+
   const now = new Date(2026, 2, 20, 18, 30)
   const at = (...parts: [number, number, number, number, number]) => new Date(...parts).getTime() / 1000
   it.each([
@@ -20,6 +31,7 @@ describe('message rows', () => {
     [{ type: 'follow', content: '' }, 'Orvala', '关注了你'],
     [{ type: 'system' }, 'Orvala', '系统通知'],
     [{ type: 'poke' }, 'Orvala', '你有一条新消息'],
+    [{ type: 'toString' }, 'Orvala', '你有一条新消息'],
     [
       { type: 'system', is_notice: true, title: '封山公告', from_user: { nickname: 'x' } },
       '系统通知',

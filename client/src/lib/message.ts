@@ -1,21 +1,27 @@
 // What the message centre shows of its rows: badges, time labels, names and texts.
-import type { Conversation, Notification } from '@orvala/contract'
+import type { Conversation, Notification, NotificationType } from '@orvala/contract'
 import type { Lenient } from './lenient'
 
 export type NotificationRecord = Lenient<Notification>
 export type ConversationRecord = Lenient<Conversation>
 
-export type MessageKind = 'chat' | 'like' | 'favorite' | 'comment' | 'follow' | 'system'
+/** A tile of the message centre: the private chats, or one kind of notification. */
+export type MessageKind = 'chat' | NotificationType
+
+/** The tiles by kind, in the order they stand: label and glyph. A new kind needs its tile here. */
+const TILES = {
+  chat: { label: '私信', icon: 'chat' },
+  like: { label: '点赞', icon: 'heart' },
+  favorite: { label: '收藏', icon: 'star' },
+  comment: { label: '评论', icon: 'comment' },
+  follow: { label: '关注', icon: 'users' },
+  system: { label: '系统', icon: 'bell' },
+} as const satisfies Record<MessageKind, { label: string; icon: string }>
 
 /** The tiles, in order: label, kind and glyph. */
-export const KINDS: readonly { label: string; kind: MessageKind; icon: string }[] = [
-  { label: '私信', kind: 'chat', icon: 'chat' },
-  { label: '点赞', kind: 'like', icon: 'heart' },
-  { label: '收藏', kind: 'favorite', icon: 'star' },
-  { label: '评论', kind: 'comment', icon: 'comment' },
-  { label: '关注', kind: 'follow', icon: 'users' },
-  { label: '系统', kind: 'system', icon: 'bell' },
-]
+export const KINDS: readonly { label: string; kind: MessageKind; icon: string }[] = (
+  Object.keys(TILES) as MessageKind[]
+).map((kind) => ({ kind, ...TILES[kind] }))
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -29,7 +35,8 @@ export function timeLabel(seconds: unknown, now: Date = new Date()): string {
   return today ? `${two(d.getHours())}:${two(d.getMinutes())}` : `${d.getMonth() + 1}-${d.getDate()}`
 }
 
-const BY_TYPE: Record<string, string> = {
+/** What a notification without a text of its own says, by kind. */
+const BY_TYPE: Record<NotificationType, string> = {
   like: '赞了你的内容',
   favorite: '收藏了你的内容',
   comment: '评论了你的内容',
@@ -44,7 +51,8 @@ export function notificationName(n: NotificationRecord): string {
 export function notificationText(n: NotificationRecord): string {
   if (n.is_notice) return n.title || '系统通知'
   if (n.content) return n.content
-  return BY_TYPE[String(n.type)] ?? '你有一条新消息'
+  const type = String(n.type)
+  return Object.hasOwn(BY_TYPE, type) ? BY_TYPE[type as NotificationType] : '你有一条新消息'
 }
 
 /** The other user of a conversation: `peer_id`, else the peer's `id`; 0 for none. */

@@ -1,28 +1,33 @@
 // What a user's home shows of its items: the tabs, each card's cover and title, the two columns.
-import type { UserTabItem as UserTabRecord } from '@orvala/contract'
+import type { OwnKindKey, StatusAction, UserTabItem as UserTabRecord, UserTabKey } from '@orvala/contract'
+import { OWN_KINDS, USER_TABS as TAB_KEYS } from '@orvala/contract/vocabulary'
 import type { Lenient } from './lenient'
 
 export type UserTabItem = Lenient<UserTabRecord>
 
-export type OwnKind = 'note' | 'place' | 'checklist' | 'question'
+export type OwnKind = OwnKindKey
 
 export interface UserTab {
   label: string
-  key: string
+  key: UserTabKey
   /** the kind of every item, or null where each item names its own (the hidden tab) */
   kind: OwnKind | null
 }
 
-export const USER_TABS: UserTab[] = [
-  { label: '笔记', key: 'notes', kind: 'note' },
-  { label: '测评', key: 'reviews', kind: 'note' },
-  { label: '路线', key: 'places', kind: 'place' },
-  { label: '清单', key: 'checklists', kind: 'checklist' },
-  { label: '问答', key: 'questions', kind: 'question' },
-  { label: '隐藏', key: 'hidden', kind: null },
-]
+/** Each tab's label and the kind of its items; a new tab needs its entry here. */
+const TABS: Record<UserTabKey, Omit<UserTab, 'key'>> = {
+  notes: { label: '笔记', kind: 'note' },
+  reviews: { label: '测评', kind: 'note' },
+  places: { label: '路线', kind: 'place' },
+  checklists: { label: '清单', kind: 'checklist' },
+  questions: { label: '问答', kind: 'question' },
+  hidden: { label: '隐藏', kind: null },
+}
 
-const KINDS: readonly string[] = ['note', 'place', 'checklist', 'question']
+/** The tabs in the service's order. */
+export const USER_TABS: UserTab[] = TAB_KEYS.map((key) => ({ key, ...TABS[key] }))
+
+const KINDS: readonly string[] = OWN_KINDS
 
 /** The kind of an item under a tab: the tab's, or in the hidden tab the item's own ('' when unknown). */
 export function kindOf(tab: UserTab, item: UserTabItem): OwnKind | '' {
@@ -57,7 +62,7 @@ export function twoColumns<T>(items: readonly T[]): [T[], T[]] {
 }
 
 /** The owner's choices for an item, with the action each sends and what it asks first. */
-export function ownerChoices(hiddenTab: boolean): { label: string; action: string; confirm: string }[] {
+export function ownerChoices(hiddenTab: boolean): { label: string; action: StatusAction; confirm: string }[] {
   return hiddenTab
     ? [
         { label: '取消隐藏', action: 'show', confirm: '确定取消隐藏并公开该内容吗？' },

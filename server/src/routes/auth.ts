@@ -11,7 +11,13 @@ import { checkCaptcha, createCaptcha } from '../domain/captcha.ts'
 import { consumeCode, issueCode } from '../domain/sms.ts'
 import { bearerToken, revokeSession, startSession } from '../domain/sessions.ts'
 import { MOBILE_PHONE, PASSWORD_MAX, PASSWORD_MIN } from '../domain/account.ts'
-import { accountForPassword, accountForPhone, createUser, findUser, userRecord } from '../domain/people/users.ts'
+import {
+  accountForPassword,
+  accountForPhone,
+  createUser,
+  findUser,
+  userRecord,
+} from '../domain/people/users.ts'
 import { updateProfile } from '../domain/people/profile.ts'
 import { checkNickname } from '../domain/people/nickname.ts'
 import { mediaSite } from '../domain/own-media.ts'

@@ -72,10 +72,8 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       ok(await send(app.db, req.user!.id, req.body.to_id, req.body.content, app.now(), app.config.timeZone)),
   )
 
-  app.post(
-    '/api/chat/read',
-    { schema: { body: ChatPeerRef, response: answers(ChatRead) } },
-    async (req) => ok(await markConversationRead(app.db, req.user!.id, req.body.to_id)),
+  app.post('/api/chat/read', { schema: { body: ChatPeerRef, response: answers(ChatRead) } }, async (req) =>
+    ok(await markConversationRead(app.db, req.user!.id, req.body.to_id)),
   )
 
   app.get('/api/chat/unread', { schema: { response: answers(ChatUnread) } }, async (req) =>

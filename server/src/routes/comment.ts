@@ -55,14 +55,10 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => ok(await saveComment(app.db, req.user!.id, req.body, app.now(), app.config.timeZone)),
   )
 
-  app.post(
-    '/api/comment/delete',
-    { schema: { body: ById, response: answers(Saved) } },
-    async (req) => {
-      await deleteComment(app.db, req.user!.id, req.body.id)
-      return ok({ id: req.body.id })
-    },
-  )
+  app.post('/api/comment/delete', { schema: { body: ById, response: answers(Saved) } }, async (req) => {
+    await deleteComment(app.db, req.user!.id, req.body.id)
+    return ok({ id: req.body.id })
+  })
 }
 
 export const commentRoutes = { open, signedIn }

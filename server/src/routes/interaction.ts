@@ -15,14 +15,10 @@ import { answers, ok } from '../lib/envelope.ts'
 import { answerLike, collect, favorite, follow, like, toggle } from '../domain/toggles.ts'
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/api/like',
-    { schema: { body: LikeBody, response: answers(LikeState) } },
-    async (req) => {
-      const target = { kind: req.body.target_type, id: req.body.target_id }
-      return ok(await toggle(app.db, like, req.user!.id, target, app.now()))
-    },
-  )
+  app.post('/api/like', { schema: { body: LikeBody, response: answers(LikeState) } }, async (req) => {
+    const target = { kind: req.body.target_type, id: req.body.target_id }
+    return ok(await toggle(app.db, like, req.user!.id, target, app.now()))
+  })
 
   app.post(
     '/api/favorite',

@@ -34,15 +34,23 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/message/read', { schema: { body: NotificationRef, response: answers(Saved) } }, async (req) => {
-    await markRead(app.db, req.user!.id, req.body.id)
-    return ok({ id: req.body.id })
-  })
+  app.post(
+    '/api/message/read',
+    { schema: { body: NotificationRef, response: answers(Saved) } },
+    async (req) => {
+      await markRead(app.db, req.user!.id, req.body.id)
+      return ok({ id: req.body.id })
+    },
+  )
 
-  app.post('/api/notice/read', { schema: { body: NotificationRef, response: answers(Saved) } }, async (req) => {
-    await markRead(app.db, req.user!.id, req.body.id, true)
-    return ok({ id: req.body.id })
-  })
+  app.post(
+    '/api/notice/read',
+    { schema: { body: NotificationRef, response: answers(Saved) } },
+    async (req) => {
+      await markRead(app.db, req.user!.id, req.body.id, true)
+      return ok({ id: req.body.id })
+    },
+  )
 
   app.get(
     '/api/notice/detail',

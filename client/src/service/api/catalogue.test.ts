@@ -255,7 +255,13 @@ const rows: Row[] = [
     {},
   ],
   ['interactionApi.collect', () => interactionApi.collect(3), 'POST /api/collect', { target_id: 3 }, {}],
-  ['commentApi.list', () => commentApi.list(q), 'GET /api/comments', qs, S],
+  [
+    'commentApi.list',
+    () => commentApi.list({ target_type: 'note', target_id: 3, ...q }),
+    'GET /api/comments',
+    { target_type: 'note', target_id: '3', ...qs },
+    S,
+  ],
   [
     'commentApi.save',
     () => commentApi.save(form),

@@ -1,8 +1,18 @@
-import { get, post, type ListEnvelope, type Query } from '../request'
-import type { Comment, CommentThread, Saved } from '@orvala/contract'
+import { get, post, type ListEnvelope } from '../request'
+import type {
+  ById,
+  Comment,
+  CommentListQuery,
+  CommentSaveBody,
+  CommentThread,
+  Saved,
+  Sent,
+} from '@orvala/contract'
 
 export const commentApi = {
-  list: (query?: Query) => get<ListEnvelope<CommentThread>>('/api/comments', query, { silent: true }),
-  save: (comment: Query) => post<Comment>('/api/comment/save', comment, { loading: '发送中', auth: true }),
-  delete: (id: number | string) => post<Saved>('/api/comment/delete', { id }),
+  list: (query: CommentListQuery) =>
+    get<ListEnvelope<CommentThread>>('/api/comments', query, { silent: true }),
+  save: (comment: CommentSaveBody) =>
+    post<Comment>('/api/comment/save', comment, { loading: '发送中', auth: true }),
+  delete: (id: Sent<typeof ById>['id']) => post<Saved>('/api/comment/delete', { id }),
 }
