@@ -1,5 +1,6 @@
 // What the message centre shows of its rows: badges, time labels, names and texts.
 import type { Conversation, Notification, NotificationType } from '@orvala/contract'
+import type { IconName } from '@/components/icons'
 import type { Lenient } from './lenient'
 
 export type NotificationRecord = Lenient<Notification>
@@ -9,17 +10,17 @@ export type ConversationRecord = Lenient<Conversation>
 export type MessageKind = 'chat' | NotificationType
 
 /** The tiles by kind, in the order they stand: label and glyph. A new kind needs its tile here. */
-const TILES = {
+const TILES: Record<MessageKind, { label: string; icon: IconName }> = {
   chat: { label: '私信', icon: 'chat' },
   like: { label: '点赞', icon: 'heart' },
   favorite: { label: '收藏', icon: 'star' },
   comment: { label: '评论', icon: 'comment' },
   follow: { label: '关注', icon: 'users' },
   system: { label: '系统', icon: 'bell' },
-} as const satisfies Record<MessageKind, { label: string; icon: string }>
+}
 
 /** The tiles, in order: label, kind and glyph. */
-export const KINDS: readonly { label: string; kind: MessageKind; icon: string }[] = (
+export const KINDS: readonly { label: string; kind: MessageKind; icon: IconName }[] = (
   Object.keys(TILES) as MessageKind[]
 ).map((kind) => ({ kind, ...TILES[kind] }))
 
