@@ -48,8 +48,8 @@ export const RowIdOrNone = Int(0)
 export const YuanAsFen = Type.Unsafe<number>({ yuanAsFen: true })
 
 /** One of a fixed list of texts. */
-export const OneOf = <T extends string>(values: readonly T[]) =>
-  Type.Union(values.map((v) => Type.Literal(v)))
+export const OneOf = <const T extends string>(values: readonly T[]): TUnsafe<T> =>
+  Type.Unsafe<T>(Type.Union(values.map((v) => Type.Literal(v))))
 
 /** Query fields of every paged list. */
 export const PageQuery = {
@@ -93,7 +93,12 @@ export type Sent<S extends TSchema> = Loose<Static<S>>
 export interface TextSpec {
   kind: 'text'
   label: string
+  /** the longest length in characters; 0 for an address, which the rules check as one */
   max: number
+  /** also taken as a list of short texts, kept joined */
+  joined?: boolean
+  /** one of our media addresses */
+  address?: boolean
 }
 
 /** A number input: its label, range, unit in refusals, and whether it is whole. */
@@ -104,6 +109,8 @@ export interface NumberSpec {
   max: number
   unit?: string
   integer?: boolean
+  /** sent empty or null, the stored value is cleared */
+  clearable?: boolean
 }
 
 /** One of a fixed list of keys. */
@@ -131,8 +138,15 @@ export interface AnySpec<T = unknown> {
 export type FieldSpec = TextSpec | NumberSpec | ChoiceSpec | ListSpec | AnySpec
 export type FormSpec = Record<string, FieldSpec>
 
-export const textInput = (label: string, max: number): TextSpec => ({ kind: 'text', label, max })
-export const numberInput = (rule: Omit<NumberSpec, 'kind'>): NumberSpec => ({ kind: 'number', ...rule })
+export const textInput = <const O extends Pick<TextSpec, 'joined' | 'address'> = object>(
+  label: string,
+  max: number,
+  more?: O,
+): TextSpec & O => ({ kind: 'text', label, max, ...(more as O) })
+export const numberInput = <const R extends Omit<NumberSpec, 'kind'>>(rule: R): NumberSpec & R => ({
+  kind: 'number',
+  ...rule,
+})
 export const choiceInput = <K extends string | number>(label: string, keys: readonly K[]): ChoiceSpec<K> => ({
   kind: 'choice',
   label,
@@ -142,9 +156,9 @@ export const listInput = <T>(label: string, max: number): ListSpec<T> => ({ kind
 export const anyInput = <T>(): AnySpec<T> => ({ kind: 'any' })
 
 type ValueOf<F> = F extends TextSpec
-  ? string
+  ? string | (F['joined'] extends true ? string[] : never)
   : F extends NumberSpec
-    ? number | string
+    ? number | string | (F['clearable'] extends true ? null : never)
     : F extends ChoiceSpec<infer K>
       ? K
       : F extends ListSpec<infer T>

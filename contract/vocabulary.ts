@@ -15,3 +15,7 @@ export type Sort = (typeof SORTS)[number]
 /** What a content status column holds: 0 visible, 1 hidden by its author (who still sees it), 2 deleted. */
 export const CONTENT_STATUS = { visible: 0, hidden: 1, deleted: 2 } as const
 export type ContentStatusValue = (typeof CONTENT_STATUS)[keyof typeof CONTENT_STATUS]
+
+/** A place is a route or a campsite. */
+export const PLACE_TYPES = ['route', 'campsite'] as const
+export type PlaceTypeKey = (typeof PLACE_TYPES)[number]

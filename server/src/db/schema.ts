@@ -13,7 +13,6 @@ import type { AccountTables } from './tables/account.ts'
 import type { MessageTables } from './tables/messages.ts'
 import type { WalletTables } from './tables/wallet.ts'
 import type { ExportTables } from './tables/exports.ts'
-import type { TrackTables } from './tables/tracks.ts'
 import type { LeaseTables } from './tables/leases.ts'
 import type { ListCountTables } from './tables/list-counts.ts'
 
@@ -34,6 +33,5 @@ export interface Database
     MessageTables,
     WalletTables,
     ExportTables,
-    TrackTables,
     LeaseTables,
     ListCountTables {}

@@ -1,4 +1,4 @@
-// Routes and campsites. Times are epoch ms, JSON columns hold text, flags are 0/1 integers.
+// Routes and campsites, and the track files uploaded for routes. Times are epoch ms, JSON columns hold text, flags are 0/1 integers.
 import type { Generated } from 'kysely'
 import type { ContentStatus } from '../../db/status.ts'
 import type { StatusColumn } from '../../db/tables/columns.ts'
@@ -44,6 +44,21 @@ export interface PlacesTable {
   updated_at: number
 }
 
+export interface TrackFilesTable {
+  id: Generated<number>
+  /** random; the file's address is built from it */
+  key: string
+  user_id: number
+  format: 'gpx' | 'kml'
+  size: number
+  /** the uploaded file, gzipped */
+  data: Buffer
+  /** JSON { whole, shared } of TrackFigures (shared null when nothing is left after the cut) */
+  figures: string
+  created_at: number
+}
+
 export interface PlaceTables {
   places: PlacesTable
+  track_files: TrackFilesTable
 }
