@@ -17,7 +17,7 @@ import autocannon from 'autocannon'
 import { loadConfig } from '../src/config.ts'
 import { openDatabase, type Db } from '../src/db/index.ts'
 import { freshResults, type SearchType } from '../src/domain/search.ts'
-import { createSession } from '../src/domain/sessions.ts'
+import { createSession } from '../src/domain/account/sessions.ts'
 import { otherBench } from './bench-options.ts'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
