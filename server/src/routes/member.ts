@@ -19,7 +19,13 @@ import { mediaSite } from '../domain/media/own-media.ts'
 import { bearerToken } from '../domain/account/sessions.ts'
 import { changePassword, changePhone, phoneState } from '../domain/account/account.ts'
 import { kocState, MAX_COVERS, realnameState, saveKoc, saveRealname } from '../domain/account/verification.ts'
-import { CONTACT_MAX, CONTENT_MAX, feedbackPage, MAX_SCREENSHOTS, saveFeedback } from '../domain/account/feedback.ts'
+import {
+  CONTACT_MAX,
+  CONTENT_MAX,
+  feedbackPage,
+  MAX_SCREENSHOTS,
+  saveFeedback,
+} from '../domain/account/feedback.ts'
 
 const Picture = Text(500)
 
