@@ -127,7 +127,7 @@ const cases = [
   [
     'the database layer importing the domain lazily',
     'server/src/db/probe.ts',
-    `export const load = () => import('../domain/sessions.ts')\n`,
+    `export const load = () => import('../domain/account/sessions.ts')\n`,
     ['local/dynamic-imports'],
   ],
   [
@@ -139,7 +139,7 @@ const cases = [
   [
     'a route importing the domain, lib and node lazily',
     'server/src/routes/probe.ts',
-    `export const load = () =>\n  Promise.all([import('../domain/sessions.ts'), import('../lib/schema.ts'), import('node:fs')])\n`,
+    `export const load = () =>\n  Promise.all([import('../domain/account/sessions.ts'), import('../lib/schema.ts'), import('node:fs')])\n`,
     [],
   ],
   [

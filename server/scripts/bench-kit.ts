@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { loadConfig } from '../src/config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../src/db/index.ts'
-import { createSession } from '../src/domain/sessions.ts'
+import { createSession } from '../src/domain/account/sessions.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
