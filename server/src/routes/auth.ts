@@ -7,10 +7,10 @@ import { answers, ok, httpError } from '../lib/envelope.ts'
 import { perMinute } from '../lib/rate-limit.ts'
 import { hashPassword } from '../lib/crypto.ts'
 import { ownOrigins } from '../lib/origin.ts'
-import { checkCaptcha, createCaptcha } from '../domain/captcha.ts'
-import { consumeCode, issueCode } from '../domain/sms.ts'
-import { bearerToken, revokeSession, startSession } from '../domain/sessions.ts'
-import { MOBILE_PHONE, PASSWORD_MAX, PASSWORD_MIN } from '../domain/account.ts'
+import { checkCaptcha, createCaptcha } from '../domain/account/captcha.ts'
+import { consumeCode, issueCode } from '../domain/account/sms.ts'
+import { bearerToken, revokeSession, startSession } from '../domain/account/sessions.ts'
+import { MOBILE_PHONE, PASSWORD_MAX, PASSWORD_MIN } from '../domain/account/account.ts'
 import {
   accountForPassword,
   accountForPhone,
@@ -20,9 +20,9 @@ import {
 } from '../domain/people/users.ts'
 import { updateProfile } from '../domain/people/profile.ts'
 import { checkNickname } from '../domain/people/nickname.ts'
-import { mediaSite } from '../domain/own-media.ts'
-import { confirmWebLogin } from '../domain/web-login.ts'
-import { accountForWechat } from '../domain/wechat.ts'
+import { mediaSite } from '../domain/media/own-media.ts'
+import { confirmWebLogin } from '../domain/account/web-login.ts'
+import { accountForWechat } from '../domain/account/wechat.ts'
 
 const CaptchaFields = {
   captcha_key: Type.Optional(Text(64)),
