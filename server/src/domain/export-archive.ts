@@ -9,8 +9,8 @@ import { ContentStatus } from '../db/status.ts'
 import { formatTime } from '../lib/time.ts'
 import type { ZipWriter } from '../lib/zip.ts'
 import { ARCHIVE_SECTIONS } from './export-sections.ts'
-import type { MediaStore } from './media.ts'
-import { seedKey } from './own-media.ts'
+import type { MediaStore } from './media/media.ts'
+import { seedKey } from './media/own-media.ts'
 
 export interface ArchiveDeps {
   db: Db
