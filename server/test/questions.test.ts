@@ -1,7 +1,7 @@
 // Questions and answers: asking, answering, adopting exactly once, answer likes, deleting a question.
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
-import { adoptAnswer } from '../src/domain/answers.ts'
+import { adoptAnswer } from '../src/domain/questions/answers.ts'
 import { build, login, type TestUser } from './helpers.ts'
 import { add } from './fixtures.ts'
 

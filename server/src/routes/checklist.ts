@@ -6,10 +6,10 @@ import { Id, IdOrNone } from '../lib/schema.ts'
 import { answers, listAnswers, ok, sharedList } from '../lib/envelope.ts'
 import { ByAuthor, ByKeyword, ByScene, SortedPageQuery } from '../lib/list-query.ts'
 import { ownOrigins } from '../lib/origin.ts'
-import { checklistList } from '../domain/lists/checklists.ts'
+import { checklistList } from '../domain/checklists/list.ts'
 import { listAnswer } from '../domain/lists/page.ts'
-import { viewChecklist } from '../domain/checklist-detail.ts'
-import { deleteChecklist, saveChecklist } from '../domain/checklist-save.ts'
+import { viewChecklist } from '../domain/checklists/detail.ts'
+import { deleteChecklist, saveChecklist } from '../domain/checklists/save.ts'
 import { mediaSite } from '../domain/own-media.ts'
 
 const ListQuery = Type.Object({ ...SortedPageQuery, ...ByScene, ...ByAuthor, ...ByKeyword })

@@ -5,9 +5,9 @@ import { Id, Text } from '../lib/schema.ts'
 import { GearDetail, GearItem } from '@orvala/contract'
 import { answers, listAnswers, ok, sharedList } from '../lib/envelope.ts'
 import { ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
-import { gearList } from '../domain/lists/gears.ts'
+import { gearList } from '../domain/gears/list.ts'
 import { listAnswer } from '../domain/lists/page.ts'
-import { viewGear } from '../domain/gear-detail.ts'
+import { viewGear } from '../domain/gears/detail.ts'
 
 const ById = Type.Object({ id: Id })
 

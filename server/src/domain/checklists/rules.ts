@@ -1,7 +1,7 @@
 // What a gear checklist must look like before it is stored: the first refusal, named for the user,
 // or the checklist and its items in the shape of their tables (grams, fen). Pure.
-import { INT_MAX } from '../lib/schema.ts'
-import { numberField, textField } from './field-checks.ts'
+import { INT_MAX } from '../../lib/schema.ts'
+import { numberField, textField } from '../field-checks.ts'
 
 export const MAX_CHECKLIST_ITEMS = 200
 // The totals are integer columns (grams, fen): what a list may add up to stays well inside them.

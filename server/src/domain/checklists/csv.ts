@@ -1,9 +1,9 @@
 // A gear checklist as a CSV file for spreadsheets: written from the stored rows (grams, fen) and
 // read back into the editor's input, so an import is checked by the same rules as a save.
-import type { Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { ITEM_CATEGORIES, MAX_CHECKLIST_ITEMS } from './checklist-rules.ts'
-import { assertOwn } from './content/visibility.ts'
+import type { Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { ITEM_CATEGORIES, MAX_CHECKLIST_ITEMS } from './rules.ts'
+import { assertOwn } from '../content/visibility.ts'
 
 const CATEGORY_LABELS: Record<(typeof ITEM_CATEGORIES)[number], string> = {
   shelter: '帐篷天幕',

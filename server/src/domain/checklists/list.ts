@@ -1,8 +1,8 @@
 // The checklists list: visible gear checklists by scene, author or keyword (title).
 import type { Db } from '../../db/index.ts'
 import { formatTime } from '../../lib/time.ts'
-import { AUTHOR, authorOf, num, yuan } from './fields.ts'
-import { CONTENT_SORTS, listTable, mentions } from './page.ts'
+import { AUTHOR, authorOf, num, yuan } from '../lists/fields.ts'
+import { CONTENT_SORTS, listTable, mentions } from '../lists/page.ts'
 
 export const CHECKLIST_SCENES: Record<string, string> = {
   camping: '露营',

@@ -1,13 +1,13 @@
 // Answering a question and its asker adopting one answer. Both keep the question's counters in step
 // in the same transaction, and both tell the people concerned through `announce` (one place).
-import { toJson, type Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
-import { moveCounter } from './content/counters.ts'
-import { refreshHotScore } from './feed.ts'
-import { contentLabel, notify, says } from './notifications.ts'
-import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
-import { canSee, CONTENT_GONE } from './content/visibility.ts'
+import { toJson, type Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { moveCounter } from '../content/counters.ts'
+import { refreshHotScore } from '../feed.ts'
+import { contentLabel, notify, says } from '../notifications.ts'
+import { canonicalMediaUrl, ownMediaTest, type MediaSite } from '../own-media.ts'
+import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
 export const MAX_ANSWER = 2000
 export const MAX_ANSWER_IMAGES = 9
