@@ -5,7 +5,7 @@ import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
 import { followedAuthor } from '../content-author.ts'
 import { countEveryView, pendingViews } from '../views.ts'
-import { CHECKLIST_SCENES, kilograms } from './list.ts'
+import { kilograms, sceneText } from './list.ts'
 import { num, yuan } from '../lists/fields.ts'
 import { favorite, isOn, like } from '../toggles.ts'
 import { canSee, CONTENT_GONE } from '../content/visibility.ts'
@@ -71,7 +71,7 @@ export async function viewChecklist(
     description: list.description,
     cover: list.cover,
     scene: list.scene,
-    scene_text: CHECKLIST_SCENES[list.scene] ?? '',
+    scene_text: sceneText(list.scene),
     people: num(list.people),
     days: num(list.days),
     season: list.season,

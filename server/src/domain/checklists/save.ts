@@ -2,12 +2,7 @@
 import type { Db } from '../../db/index.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
-import {
-  checkChecklist,
-  checklistTotals,
-  type ChecklistInput,
-  type NormalisedItem,
-} from './rules.ts'
+import { checkChecklist, checklistTotals, type ChecklistInput, type NormalisedItem } from './rules.ts'
 import { moveCounter } from '../content/counters.ts'
 import { refreshHotScore } from '../feed.ts'
 import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from '../own-media.ts'
