@@ -14,7 +14,7 @@ import { checklistList } from '../domain/checklists/list.ts'
 import { listAnswer } from '../domain/lists/page.ts'
 import { viewChecklist } from '../domain/checklists/detail.ts'
 import { deleteChecklist, saveChecklist } from '../domain/checklists/save.ts'
-import { mediaSite } from '../domain/own-media.ts'
+import { mediaSite } from '../domain/media/own-media.ts'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

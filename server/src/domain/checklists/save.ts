@@ -5,7 +5,7 @@ import { httpError } from '../../lib/envelope.ts'
 import { checkChecklist, checklistTotals, type ChecklistInput, type NormalisedItem } from './rules.ts'
 import { moveCounter } from '../content/counters.ts'
 import { refreshHotScore } from '../feed.ts'
-import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from '../own-media.ts'
+import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from '../media/own-media.ts'
 import { assertOwn, canSee, ownedRow } from '../content/visibility.ts'
 import { changeStatus, type Lifecycle } from '../content/lifecycle.ts'
 
