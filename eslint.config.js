@@ -162,8 +162,9 @@ export default tseslint.config(
               message: 'only app/settings, app/pages and app/links serve the other layers',
             },
             {
-              group: ['@orvala/contract'],
-              message: 'import the contract with `import type`',
+              // the vocabularies' keys are plain constant lists, the one part the app may load
+              regex: '^@orvala/contract(?!/vocabulary$)',
+              message: 'import the contract with `import type` (its keys from @orvala/contract/vocabulary)',
               allowTypeImports: true,
             },
           ],
@@ -219,7 +220,8 @@ export default tseslint.config(
   })),
   ...[
     ['domain', ['routes', 'app']],
-    ['db', ['routes', 'app', 'domain']],
+    // db/schema.ts names each kind's table types (domain/<kind>/table.ts): db's one import of domain/
+    ['db', ['routes', 'app', 'domain(?!/[a-z-]+/table\\.ts$)']],
     ['lib', ['routes', 'app', 'domain', 'db', 'cluster']],
     ['cluster', ['routes', 'app', 'domain', 'db']],
   ].map(([layer, barred]) => ({
@@ -240,6 +242,22 @@ export default tseslint.config(
       ],
     },
   })),
+  // db/schema.ts gathers the table types, which a content kind keeps in its module folder
+  // (domain/<kind>/table.ts): the one import of domain/ that db/ may make, and a table file
+  // imports nothing but kysely and db/.
+  {
+    files: ['server/src/domain/*/table.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.(?!\\./\\.\\./db/)', message: 'a table file imports only kysely and db/' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['client/src/**/*.{ts,vue}'],
     ignores: ['client/src/**/*.test.ts', 'client/src/platform/**', 'client/src/lib/shell-colours.ts'],

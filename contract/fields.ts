@@ -1,5 +1,6 @@
 // Field types every record shares.
 import { Type, type Static } from 'typebox'
+import { CONTENT_STATUS } from './vocabulary.ts'
 
 /** Row ids are integers; 0 stands for "none" where a record points at nothing (parent_id, at_user_id). */
 export const Id = Type.Integer()
@@ -17,7 +18,11 @@ export const DisplayTime = Type.String()
 export const MediaUrl = Type.String()
 
 /** Content status: 0 visible, 1 hidden by its author, 2 deleted. Only authors ever see 1. */
-export const ContentStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+export const ContentStatus = Type.Union([
+  Type.Literal(CONTENT_STATUS.visible),
+  Type.Literal(CONTENT_STATUS.hidden),
+  Type.Literal(CONTENT_STATUS.deleted),
+])
 export type ContentStatus = Static<typeof ContentStatus>
 
 /** The answer of a call that created or removed one row. */

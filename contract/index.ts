@@ -3,6 +3,8 @@
 // so no schema code reaches the app bundle). Nullable fields are declared nullable and optional
 // ones optional, exactly as the service answers them: as response schemas, an undeclared field is
 // dropped and a null in a field declared non-null is turned into a value.
+export * from './vocabulary.ts'
+export * from './inputs.ts'
 export * from './fields.ts'
 export * from './envelope.ts'
 export * from './users.ts'

@@ -1,12 +1,13 @@
 // The cards of the other content lists, and the mixed feed that interleaves them with notes.
 import { Type, type Static } from 'typebox'
+import { PLACE_TYPES } from './vocabulary.ts'
 import { Count, DisplayTime, Id, MediaUrl } from './fields.ts'
 import { UserSummary } from './users.ts'
 import { Cover, NoteItem } from './notes.ts'
 
 const Author = Type.Union([UserSummary, Type.Null()])
 
-export const PlaceType = Type.Union([Type.Literal('route'), Type.Literal('campsite')])
+export const PlaceType = Type.Union([Type.Literal(PLACE_TYPES[0]), Type.Literal(PLACE_TYPES[1])])
 export type PlaceType = Static<typeof PlaceType>
 
 /** `/api/places`: a route or a campsite. */

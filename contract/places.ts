@@ -1,5 +1,21 @@
 // Routes, campsites and gear checklists on their own pages, the place collection, the map settings.
 import { Type, type Static } from 'typebox'
+import {
+  ByAuthor,
+  ByKeyword,
+  choiceInput,
+  formBody,
+  listInput,
+  numberInput,
+  OneOf,
+  RowIdOrNone,
+  SortedPageQuery,
+  Text,
+  textInput,
+  type FormValues,
+  type Sent,
+} from './inputs.ts'
+import { PLACE_TYPES } from './vocabulary.ts'
 import { ContentStatus, Count, DisplayTime, Id, MediaUrl } from './fields.ts'
 import { PlaceType } from './lists.ts'
 import { Asker } from './questions.ts'
@@ -123,3 +139,51 @@ export const MapConfig = Type.Object({
   src: Type.String(),
 })
 export type MapConfig = Static<typeof MapConfig>
+
+// ---- What the app sends ----
+
+/** `/api/places`: "camp" is the home channel's slug; both name campsites. */
+export const PlaceListQuery = Type.Object({
+  ...SortedPageQuery,
+  type: Type.Optional(OneOf([...PLACE_TYPES, 'camp', ''])),
+  province: Type.Optional(Text(20)),
+  ...ByAuthor,
+  ...ByKeyword,
+})
+export type PlaceListQuery = Sent<typeof PlaceListQuery>
+
+/**
+ * The place editor's fields, each with the label its refusals name and the editor's own limit; the
+ * rules check them in this order. Season, suitable and facility may come as a list of short texts.
+ */
+export const PlaceForm = {
+  type: choiceInput('类型', PLACE_TYPES),
+  title: textInput('标题', 150),
+  content: textInput('图文攻略', 20000),
+  province: textInput('省份', 20),
+  city: textInput('城市', 30),
+  location: textInput('起点详细位置', 120),
+  end_province: textInput('终点省份', 20),
+  end_city: textInput('终点城市', 30),
+  end_location: textInput('终点详细位置', 120),
+  duration: textInput('建议时长', 32),
+  season: textInput('适合季节', 64, { joined: true }),
+  suitable: textInput('适合人群', 255, { joined: true }),
+  facility: textInput('营地设施', 255, { joined: true }),
+  fee: textInput('费用', 64),
+  track_file: textInput('轨迹文件', 255),
+  difficulty: numberInput({ label: '难度等级', min: 1, max: 5, unit: '星', integer: true }),
+  distance: numberInput({ label: '距离', min: 0, max: 10000, unit: '公里' }),
+  elevation: numberInput({ label: '累计爬升', min: 0, max: 9000, unit: '米' }),
+  /** a coordinate sent empty or null is cleared */
+  latitude: numberInput({ label: '起点纬度', min: -90, max: 90, clearable: true }),
+  longitude: numberInput({ label: '起点经度', min: -180, max: 180, clearable: true }),
+  end_latitude: numberInput({ label: '终点纬度', min: -90, max: 90, clearable: true }),
+  end_longitude: numberInput({ label: '终点经度', min: -180, max: 180, clearable: true }),
+  cover: textInput('封面', 0, { address: true }),
+  images: listInput<string>('图片', 9),
+}
+
+/** `/api/place/save`: a new place, or a change of one's own (`id`). */
+export const PlaceSaveBody = formBody(PlaceForm, { id: Type.Optional(RowIdOrNone) })
+export type PlaceSaveBody = FormValues<typeof PlaceForm> & { id?: number | string }

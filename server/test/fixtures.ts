@@ -2,7 +2,7 @@
 // would have computed.
 import type { FastifyInstance } from 'fastify'
 import type { Insertable } from 'kysely'
-import type { NotesTable } from '../src/db/tables/content.ts'
+import type { NotesTable } from '../src/domain/notes/table.ts'
 import { engagementOf, hotScore, type ContentKind } from '../src/domain/feed.ts'
 
 export const HOUR = 3_600_000

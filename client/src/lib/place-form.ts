@@ -1,7 +1,8 @@
 // The place editor's form: filled from a place record, and turned into the save payload.
+import type { PlaceSaveBody, PlaceTypeKey } from '@orvala/contract'
 import type { PlaceDetail } from './place'
 
-export type PlaceType = 'route' | 'campsite'
+export type PlaceType = PlaceTypeKey
 
 export interface PlaceForm {
   type: PlaceType
@@ -81,9 +82,9 @@ export function placeToForm(p: PlaceDetail & { body?: unknown }): { form: PlaceF
 /** A figure as typed: absent when empty, else the number it reads as ("0" is 0). */
 const figure = (typed: string) => (typed.trim() === '' ? undefined : Number(typed))
 
-export function placePayload(id: number, form: PlaceForm, images: string[]): Record<string, unknown> {
+export function placePayload(id: number, form: PlaceForm, images: string[]): PlaceSaveBody {
   const { distance, elevation, ...rest } = form
-  const payload: Record<string, unknown> = {
+  const payload: PlaceSaveBody = {
     ...(id ? { id } : {}),
     ...rest,
     cover: images[0] ?? '',

@@ -1,5 +1,11 @@
 import type { FoundationTables } from './tables/foundation.ts'
-import type { ContentTables } from './tables/content.ts'
+import type { RelationTables } from './tables/relations.ts'
+// A content kind keeps its table types in its own module folder; this is the one place db/ names them.
+import type { NoteTables } from '../domain/notes/table.ts'
+import type { PlaceTables } from '../domain/places/table.ts'
+import type { ChecklistTables } from '../domain/checklists/table.ts'
+import type { QuestionTables } from '../domain/questions/table.ts'
+import type { GearTables } from '../domain/gears/table.ts'
 import type { SocialTables } from './tables/social.ts'
 import type { ReleaseTables } from './tables/releases.ts'
 import type { ShopTables } from './tables/shop.ts'
@@ -7,7 +13,6 @@ import type { AccountTables } from './tables/account.ts'
 import type { MessageTables } from './tables/messages.ts'
 import type { WalletTables } from './tables/wallet.ts'
 import type { ExportTables } from './tables/exports.ts'
-import type { TrackTables } from './tables/tracks.ts'
 import type { LeaseTables } from './tables/leases.ts'
 import type { ListCountTables } from './tables/list-counts.ts'
 
@@ -15,7 +20,12 @@ import type { ListCountTables } from './tables/list-counts.ts'
 export interface Database
   extends
     FoundationTables,
-    ContentTables,
+    RelationTables,
+    NoteTables,
+    PlaceTables,
+    ChecklistTables,
+    QuestionTables,
+    GearTables,
     SocialTables,
     ReleaseTables,
     ShopTables,
@@ -23,6 +33,5 @@ export interface Database
     MessageTables,
     WalletTables,
     ExportTables,
-    TrackTables,
     LeaseTables,
     ListCountTables {}

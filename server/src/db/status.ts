@@ -1,14 +1,9 @@
 // What the status columns hold, for every table that has one. Code compares against these names,
 // never against bare numbers.
-import type { ContentStatus as AnsweredStatus } from '@orvala/contract'
+import { CONTENT_STATUS } from '@orvala/contract'
 
 /** notes, places, checklists, questions, answers and gear. Lists and other people see `visible` only. */
-export const ContentStatus = {
-  visible: 0,
-  /** hidden by its author, who still sees it */
-  hidden: 1,
-  deleted: 2,
-} as const satisfies Record<string, AnsweredStatus>
+export const ContentStatus = CONTENT_STATUS
 export type ContentStatus = (typeof ContentStatus)[keyof typeof ContentStatus]
 
 /** comments; a deleted top-level comment takes its replies with it */

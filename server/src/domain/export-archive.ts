@@ -10,7 +10,7 @@ import type { ZipWriter } from '../lib/zip.ts'
 import { checklistCsv } from './checklist-csv.ts'
 import type { MediaStore } from './media.ts'
 import { seedKey } from './own-media.ts'
-import { ownTrackFile, trackKeyOf } from './tracks.ts'
+import { ownTrackFile, trackKeyOf } from './places/tracks.ts'
 import { imageUrls as urls } from './lists/fields.ts'
 import { userRecord } from './users.ts'
 

@@ -1,14 +1,8 @@
-import { Type } from 'typebox'
-import { Int } from './schema.ts'
-
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 50
 
 /** Query fields of every paged list; spread into a route's querystring schema. */
-export const PageQuery = {
-  page: Type.Optional(Int(1, 100000)),
-  size: Type.Optional(Int(1, 1000)),
-}
+export { PageQuery } from '@orvala/contract'
 
 /** page from 1; a missing or nonsensical size is 10, a larger one is capped at 50 rather than refused. */
 export function pageParams(query: { page?: unknown; size?: unknown } = {}): {

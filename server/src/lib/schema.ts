@@ -7,38 +7,20 @@
 //   or path value is written in decimal digits ("12"); a JSON body may send 12 or "12", never
 //   true, 1e308 or Infinity. Ajv's own coercion turns true into 1 and lets "Infinity" past its
 //   limits, so these fields use the `wholeNumber` keyword below instead of `type: 'integer'`.
-import { Type, type TString, type TUnsafe } from 'typebox'
+import { CONTROL_CHARS, INT_MAX, type WholeNumberRange } from '@orvala/contract'
 
-/** The largest value an integer column holds (PostgreSQL `integer`). */
-export const INT_MAX = 2147483647
-
-/** Characters no text field takes: C0 controls except \t \n \r, and DEL. */
-const CONTROL_CLASS = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f'
-export const CONTROL_CHARS = new RegExp(`[${CONTROL_CLASS}]`)
-
-const TEXT_PATTERN = `^[^${CONTROL_CLASS}]*$`
-
-/** A text field of at most `max` characters (UTF-16 units, as the client counts them). */
-export function Text(max: number, options: { minLength?: number } = {}): TString {
-  return Type.String({ maxLength: max, pattern: TEXT_PATTERN, ...options })
-}
-
-export interface WholeNumberRange {
-  minimum: number
-  maximum: number
-}
-
-/** A whole number from `min` to `max`. */
-export function Int(min: number, max: number = INT_MAX): TUnsafe<number> {
-  const range: WholeNumberRange = { minimum: min, maximum: max }
-  return Type.Unsafe<number>({ wholeNumber: range })
-}
-
-/** A row id. */
-export const Id = Int(1)
-
-/** A row id, or 0 for "none" (a parent, a user one replies to). */
-export const IdOrNone = Int(0)
+// The field builders are declared in the contract, shared with the app's typed calls.
+export {
+  CONTROL_CHARS,
+  INT_MAX,
+  Int,
+  OneOf,
+  RowId as Id,
+  RowIdOrNone as IdOrNone,
+  Text,
+  YuanAsFen,
+  type WholeNumberRange,
+} from '@orvala/contract'
 
 const DIGITS = /^-?\d{1,16}$/
 
@@ -48,12 +30,6 @@ export function wholeNumber(value: unknown, range: WholeNumberRange): number | u
   if (typeof n !== 'number' || !Number.isSafeInteger(n)) return undefined
   return n >= range.minimum && n <= range.maximum ? n : undefined
 }
-
-/**
- * An amount of money sent in yuan: a JSON number above 0 with at most two decimals (never a text,
- * never more than an integer column holds in fen). The route receives it as whole fen.
- */
-export const YuanAsFen = Type.Unsafe<number>({ yuanAsFen: true })
 
 /** The whole fen that `value` yuan make, or undefined when it is no such amount. */
 export function yuanToFen(value: unknown): number | undefined {

@@ -19,7 +19,7 @@ import {
   storeTrack,
   trackAddress,
   trackedPlace,
-} from '../domain/tracks.ts'
+} from '../domain/places/tracks.ts'
 
 /** Enough of the file to get past an XML declaration and comments to the root element. */
 const SNIFF_BYTES = 4096

@@ -3,7 +3,7 @@
 // Its own number stream, so the rest of the demo content does not move.
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
-import { storeTrack, trackAddress } from '../domain/tracks.ts'
+import { storeTrack, trackAddress } from '../domain/places/tracks.ts'
 import { metres } from '../lib/track.ts'
 
 interface TrackSeed {

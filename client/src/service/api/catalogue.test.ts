@@ -11,7 +11,8 @@ const S: Opts = { silent: true }
 const L = (loading: string, more: Opts = {}): Opts => ({ loading, ...more })
 const q = { page: 2, size: 10 }
 const qs = { page: '2', size: '10' }
-const form = { a: 1, b: 'x' }
+// A body no form declares: a call hands on whatever it is given (its type is the compiler's business).
+const form = { a: 1, b: 'x' } as never
 const captcha = { captcha_key: 'k1', captcha: 'ab12' }
 
 const {

@@ -2,7 +2,7 @@
 import type { Db } from '../../db/index.ts'
 import { formatTime } from '../../lib/time.ts'
 import { AUTHOR, authorOf, num, yuan } from './fields.ts'
-import { listTable, mentions } from './page.ts'
+import { CONTENT_SORTS, listTable, mentions } from './page.ts'
 
 export const CHECKLIST_SCENES: Record<string, string> = {
   camping: '露营',
@@ -66,6 +66,7 @@ function checklistItem(r: ChecklistRow, timeZone: string) {
 
 export const checklistList = listTable({
   kind: 'checklist',
+  sorts: CONTENT_SORTS,
   rows: checklistRows,
   filters: {
     scene: (eb, v: string) => eb('checklists.scene', '=', v),

@@ -1,7 +1,7 @@
 // The gear catalogue list, by category or keyword (name or brand). Prices are stored in fen.
 import { fromJson, type Db } from '../../db/index.ts'
 import { coverOf, num, yuan } from './fields.ts'
-import { listTable, mentions } from './page.ts'
+import { CONTENT_SORTS, listTable, mentions } from './page.ts'
 
 function gearRows(db: Db) {
   return db
@@ -49,6 +49,7 @@ export function gearItem(r: GearRow) {
 
 export const gearList = listTable({
   kind: 'gear',
+  sorts: CONTENT_SORTS,
   rows: gearRows,
   filters: {
     category: (eb, v: string) => eb('gears.category', '=', v),

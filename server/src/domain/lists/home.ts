@@ -10,7 +10,7 @@ import { gearList } from './gears.ts'
 import { noteList } from './notes.ts'
 import type { Sort } from '../../lib/list-query.ts'
 import { pageItems, visibleTotal, type PageQuery } from './page.ts'
-import { placeList } from './places.ts'
+import { placeList } from '../places/list.ts'
 import { withViewerLikesMixed } from './viewer-likes.ts'
 
 type Page = PageQuery<object>

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { fromJson, type Db } from '../../db/index.ts'
 import { formatTime } from '../../lib/time.ts'
 import { AUTHOR, authorOf, coverOf, imageUrls, num, regionOf } from './fields.ts'
-import { listTable, mentions } from './page.ts'
+import { CONTENT_SORTS, listTable, mentions } from './page.ts'
 
 function noteRows(db: Db) {
   return db
@@ -60,6 +60,7 @@ function noteItem(r: NoteRow, timeZone: string) {
 
 export const noteList = listTable({
   kind: 'note',
+  sorts: CONTENT_SORTS,
   rows: noteRows,
   filters: {
     category: (eb, v: string) => eb('notes.category', '=', v),

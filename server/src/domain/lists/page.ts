@@ -26,7 +26,14 @@ import { KIND_TABLE, type ContentKind } from '../content/kinds.ts'
 import { cachedRead, keepRead, keptRead, readStamp } from '../read-cache.ts'
 import { withViewerLikes } from './viewer-likes.ts'
 
-const SORT_COLUMN: Record<Sort, string> = { new: 'created_at', hot: 'hot_score' }
+/**
+ * The orders every content list offers and the column each orders by (indexed per kind with the
+ * status, see the list migrations). A list may add its own; the mixed feeds use these two.
+ */
+export const CONTENT_SORTS = { new: 'created_at', hot: 'hot_score' } as const satisfies Record<Sort, string>
+
+/** A list's orders: the column of each, named as the `sort` value its query takes. */
+export type Sorts = typeof CONTENT_SORTS & Record<string, string>
 
 type Condition<TB extends keyof Database, V> = (
   eb: ExpressionBuilder<Database, TB>,
@@ -62,6 +69,8 @@ export interface ListTable<K extends ContentKind, F, R, I> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   sums?: Record<string, SumOf<any>>
   item: (row: R, timeZone: string) => I
+  /** the orders it offers (`CONTENT_SORTS`, or those and its own) */
+  sorts: Sorts
 }
 
 /** Lets TypeScript infer a list table's filters and row type from its parts. */
@@ -71,7 +80,8 @@ export function listTable<K extends ContentKind, F, R, I>(t: ListTable<K, F, R, 
 
 export interface PageQuery<F> {
   filter: Partial<F>
-  sort: Sort
+  /** a key of the list's sorts */
+  sort: string
   size: number
   offset: number
 }
@@ -116,7 +126,7 @@ interface Edge {
   id: number
 }
 
-const edgeKey = (kind: string, sort: Sort, filter: object, offset: number) =>
+const edgeKey = (kind: string, sort: string, filter: object, offset: number) =>
   ['edge', kind, sort, JSON.stringify(filter), offset] as const
 
 /** One page of rows mapped to items, without the read cache or the viewer's likes. */
@@ -128,7 +138,7 @@ export async function pageItems<K extends ContentKind, F, R, I>(
 ): Promise<I[]> {
   const table = KIND_TABLE[list.kind]
   const dialect = dialectOf(db)
-  const column = `${table}.${SORT_COLUMN[q.sort]}`
+  const column = `${table}.${Object.hasOwn(list.sorts, q.sort) ? list.sorts[q.sort] : list.sorts.new}`
   const stamp = readStamp(db)
   const where = conditions(list, q.filter, dialect)
   // Both the rows query and the ids query get the same order, whatever they select.
@@ -251,7 +261,7 @@ export async function listPage<K extends ContentKind, F, R, I extends { id: numb
 export async function listAnswer<K extends ContentKind, F, R, I extends { id: number; is_liked: boolean }>(
   db: Db,
   list: ListTable<K, F, R, I>,
-  q: Partial<F> & { page?: number; size?: number; sort?: Sort },
+  q: Partial<F> & { page?: number; size?: number; sort?: string },
   viewerId: number | undefined,
   timeZone: string,
 ) {

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { fromJson, type Db } from '../../db/index.ts'
 import { formatTime } from '../../lib/time.ts'
 import { AUTHOR, authorOf, imageUrls, num } from './fields.ts'
-import { listTable, mentions } from './page.ts'
+import { CONTENT_SORTS, listTable, mentions } from './page.ts'
 
 function questionRows(db: Db) {
   return db
@@ -49,6 +49,7 @@ function questionItem(r: QuestionRow, timeZone: string) {
 
 export const questionList = listTable({
   kind: 'question',
+  sorts: CONTENT_SORTS,
   rows: questionRows,
   filters: {
     scene: (eb, v: string) => eb('questions.scene', '=', v),

@@ -1,14 +1,14 @@
 // Storing a route or campsite (new or changed) and deleting one, with the author's place count.
-import { toJson, type Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
-import { htmlToText } from '../lib/html.ts'
-import { moveCounter } from './content/counters.ts'
-import { refreshHotScore } from './feed.ts'
-import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from './own-media.ts'
-import { checkPlace, type PlaceInput } from './place-rules.ts'
-import { assertOwn } from './content/visibility.ts'
-import { changeStatus, type Lifecycle } from './content/lifecycle.ts'
+import { toJson, type Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { htmlToText } from '../../lib/html.ts'
+import { moveCounter } from '../content/counters.ts'
+import { refreshHotScore } from '../feed.ts'
+import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from '../own-media.ts'
+import { checkPlace, type PlaceInput } from './rules.ts'
+import { assertOwn } from '../content/visibility.ts'
+import { changeStatus, type Lifecycle } from '../content/lifecycle.ts'
 
 export interface PlaceSaveInput extends PlaceInput {
   /** the place to change; absent or 0 for a new one */

@@ -2,10 +2,10 @@
 // page, and handed out as GPX. Anyone but the author gets the track without its private ends.
 import { promisify } from 'node:util'
 import { gunzip as gunzipCb, gzip as gzipCb } from 'node:zlib'
-import type { Db } from '../db/index.ts'
-import { fromJson, toJson } from '../db/index.ts'
-import { deriveKey, hmac, randomToken, safeEqual } from '../lib/crypto.ts'
-import { httpError } from '../lib/envelope.ts'
+import type { Db } from '../../db/index.ts'
+import { fromJson, toJson } from '../../db/index.ts'
+import { deriveKey, hmac, randomToken, safeEqual } from '../../lib/crypto.ts'
+import { httpError } from '../../lib/envelope.ts'
 import {
   cutPrivateEnds,
   parseTrack,
@@ -13,8 +13,8 @@ import {
   TOO_LARGE,
   trackFigures,
   type TrackFigures,
-} from '../lib/track.ts'
-import { canSee, CONTENT_GONE } from './content/visibility.ts'
+} from '../../lib/track.ts'
+import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
 const gzip = promisify(gzipCb)
 const gunzip = promisify(gunzipCb)

@@ -1,8 +1,8 @@
 // The places list: visible routes and campsites by type, province, author or keyword.
 import type { Db } from '../../db/index.ts'
 import { formatTime } from '../../lib/time.ts'
-import { AUTHOR, authorOf, coverOf, num } from './fields.ts'
-import { listTable, mentions } from './page.ts'
+import { AUTHOR, authorOf, coverOf, num } from '../lists/fields.ts'
+import { CONTENT_SORTS, listTable, mentions } from '../lists/page.ts'
 
 function placeRows(db: Db) {
   return db
@@ -57,6 +57,7 @@ function placeItem(r: PlaceRow, timeZone: string) {
 
 export const placeList = listTable({
   kind: 'place',
+  sorts: CONTENT_SORTS,
   rows: placeRows,
   filters: {
     type: (eb, v: 'route' | 'campsite') => eb('places.type', '=', v),

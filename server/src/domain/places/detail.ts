@@ -1,13 +1,13 @@
 // One route or campsite with everything its page shows and what its editor reads back.
-import type { Db } from '../db/index.ts'
-import { httpError } from '../lib/envelope.ts'
-import { textToHtml } from '../lib/html.ts'
-import { formatTime } from '../lib/time.ts'
-import { followedAuthor } from './content-author.ts'
-import { moveCounter } from './content/counters.ts'
-import { collect, isOn, like } from './toggles.ts'
-import { imageUrls, num } from './lists/fields.ts'
-import { canSee, CONTENT_GONE } from './content/visibility.ts'
+import type { Db } from '../../db/index.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { textToHtml } from '../../lib/html.ts'
+import { formatTime } from '../../lib/time.ts'
+import { followedAuthor } from '../content-author.ts'
+import { moveCounter } from '../content/counters.ts'
+import { collect, isOn, like } from '../toggles.ts'
+import { imageUrls, num } from '../lists/fields.ts'
+import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
 const coordinate = (v: number | null) => (v == null ? null : Number(v))
 
