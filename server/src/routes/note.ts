@@ -6,13 +6,13 @@ import { Id as AnId, IdOrNone, Int, Text } from '../lib/schema.ts'
 import { answers, httpError, listAnswers, ok, sharedAnswer, sharedList } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
-import { noteList } from '../domain/lists/notes.ts'
+import { noteList } from '../domain/notes/list.ts'
 import { listAnswer } from '../domain/lists/page.ts'
-import { viewNote } from '../domain/note-detail.ts'
+import { viewNote } from '../domain/notes/detail.ts'
 import { viewerOf } from '../domain/views.ts'
-import { deleteNote, saveNote } from '../domain/note-save.ts'
+import { deleteNote, saveNote } from '../domain/notes/save.ts'
 import { mediaSite } from '../domain/own-media.ts'
-import { suggestTags } from '../domain/tags.ts'
+import { suggestTags } from '../domain/notes/tags.ts'
 
 const Opt = (max: number) => Type.Optional(Text(max))
 

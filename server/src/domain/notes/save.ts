@@ -1,20 +1,20 @@
 // Storing a note (new or changed) and deleting one, with the counts that follow: the author's
 // note count, tag uses, and the catalogue gear a review names.
-import { fromJson, toJson, type Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
-import { htmlToText } from '../lib/html.ts'
-import { moveCounter } from './content/counters.ts'
-import { refreshHotScore } from './feed.ts'
+import { fromJson, toJson, type Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { htmlToText } from '../../lib/html.ts'
+import { moveCounter } from '../content/counters.ts'
+import { refreshHotScore } from '../feed.ts'
 import { matchGear } from './gear-match.ts'
-import { BUILT_IN_CATEGORIES } from './reference.ts'
-import type { Size } from './image-size.ts'
-import type { NoteRow } from './note-detail.ts'
-import { checkNote, normaliseNote, type NoteInput, type NormalisedNote } from './note-rules.ts'
-import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from './own-media.ts'
+import { BUILT_IN_CATEGORIES } from '../reference.ts'
+import type { Size } from '../image-size.ts'
+import type { NoteRow } from './detail.ts'
+import { checkNote, normaliseNote, type NoteInput, type NormalisedNote } from './rules.ts'
+import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from '../own-media.ts'
 import { countTags } from './tags.ts'
-import { CONTENT_GONE } from './content/visibility.ts'
-import { changeStatus, type Lifecycle } from './content/lifecycle.ts'
+import { CONTENT_GONE } from '../content/visibility.ts'
+import { changeStatus, type Lifecycle } from '../content/lifecycle.ts'
 
 export interface SaveInput extends NoteInput {
   /** the note to change; absent or 0 for a new one */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { autoTitle, checkNote, normaliseNote, type NoteInput } from './note-rules.ts'
+import { autoTitle, checkNote, normaliseNote, type NoteInput } from './rules.ts'
 import { normaliseTags, tagDelta } from './tags.ts'
 
 const ctx = {

@@ -1,6 +1,6 @@
 // What a note must look like before it is stored. Pure: the caller supplies the category list and
 // the test for addresses of our own media, and gets back the first refusal as the user reads it.
-import { jsonFits } from '../lib/schema.ts'
+import { jsonFits } from '../../lib/schema.ts'
 import { MAX_TAG_LENGTH, MAX_TAGS, normaliseTags } from './tags.ts'
 
 export const MAX_TITLE = 120
