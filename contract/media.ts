@@ -1,5 +1,6 @@
 // Uploads: the storage credential, the user's material library, video compression jobs.
 import { Type, type Static } from 'typebox'
+import { PageQuery, Text, type Sent } from './inputs.ts'
 import { Count, DisplayTime, Id, MediaUrl } from './fields.ts'
 
 export const MediaType = Type.Union([Type.Literal('image'), Type.Literal('video')])
@@ -48,3 +49,17 @@ export const TranscodeJob = Type.Object({
   message: Type.String(),
 })
 export type TranscodeJob = Static<typeof TranscodeJob>
+
+// ---- What the app sends ----
+
+/** `/api/materials`: one kind of the library or both, 20 a page unless `size` says otherwise. */
+export const MaterialListQuery = Type.Object({ media_type: Type.Optional(MediaType), ...PageQuery })
+export type MaterialListQuery = Sent<typeof MaterialListQuery>
+
+/** `/api/upload/transcode`: an uploaded video of one's own. */
+export const TranscodeBody = Type.Object({ url: Text(1000, { minLength: 1 }) })
+export type TranscodeBody = Sent<typeof TranscodeBody>
+
+/** `/api/upload/transcodeStatus` */
+export const TranscodeStatusBody = Type.Object({ persistent_id: Text(64, { minLength: 1 }) })
+export type TranscodeStatusBody = Sent<typeof TranscodeStatusBody>

@@ -19,3 +19,22 @@ export type ContentStatusValue = (typeof CONTENT_STATUS)[keyof typeof CONTENT_ST
 /** A place is a route or a campsite. */
 export const PLACE_TYPES = ['route', 'campsite'] as const
 export type PlaceTypeKey = (typeof PLACE_TYPES)[number]
+
+/** A note shows pictures, or one video. */
+export const NOTE_KINDS = ['image', 'video'] as const
+export type NoteKindKey = (typeof NOTE_KINDS)[number]
+
+/**
+ * The note categories with rules of their own: a review names products, a travelogue carries
+ * travel parameters, and "other" is a note's category when none was chosen. Every other category
+ * comes from the service's list and carries trip information.
+ */
+export const NOTE_CATEGORY = { review: 'review', travelogue: 'youji', other: 'other' } as const
+
+/** The home feed's channels that are no note category (those list the notes of their slug). */
+export const FEED_CHANNELS = ['recommend', 'gear_lib', 'checklist', 'question', 'place', 'camp'] as const
+export type FeedChannelKey = (typeof FEED_CHANNELS)[number]
+
+/** What a keyword search looks through: one kind, or `all` for the first few of each. */
+export const SEARCH_TYPES = ['all', 'note', 'place', 'checklist', 'question'] as const
+export type SearchTypeKey = (typeof SEARCH_TYPES)[number]

@@ -29,6 +29,11 @@ describe('checkNote', () => {
     ['long tag', { tags: ['x'.repeat(21)] }, '每个标签不能超过20个字'],
     ['review without products', { category: 'review', product_meta: [] }, '请至少添加一个商品信息'],
     [
+      'twenty-one products',
+      { category: 'review', product_meta: Array.from({ length: 21 }, () => product) },
+      '最多添加20个商品',
+    ],
+    [
       'product link scheme',
       { category: 'review', product_meta: [{ ...product, url: 'ftp://x.com/a' }] },
       '第1个商品请填写以 http(s):// 开头的购买链接',
