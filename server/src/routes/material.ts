@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import { ById, MaterialListQuery, MaterialPage } from '@orvala/contract'
 import { answers, ok } from '../lib/envelope.ts'
 import { pageParams } from '../lib/paging.ts'
-import { deleteMaterial, materialPage } from '../domain/materials.ts'
+import { deleteMaterial, materialPage } from '../domain/media/materials.ts'
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -20,7 +20,7 @@ import { listAnswer } from '../domain/lists/page.ts'
 import { viewNote } from '../domain/notes/detail.ts'
 import { viewerOf } from '../domain/views.ts'
 import { deleteNote, saveNote } from '../domain/notes/save.ts'
-import { mediaSite } from '../domain/own-media.ts'
+import { mediaSite } from '../domain/media/own-media.ts'
 import { suggestTags } from '../domain/notes/tags.ts'
 
 // The stringifier writes required fields before optional ones, so each shape of a product is
