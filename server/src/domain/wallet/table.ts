@@ -1,7 +1,7 @@
 // The wallet: balances, their ledger, recharge orders, withdrawals and bank cards. Money in fen.
 import type { Generated } from 'kysely'
-import type { RechargeStatus, WithdrawStatus } from '../status.ts'
-import type { StatusColumn } from './columns.ts'
+import type { RechargeStatus, WithdrawStatus } from '../../db/status.ts'
+import type { StatusColumn } from '../../db/tables/columns.ts'
 
 export interface WalletsTable {
   id: Generated<number>
