@@ -3,6 +3,51 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// no-restricted-imports sees static imports only: this rule holds `import('…')` with a fixed source
+// to the same patterns (regex ones, matched as that rule matches them), so a layer cannot be
+// reached lazily either.
+const dynamicImports = {
+  meta: { type: 'problem', schema: [{ type: 'object' }] },
+  create(context) {
+    const patterns = context.options[0].patterns.map((p) => {
+      if (typeof p.regex !== 'string') throw new Error('local/dynamic-imports takes regex patterns only')
+      return { matcher: new RegExp(p.regex, p.caseSensitive ? 'u' : 'iu'), message: p.message }
+    })
+    return {
+      ImportExpression(node) {
+        const { source } = node
+        const path =
+          source.type === 'Literal' && typeof source.value === 'string'
+            ? source.value
+            : source.type === 'TemplateLiteral' && source.expressions.length === 0
+              ? source.quasis[0].value.cooked
+              : undefined
+        if (path === undefined) return
+        const hit = patterns.find((p) => p.matcher.test(path.trim()))
+        if (hit) context.report({ node, message: `'${path}' is restricted. ${hit.message}` })
+      },
+    }
+  },
+}
+const local = { rules: { 'dynamic-imports': dynamicImports } }
+
+const pageLinkSelectors = [
+  {
+    selector: 'Literal[value=/^\\/?pages\\/[a-z]+\\/[a-z_]+/]',
+    message: 'build page links with client/src/app/links.ts',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/^\\/?pages\\/[a-z]+\\//]',
+    message: 'build page links with client/src/app/links.ts',
+  },
+]
+
+/** The same import patterns for static imports (`rule`) and dynamic ones. */
+const importRules = (rule, patterns) => ({
+  [rule]: ['error', { patterns }],
+  'local/dynamic-imports': ['error', { patterns }],
+})
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/screenshots/**', 'e2e/.tmp/**'] },
   js.configs.recommended,
@@ -14,6 +59,7 @@ export default tseslint.config(
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { local },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -38,6 +84,10 @@ export default tseslint.config(
         'fetch',
         'XMLHttpRequest',
         'indexedDB',
+        ...['window', 'document', 'navigator', 'location', 'history'].map((name) => ({
+          name,
+          message: `${name} belongs to client/src/platform`,
+        })),
       ],
       'no-restricted-imports': [
         'error',
@@ -53,7 +103,8 @@ export default tseslint.config(
     },
   },
   // Client layers import downwards only (pages → components → composables → store → service →
-  // lib, platform; lib is pure); each row names the layers it must not import. app/settings,
+  // lib, platform; lib is pure); each row names the layers it must not import, statically or by
+  // import('…') (the shell's lazy pages are app/ importing pages/: legal). app/settings,
   // app/pages and app/links serve every layer above the platform; the rest of app/ (the shell's
   // top: App.vue, main, launch, upgrade) is imported by nothing. The contract's schemas reach the app
   // as types only, so no schema code lands in the bundle.
@@ -69,34 +120,27 @@ export default tseslint.config(
   ].map(([layer, barred, typesAllowed]) => ({
     files: [`client/src/${layer}/**/*.{ts,vue}`],
     ignores: ['client/src/**/*.test.ts', 'client/src/platform/testing.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...(barred.length
-              ? [
-                  {
-                    group: barred.flatMap((other) => [`@/${other}/**`, `**/../${other}/**`]),
-                    message: `client/src/${layer} does not import this layer`,
-                    allowTypeImports: typesAllowed,
-                  },
-                ]
-              : []),
+    rules: importRules('@typescript-eslint/no-restricted-imports', [
+      ...(barred.length
+        ? [
             {
-              group: ['@/app/*', '!@/app/settings', '!@/app/pages', '!@/app/links'],
-              message: 'only app/settings, app/pages and app/links serve the other layers',
+              regex: `^(@/|(\\.\\./)+)(${barred.join('|')})(/|$)`,
+              message: `client/src/${layer} does not import this layer`,
+              allowTypeImports: typesAllowed,
             },
-            {
-              // the vocabularies' keys are plain constant lists, the one part the app may load
-              regex: '^@orvala/contract(?!/vocabulary$)',
-              message: 'import the contract with `import type` (its keys from @orvala/contract/vocabulary)',
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
-    },
+          ]
+        : []),
+      {
+        regex: '^(@/|(\\.\\./)+)app/(?!(settings|pages|links)(\\.ts)?$)',
+        message: 'only app/settings, app/pages and app/links serve the other layers',
+      },
+      {
+        // the vocabularies' keys are plain constant lists, the one part the app may load
+        regex: '^@orvala/contract(?!/vocabulary$)',
+        message: 'import the contract with `import type` (its keys from @orvala/contract/vocabulary)',
+        allowTypeImports: true,
+      },
+    ]),
   })),
   {
     // Page links are built in app/links.ts, typed against the page table, and nowhere else.
@@ -109,22 +153,22 @@ export default tseslint.config(
       'client/src/**/*.test.ts',
     ],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-syntax': ['error', ...pageLinkSelectors],
+      // the template too: its expressions, and a static attribute value (url="/pages/…")
+      'vue/no-restricted-syntax': [
         'error',
+        ...pageLinkSelectors,
         {
-          selector: 'Literal[value=/^\\/?pages\\/[a-z]+\\/[a-z_]+/]',
-          message: 'build page links with client/src/app/links.ts',
-        },
-        {
-          selector: 'TemplateElement[value.raw=/^\\/?pages\\/[a-z]+\\//]',
-          message: 'build page links with client/src/app/links.ts',
+          selector: 'VLiteral[value=/^\\/?pages\\/[a-z]+\\/[a-z_]+/]',
+          message: pageLinkSelectors[0].message,
         },
       ],
     },
   },
-  // Service layers import downwards only: routes → domain → db, lib. A route file never imports
-  // another route file: only routes/index.ts imports the modules (and a module folder's
-  // index.ts its own parts); what two routes share lives in domain/ or lib/.
+  // Service layers import downwards only (statically or by import('…')): routes → domain → db, lib,
+  // at any depth of their folders. A route file never imports another route file: only
+  // routes/index.ts imports the modules (and a module folder's index.ts its own parts); what two
+  // routes share lives in domain/ or lib/.
   ...[
     ['server/src/routes/*.ts', ['server/src/routes/index.ts'], ['^\\./']],
     ['server/src/routes/*/index.ts', [], ['^\\.\\./(?!\\.\\./)']],
@@ -132,17 +176,13 @@ export default tseslint.config(
   ].map(([files, ignores, regexes]) => ({
     files: [files],
     ignores,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: regexes.map((regex) => ({
-            regex,
-            message: 'route files do not import each other: move what they share to domain/ or lib/',
-          })),
-        },
-      ],
-    },
+    rules: importRules(
+      'no-restricted-imports',
+      regexes.map((regex) => ({
+        regex,
+        message: 'route files do not import each other: move what they share to domain/ or lib/',
+      })),
+    ),
   })),
   ...[
     ['domain', ['routes', 'app']],
@@ -154,34 +194,20 @@ export default tseslint.config(
     files: [`server/src/${layer}/**/*.ts`],
     // A test beside its module may build the whole app.
     ignores: ['server/src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^\\.{1,2}/(\\.\\./)*(${barred.join('|')})(\\.ts)?(/|$)`,
-              message: `server/src/${layer} does not import this layer`,
-            },
-          ],
-        },
-      ],
-    },
+    rules: importRules('no-restricted-imports', [
+      {
+        regex: `^\\.{1,2}/(\\.\\./)*(${barred.join('|')})(\\.ts)?(/|$)`,
+        message: `server/src/${layer} does not import this layer`,
+      },
+    ]),
   })),
   // db/schema.ts gathers the table types, which a content kind keeps in its module folder
   // (domain/<kind>/table.ts): the one import of domain/ that db/ may make, and a table file
   // imports nothing but kysely and db/.
   {
     files: ['server/src/domain/*/table.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^\\.(?!\\./\\.\\./db/)', message: 'a table file imports only kysely and db/' },
-          ],
-        },
-      ],
-    },
+    rules: importRules('no-restricted-imports', [
+      { regex: '^\\.(?!\\./\\.\\./db/)', message: 'a table file imports only kysely and db/' },
+    ]),
   },
 )

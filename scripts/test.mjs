@@ -5,6 +5,7 @@ import { ensureBrowser, ensurePackages, root } from './setup.mjs'
 ensurePackages()
 const steps = [
   ['lint', 'npx eslint .'],
+  ['lint rules', 'node --test scripts/lint-rules.test.mjs'],
   ['format', 'npx prettier --check .'],
   ['types', 'npm run typecheck'],
   ['client', 'npm test -w client'],

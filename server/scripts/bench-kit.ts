@@ -1,5 +1,5 @@
-// What the extra benchmarks (bench-workers.ts, bench-curve.ts) share: a database prepared in this
-// process, the service started on it as a child, a signed-in token, and autocannon runs.
+// What every benchmark (bench.ts, bench-workers.ts, bench-curve.ts) shares: a database prepared in
+// this process, the service started on it as a child, a signed-in token, and autocannon runs.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { loadConfig } from '../src/config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../src/db/index.ts'
-import { createSession } from '../src/domain/sessions.ts'
+import { createSession } from '../src/domain/account/sessions.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -57,10 +57,13 @@ export interface Service {
   stop: () => Promise<void>
 }
 
-/** The service on the prepared database of `env`, on a free port, once it says it is running. */
-export async function startService(env: Env): Promise<Service> {
+/**
+ * The service on the prepared database of `env`, on a free port, once it says it is running; or
+ * another `script` of the server folder that listens on PORT and says so the same way.
+ */
+export async function startService(env: Env, script = 'src/main.ts'): Promise<Service> {
   const port = await freePort()
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src/main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(serverDir, script)], {
     env: { ...process.env, SEED: 'off', LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

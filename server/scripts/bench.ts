@@ -6,21 +6,23 @@
 // SEED_NOTES=100000 measures the larger demo (its seed takes a while, and it stays out of npm test).
 // Set BENCH_URL to measure a service that is already running instead (then /api/me is skipped
 // unless BENCH_TOKEN is given).
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-// @ts-expect-error autocannon ships no type declarations
-import autocannon from 'autocannon'
-import { loadConfig } from '../src/config.ts'
-import { openDatabase, type Db } from '../src/db/index.ts'
+import { join } from 'node:path'
+import type { Db } from '../src/db/index.ts'
 import { freshResults, type SearchType } from '../src/domain/search.ts'
-import { createSession } from '../src/domain/sessions.ts'
+import {
+  measure,
+  seedDatabase,
+  signedInToken,
+  startService,
+  withDatabase,
+  type Env,
+  type Measured,
+  type Service,
+} from './bench-kit.ts'
 import { otherBench } from './bench-options.ts'
 
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 // autocannon's own default; with more connections p99 only measures the queue in front of one process.
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
@@ -102,68 +104,11 @@ const label = (t: { path: string; auth?: boolean }) =>
   decodeURIComponent(t.path) + (t.auth ? ' (signed in)' : '')
 const width = 60
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function startService(env: Record<string, string>, script = 'src/main.ts'): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, script)], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise<void>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString()
-      if (out.includes('Orvala is running')) resolve()
-    })
-    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)))
-  })
-  return child
-}
-
-interface CannonResult {
-  requests: { average: number }
-  latency: { p99: number }
-  non2xx: number
-}
-
-function measure(url: string, headers: Record<string, string>, duration = seconds) {
-  return new Promise<{ rps: number; p99: number; non2xx: number }>((resolve, reject) => {
-    autocannon({ url, connections, duration, headers }, (err: Error | null, r: CannonResult) => {
-      if (err) reject(err)
-      else resolve({ rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx })
-    })
-  })
-}
-
-// The bare answer: Fastify with one route and nothing else, answering the list it was handed
-// (BENCH_BARE_BODY), serialised afresh for every request as the service serialises its own.
-async function bare(body: string, port: number) {
-  const { default: Fastify } = await import('fastify')
-  const app = Fastify()
-  const list: unknown = JSON.parse(body)
-  app.get('/bare', async () => list)
-  await app.listen({ port, host: '127.0.0.1' })
-  console.log('Orvala is running (bare answer)')
-}
-
-/** Starts the bare answer in its own process, like the service, with the service's list page. */
-async function startBare(base: string): Promise<{ child: ChildProcess; url: string; bytes: number }> {
+/** Starts the bare answer (bench-bare.ts) in its own process, like the service, with the service's list page. */
+async function startBare(base: string): Promise<{ service: Service; url: string; bytes: number }> {
   const body = await (await fetch(`${base}/api/notes?sort=hot`)).text()
-  const port = await freePort()
-  const child = await startService(
-    { BENCH_BARE_BODY: body, BENCH_BARE_PORT: String(port) },
-    'scripts/bench.ts',
-  )
-  return { child, url: `http://127.0.0.1:${port}/bare`, bytes: Buffer.byteLength(body) }
+  const service = await startService({ BENCH_BARE_BODY: body }, 'scripts/bench-bare.ts')
+  return { service, url: `${service.base}/bare`, bytes: Buffer.byteLength(body) }
 }
 
 /** The demo note with the most comments: the detail and thread targets read it. */
@@ -179,37 +124,25 @@ async function busiestNote(db: Db): Promise<number> {
 }
 
 async function main() {
-  if (process.env.BENCH_BARE_BODY)
-    return bare(process.env.BENCH_BARE_BODY, Number(process.env.BENCH_BARE_PORT))
   if (await otherBench(process.argv.slice(2))) return
   let base = process.env.BENCH_URL ?? ''
   let token = process.env.BENCH_TOKEN ?? ''
-  let child: ChildProcess | null = null
-  let dataDir = ''
+  let service: Service | null = null
+  let env: Env | null = null
   let noteId = Number(process.env.BENCH_NOTE ?? 1)
   if (!base) {
-    dataDir = mkdtempSync(join(tmpdir(), 'orvala-bench-'))
-    const port = await freePort()
-    const env = {
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SEED: 'on',
+    env = {
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'orvala-bench-')),
       SEED_NOTES: process.env.SEED_NOTES ?? '10000',
-      WORKERS: process.env.WORKERS ?? '1',
-      LOG_LEVEL: 'warn',
     }
     console.log(`seeding a demo database with ${env.SEED_NOTES} notes and starting the service…`)
     const t0 = Date.now()
-    child = await startService(env)
+    await seedDatabase(env)
+    service = await startService({ ...env, WORKERS: process.env.WORKERS ?? '1' })
     console.log(`ready after ${((Date.now() - t0) / 1000).toFixed(1)} s`)
-    base = `http://127.0.0.1:${port}`
-    const config = loadConfig({ ...process.env, ...env })
-    const db = await openDatabase(config)
-    const user = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
-    token = await createSession(db, user.id, Date.now(), 1)
-    noteId = await busiestNote(db)
-    await db.destroy()
+    base = service.base
+    token = await signedInToken(env)
+    noteId = await withDatabase(env, busiestNote)
   }
   const reference = await startBare(base)
   try {
@@ -228,15 +161,15 @@ async function main() {
       }
       // A target that shares its answer is measured in slices that take turns with the bare
       // answer, so that a neighbour's load meets both alike.
-      let r: { rps: number; p99: number; non2xx: number }
+      let r: Measured
       let share = NaN
       if (t.share) {
         const slice = Math.max(1, Math.round(seconds / SLICES))
         const own = { rps: 0, p99: 0, non2xx: 0 }
         let ref = 0
         for (let i = 0; i < SLICES; i++) {
-          const b = await measure(reference.url, {}, slice)
-          const m = await measure(base + t.path, headers, slice)
+          const b = await measure(reference.url, { connections, seconds: slice })
+          const m = await measure(base + t.path, { headers, connections, seconds: slice })
           ref += b.rps
           bare.push(b.rps)
           own.rps += m.rps / SLICES
@@ -245,7 +178,7 @@ async function main() {
         }
         r = own
         share = (own.rps * SLICES) / ref
-      } else r = await measure(base + t.path, headers)
+      } else r = await measure(base + t.path, { headers, connections, seconds })
       const p99Goal = t.p99Goal ?? P99_GOAL_MS
       const missed = t.goal && (r.rps < t.goal || r.p99 >= p99Goal)
       const goal = t.goal ? `${missed ? 'MISSED' : 'met'} (≥ ${t.goal} req/s, p99 < ${p99Goal} ms)` : ''
@@ -269,23 +202,23 @@ async function main() {
       const goal = t.share ? `${share >= t.share ? 'met' : 'MISSED'} (≥ ${(t.share * 100).toFixed(0)} %)` : ''
       console.log(label(t).padEnd(width) + `${(share * 100).toFixed(0)} %`.padStart(10) + '  ' + goal)
     }
-    if (dataDir) {
+    if (env) {
       console.log(`\ncold searches (no read cache), in-process, one at a time, ${COLD_RUNS} runs each\n`)
-      const db = await openDatabase(loadConfig({ ...process.env, DATA_DIR: dataDir, SEED: 'off' }))
-      for (const [keyword, type] of SEARCHES) {
-        const r = await coldSearch(db, keyword, type)
-        console.log(
-          label({ path: searched(keyword, type) }).padEnd(width) +
-            r.rps.toFixed(0).padStart(10) +
-            r.p99.toFixed(1).padStart(10),
-        )
-      }
-      await db.destroy()
+      await withDatabase(env, async (db) => {
+        for (const [keyword, type] of SEARCHES) {
+          const r = await coldSearch(db, keyword, type)
+          console.log(
+            label({ path: searched(keyword, type) }).padEnd(width) +
+              r.rps.toFixed(0).padStart(10) +
+              r.p99.toFixed(1).padStart(10),
+          )
+        }
+      })
     }
   } finally {
-    reference.child.kill('SIGTERM')
-    child?.kill('SIGTERM')
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+    await reference.service.stop()
+    await service?.stop()
+    if (env) rmSync(env.DATA_DIR, { recursive: true, force: true })
   }
 }
 

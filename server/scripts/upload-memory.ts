@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadConfig } from '../src/config.ts'
 import { migrateToLatest, openDatabase } from '../src/db/index.ts'
-import { createSession } from '../src/domain/sessions.ts'
+import { createSession } from '../src/domain/account/sessions.ts'
 import { createUser } from '../src/domain/users.ts'
 
 const uploads = Number(process.argv[2] ?? 8)

@@ -2,7 +2,7 @@
 // user and by a guest; both are refused and nothing changes. Every other write route is named
 // below with why it has no owner, so a new write route fails here until it has its row.
 import { describe, expect, it } from 'vitest'
-import { recordUpload } from '../src/domain/uploads.ts'
+import { recordUpload } from '../src/domain/media/uploads.ts'
 import { sendNotice } from '../src/domain/notices.ts'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
 import { add, addNote } from './fixtures.ts'

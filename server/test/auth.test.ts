@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, login, solvedCaptcha, type TestApp } from './helpers.ts'
-import { consumeCode, issueCode } from '../src/domain/sms.ts'
+import { consumeCode, issueCode } from '../src/domain/account/sms.ts'
 
 async function register(t: TestApp, form: Record<string, string>) {
   return t.post('/api/register', { ...form, ...(await solvedCaptcha(t.app)) })

@@ -13,7 +13,7 @@ import { buildApp, type AppDeps } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../src/db/index.ts'
 import { seedIfEmpty } from '../src/seed/index.ts'
-import { createSession } from '../src/domain/sessions.ts'
+import { createSession } from '../src/domain/account/sessions.ts'
 import { createUser, userRecord } from '../src/domain/users.ts'
 
 type Injected = Awaited<ReturnType<FastifyInstance['inject']>>

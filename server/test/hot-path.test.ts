@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { changeStamp, dialectOf, openDatabase, WRITTEN } from '../src/db/index.ts'
 import { cachedRead } from '../src/domain/read-cache.ts'
-import { createSession } from '../src/domain/sessions.ts'
+import { createSession } from '../src/domain/account/sessions.ts'
 import { countView, flushViews, viewerOf } from '../src/domain/views.ts'
 import { hashPassword } from '../src/lib/crypto.ts'
 import { connectTransport, subscribe } from '../src/lib/bus.ts'

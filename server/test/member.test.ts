@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, login, solvedCaptcha, type TestApp, type TestUser } from './helpers.ts'
 import { hashPassword } from '../src/lib/crypto.ts'
-import { checkCharacter } from '../src/domain/id-card.ts'
+import { checkCharacter } from '../src/domain/account/id-card.ts'
 import { feedback, review } from '../src/ops/cli.ts'
 
 const PIC = '/media/seed/notes/a.jpg'

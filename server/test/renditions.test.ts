@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { RenditionStatus } from '../src/db/status.ts'
-import { renditionQueue, sweepOnce } from '../src/domain/renditions.ts'
+import { renditionQueue, sweepOnce } from '../src/domain/media/renditions.ts'
 import { addNote } from './fixtures.ts'
 import { build, login, type TestUser } from './helpers.ts'
 

@@ -8,7 +8,7 @@ import { sql } from 'kysely'
 import { expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
 import { openDatabase, migrateToLatest } from '../src/db/index.ts'
-import { devSmsSender } from '../src/domain/sms.ts'
+import { devSmsSender } from '../src/domain/account/sms.ts'
 import { build, solvedCaptcha } from './helpers.ts'
 
 it('keeps an SMS code as a keyed hash that still logs the phone in, and never logs the code', async () => {

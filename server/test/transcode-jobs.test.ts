@@ -11,7 +11,7 @@ import {
   REMOTE_NOTE,
   type Spawner,
   type TranscodeDeps,
-} from '../src/domain/transcode.ts'
+} from '../src/domain/media/transcode.ts'
 
 let db: Db
 beforeEach(async () => {

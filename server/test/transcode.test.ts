@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
-import { findOnPath } from '../src/domain/transcode.ts'
-import { recordUpload } from '../src/domain/uploads.ts'
+import { findOnPath } from '../src/domain/media/transcode.ts'
+import { recordUpload } from '../src/domain/media/uploads.ts'
 
 const ffmpeg = findOnPath('ffmpeg')
 const KEY = '2026/06/vvvvvvvvvvvvvvvvvvvv.mp4'

@@ -2,7 +2,7 @@
 // account it is bound to, and a new one is bound only with the phone proved by an SMS code.
 import { describe, expect, it } from 'vitest'
 import { httpError } from '../src/lib/envelope.ts'
-import type { WechatProvider } from '../src/domain/wechat.ts'
+import type { WechatProvider } from '../src/domain/account/wechat.ts'
 import { build, login, solvedCaptcha, type TestApp } from './helpers.ts'
 
 /** WeChat as the tests see it: code "good-N" belongs to openid "o-N"; anything else is refused. */

@@ -8,8 +8,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
 import { migrateToLatest, openDatabase } from '../src/db/index.ts'
-import { createSession } from '../src/domain/sessions.ts'
-import { recordUpload } from '../src/domain/uploads.ts'
+import { createSession } from '../src/domain/account/sessions.ts'
+import { recordUpload } from '../src/domain/media/uploads.ts'
 import { createUser } from '../src/domain/users.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'orvala-workers-'))

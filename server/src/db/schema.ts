@@ -1,6 +1,6 @@
 import type { FoundationTables } from './tables/foundation.ts'
 import type { RelationTables } from './tables/relations.ts'
-// A content kind keeps its table types in its own module folder; this is the one place db/ names them.
+// A content kind or area keeps its table types in its own module folder; this is the one place db/ names them.
 import type { NoteTables } from '../domain/notes/table.ts'
 import type { PlaceTables } from '../domain/places/table.ts'
 import type { ChecklistTables } from '../domain/checklists/table.ts'
@@ -9,7 +9,8 @@ import type { GearTables } from '../domain/gears/table.ts'
 import type { SocialTables } from './tables/social.ts'
 import type { ReleaseTables } from './tables/releases.ts'
 import type { ShopTables } from '../domain/shop/table.ts'
-import type { AccountTables } from './tables/account.ts'
+import type { AccountTables } from '../domain/account/table.ts'
+import type { MediaTables } from '../domain/media/table.ts'
 import type { MessageTables } from './tables/messages.ts'
 import type { WalletTables } from '../domain/wallet/table.ts'
 import type { ExportTables } from './tables/exports.ts'
@@ -30,6 +31,7 @@ export interface Database
     ReleaseTables,
     ShopTables,
     AccountTables,
+    MediaTables,
     MessageTables,
     WalletTables,
     ExportTables,

@@ -6,7 +6,7 @@ import { httpError } from '../lib/envelope.ts'
 import { moveCounter } from './content/counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { contentLabel, notify, says } from './notifications.ts'
-import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
+import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './media/own-media.ts'
 import { canSee, CONTENT_GONE } from './content/visibility.ts'
 
 export const MAX_ANSWER = 2000

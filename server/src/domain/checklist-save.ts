@@ -10,7 +10,7 @@ import {
 } from './checklist-rules.ts'
 import { moveCounter } from './content/counters.ts'
 import { refreshHotScore } from './feed.ts'
-import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from './own-media.ts'
+import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from './media/own-media.ts'
 import { assertOwn, canSee, ownedRow } from './content/visibility.ts'
 import { changeStatus, type Lifecycle } from './content/lifecycle.ts'
 

@@ -16,8 +16,8 @@ import { randomToken, safeEqual, sha256 } from '../lib/crypto.ts'
 import { formatTime } from '../lib/time.ts'
 import { zipWriter } from '../lib/zip.ts'
 import { writeArchive } from './export-archive.ts'
-import { newPrivateKey, type MediaStore } from './media.ts'
-import { sessionUser } from './sessions.ts'
+import { newPrivateKey, type MediaStore } from './media/media.ts'
+import { sessionUser } from './account/sessions.ts'
 
 export const EXPORT_TTL_MS = 24 * 60 * 60 * 1000
 /** How long a running job stays with its process without a sign of life. */

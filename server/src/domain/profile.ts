@@ -3,9 +3,9 @@ import type { Updateable } from 'kysely'
 import { isUniqueViolation, toJson, type Db } from '../db/index.ts'
 import type { UsersTable } from '../db/tables/foundation.ts'
 import { httpError } from '../lib/envelope.ts'
-import { canonicalMediaUrl, ownMediaKey, type MediaSite } from './own-media.ts'
+import { canonicalMediaUrl, ownMediaKey, type MediaSite } from './media/own-media.ts'
 import { checkNickname, nicknameKey } from './nickname.ts'
-import { forgetSessions } from './sessions.ts'
+import { forgetSessions } from './account/sessions.ts'
 import { nicknameHolder } from './users.ts'
 
 const TAG_MAX = 10

@@ -10,7 +10,7 @@ import { checklistList } from '../domain/lists/checklists.ts'
 import { listAnswer } from '../domain/lists/page.ts'
 import { viewChecklist } from '../domain/checklist-detail.ts'
 import { deleteChecklist, saveChecklist } from '../domain/checklist-save.ts'
-import { mediaSite } from '../domain/own-media.ts'
+import { mediaSite } from '../domain/media/own-media.ts'
 
 const ListQuery = Type.Object({ ...SortedPageQuery, ...ByScene, ...ByAuthor, ...ByKeyword })
 

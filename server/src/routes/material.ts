@@ -5,7 +5,7 @@ import { MaterialPage, MediaType } from '@orvala/contract'
 import { Id } from '../lib/schema.ts'
 import { answers, ok } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
-import { deleteMaterial, materialPage } from '../domain/materials.ts'
+import { deleteMaterial, materialPage } from '../domain/media/materials.ts'
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

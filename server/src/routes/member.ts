@@ -15,11 +15,17 @@ import { answers, httpError, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { PageQuery, pageParams } from '../lib/paging.ts'
 import { perMinute } from '../lib/rate-limit.ts'
 import { ownOrigins } from '../lib/origin.ts'
-import { mediaSite } from '../domain/own-media.ts'
-import { bearerToken } from '../domain/sessions.ts'
-import { changePassword, changePhone, phoneState } from '../domain/account.ts'
-import { kocState, MAX_COVERS, realnameState, saveKoc, saveRealname } from '../domain/verification.ts'
-import { CONTACT_MAX, CONTENT_MAX, feedbackPage, MAX_SCREENSHOTS, saveFeedback } from '../domain/feedback.ts'
+import { mediaSite } from '../domain/media/own-media.ts'
+import { bearerToken } from '../domain/account/sessions.ts'
+import { changePassword, changePhone, phoneState } from '../domain/account/account.ts'
+import { kocState, MAX_COVERS, realnameState, saveKoc, saveRealname } from '../domain/account/verification.ts'
+import {
+  CONTACT_MAX,
+  CONTENT_MAX,
+  feedbackPage,
+  MAX_SCREENSHOTS,
+  saveFeedback,
+} from '../domain/account/feedback.ts'
 
 const Picture = Text(500)
 

@@ -11,7 +11,7 @@ import { listAnswer } from '../domain/lists/page.ts'
 import { viewNote } from '../domain/note-detail.ts'
 import { viewerOf } from '../domain/views.ts'
 import { deleteNote, saveNote } from '../domain/note-save.ts'
-import { mediaSite } from '../domain/own-media.ts'
+import { mediaSite } from '../domain/media/own-media.ts'
 import { suggestTags } from '../domain/tags.ts'
 
 const Opt = (max: number) => Type.Optional(Text(max))

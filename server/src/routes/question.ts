@@ -11,7 +11,7 @@ import { ownOrigins } from '../lib/origin.ts'
 import { questionList } from '../domain/lists/questions.ts'
 import { listAnswer } from '../domain/lists/page.ts'
 import { adoptAnswer, ANSWERS_PER_MINUTE, saveAnswer } from '../domain/answers.ts'
-import { mediaSite } from '../domain/own-media.ts'
+import { mediaSite } from '../domain/media/own-media.ts'
 import { askQuestion, deleteQuestion, viewQuestion } from '../domain/questions.ts'
 import { viewerOf } from '../domain/views.ts'
 

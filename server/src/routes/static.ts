@@ -4,7 +4,7 @@ import { access } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { RENDITION_WIDTHS } from '../domain/media.ts'
+import { RENDITION_WIDTHS } from '../domain/media/media.ts'
 
 const YEAR = 'public, max-age=31536000, immutable'
 

@@ -7,9 +7,9 @@ import { answers, isHttpError, httpError } from '../lib/envelope.ts'
 import { discard, readFilePart, type FilePart } from '../lib/multipart.ts'
 import { cleanPicture, UNREADABLE_PICTURE } from '../lib/picture.ts'
 import { sniff } from '../lib/sniff.ts'
-import { MEDIA_KEY } from '../domain/media.ts'
-import { claimUpload, releaseUpload } from '../domain/uploads.ts'
-import { verifyUploadToken } from '../domain/upload-token.ts'
+import { MEDIA_KEY } from '../domain/media/media.ts'
+import { claimUpload, releaseUpload } from '../domain/media/uploads.ts'
+import { verifyUploadToken } from '../domain/media/upload-token.ts'
 
 const Stored = Type.Object({ key: Type.String(), url: MediaUrl })
 /**

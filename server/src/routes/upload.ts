@@ -10,10 +10,10 @@ import { publicOrigin } from '../lib/origin.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
 import { cleanPicture, UNREADABLE_PICTURE } from '../lib/picture.ts'
 import { sniff } from '../lib/sniff.ts'
-import { IMAGE_LIMIT, VIDEO_LIMIT, newMediaKey } from '../domain/media.ts'
-import { registerMaterial } from '../domain/materials.ts'
-import { recordUpload } from '../domain/uploads.ts'
-import { UPLOAD_TOKEN_TTL_MS, signUploadToken } from '../domain/upload-token.ts'
+import { IMAGE_LIMIT, VIDEO_LIMIT, newMediaKey } from '../domain/media/media.ts'
+import { registerMaterial } from '../domain/media/materials.ts'
+import { recordUpload } from '../domain/media/uploads.ts'
+import { UPLOAD_TOKEN_TTL_MS, signUploadToken } from '../domain/media/upload-token.ts'
 
 const EXTENSIONS = {
   image: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'avif'],

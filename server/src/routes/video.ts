@@ -1,15 +1,15 @@
-// videoApi: video compression jobs (the runner: domain/transcode.ts).
+// videoApi: video compression jobs (the runner: domain/media/transcode.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { TranscodeJob } from '@orvala/contract'
 import { Text } from '../lib/schema.ts'
 import { JobStatus } from '../db/status.ts'
-import type { TranscodeJobRow } from '../db/tables/social.ts'
+import type { TranscodeJobRow } from '../domain/media/table.ts'
 import { answers, ok, httpError } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
-import { canonicalMediaUrl, mediaSite, ownMediaKey } from '../domain/own-media.ts'
-import { mediaTranscoder } from '../domain/transcode.ts'
-import { isOwnUpload } from '../domain/uploads.ts'
+import { canonicalMediaUrl, mediaSite, ownMediaKey } from '../domain/media/own-media.ts'
+import { mediaTranscoder } from '../domain/media/transcode.ts'
+import { isOwnUpload } from '../domain/media/uploads.ts'
 import { publish, subscribe } from '../lib/bus.ts'
 
 const VIDEO_EXT = /\.(mp4|mov|m4v|webm|mkv|3gp|avi)$/i

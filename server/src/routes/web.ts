@@ -1,5 +1,5 @@
 // The website for computers at /web/, outside the app's pages: its login by a code the app scans
-// (domain/web-login.ts), the account's checklists as CSV files (domain/checklist-csv.ts) and the
+// (domain/account/web-login.ts), the account's checklists as CSV files (domain/checklist-csv.ts) and the
 // export of all its data as one ZIP (domain/export-jobs.ts). Its page and script are plain files
 // beside the service.
 import { readFile } from 'node:fs/promises'
@@ -13,11 +13,11 @@ import { perMinute, perUserPerMinute } from '../lib/rate-limit.ts'
 import { escapeHtml } from '../lib/html.ts'
 import { Id, Text } from '../lib/schema.ts'
 import { ownOrigins } from '../lib/origin.ts'
-import { newWebLogin, pollWebLogin } from '../domain/web-login.ts'
+import { newWebLogin, pollWebLogin } from '../domain/account/web-login.ts'
 import { checklistCsv, itemsFromCsv, ownChecklists } from '../domain/checklist-csv.ts'
 import { saveChecklist } from '../domain/checklist-save.ts'
-import { mediaSite } from '../domain/own-media.ts'
-import { bearerToken } from '../domain/sessions.ts'
+import { mediaSite } from '../domain/media/own-media.ts'
+import { bearerToken } from '../domain/account/sessions.ts'
 
 /** A CSV file of a checklist: 200 rows of short texts stay far below this. */
 const MAX_CSV_CHARS = 100_000

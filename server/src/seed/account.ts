@@ -4,11 +4,11 @@
 // and every view of the verification pages have something to show.
 import type { Insertable } from 'kysely'
 import { fromJson, toJson, type Db } from '../db/index.ts'
-import type { ApplicationsTable, FeedbackTable } from '../db/tables/account.ts'
+import type { ApplicationsTable, FeedbackTable } from '../domain/account/table.ts'
 import { ReviewStatus } from '../db/status.ts'
 import { sealText } from '../lib/crypto.ts'
-import { checkCharacter, maskIdCard } from '../domain/id-card.ts'
-import { idCardHash } from '../domain/verification.ts'
+import { checkCharacter, maskIdCard } from '../domain/account/id-card.ts'
+import { idCardHash } from '../domain/account/verification.ts'
 
 const HOUR = 3_600_000
 

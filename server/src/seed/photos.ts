@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { RENDITION_WIDTHS, renditionKey } from '../domain/media.ts'
+import { RENDITION_WIDTHS, renditionKey } from '../domain/media/media.ts'
 import { renditionsOf } from '../lib/picture.ts'
 
 /** A drawing 720 px on its long side becomes a photo of 1440. */

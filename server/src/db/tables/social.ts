@@ -1,7 +1,7 @@
-// Comments and background jobs around notes.
+// Comments and recent views.
 // Times are epoch ms, flags are 0/1 integers (see db/index.ts).
-import type { ColumnType, Generated, Selectable } from 'kysely'
-import type { CommentStatus, JobStatus } from '../status.ts'
+import type { Generated, Selectable } from 'kysely'
+import type { CommentStatus } from '../status.ts'
 import type { StatusColumn } from './columns.ts'
 
 export interface CommentsTable {
@@ -22,19 +22,6 @@ export interface CommentsTable {
   created_at: number
 }
 
-/** Video compression jobs; they outlive a restart of the service. */
-export interface TranscodeJobsTable {
-  id: Generated<number>
-  persistent_id: string
-  user_id: number
-  src_url: string
-  out_url: Generated<string>
-  status: ColumnType<JobStatus, number, number>
-  error: Generated<string>
-  created_at: number
-  updated_at: number
-}
-
 /** Who viewed which item when, so a view counts once per viewer and hour. */
 export interface RecentViewsTable {
   target_type: string
@@ -46,9 +33,7 @@ export interface RecentViewsTable {
 
 export interface SocialTables {
   comments: CommentsTable
-  transcode_jobs: TranscodeJobsTable
   recent_views: RecentViewsTable
 }
 
 export type CommentRow = Selectable<CommentsTable>
-export type TranscodeJobRow = Selectable<TranscodeJobsTable>

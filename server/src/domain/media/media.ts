@@ -5,9 +5,9 @@ import { createReadStream, constants as fsConstants } from 'node:fs'
 import { access, copyFile, link, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import { Readable } from 'node:stream'
 import { dirname, join } from 'node:path'
-import type { Config } from '../config.ts'
-import { randomToken } from '../lib/crypto.ts'
-import { yearMonth } from '../lib/time.ts'
+import type { Config } from '../../config.ts'
+import { randomToken } from '../../lib/crypto.ts'
+import { yearMonth } from '../../lib/time.ts'
 import { SEED_MEDIA } from './own-media.ts'
 
 export interface MediaStore {

@@ -1,7 +1,7 @@
 // Addresses of our own media: which ones are ours, the form we keep them in, and picture sizes.
 import { open } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Db } from '../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import { imageSize, type Size } from './image-size.ts'
 import type { MediaStore } from './media.ts'
 

@@ -1,11 +1,11 @@
 // Feedback of the users, with screenshots of their own uploads; the operator marks what was adopted.
 import type { FeedbackItem } from '@orvala/contract'
-import type { Db } from '../db/index.ts'
-import { countOf, fromJson, toJson } from '../db/index.ts'
-import { httpError } from '../lib/envelope.ts'
-import { formatTime } from '../lib/time.ts'
-import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
-import { notify, says } from './notifications.ts'
+import type { Db } from '../../db/index.ts'
+import { countOf, fromJson, toJson } from '../../db/index.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { formatTime } from '../../lib/time.ts'
+import { canonicalMediaUrl, ownMediaTest, type MediaSite } from '../media/own-media.ts'
+import { notify, says } from '../notifications.ts'
 
 export const FEEDBACK_KINDS = { bug: '故障反馈', suggest: '建议', complaint: '投诉', other: '其他' } as const
 export type FeedbackKind = keyof typeof FEEDBACK_KINDS

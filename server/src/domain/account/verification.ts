@@ -1,15 +1,15 @@
 // Real-name and creator (达人) applications: what the user sees of their own, what they may send,
 // and the operator's decision. An identity number is sealed at rest, answered only masked, and
 // backs at most one account (a keyed hash under a unique index).
-import type { Db } from '../db/index.ts'
-import { fromJson, isUniqueViolation, toJson } from '../db/index.ts'
-import { ReviewStatus } from '../db/status.ts'
-import type { ApplicationRow } from '../db/tables/account.ts'
-import { httpError } from '../lib/envelope.ts'
-import { deriveKey, hmac, sealText } from '../lib/crypto.ts'
-import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './own-media.ts'
+import type { Db } from '../../db/index.ts'
+import { fromJson, isUniqueViolation, toJson } from '../../db/index.ts'
+import { ReviewStatus } from '../../db/status.ts'
+import type { ApplicationRow } from './table.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { deriveKey, hmac, sealText } from '../../lib/crypto.ts'
+import { canonicalMediaUrl, ownMediaTest, type MediaSite } from '../media/own-media.ts'
 import { idCardFault, maskIdCard } from './id-card.ts'
-import { notify, says } from './notifications.ts'
+import { notify, says } from '../notifications.ts'
 
 export type ApplicationKind = ApplicationRow['kind']
 

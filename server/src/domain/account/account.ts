@@ -1,11 +1,11 @@
 // The signed-in user's own phone and password.
-import type { Db } from '../db/index.ts'
-import { isUniqueViolation } from '../db/index.ts'
-import { httpError } from '../lib/envelope.ts'
-import { hashPassword, sha256, verifyPassword } from '../lib/crypto.ts'
+import type { Db } from '../../db/index.ts'
+import { isUniqueViolation } from '../../db/index.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { hashPassword, sha256, verifyPassword } from '../../lib/crypto.ts'
 import { forgetSessions } from './sessions.ts'
 import { consumeCode } from './sms.ts'
-import { maskPhone } from './users.ts'
+import { maskPhone } from '../users.ts'
 
 /** Registration and phone changes take mobile numbers only: 1, then 3 to 9, then 9 digits. */
 export const MOBILE_PHONE = /^1[3-9]\d{9}$/

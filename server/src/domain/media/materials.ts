@@ -1,7 +1,7 @@
 // The user's material library: what they stored through the storage endpoint, to reuse in notes.
-import type { Db } from '../db/index.ts'
-import { httpError } from '../lib/envelope.ts'
-import { formatTime } from '../lib/time.ts'
+import type { Db } from '../../db/index.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { formatTime } from '../../lib/time.ts'
 import type { MediaStore } from './media.ts'
 
 type MediaType = 'image' | 'video'

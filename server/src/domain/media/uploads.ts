@@ -1,7 +1,7 @@
 // Who stored which object (direct picture uploads and the storage endpoint), so only the uploader
 // can claim it for their library.
-import { isUniqueViolation, type Db } from '../db/index.ts'
-import { httpError } from '../lib/envelope.ts'
+import { isUniqueViolation, type Db } from '../../db/index.ts'
+import { httpError } from '../../lib/envelope.ts'
 import { renditionsFor } from './renditions.ts'
 
 export interface StoredObject {

@@ -2,10 +2,10 @@
 // keeps a secret beside it that never leaves that browser; the phone approves the code (a
 // signed-in user, once, within its lifetime); the website, proving the secret, then takes a
 // session of its own, once. Only hashes of the token and the secret are stored.
-import type { Db } from '../db/index.ts'
-import { UserStatus, WebLoginStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
-import { randomToken, safeEqual, sha256 } from '../lib/crypto.ts'
+import type { Db } from '../../db/index.ts'
+import { UserStatus, WebLoginStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { randomToken, safeEqual, sha256 } from '../../lib/crypto.ts'
 import { createSession } from './sessions.ts'
 
 export const WEB_LOGIN_SCHEME = 'orvlogin://'

@@ -3,13 +3,13 @@
 // for a short while. Whatever ends a session or changes its account says so on the bus, and every
 // worker forgets what it kept; the short keep bounds what a writer outside the workers (the
 // operator command line) can leave behind.
-import type { Db } from '../db/index.ts'
-import { publish, subscribe } from '../lib/bus.ts'
-import { UserStatus } from '../db/status.ts'
-import type { UserRow } from '../db/tables/foundation.ts'
-import { httpError } from '../lib/envelope.ts'
-import { randomToken, sha256 } from '../lib/crypto.ts'
-import { userRecord } from './users.ts'
+import type { Db } from '../../db/index.ts'
+import { publish, subscribe } from '../../lib/bus.ts'
+import { UserStatus } from '../../db/status.ts'
+import type { UserRow } from '../../db/tables/foundation.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { randomToken, sha256 } from '../../lib/crypto.ts'
+import { userRecord } from '../users.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -2,11 +2,11 @@
 // answered, one picture at a time, so a phone's upload never waits for them. Until a copy is there
 // its address falls back to the picture itself (routes/static.ts, and the app on a failed copy).
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db/index.ts'
-import { RenditionStatus } from '../db/status.ts'
-import { renditionsOf } from '../lib/picture.ts'
+import type { Db } from '../../db/index.ts'
+import { RenditionStatus } from '../../db/status.ts'
+import { renditionsOf } from '../../lib/picture.ts'
 import { RENDITION_WIDTHS, hasRenditions, renditionKey, type MediaStore } from './media.ts'
-import { dbLease } from './lease.ts'
+import { dbLease } from '../lease.ts'
 
 /** Pictures waiting in memory; beyond that they wait in the table for the next sweep. */
 export const QUEUE_LIMIT = 200

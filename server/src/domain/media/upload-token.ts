@@ -1,7 +1,7 @@
 // One-upload credentials: signed with a key derived from the service secret, bound to the
 // object name, the media kind, a size limit and the user, and valid for ten minutes.
-import { deriveKey, hmac, safeEqual } from '../lib/crypto.ts'
-import { httpError } from '../lib/envelope.ts'
+import { deriveKey, hmac, safeEqual } from '../../lib/crypto.ts'
+import { httpError } from '../../lib/envelope.ts'
 
 export const UPLOAD_TOKEN_TTL_MS = 10 * 60 * 1000
 

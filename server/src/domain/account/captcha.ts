@@ -1,8 +1,8 @@
 // Picture captchas: the answer stays on our side, and any attempt uses the captcha up.
 import svgCaptcha from 'svg-captcha'
-import type { Db } from '../db/index.ts'
-import { httpError } from '../lib/envelope.ts'
-import { randomToken } from '../lib/crypto.ts'
+import type { Db } from '../../db/index.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { randomToken } from '../../lib/crypto.ts'
 
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
 

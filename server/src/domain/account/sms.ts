@@ -2,9 +2,9 @@
 // as a keyed hash of phone and digits, never as the digits. Delivery is a sender; the development
 // sender "delivers" into sms_outbox, and the log says only that a code went out.
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db/index.ts'
-import { httpError } from '../lib/envelope.ts'
-import { deriveKey, hmac, randomDigits, safeEqual } from '../lib/crypto.ts'
+import type { Db } from '../../db/index.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { deriveKey, hmac, randomDigits, safeEqual } from '../../lib/crypto.ts'
 
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>

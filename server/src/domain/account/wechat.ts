@@ -2,12 +2,12 @@
 // for the user's openid, and the openid opens the one account it is bound to. A new openid is
 // bound only to an account whose phone the user proves with an SMS code in the same request, so
 // an identity is never merged into an existing account on a guess.
-import type { Db } from '../db/index.ts'
-import { isUniqueViolation } from '../db/index.ts'
-import type { UserRow } from '../db/tables/foundation.ts'
-import { httpError } from '../lib/envelope.ts'
+import type { Db } from '../../db/index.ts'
+import { isUniqueViolation } from '../../db/index.ts'
+import type { UserRow } from '../../db/tables/foundation.ts'
+import { httpError } from '../../lib/envelope.ts'
 import { consumeCode } from './sms.ts'
-import { accountForPhone, findUser } from './users.ts'
+import { accountForPhone, findUser } from '../users.ts'
 import { MOBILE_PHONE } from './account.ts'
 
 export interface WechatIdentity {
