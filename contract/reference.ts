@@ -1,6 +1,7 @@
 // Site-wide reference data: start-up facts, categories, gear options, regions, releases, captchas.
 import { Type, type Static } from 'typebox'
 import { Id } from './fields.ts'
+import { Int, Text, type Sent } from './inputs.ts'
 
 /** `/api/init` */
 export const SiteInit = Type.Object({
@@ -54,3 +55,17 @@ export const UpgradeCheck = Type.Union([
   }),
 ])
 export type UpgradeCheck = Static<typeof UpgradeCheck>
+
+// ---- What the app sends ----
+
+/** `/api/region/cities` */
+export const CitiesQuery = Type.Object({ province: Type.Optional(Text(20)) })
+export type CitiesQuery = Sent<typeof CitiesQuery>
+
+/** `/api/upgrade/check`: any platform other than "ios" is taken as android. */
+export const UpgradeCheckQuery = Type.Object({
+  platform: Type.Optional(Text(20)),
+  client_code: Type.Optional(Int(0)),
+  client_name: Type.Optional(Text(40)),
+})
+export type UpgradeCheckQuery = Sent<typeof UpgradeCheckQuery>

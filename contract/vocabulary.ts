@@ -20,6 +20,38 @@ export type ContentStatusValue = (typeof CONTENT_STATUS)[keyof typeof CONTENT_ST
 export const PLACE_TYPES = ['route', 'campsite'] as const
 export type PlaceTypeKey = (typeof PLACE_TYPES)[number]
 
+/** The login page's two ways in: an SMS code, or account and password. */
+export const LOGIN_MODES = ['code', 'password'] as const
+export type LoginMode = (typeof LOGIN_MODES)[number]
+
+/** What an account applies for, reviewed by the operator: real-name verification, the creator mark. */
+export const APPLICATION_KINDS = ['realname', 'koc'] as const
+export type ApplicationKindKey = (typeof APPLICATION_KINDS)[number]
+
+/** Where an application stands: 0 under review, 1 approved, 2 refused. */
+export const REVIEW_STATUS = { pending: 0, approved: 1, refused: 2 } as const
+export type ReviewStatusValue = (typeof REVIEW_STATUS)[keyof typeof REVIEW_STATUS]
+
+/** The kinds of feedback, in the order the feedback page offers them. */
+export const FEEDBACK_TYPES = ['bug', 'suggest', 'complaint', 'other'] as const
+export type FeedbackTypeKey = (typeof FEEDBACK_TYPES)[number]
+
+/** What an upload or a library item holds. */
+export const MEDIA_TYPES = ['image', 'video'] as const
+export type MediaTypeKey = (typeof MEDIA_TYPES)[number]
+
+/** A profile's gender: 0 not disclosed, 1 male, 2 female. */
+export const GENDERS = { secret: 0, male: 1, female: 2 } as const
+export type GenderValue = (typeof GENDERS)[keyof typeof GENDERS]
+
+/** A video compression job: 0 finished, 1 running, 3 failed (the app takes anything else as running). */
+export const TRANSCODE_STATUS = { done: 0, running: 1, failed: 3 } as const
+export type TranscodeStatusValue = (typeof TRANSCODE_STATUS)[keyof typeof TRANSCODE_STATUS]
+
+/** The platforms the update check offers releases for. */
+export const APP_PLATFORMS = ['android', 'ios'] as const
+export type AppPlatform = (typeof APP_PLATFORMS)[number]
+
 /** The outside shopping platforms the guide links to, in the order the coupon page offers them. */
 export const SHOP_PLATFORMS = ['taobao', 'tmall', 'jd', 'pdd', 'vipshop', 'douyin'] as const
 export type ShopPlatformKey = (typeof SHOP_PLATFORMS)[number]

@@ -366,6 +366,8 @@ describe('profile', () => {
     [{ nickname: '  ' }, 400, '请设置昵称'],
     [{ gender: 5 }, 400, '参数错误：gender 格式不正确'],
     [{ bio: '长'.repeat(101) }, 400, '简介最长 100 个字符'],
+    [{ tags: Array.from({ length: 11 }, (_, i) => `标签${i}`) }, 400, '标签最多 10 个'],
+    [{ tags: '徒步 ' + '长'.repeat(21) }, 400, '每个标签最长 20 个字符'],
     [{ avatar: 'javascript:alert(1)' }, 400, '参数错误：avatar 格式不正确'],
     [{ avatar: 'https://elsewhere.example/me.png' }, 400, '参数错误：avatar 格式不正确'],
     [{ background: '//elsewhere.example/bg.png' }, 400, '参数错误：background 格式不正确'],

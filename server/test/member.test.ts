@@ -280,6 +280,9 @@ describe('creator verification', () => {
   it.each([
     [{ ...form, field: ' ' }, '请输入擅长领域'],
     [{ ...form, reason: '' }, '请输入申请理由'],
+    [{ ...form, real_name: '名'.repeat(31) }, '姓名最长 30 个字符'],
+    [{ ...form, field: '徒'.repeat(51) }, '擅长领域最长 50 个字符'],
+    [{ ...form, reason: '理'.repeat(501) }, '申请理由最长 500 个字符'],
     [{ ...form, covers: ['https://elsewhere.example/a.jpg'] }, '图片地址不正确'],
   ])('refuses %o', async (body, msg) => {
     const t = await build()

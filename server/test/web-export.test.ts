@@ -1,9 +1,14 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { CONTENT_KINDS } from '@orvala/contract/vocabulary'
+import { sql } from 'kysely'
 import sharp from 'sharp'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.ts'
+import { dialectOf } from '../src/db/index.ts'
 import { ExportStatus } from '../src/db/status.ts'
+import { KIND_TABLE } from '../src/domain/content/kinds.ts'
+import { KIND_SECTIONS } from '../src/domain/export-sections.ts'
 import { newMediaKey } from '../src/domain/media/media.ts'
 import { createSession } from '../src/domain/account/sessions.ts'
 import { storeTrack, trackAddress } from '../src/domain/places/tracks.ts'
@@ -280,5 +285,26 @@ describe('the data export of the website', () => {
     const { t } = await setup()
     expect((await t.as().post('/api/web/export')).status).toBe(401)
     expect((await t.as().post('/api/web/export/state')).status).toBe(401)
+  })
+})
+
+describe('the sections of the export', () => {
+  it('name every column of their kind’s tables as written or left out, so a new column is never forgotten', async () => {
+    const t = await build()
+    const schema =
+      dialectOf(t.db) === 'postgres'
+        ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]?.s
+        : undefined
+    const columns = new Map(
+      (await t.db.introspection.getTables())
+        .filter((table) => !schema || table.schema === schema)
+        .map((table) => [table.name, table.columns.map((c) => c.name).sort()]),
+    )
+    for (const kind of CONTENT_KINDS.filter((k) => k !== 'gear')) {
+      const declared = KIND_SECTIONS[kind]?.columns ?? {}
+      expect(Object.keys(declared), kind).toContain(KIND_TABLE[kind])
+      for (const [table, { exported, omitted }] of Object.entries(declared))
+        expect([...exported, ...omitted].sort(), `${kind}: ${table}`).toEqual(columns.get(table))
+    }
   })
 })

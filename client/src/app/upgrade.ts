@@ -8,7 +8,7 @@ import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { showToastText } from '@/service/request'
 import { serviceOrigin } from './settings'
-import type { UpgradeCheck } from '@orvala/contract'
+import type { UpgradeCheck, UpgradeCheckQuery } from '@orvala/contract'
 import type { Lenient } from '@/lib/lenient'
 
 const CHECK_TIMEOUT_MS = 10000
@@ -43,7 +43,7 @@ async function fetchOffer(version: { name: unknown; code: unknown }): Promise<Up
       platform: platformParam(),
       client_code: Number.isFinite(code) ? Math.trunc(code) : 0,
       client_name: version.name == null ? '' : String(version.name),
-    },
+    } satisfies UpgradeCheckQuery,
     timeout: CHECK_TIMEOUT_MS,
   })
   const body = res.data as { code?: unknown; data?: Lenient<UpgradeCheck> } | null

@@ -2,7 +2,15 @@ import { ref } from 'vue'
 import { uploadFile } from '@/platform/http'
 import { defaultTimeout, serviceOrigin } from '@/app/settings'
 import { getToken, post, showToastText } from './request'
-import type { MediaType, Saved, UploadCredential, UploadedImage, UploadedTrack } from '@orvala/contract'
+import type {
+  MediaType,
+  RegisterMaterialBody,
+  Saved,
+  UploadCredential,
+  UploadedImage,
+  UploadedTrack,
+  UploadTokenBody,
+} from '@orvala/contract'
 import type { Lenient } from '@/lib/lenient'
 
 export type { MediaType }
@@ -97,7 +105,10 @@ export function uploadMedia(
 
 async function sendMedia(filePath: string, mediaType: MediaType, onProgress?: ProgressCallback) {
   const ext = mediaExtension(filePath, mediaType)
-  const credential = await post<UploadCredential | null>('/api/upload/token', { type: mediaType, ext })
+  const credential = await post<UploadCredential | null>('/api/upload/token', {
+    type: mediaType,
+    ext,
+  } satisfies UploadTokenBody)
   // an answer without a destination cannot be uploaded to; tell the user instead of failing blind
   if (!credential || typeof credential.host !== 'string' || !credential.host) return fail(FAILED)
   let answer: { statusCode: number; data: string }
@@ -120,7 +131,7 @@ async function sendMedia(filePath: string, mediaType: MediaType, onProgress?: Pr
   // Recording in the library is a convenience; the upload itself has already succeeded.
   post<Saved>(
     '/api/upload/registerMaterial',
-    { url: credential.url, media_type: mediaType },
+    { url: credential.url, media_type: mediaType } satisfies RegisterMaterialBody,
     { silent: true },
   ).catch(() => undefined)
   return credential.url

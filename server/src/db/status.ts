@@ -1,6 +1,12 @@
 // What the status columns hold, for every table that has one. Code compares against these names,
 // never against bare numbers.
-import { CONTENT_STATUS, RECHARGE_STATUS, WITHDRAW_STATUS } from '@orvala/contract'
+import {
+  CONTENT_STATUS,
+  RECHARGE_STATUS,
+  REVIEW_STATUS,
+  TRANSCODE_STATUS,
+  WITHDRAW_STATUS,
+} from '@orvala/contract'
 
 /** notes, places, checklists, questions, answers and gear. Lists and other people see `visible` only. */
 export const ContentStatus = CONTENT_STATUS
@@ -15,7 +21,7 @@ export const UserStatus = { disabled: 0, active: 1 } as const
 export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus]
 
 /** video compression jobs; a running job is picked up again after a restart */
-export const JobStatus = { done: 0, running: 1, failed: 3 } as const
+export const JobStatus = TRANSCODE_STATUS
 export type JobStatus = (typeof JobStatus)[keyof typeof JobStatus]
 
 /** the smaller copies of an upload: still to make, made, the picture would not give them, none wanted (videos, animations) */
@@ -27,7 +33,7 @@ export const WebLoginStatus = { waiting: 0, confirmed: 1, taken: 2 } as const
 export type WebLoginStatus = (typeof WebLoginStatus)[keyof typeof WebLoginStatus]
 
 /** real-name and creator applications, as the app shows them */
-export const ReviewStatus = { pending: 0, approved: 1, refused: 2 } as const
+export const ReviewStatus = REVIEW_STATUS
 export type ReviewStatus = (typeof ReviewStatus)[keyof typeof ReviewStatus]
 
 /** recharge orders: waiting for the payer, paid (credited once), closed unpaid */

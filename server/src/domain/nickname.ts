@@ -2,9 +2,10 @@
 // show (format and bidi controls, zero-width spaces) or marks with nothing to sit on, and compared
 // for uniqueness by a key under which look-alikes meet (full-width forms, compatibility forms,
 // case, spaces), so no one can take a name that displays as someone else's.
+import { ProfileForm } from '@orvala/contract'
 import { httpError } from '../lib/envelope.ts'
 
-export const NICKNAME_MAX = 20
+export const NICKNAME_MAX = ProfileForm.nickname.max
 
 // Controls, format characters (zero-width space and joiner, bidi embeddings, overrides and
 // isolates, the byte-order mark), private use, line and paragraph separators.

@@ -1,5 +1,7 @@
 // The signed-in user's own profile fields. A change answers exactly the fields it changed, as stored.
 import type { Updateable } from 'kysely'
+import type { Static } from 'typebox'
+import { ProfileForm, ProfileTag, type ProfileBody } from '@orvala/contract'
 import { isUniqueViolation, toJson, type Db } from '../db/index.ts'
 import type { UsersTable } from '../db/tables/foundation.ts'
 import { httpError } from '../lib/envelope.ts'
@@ -8,18 +10,12 @@ import { checkNickname, nicknameKey } from './nickname.ts'
 import { forgetSessions } from './account/sessions.ts'
 import { nicknameHolder } from './users.ts'
 
-const TAG_MAX = 10
-const TAG_LENGTH = 20
-const BIO_MAX = 100
+const TAG_MAX = ProfileForm.tags.max
+const TAG_LENGTH = ProfileTag.max
+const BIO_MAX = ProfileForm.bio.max
 
-export interface ProfileInput {
-  nickname?: string
-  avatar?: string
-  background?: string
-  bio?: string
-  gender?: 0 | 1 | 2
-  tags?: string | string[]
-}
+/** The profile body as the request schema lets it through. */
+export type ProfileInput = Static<typeof ProfileBody>
 
 /** Tags arrive as a list or as one text with the usual separators. */
 function profileTags(input: string | string[]): string[] {

@@ -1,8 +1,19 @@
 // authApi: captcha, SMS codes, registration, the two logins, the current user and the profile.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { Text } from '../lib/schema.ts'
-import { Captcha, ProfileChanges, Session, UserRecord } from '@orvala/contract'
+import {
+  Captcha,
+  CodeLoginBody,
+  PasswordLoginBody,
+  ProfileBody,
+  ProfileChanges,
+  RegisterBody,
+  SendCodeBody,
+  Session,
+  UserRecord,
+  WebLoginConfirmBody,
+  WechatLoginBody,
+} from '@orvala/contract'
 import { answers, ok, httpError } from '../lib/envelope.ts'
 import { perMinute } from '../lib/rate-limit.ts'
 import { hashPassword } from '../lib/crypto.ts'
@@ -17,13 +28,6 @@ import { checkNickname } from '../domain/nickname.ts'
 import { mediaSite } from '../domain/media/own-media.ts'
 import { confirmWebLogin } from '../domain/account/web-login.ts'
 import { accountForWechat } from '../domain/account/wechat.ts'
-
-const CaptchaFields = {
-  captcha_key: Type.Optional(Text(64)),
-  captcha: Type.Optional(Text(16)),
-}
-
-const MediaPath = Text(500)
 
 /** Any phone the login page accepts: 11 digits starting with 1. */
 const LOGIN_PHONE = /^1\d{10}$/
@@ -49,7 +53,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: limit(20),
       schema: {
-        body: Type.Object({ phone: Text(20), ...CaptchaFields }),
+        body: SendCodeBody,
         response: answers(Type.Null()),
       },
     },
@@ -65,11 +69,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: limit(30),
       schema: {
-        body: Type.Object({
-          phone: Text(20),
-          code: Text(10),
-          ...CaptchaFields,
-        }),
+        body: CodeLoginBody,
         response: answers(Session),
       },
     },
@@ -87,11 +87,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: limit(30),
       schema: {
-        body: Type.Object({
-          account: Text(40),
-          password: Text(200),
-          ...CaptchaFields,
-        }),
+        body: PasswordLoginBody,
         response: answers(Session),
       },
     },
@@ -108,12 +104,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: limit(20),
       schema: {
-        body: Type.Object({
-          nickname: Text(100),
-          phone: Text(20),
-          password: Text(200),
-          ...CaptchaFields,
-        }),
+        body: RegisterBody,
         response: answers(Session),
       },
     },
@@ -141,11 +132,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: limit(30),
       schema: {
-        body: Type.Object({
-          code: Text(200),
-          phone: Type.Optional(Text(20)),
-          sms_code: Type.Optional(Text(10)),
-        }),
+        body: WechatLoginBody,
         response: answers(Session),
       },
     },
@@ -173,14 +160,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/profile',
     {
       schema: {
-        body: Type.Object({
-          nickname: Type.Optional(Text(100)),
-          avatar: Type.Optional(MediaPath),
-          background: Type.Optional(MediaPath),
-          bio: Type.Optional(Text(200)),
-          gender: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
-          tags: Type.Optional(Type.Union([Text(500), Type.Array(Text(100), { maxItems: 50 })])),
-        }),
+        body: ProfileBody,
         response: answers(ProfileChanges),
       },
     },
@@ -194,7 +174,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perMinute(app, 30),
       schema: {
-        body: Type.Object({ token: Text(200) }),
+        body: WebLoginConfirmBody,
         response: answers(Type.Null()),
       },
     },

@@ -1,10 +1,9 @@
 // materialApi and materialDeleteApi: the user's material library, listed and pruned.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { MaterialPage, MediaType } from '@orvala/contract'
-import { Id } from '../lib/schema.ts'
+import { ById, MaterialListQuery, MaterialPage } from '@orvala/contract'
 import { answers, ok } from '../lib/envelope.ts'
-import { PageQuery, pageParams } from '../lib/paging.ts'
+import { pageParams } from '../lib/paging.ts'
 import { deleteMaterial, materialPage } from '../domain/media/materials.ts'
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
@@ -12,7 +11,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/materials',
     {
       schema: {
-        querystring: Type.Object({ media_type: Type.Optional(MediaType), ...PageQuery }),
+        querystring: MaterialListQuery,
         response: answers(MaterialPage),
       },
     },
@@ -26,7 +25,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/material/delete',
-    { schema: { body: Type.Object({ id: Id }), response: answers(Type.Null()) } },
+    { schema: { body: ById, response: answers(Type.Null()) } },
     async (req) => {
       await deleteMaterial(app.db, req.user!.id, req.body.id)
       return ok()

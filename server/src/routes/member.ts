@@ -4,30 +4,26 @@ import { Type } from 'typebox'
 import {
   Applied,
   FeedbackItem,
-  FeedbackKind,
+  FeedbackListQuery,
+  FeedbackSaveBody,
+  KocSaveBody,
   KocState,
+  PasswordChangeBody,
+  PhoneChangeBody,
   PhoneState,
+  RealnameSaveBody,
   RealnameState,
   Saved,
 } from '@orvala/contract'
-import { Text } from '../lib/schema.ts'
 import { answers, httpError, listAnswers, ok, okList } from '../lib/envelope.ts'
-import { PageQuery, pageParams } from '../lib/paging.ts'
+import { pageParams } from '../lib/paging.ts'
 import { perMinute } from '../lib/rate-limit.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { mediaSite } from '../domain/media/own-media.ts'
 import { bearerToken } from '../domain/account/sessions.ts'
 import { changePassword, changePhone, phoneState } from '../domain/account/account.ts'
-import { kocState, MAX_COVERS, realnameState, saveKoc, saveRealname } from '../domain/account/verification.ts'
-import {
-  CONTACT_MAX,
-  CONTENT_MAX,
-  feedbackPage,
-  MAX_SCREENSHOTS,
-  saveFeedback,
-} from '../domain/account/feedback.ts'
-
-const Picture = Text(500)
+import { kocState, realnameState, saveKoc, saveRealname } from '../domain/account/verification.ts'
+import { feedbackPage, saveFeedback } from '../domain/account/feedback.ts'
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   const site = (req: Parameters<typeof ownOrigins>[0]) => mediaSite(app.media, ownOrigins(req))
@@ -40,7 +36,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/phone/save',
     {
       config: perMinute(app, 20),
-      schema: { body: Type.Object({ phone: Text(20), code: Text(10) }), response: answers(PhoneState) },
+      schema: { body: PhoneChangeBody, response: answers(PhoneState) },
     },
     async (req) => {
       if (!app.config.smsEnabled) throw httpError(403, '短信验证码暂未开放')
@@ -53,7 +49,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perMinute(app, 10),
       schema: {
-        body: Type.Object({ old_password: Text(200), new_password: Text(200) }),
+        body: PasswordChangeBody,
         response: answers(Type.Null()),
       },
     },
@@ -71,7 +67,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/realname/save',
     {
       config: perMinute(app, 10),
-      schema: { body: Type.Object({ real_name: Text(100), id_card: Text(40) }), response: answers(Applied) },
+      schema: { body: RealnameSaveBody, response: answers(Applied) },
     },
     async (req) => ok(await saveRealname(app.db, app.config.secretKey, req.user!.id, req.body, app.now())),
   )
@@ -85,12 +81,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perMinute(app, 10),
       schema: {
-        body: Type.Object({
-          real_name: Text(100),
-          field: Text(200),
-          reason: Text(2000),
-          covers: Type.Optional(Type.Array(Picture, { maxItems: MAX_COVERS })),
-        }),
+        body: KocSaveBody,
         response: answers(Applied),
       },
     },
@@ -99,7 +90,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/feedback/list',
-    { schema: { querystring: Type.Object({ ...PageQuery }), response: listAnswers(FeedbackItem) } },
+    { schema: { querystring: FeedbackListQuery, response: listAnswers(FeedbackItem) } },
     async (req) => {
       const paging = pageParams(req.query)
       const { items, total } = await feedbackPage(app.db, req.user!.id, paging, app.config.timeZone)
@@ -112,12 +103,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perMinute(app, 10),
       schema: {
-        body: Type.Object({
-          type: FeedbackKind,
-          content: Text(CONTENT_MAX * 2),
-          contact: Type.Optional(Text(CONTACT_MAX)),
-          images: Type.Optional(Type.Array(Picture, { maxItems: MAX_SCREENSHOTS })),
-        }),
+        body: FeedbackSaveBody,
         response: answers(Saved),
       },
     },

@@ -1,8 +1,6 @@
 // regionApi: the cities of a province for the region picker.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { Cities } from '@orvala/contract'
-import { Text } from '../lib/schema.ts'
+import { Cities, CitiesQuery } from '@orvala/contract'
 import { answers, ok } from '../lib/envelope.ts'
 import { citiesOf } from '../domain/reference.ts'
 
@@ -11,7 +9,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     '/api/region/cities',
     {
       schema: {
-        querystring: Type.Object({ province: Type.Optional(Text(20)) }),
+        querystring: CitiesQuery,
         response: answers(Cities),
       },
     },

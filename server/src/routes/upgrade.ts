@@ -1,9 +1,7 @@
 // GET /api/upgrade/check (the app's update check): the newest release for the caller's platform,
 // when it is newer than the installed one.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { UpgradeCheck } from '@orvala/contract'
-import { Int, Text } from '../lib/schema.ts'
+import { UpgradeCheck, UpgradeCheckQuery } from '@orvala/contract'
 import { answers, ok } from '../lib/envelope.ts'
 import { newerRelease } from '../domain/releases.ts'
 
@@ -12,11 +10,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     '/api/upgrade/check',
     {
       schema: {
-        querystring: Type.Object({
-          platform: Type.Optional(Text(20)),
-          client_code: Type.Optional(Int(0)),
-          client_name: Type.Optional(Text(40)),
-        }),
+        querystring: UpgradeCheckQuery,
         response: answers(UpgradeCheck),
       },
     },

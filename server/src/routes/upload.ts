@@ -1,9 +1,13 @@
 // Uploads by the signed-in user (the app's upload layer): a picture straight to us, a credential
 // for the storage endpoint, and recording a stored file in the user's material library.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { MediaType, Saved, UploadCredential, UploadedImage } from '@orvala/contract'
-import { Text } from '../lib/schema.ts'
+import {
+  RegisterMaterialBody,
+  Saved,
+  UploadCredential,
+  UploadedImage,
+  UploadTokenBody,
+} from '@orvala/contract'
 import { answers, ok, httpError } from '../lib/envelope.ts'
 import { discard, readFilePart, type FilePart } from '../lib/multipart.ts'
 import { publicOrigin } from '../lib/origin.ts'
@@ -54,7 +58,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perUserPerMinute(app, 'upload-token', CREDENTIALS_PER_MINUTE),
       schema: {
-        body: Type.Object({ type: MediaType, ext: Type.Optional(Text(10)) }),
+        body: UploadTokenBody,
         response: answers(UploadCredential),
       },
     },
@@ -78,7 +82,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/upload/registerMaterial',
     {
       schema: {
-        body: Type.Object({ url: Text(500), media_type: MediaType }),
+        body: RegisterMaterialBody,
         response: answers(Saved),
       },
     },

@@ -1,8 +1,6 @@
 // videoApi: video compression jobs (the runner: domain/media/transcode.ts).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { TranscodeJob } from '@orvala/contract'
-import { Text } from '../lib/schema.ts'
+import { TranscodeBody, TranscodeJob, TranscodeStatusBody } from '@orvala/contract'
 import { JobStatus } from '../db/status.ts'
 import type { TranscodeJobRow } from '../domain/media/table.ts'
 import { answers, ok, httpError } from '../lib/envelope.ts'
@@ -46,7 +44,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/upload/transcode',
     {
       schema: {
-        body: Type.Object({ url: Text(1000, { minLength: 1 }) }),
+        body: TranscodeBody,
         response: answers(TranscodeJob),
       },
     },
@@ -66,7 +64,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     '/api/upload/transcodeStatus',
     {
       schema: {
-        body: Type.Object({ persistent_id: Text(64, { minLength: 1 }) }),
+        body: TranscodeStatusBody,
         response: answers(TranscodeJob),
       },
     },

@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import QRCode from 'qrcode'
-import { Saved, WebChecklist, WebExport, WebLoginCode, WebLoginState } from '@orvala/contract'
+import {
+  Saved,
+  WebChecklist,
+  WebChecklistImportBody,
+  WebExport,
+  WebLoginCode,
+  WebLoginPollBody,
+  WebLoginState,
+} from '@orvala/contract'
 import { answers, httpError, ok } from '../lib/envelope.ts'
 import { perMinute, perUserPerMinute } from '../lib/rate-limit.ts'
 import { escapeHtml } from '../lib/html.ts'
@@ -18,9 +26,6 @@ import { checklistCsv, itemsFromCsv, ownChecklists } from '../domain/checklist-c
 import { saveChecklist } from '../domain/checklist-save.ts'
 import { mediaSite } from '../domain/media/own-media.ts'
 import { bearerToken } from '../domain/account/sessions.ts'
-
-/** A CSV file of a checklist: 200 rows of short texts stay far below this. */
-const MAX_CSV_CHARS = 100_000
 
 const FILES = {
   'index.html': 'text/html; charset=utf-8',
@@ -104,7 +109,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perMinute(app, 120),
       schema: {
-        body: Type.Object({ code: Text(200), secret: Text(200) }),
+        body: WebLoginPollBody,
         response: answers(WebLoginState),
       },
     },
@@ -171,7 +176,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perMinute(app, 30),
       schema: {
-        body: Type.Object({ csv: Type.String({ maxLength: MAX_CSV_CHARS }), title: Text(200) }),
+        body: WebChecklistImportBody,
         response: answers(Saved),
       },
     },

@@ -1,23 +1,37 @@
-import { get, post, type Query } from '../request'
-import type { Captcha, ProfileChanges, Session, UserRecord } from '@orvala/contract'
+import { get, post } from '../request'
+import type {
+  Captcha,
+  CaptchaAnswer,
+  CodeLoginBody,
+  PasswordLoginBody,
+  ProfileBody,
+  ProfileChanges,
+  RegisterBody,
+  SendCodeBody,
+  Session,
+  UserRecord,
+  WebLoginConfirmBody,
+  WechatLoginBody,
+} from '@orvala/contract'
 
 /** The picture-captcha answer every login, code request and registration carries. */
-export type CaptchaFields = { captcha_key?: string; captcha?: string }
+export type CaptchaFields = CaptchaAnswer
 
-export type RegisterForm = { nickname: string; phone: string; password: string }
+export type RegisterForm = Omit<RegisterBody, keyof CaptchaAnswer>
 
 export const authApi = {
   getCaptcha: () => get<Captcha>('/api/captcha', undefined, { silent: true }),
   sendCode: (phone: string, captcha: CaptchaFields = {}) =>
-    post<null>('/api/sendCode', { phone, ...captcha }),
+    post<null>('/api/sendCode', { phone, ...captcha } satisfies SendCodeBody),
   loginByCode: (phone: string, code: string, captcha: CaptchaFields = {}) =>
-    post<Session>('/api/login/code', { phone, code, ...captcha }),
+    post<Session>('/api/login/code', { phone, code, ...captcha } satisfies CodeLoginBody),
   loginByPassword: (account: string, password: string, captcha: CaptchaFields = {}) =>
-    post<Session>('/api/login/password', { account, password, ...captcha }),
+    post<Session>('/api/login/password', { account, password, ...captcha } satisfies PasswordLoginBody),
   register: (form: RegisterForm, captcha: CaptchaFields = {}) =>
-    post<Session>('/api/register', { ...form, ...captcha }),
-  loginByWechat: (body: Query) => post('/api/login/wechat', body),
+    post<Session>('/api/register', { ...form, ...captcha } satisfies RegisterBody),
+  loginByWechat: (body: WechatLoginBody) => post('/api/login/wechat', body),
   me: () => get<UserRecord>('/api/me'),
-  updateProfile: (fields: Query) => post<ProfileChanges>('/api/profile', fields),
-  confirmQr: (token: string) => post('/api/login/confirmQr', { token }, { auth: true }),
+  updateProfile: (fields: ProfileBody) => post<ProfileChanges>('/api/profile', fields),
+  confirmQr: (token: string) =>
+    post('/api/login/confirmQr', { token } satisfies WebLoginConfirmBody, { auth: true }),
 }

@@ -1,6 +1,6 @@
-import { get, type Query } from '../request'
-import type { MaterialPage } from '@orvala/contract'
+import { get } from '../request'
+import type { MaterialListQuery, MaterialPage } from '@orvala/contract'
 
 export const materialApi = {
-  list: (query?: Query) => get<MaterialPage>('/api/materials', query, { silent: true }),
+  list: (query?: MaterialListQuery) => get<MaterialPage>('/api/materials', query, { silent: true }),
 }

@@ -1,6 +1,6 @@
 import { get } from '../request'
-import type { Cities } from '@orvala/contract'
+import type { Cities, CitiesQuery } from '@orvala/contract'
 
 export const regionApi = {
-  cities: (province: string) => get<Cities>('/api/region/cities', { province }),
+  cities: (province: string) => get<Cities>('/api/region/cities', { province } satisfies CitiesQuery),
 }

@@ -1,5 +1,5 @@
 // Feedback of the users, with screenshots of their own uploads; the operator marks what was adopted.
-import type { FeedbackItem } from '@orvala/contract'
+import { FeedbackForm, type FeedbackItem, type FeedbackTypeKey } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
 import { countOf, fromJson, toJson } from '../../db/index.ts'
 import { httpError } from '../../lib/envelope.ts'
@@ -7,14 +7,18 @@ import { formatTime } from '../../lib/time.ts'
 import { canonicalMediaUrl, ownMediaTest, type MediaSite } from '../media/own-media.ts'
 import { notify, says } from '../notifications.ts'
 
-export const FEEDBACK_KINDS = { bug: '故障反馈', suggest: '建议', complaint: '投诉', other: '其他' } as const
-export type FeedbackKind = keyof typeof FEEDBACK_KINDS
-export const CONTENT_MAX = 2000
-export const CONTACT_MAX = 100
-export const MAX_SCREENSHOTS = 6
+/** What a record's `type_text` says. */
+export const FEEDBACK_KINDS: Record<FeedbackTypeKey, string> = {
+  bug: '故障反馈',
+  suggest: '建议',
+  complaint: '投诉',
+  other: '其他',
+}
+const CONTENT_MAX = FeedbackForm.content.max
+const MAX_SCREENSHOTS = FeedbackForm.images.max
 
 export interface FeedbackInput {
-  type: FeedbackKind
+  type: FeedbackTypeKey
   content: string
   contact?: string
   images?: string[]

@@ -1,6 +1,7 @@
 // Sessions, captcha and SMS codes, website logins, verification applications, feedback and WeChat
 // identities of accounts. Times are epoch milliseconds (see db/index.ts).
 import type { Generated, Selectable } from 'kysely'
+import type { ApplicationKindKey, FeedbackTypeKey } from '@orvala/contract'
 import type { ReviewStatus, WebLoginStatus } from '../../db/status.ts'
 import type { StatusColumn } from '../../db/tables/columns.ts'
 
@@ -54,7 +55,7 @@ export interface WebLoginsTable {
 export interface ApplicationsTable {
   id: Generated<number>
   user_id: number
-  kind: 'realname' | 'koc'
+  kind: ApplicationKindKey
   status: StatusColumn<ReviewStatus>
   real_name: string
   /** the identity number sealed (lib/crypto sealText); never kept in the clear */
@@ -74,7 +75,7 @@ export interface ApplicationsTable {
 export interface FeedbackTable {
   id: Generated<number>
   user_id: number
-  type: 'bug' | 'suggest' | 'complaint' | 'other'
+  type: FeedbackTypeKey
   content: string
   contact: Generated<string>
   /** JSON array of picture addresses */

@@ -1,6 +1,7 @@
 // Real-name and creator (达人) applications: what the user sees of their own, what they may send,
 // and the operator's decision. An identity number is sealed at rest, answered only masked, and
 // backs at most one account (a keyed hash under a unique index).
+import { KocForm, RealnameForm } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
 import { fromJson, isUniqueViolation, toJson } from '../../db/index.ts'
 import { ReviewStatus } from '../../db/status.ts'
@@ -13,10 +14,10 @@ import { notify, says } from '../notifications.ts'
 
 export type ApplicationKind = ApplicationRow['kind']
 
-export const NAME_MAX = 30
-export const FIELD_MAX = 50
-export const REASON_MAX = 500
-export const MAX_COVERS = 9
+const NAME_MAX = RealnameForm.real_name.max
+const FIELD_MAX = KocForm.field.max
+const REASON_MAX = KocForm.reason.max
+const MAX_COVERS = KocForm.covers.max
 const SEAL_PURPOSE = 'id-card'
 
 async function lastApplication(db: Db, userId: number, kind: ApplicationKind) {

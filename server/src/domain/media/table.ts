@@ -1,6 +1,7 @@
 // Media users stored: the material library, every uploaded object and video compression jobs.
 // Times are epoch milliseconds (see db/index.ts).
 import type { ColumnType, Generated, Selectable } from 'kysely'
+import type { MediaTypeKey } from '@orvala/contract'
 import type { JobStatus, RenditionStatus } from '../../db/status.ts'
 import type { StatusColumn } from '../../db/tables/columns.ts'
 
@@ -8,7 +9,7 @@ export interface MaterialsTable {
   id: Generated<number>
   user_id: number
   url: string
-  media_type: 'image' | 'video'
+  media_type: MediaTypeKey
   size: number
   created_at: number
 }
@@ -18,7 +19,7 @@ export interface UploadsTable {
   id: Generated<number>
   key: string
   user_id: number
-  media_type: 'image' | 'video'
+  media_type: MediaTypeKey
   size: number
   created_at: number
   /** a picture's pixel size, 0 when unknown (videos, rows stored before sizes were kept) */
