@@ -3,6 +3,80 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Colour values are written in two places only: client/src/app/global.css (the tokens every sheet
+// uses; stylelint holds the sheets to it) and client/src/lib/shell-colours.ts (values handed to the
+// shell's canvas and modal, which read no CSS). This rule holds templates and scripts to it: inline
+// and bound styles, colour props such as <ux-icon color="…">, colour strings in code.
+const COLOUR_VALUE =
+  /#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/i
+const NAMED_COLOUR = new RegExp(
+  `^(?:${[
+    'aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet brown',
+    'burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson cyan darkblue darkcyan',
+    'darkgoldenrod darkgray darkgreen darkgrey darkkhaki darkmagenta darkolivegreen darkorange darkorchid',
+    'darkred darksalmon darkseagreen darkslateblue darkslategray darkslategrey darkturquoise darkviolet',
+    'deeppink deepskyblue dimgray dimgrey dodgerblue firebrick floralwhite forestgreen fuchsia gainsboro',
+    'ghostwhite gold goldenrod gray green greenyellow grey honeydew hotpink indianred indigo ivory khaki',
+    'lavender lavenderblush lawngreen lemonchiffon lightblue lightcoral lightcyan lightgoldenrodyellow',
+    'lightgray lightgreen lightgrey lightpink lightsalmon lightseagreen lightskyblue lightslategray',
+    'lightslategrey lightsteelblue lightyellow lime limegreen linen magenta maroon mediumaquamarine',
+    'mediumblue mediumorchid mediumpurple mediumseagreen mediumslateblue mediumspringgreen',
+    'mediumturquoise mediumvioletred midnightblue mintcream mistyrose moccasin navajowhite navy oldlace',
+    'olive olivedrab orange orangered orchid palegoldenrod palegreen paleturquoise palevioletred',
+    'papayawhip peachpuff peru pink plum powderblue purple rebeccapurple red rosybrown royalblue',
+    'saddlebrown salmon sandybrown seagreen seashell sienna silver skyblue slateblue slategray slategrey',
+    'snow springgreen steelblue tan teal thistle tomato turquoise violet wheat white whitesmoke yellow',
+    'yellowgreen',
+  ]
+    .join(' ')
+    .split(' ')
+    .join('|')})$`,
+  'i',
+)
+// attributes, props and style keys whose value is a colour
+const COLOUR_KEY =
+  /^(?:color|fill|stroke|stop-color|background|background-?color|border(?:-?[a-z]+)?-?color|tint|.*Color)$/i
+const colourRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { literal: 'colours come from the tokens of client/src/app/global.css (var(--orv-…))' },
+  },
+  create(context) {
+    const report = (node) => context.report({ node, messageId: 'literal' })
+    const keyOf = (node) => {
+      const parent = node.parent
+      if (parent?.type === 'Property' && parent.value === node)
+        return parent.key.type === 'Identifier' ? parent.key.name : String(parent.key.value)
+      return ''
+    }
+    const checkText = (node, text, key) => {
+      if (typeof text !== 'string') return
+      if (COLOUR_VALUE.test(text) || (key && COLOUR_KEY.test(key) && NAMED_COLOUR.test(text.trim())))
+        report(node)
+    }
+    const script = {
+      Literal: (node) => checkText(node, node.value, keyOf(node)),
+      TemplateElement: (node) => checkText(node, node.value.cooked, ''),
+    }
+    const services = context.sourceCode.parserServices
+    if (!services?.defineTemplateBodyVisitor) return script
+    const boundKey = (node) => {
+      for (let at = node.parent; at; at = at.parent)
+        if (at.type === 'VAttribute') return at.directive ? String(at.key.argument?.name ?? '') : ''
+      return ''
+    }
+    return services.defineTemplateBodyVisitor(
+      {
+        Literal: (node) => checkText(node, node.value, keyOf(node) || boundKey(node)),
+        TemplateElement: (node) => checkText(node, node.value.cooked, ''),
+        'VAttribute[directive=false]': (node) => checkText(node, node.value?.value, node.key.name),
+      },
+      script,
+    )
+  },
+}
+
 // no-restricted-imports sees static imports only: this rule holds `import('…')` with a fixed source
 // to the same patterns (regex ones, matched as that rule matches them), so a layer cannot be
 // reached lazily either.
@@ -209,5 +283,11 @@ export default tseslint.config(
     rules: importRules('no-restricted-imports', [
       { regex: '^\\.(?!\\./\\.\\./db/)', message: 'a table file imports only kysely and db/' },
     ]),
+  },
+  {
+    files: ['client/src/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts', 'client/src/platform/**', 'client/src/lib/shell-colours.ts'],
+    plugins: { orvala: { rules: { 'no-colour-literal': colourRule } } },
+    rules: { 'orvala/no-colour-literal': 'error' },
   },
 )

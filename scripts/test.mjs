@@ -4,7 +4,7 @@ import { ensureBrowser, ensurePackages, root } from './setup.mjs'
 
 ensurePackages()
 const steps = [
-  ['lint', 'npx eslint .'],
+  ['lint', 'npx eslint . && npx stylelint "client/src/**/*.{css,vue}"'],
   ['lint rules', 'node --test scripts/lint-rules.test.mjs'],
   ['format', 'npx prettier --check .'],
   ['types', 'npm run typecheck'],

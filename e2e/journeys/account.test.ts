@@ -92,7 +92,7 @@ describe('account services', () => {
     await go(page, '/pages/mine/phone')
     const form = frame(page, 'pages/mine/phone', { shown: true })
     await form.getByText('138****8002').waitFor()
-    await form.locator('img.phone__captcha').waitFor()
+    await form.locator('img.captcha').waitFor()
     await form.getByPlaceholder('请输入新手机号').fill(NEW_PHONE)
     await form.getByPlaceholder('图形验证码').fill(captchaAnswer(service))
     await form.getByText('获取验证码').click()

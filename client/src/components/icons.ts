@@ -7,9 +7,11 @@ const star = 'M12 2.8l2.5 6.3 6.8.5-5.2 4.3 1.7 6.6-5.8-3.6-5.8 3.6 1.7-6.6-5.2-
 const pin = 'M12 21.5s-7-6.1-7-11.8a7 7 0 0 1 14 0c0 5.7-7 11.8-7 11.8z'
 
 const path = (d: string) => `<path d="${d}"/>`
-const solid = (d: string, rule = '') => `<path d="${d}" fill="#000"${rule ? ` fill-rule="${rule}"` : ''}/>`
+const solid = (d: string, rule = '') =>
+  `<path d="${d}" fill="currentColor"${rule ? ` fill-rule="${rule}"` : ''}/>`
 const circle = (cx: number, cy: number, r: number) => `<circle cx="${cx}" cy="${cy}" r="${r}"/>`
-const dot = (cx: number, cy: number, r: number) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#000"/>`
+const dot = (cx: number, cy: number, r: number) =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="currentColor"/>`
 const rect = (x: number, y: number, w: number, h: number, rx = 2) =>
   `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${rx}"/>`
 
@@ -100,7 +102,7 @@ export const icons = {
 export type IconName = keyof typeof icons
 
 const SVG_OPEN =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">'
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">'
 
 const urls = new Map<string, string>()
 

@@ -33,7 +33,7 @@ describe('ux-icon', () => {
   it('has exactly the named glyphs, the four solid ones filled and the rest line art', () => {
     expect(Object.keys(icons).sort()).toEqual(NAMES.split(' ').sort())
     for (const [name, body] of Object.entries(icons)) {
-      const filledPaths = body.match(/<path[^>]*fill="#000"/g) ?? []
+      const filledPaths = body.match(/<path[^>]*fill="currentColor"/g) ?? []
       expect(filledPaths.length > 0, name).toBe(SOLID.includes(name))
     }
     expect(maskOf('play').svg).toContain('stroke-linecap="round"')

@@ -3,16 +3,20 @@ import { reactive } from 'vue'
 import { useLikeToggle } from './useLikeToggle'
 import { useFavoriteToggle } from './useFavoriteToggle'
 import { useFollowToggle } from './useFollowToggle'
+import { useCollectToggle } from './useCollectToggle'
+import { useFollowRows } from './useFollowRows'
 import { viewerChanged } from '@/store/viewer'
 
 const like = vi.fn()
 const favorite = vi.fn()
 const follow = vi.fn()
+const collect = vi.fn()
 vi.mock('@/service/api/interaction', () => ({
   interactionApi: {
     like: (...a: unknown[]) => like(...a),
     favorite: (...a: unknown[]) => favorite(...a),
     follow: (...a: unknown[]) => follow(...a),
+    collect: (...a: unknown[]) => collect(...a),
   },
 }))
 
@@ -27,6 +31,7 @@ beforeEach(() => {
   like.mockReset()
   favorite.mockReset()
   follow.mockReset()
+  collect.mockReset()
 })
 
 describe('like toggle', () => {
@@ -156,5 +161,68 @@ describe('viewer states', () => {
     expect([star.favorited.value, star.count.value]).toEqual([true, 2])
     viewerChanged()
     expect([onCard.liked.value, star.favorited.value]).toEqual([false, false])
+  })
+
+  // Each toggle leaves its answer where the other records of the same target read it first.
+  it.each([
+    [
+      'like',
+      () => useLikeToggle(() => reactive({ id: 5, is_liked: true }), 'note'),
+      like,
+      { is_liked: false },
+    ],
+    [
+      'favourite',
+      () => useFavoriteToggle(() => reactive({ id: 5, is_favorited: true }), 'note'),
+      favorite,
+      { is_favorited: false },
+    ],
+    [
+      'follow',
+      () =>
+        useFollowToggle(
+          () => reactive({ is_following: true }),
+          () => 5,
+        ),
+      follow,
+      { is_following: false },
+    ],
+    [
+      'collect',
+      () => useCollectToggle(() => reactive({ id: 5, is_collected: true })),
+      collect,
+      { is_collected: false },
+    ],
+  ])('the %s toggle writes its answer to the viewer states', async (_label, make, call, answer) => {
+    call.mockResolvedValue(answer)
+    const tapped = make()
+    const other = make() as unknown as Record<string, { value: boolean }>
+    const shown = Object.keys(other).find((k) =>
+      ['liked', 'favorited', 'following', 'collected'].includes(k),
+    )!
+    expect(other[shown].value).toBe(true)
+    await tapped.toggle()
+    expect(other[shown].value).toBe(false)
+  })
+})
+
+describe('follow rows', () => {
+  it('runs one request at a time over all rows and hands each answer to the page', async () => {
+    const first = deferred<unknown>()
+    follow.mockReturnValueOnce(first.promise).mockResolvedValue({ is_following: true })
+    const answered: [number, boolean][] = []
+    const rows = useFollowRows<{ id: number; is_following?: boolean }>((row, on) =>
+      answered.push([row.id, on]),
+    )
+    const a = { id: 1, is_following: false }
+    const tap = rows.toggle(a)
+    await rows.toggle({ id: 2 })
+    expect([follow.mock.calls, rows.running.value]).toEqual([[[1]], 1])
+    first.resolve({ is_following: true })
+    await tap
+    expect([answered, rows.running.value, rows.following(a)]).toEqual([[[1, true]], null, true])
+    follow.mockRejectedValueOnce(new Error('x'))
+    await rows.toggle({ id: 3 })
+    expect([answered.length, rows.running.value]).toEqual([1, null])
   })
 })

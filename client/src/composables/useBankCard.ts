@@ -4,6 +4,7 @@ import type { Lenient } from '@/lib/lenient'
 import { showHint, showModal, showToast } from '@/platform/ui'
 import { walletApi } from '@/service/api/wallet'
 import type { BankCardBody, BankInfo } from '@orvala/contract'
+import { CONFIRM_ACCENT } from '@/lib/shell-colours'
 
 export type BoundCard = NonNullable<Lenient<BankInfo>['bank']>
 
@@ -58,7 +59,7 @@ export function useBankCard() {
     const answer = await showModal({
       title: '提示',
       content: '确定要解除绑定当前银行卡吗？',
-      confirmColor: '#e54d42',
+      confirmColor: CONFIRM_ACCENT,
     })
     if (!answer.confirm) return
     try {

@@ -7,6 +7,7 @@ import { previewImage } from '@/platform/media'
 import { showHint } from '@/platform/ui'
 import { placeApi } from '@/service/api/place'
 import { resolveMediaUrl } from '@/service/request'
+import { rememberState } from '@/store/viewer'
 import { navigationPlan, previewOf, type PlaceDetail } from '@/lib/place'
 import { useLikeToggle } from './useLikeToggle'
 import { useCollectToggle } from './useCollectToggle'
@@ -19,10 +20,20 @@ const CAN_OPEN_URL = true
 export function usePlaceDetail() {
   const place = ref<PlaceDetail | null>(null)
 
+  /** What the viewer's flags were read as, so the toggles and cards elsewhere show the same. */
+  function rememberFlags(p: PlaceDetail) {
+    rememberState('like', 'place', p.id, { on: p.is_liked === true, count: Number(p.like_count) || 0 })
+    rememberState('collect', 'place', p.id, { on: p.is_collected === true })
+    if (p.user?.id) rememberState('follow', 'user', p.user.id, { on: p.user.is_following === true })
+  }
+
   function load(id: number): void {
     placeApi.detail(id).then(
       (answer) => {
-        if (answer && typeof answer === 'object') place.value = answer as PlaceDetail
+        if (answer && typeof answer === 'object') {
+          place.value = answer as PlaceDetail
+          rememberFlags(place.value)
+        }
       },
       // the request layer has shown its toast; the page stays empty
       () => {},
@@ -77,6 +88,7 @@ export function usePlaceDetail() {
     likeCount: like.count,
     following: follow.following,
     toggleCollect: collect.toggle,
+    collected: collect.collected,
     toggleFollow: follow.toggle,
   }
 }

@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import type { UserProfile as UserProfileRecord } from '@orvala/contract'
 import { chat, contentDetail, login, openPage } from '@/app/links'
 import type { Lenient } from '@/lib/lenient'
+import { CONFIRM_DANGER } from '@/lib/shell-colours'
 import { itemKey, kindOf, ownerChoices, USER_TABS, type UserTabItem } from '@/lib/user-home'
 import { chooseImage } from '@/platform/media'
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/platform/ui'
@@ -15,8 +16,6 @@ import { useFollowToggle } from './useFollowToggle'
 import { usePagedList } from './usePagedList'
 
 export type UserProfile = Lenient<UserProfileRecord>
-
-const DANGER = '#fe2c55'
 
 export function useUserHome() {
   const user = useUserStore()
@@ -67,7 +66,11 @@ export function useUserHome() {
     }
     if (!choice) return
     if (choice.confirm) {
-      const { confirm } = await showModal({ title: '提示', content: choice.confirm, confirmColor: DANGER })
+      const { confirm } = await showModal({
+        title: '提示',
+        content: choice.confirm,
+        confirmColor: CONFIRM_DANGER,
+      })
       if (!confirm) return
     }
     showLoading({ title: '处理中', mask: true })
@@ -117,7 +120,7 @@ export function useUserHome() {
     const { confirm } = await showModal({
       title: '提示',
       content: '确定删除当前背景图吗？',
-      confirmColor: DANGER,
+      confirmColor: CONFIRM_DANGER,
     })
     if (!confirm) return
     showLoading({ title: '处理中', mask: true })

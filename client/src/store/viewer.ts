@@ -1,11 +1,11 @@
 // The viewer's latest known state per target: the last toggle answer, or the flags a detail page
 // has just read. Cards show it over the flags their list row was read with, so a card never shows
-// a like, favourite or follow older than the viewer's last answer for that target. The states
+// a like, favourite, follow or collect older than the viewer's last answer for that target. The states
 // belong to one viewer: a change of login forgets them and bumps the epoch, and lists read for the
 // old viewer read again when next shown.
 import { reactive, ref } from 'vue'
 
-export type ViewerRelation = 'like' | 'favorite' | 'follow'
+export type ViewerRelation = 'like' | 'favorite' | 'follow' | 'collect'
 
 export interface ViewerState {
   on: boolean
