@@ -1,6 +1,7 @@
 // The page of one gear catalogue entry: prices by shop, suitability, specifications, the notes
-// that mention it. Prices in yuan.
+// that mention it. Prices in yuan. And the catalogue list's filters.
 import { Type, type Static } from 'typebox'
+import { ByKeyword, SortedPageQuery, Text, type Sent } from './inputs.ts'
 import { Count, Id, MediaUrl } from './fields.ts'
 import { GearItem } from './lists.ts'
 
@@ -43,3 +44,13 @@ export const GearDetail = Type.Object({
   is_favorited: Type.Boolean(),
 })
 export type GearDetail = Static<typeof GearDetail>
+
+// ---- What the app sends ----
+
+/** `/api/gears`: the category is matched as sent (an unknown one lists nothing). */
+export const GearListQuery = Type.Object({
+  ...SortedPageQuery,
+  category: Type.Optional(Text(40)),
+  ...ByKeyword,
+})
+export type GearListQuery = Sent<typeof GearListQuery>

@@ -1,4 +1,4 @@
-// Routes, campsites and gear checklists on their own pages, the place collection, the map settings.
+// Routes and campsites on their own pages, the place collection, the map settings.
 import { Type, type Static } from 'typebox'
 import {
   ByAuthor,
@@ -21,7 +21,7 @@ import { PlaceType } from './lists.ts'
 import { Asker } from './questions.ts'
 import { PlaceTrack } from './tracks.ts'
 
-/** The author on a place or checklist page: the same row as a question's asker, with the follow state. */
+/** The author on a place page: the same row as a question's asker, with the follow state. */
 const Author = Type.Union([Asker, Type.Null()])
 const Coordinate = Type.Union([Type.Number(), Type.Null()])
 
@@ -75,57 +75,6 @@ export const PlaceDetail = Type.Object({
   is_own: Type.Boolean(),
 })
 export type PlaceDetail = Static<typeof PlaceDetail>
-
-/** The catalogue entry a checklist item stands for. */
-export const ChecklistGear = Type.Object({ id: Id, name: Type.String(), cover: MediaUrl })
-export type ChecklistGear = Static<typeof ChecklistGear>
-
-/** One item of a checklist; weight in grams and price in yuan per unit, 0 when not given. */
-export const ChecklistEntry = Type.Object({
-  id: Id,
-  category: Type.String(),
-  name: Type.String(),
-  qty: Type.Integer({ minimum: 1 }),
-  weight: Type.Number(),
-  price: Type.Number(),
-  remark: Type.String(),
-  /** null when the item stands for no catalogue entry (or the entry is gone) */
-  gear_id: Type.Union([Id, Type.Null()]),
-  gear: Type.Union([ChecklistGear, Type.Null()]),
-})
-export type ChecklistEntry = Static<typeof ChecklistEntry>
-
-/** `/api/checklist/{id}`: a checklist with its items in order. */
-export const ChecklistDetail = Type.Object({
-  id: Id,
-  user_id: Id,
-  title: Type.String(),
-  description: Type.String(),
-  cover: MediaUrl,
-  scene: Type.String(),
-  /** the scene's name, '' for an unknown scene */
-  scene_text: Type.String(),
-  people: Type.Integer(),
-  days: Type.Integer(),
-  season: Type.String(),
-  item_count: Count,
-  /** kilograms, one decimal */
-  total_weight: Type.Number(),
-  /** yuan */
-  total_price: Type.Number(),
-  items: Type.Array(ChecklistEntry),
-  user: Author,
-  create_time: DisplayTime,
-  is_liked: Type.Boolean(),
-  like_count: Count,
-  is_favorited: Type.Boolean(),
-  favorite_count: Count,
-  copy_count: Count,
-  view_count: Count,
-  status: ContentStatus,
-  is_own: Type.Boolean(),
-})
-export type ChecklistDetail = Static<typeof ChecklistDetail>
 
 /** `/api/collect` */
 export const CollectState = Type.Object({ is_collected: Type.Boolean(), collect_count: Count })

@@ -52,6 +52,48 @@ export type TranscodeStatusValue = (typeof TRANSCODE_STATUS)[keyof typeof TRANSC
 export const APP_PLATFORMS = ['android', 'ios'] as const
 export type AppPlatform = (typeof APP_PLATFORMS)[number]
 
+/** The outings a gear checklist is packed for. */
+export const CHECKLIST_SCENES = ['camping', 'hiking', 'cycling', 'tracing', 'general'] as const
+export type ChecklistSceneKey = (typeof CHECKLIST_SCENES)[number]
+
+/** What a checklist's items are grouped by. */
+export const CHECKLIST_ITEM_CATEGORIES = [
+  'shelter',
+  'sleep',
+  'cook',
+  'clothing',
+  'electronics',
+  'safety',
+  'personal',
+  'general',
+] as const
+export type ChecklistItemCategoryKey = (typeof CHECKLIST_ITEM_CATEGORIES)[number]
+
+/** The scenes a question is asked in. */
+export const QUESTION_SCENES = ['camping', 'hiking', 'cycling', 'tracing', 'gear', 'general'] as const
+export type QuestionSceneKey = (typeof QUESTION_SCENES)[number]
+
+/** The gear catalogue's categories; a reviewed product names the same slugs. */
+export const GEAR_CATEGORIES = [
+  'tent',
+  'backpack',
+  'sleeping_bag',
+  'stove',
+  'bike',
+  'helmet',
+  'shoes',
+  'jacket',
+  'light',
+  'chair',
+  'apparel',
+  'other',
+] as const
+export type GearCategoryKey = (typeof GEAR_CATEGORIES)[number]
+
+/** The activities a catalogue entry suits (its `scene` list). */
+export const GEAR_SCENES = ['camping', 'hiking', 'cycling', 'tracing', 'climbing', 'skiing'] as const
+export type GearSceneKey = (typeof GEAR_SCENES)[number]
+
 /** The outside shopping platforms the guide links to, in the order the coupon page offers them. */
 export const SHOP_PLATFORMS = ['taobao', 'tmall', 'jd', 'pdd', 'vipshop', 'douyin'] as const
 export type ShopPlatformKey = (typeof SHOP_PLATFORMS)[number]

@@ -113,6 +113,13 @@ describe('checklist save and detail', () => {
     ['清单总价不能超过1000万元', { items: [{ name: '金条', qty: 999, price: 1000000 }] }],
     ['第1件装备的关联装备无效', { items: [{ name: '锅', qty: 1, gear_id: 1e308 }] }],
     ['封面地址无效', { cover: 'https://elsewhere.example.com/c.jpg' }],
+    ['封面格式不正确', { cover: 5 }],
+    ['清单介绍不能超过200个字', { description: '介'.repeat(201) }],
+    ['季节不能超过64个字', { season: '季'.repeat(65) }],
+    ['装备明细格式不正确', { items: { name: '锅' } }],
+    ['第1件装备的名称不能超过60个字', { items: [{ name: '锅'.repeat(61), qty: 1 }] }],
+    ['第1件装备的备注不能超过100个字', { items: [{ name: '锅', qty: 1, remark: '备'.repeat(101) }] }],
+    ['第1件装备格式不正确', { items: ['锅'] }],
   ])('refuses with “%s”', async (msg, change) => {
     const t = await setup()
     expect(await t.as(t.author).post('/api/checklist/save', { ...t.list, ...change })).toMatchObject({

@@ -1,7 +1,7 @@
 // Questions and answers: asking, answering, adopting exactly once, answer likes, deleting a question.
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
-import { adoptAnswer } from '../src/domain/answers.ts'
+import { adoptAnswer } from '../src/domain/questions/answers.ts'
 import { build, login, type TestUser } from './helpers.ts'
 import { add } from './fixtures.ts'
 
@@ -77,6 +77,7 @@ describe('asking', () => {
     ],
     ['seven tags', { title: '好问题', tags: ['1', '2', '3', '4', '5', '6', '7'] }, 400, '最多6个标签'],
     ['an unknown scene', { title: '好问题', scene: 'diving' }, 400, '请选择问题场景'],
+    ['a tag over 20 characters', { title: '好问题', tags: ['签'.repeat(21)] }, 400, '标签不能超过20个字'],
   ])('refuses %s', async (_, body, status, msg) => {
     const s = await setup()
     expect(await s.ask(body)).toMatchObject({ status, msg })
@@ -137,6 +138,12 @@ describe('answering', () => {
       images: ['https://elsewhere.example/a.jpg'],
     })
     expect(foreign.status).toBe(400)
+    const tooMany = await s.as(s.helper).post('/api/answer/save', {
+      question_id: open,
+      content: '看图',
+      images: Array.from({ length: 10 }, () => 'https://elsewhere.example/a.jpg'),
+    })
+    expect(tooMany).toMatchObject({ status: 400, msg: '最多9张图片' })
     expect((await s.question(open)).answer_count).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 import { onScopeDispose, reactive, ref } from 'vue'
-import type { Saved } from '@orvala/contract'
+import type { QuestionSaveBody, QuestionSceneKey, Saved } from '@orvala/contract'
 import { questionDetail } from '@/app/links'
 import { redirectTo } from '@/platform/navigation'
 import { showHint, showToast } from '@/platform/ui'
@@ -10,7 +10,7 @@ import { splitTags } from '@/lib/tags'
 
 /** The ask page: the form, its check, and the save step that replaces the page by the question. */
 export function useQuestionAsk() {
-  const form = reactive({ scene: 'general', title: '', content: '' })
+  const form = reactive({ scene: 'general' as QuestionSceneKey, title: '', content: '' })
   const tagText = ref('')
   const submitting = ref(false)
   // set once the question went up: the page is about to leave and must not post it twice
@@ -26,7 +26,7 @@ export function useQuestionAsk() {
   async function publish(): Promise<void> {
     if (submitting.value || saved.value) return
     if (!form.title.trim()) return showHint('请填写问题标题')
-    const payload = {
+    const payload: QuestionSaveBody = {
       scene: form.scene,
       title: form.title,
       content: form.content,

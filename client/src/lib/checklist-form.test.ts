@@ -55,7 +55,7 @@ describe('checklist form', () => {
 
   it('checks title then items, and sends people and days of at least 1', () => {
     const form = { ...emptyChecklistForm(), title: ' ', people: '0', days: '' }
-    const item = { category: 'cook', name: '锅', qty: 1, weight: '' as const, price: 9, remark: '' }
+    const item = { category: 'cook' as const, name: '锅', qty: 1, weight: '' as const, price: 9, remark: '' }
     expect(checklistPayload(0, form, [item])).toEqual({ ok: false, message: '请填写清单标题' })
     expect(checklistPayload(0, { ...form, title: '清单' }, [])).toEqual({
       ok: false,

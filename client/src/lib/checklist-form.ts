@@ -1,12 +1,13 @@
 // The checklist editor's form and items: filled from a checklist record (as it is, or as a copy),
 // the item popup's form turned into an item, and the save payload.
+import type { ChecklistItemCategoryKey, ChecklistSaveBody, ChecklistSceneKey } from '@orvala/contract'
 import type { ChecklistDetail } from './checklist'
 
 export interface ChecklistForm {
   title: string
   description: string
   cover: string
-  scene: string
+  scene: ChecklistSceneKey
   /** as typed */
   people: string | number
   days: string | number
@@ -14,7 +15,7 @@ export interface ChecklistForm {
 }
 
 export interface EditorItem {
-  category: string
+  category: ChecklistItemCategoryKey
   name: string
   gear_id?: number
   qty: number
@@ -27,7 +28,7 @@ export interface EditorItem {
 
 /** The item popup's fields, as typed. */
 export interface ItemForm {
-  category: string
+  category: ChecklistItemCategoryKey
   name: string
   gear_id?: number
   qty: string | number
@@ -58,6 +59,8 @@ export const emptyItemForm = (): ItemForm => ({
 const text = (v: unknown) => (v == null ? '' : String(v))
 const given = (v: unknown): number | '' => (v == null || v === '' ? '' : Number(v))
 const countOr = (v: unknown, fallback: number) => (v == null || v === '' ? fallback : (v as number))
+// A stored checklist holds only the service's keys; the editor sends back what it read.
+const storedKey = <K extends string>(v: unknown, fallback: K) => (text(v) || fallback) as K
 
 export function checklistToForm(
   c: ChecklistDetail,
@@ -68,13 +71,13 @@ export function checklistToForm(
     title: text(c.title) + (copy ? '（副本）' : ''),
     description: text(c.description),
     cover: copy ? '' : text(c.cover),
-    scene: text(c.scene) || 'camping',
+    scene: storedKey<ChecklistSceneKey>(c.scene, 'camping'),
     people: countOr(c.people, 2),
     days: countOr(c.days, 2),
     season: Array.isArray(season) ? season.map(text).join('、') : text(season),
   }
   const items = (Array.isArray(c.items) ? c.items : []).map((it) => ({
-    category: text(it.category) || 'general',
+    category: storedKey<ChecklistItemCategoryKey>(it.category, 'general'),
     name: text(it.name),
     ...(it.gear_id ? { gear_id: Number(it.gear_id) } : {}),
     qty: it.qty == null ? 1 : Number(it.qty),
@@ -111,7 +114,7 @@ export function checklistPayload(
   form: ChecklistForm,
   items: EditorItem[],
   copyOf?: number,
-): { ok: true; payload: Record<string, unknown> } | { ok: false; message: string } {
+): { ok: true; payload: ChecklistSaveBody } | { ok: false; message: string } {
   if (form.title.trim() === '') return { ok: false, message: '请填写清单标题' }
   if (items.length === 0) return { ok: false, message: '至少添加一件装备' }
   return {

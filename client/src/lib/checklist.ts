@@ -1,35 +1,46 @@
 // Checklist scenes and item categories with their labels, the grouping of the page, and the
 // figures of an item row.
-import type { ChecklistDetail as ChecklistRecord } from '@orvala/contract'
+import type {
+  ChecklistDetail as ChecklistRecord,
+  ChecklistItemCategoryKey,
+  ChecklistSceneKey,
+} from '@orvala/contract'
 import type { Lenient } from './lenient'
 
 export type ChecklistDetail = Lenient<ChecklistRecord> & { id: number }
 export type ChecklistEntry = NonNullable<ChecklistDetail['items']>[number]
 
-export interface Choice {
-  value: string
+export interface Choice<K extends string = string> {
+  value: K
   label: string
 }
 
-/** In the order the editor offers them. */
-export const SCENES: Choice[] = [
-  { value: 'camping', label: '露营' },
-  { value: 'hiking', label: '徒步' },
-  { value: 'cycling', label: '骑行' },
-  { value: 'tracing', label: '溯溪' },
-  { value: 'general', label: '通用' },
-]
+/** The scene labels of the page and the editor, in the order the editor offers them. */
+const SCENE_LABELS: Record<ChecklistSceneKey, string> = {
+  camping: '露营',
+  hiking: '徒步',
+  cycling: '骑行',
+  tracing: '溯溪',
+  general: '通用',
+}
 
-export const ITEM_CATEGORIES: Choice[] = [
-  { value: 'shelter', label: '帐篷天幕' },
-  { value: 'sleep', label: '睡眠系统' },
-  { value: 'cook', label: '炊具餐具' },
-  { value: 'clothing', label: '衣物鞋服' },
-  { value: 'electronics', label: '电子设备' },
-  { value: 'safety', label: '安全急救' },
-  { value: 'personal', label: '个人用品' },
-  { value: 'general', label: '其他' },
-]
+/** The group labels of the page and the editor, in the order the editor offers them. */
+const CATEGORY_LABELS: Record<ChecklistItemCategoryKey, string> = {
+  shelter: '帐篷天幕',
+  sleep: '睡眠系统',
+  cook: '炊具餐具',
+  clothing: '衣物鞋服',
+  electronics: '电子设备',
+  safety: '安全急救',
+  personal: '个人用品',
+  general: '其他',
+}
+
+const choices = <K extends string>(labels: Record<K, string>): Choice<K>[] =>
+  (Object.keys(labels) as K[]).map((value) => ({ value, label: labels[value] }))
+
+export const SCENES = choices(SCENE_LABELS)
+export const ITEM_CATEGORIES = choices(CATEGORY_LABELS)
 
 const labelIn = (list: Choice[], value: unknown, fallback: string) =>
   list.find((c) => c.value === value)?.label ?? fallback

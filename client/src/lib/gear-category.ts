@@ -1,4 +1,8 @@
-const labels: Record<string, string> = {
+// The labels of the gear a note mentions; the gear page has its own table (lib/gear-detail.ts).
+import type { GearCategoryKey } from '@orvala/contract'
+
+/** "other" has no label here: like any slug outside the table, it shows as it is. */
+const labels: Record<Exclude<GearCategoryKey, 'other'>, string> = {
   tent: '帐篷',
   backpack: '背包',
   sleeping_bag: '睡袋',
@@ -15,5 +19,5 @@ const labels: Record<string, string> = {
 /** Label of a gear category slug; unknown slugs show as they are, no slug gives no label. */
 export function gearCategoryLabel(slug: string | null | undefined): string {
   if (!slug) return ''
-  return Object.hasOwn(labels, slug) ? labels[slug] : slug
+  return Object.hasOwn(labels, slug) ? labels[slug as keyof typeof labels] : slug
 }

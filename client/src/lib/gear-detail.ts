@@ -1,7 +1,9 @@
 // What the gear page shows of a catalogue entry: its labels, weight, price range, gallery and
 // specifications. Keys outside a table show as they are.
+import type { GearCategoryKey, GearSceneKey } from '@orvala/contract'
 
-const CATEGORY: Record<string, string> = {
+/** The gear page's own category labels; the gear a note mentions reads another table (lib/gear-category.ts). */
+const CATEGORY: Record<GearCategoryKey, string> = {
   tent: '帐篷',
   backpack: '背包',
   sleeping_bag: '睡袋',
@@ -16,7 +18,7 @@ const CATEGORY: Record<string, string> = {
   other: '其他',
 }
 
-const SCENE: Record<string, string> = {
+const SCENE: Record<GearSceneKey, string> = {
   camping: '露营',
   hiking: '徒步',
   cycling: '骑行',

@@ -1,7 +1,8 @@
 // Questions: the scene labels of the question page and the scenes a question is asked in.
-import type { Choice } from '@/lib/note-details'
+import type { QuestionSceneKey } from '@orvala/contract'
 
-const SCENE_LABELS: Record<string, string> = {
+/** The question page's labels; "gear" has none there. */
+const SCENE_LABELS: Record<Exclude<QuestionSceneKey, 'gear'>, string> = {
   camping: '露营',
   hiking: '徒步',
   cycling: '骑行',
@@ -11,18 +12,26 @@ const SCENE_LABELS: Record<string, string> = {
 
 /** The label beside a question's tags; any other scene, or none, reads "问答". */
 export function sceneLabel(scene: unknown): string {
-  return typeof scene === 'string' && Object.hasOwn(SCENE_LABELS, scene) ? SCENE_LABELS[scene] : '问答'
+  return typeof scene === 'string' && Object.hasOwn(SCENE_LABELS, scene)
+    ? SCENE_LABELS[scene as keyof typeof SCENE_LABELS]
+    : '问答'
+}
+
+/** The ask page's labels, in the order it offers them. */
+const ASK_LABELS: Record<QuestionSceneKey, string> = {
+  camping: '露营',
+  hiking: '徒步',
+  cycling: '骑行',
+  tracing: '溯溪',
+  gear: '装备',
+  general: '通用',
 }
 
 /** The scenes of the ask page, in the order they are offered. */
-export const ASK_SCENES: Choice[] = [
-  { value: 'camping', label: '露营' },
-  { value: 'hiking', label: '徒步' },
-  { value: 'cycling', label: '骑行' },
-  { value: 'tracing', label: '溯溪' },
-  { value: 'gear', label: '装备' },
-  { value: 'general', label: '通用' },
-]
+export const ASK_SCENES = (Object.keys(ASK_LABELS) as QuestionSceneKey[]).map((value) => ({
+  value,
+  label: ASK_LABELS[value],
+}))
 
 /** A question takes at most six tags. */
 export const MAX_QUESTION_TAGS = 6

@@ -1,26 +1,15 @@
 // gearApi: the gear catalogue list and one entry's page.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { Id, Text } from '../lib/schema.ts'
-import { GearDetail, GearItem } from '@orvala/contract'
+import { ById, GearDetail, GearItem, GearListQuery } from '@orvala/contract'
 import { answers, listAnswers, ok, sharedList } from '../lib/envelope.ts'
-import { ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
-import { gearList } from '../domain/lists/gears.ts'
+import { gearList } from '../domain/gears/list.ts'
 import { listAnswer } from '../domain/lists/page.ts'
-import { viewGear } from '../domain/gear-detail.ts'
-
-const ById = Type.Object({ id: Id })
-
-const ListQuery = Type.Object({
-  ...SortedPageQuery,
-  category: Type.Optional(Text(40)),
-  ...ByKeyword,
-})
+import { viewGear } from '../domain/gears/detail.ts'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/gears',
-    { schema: { querystring: ListQuery, response: listAnswers(GearItem) } },
+    { schema: { querystring: GearListQuery, response: listAnswers(GearItem) } },
     async (req, reply) =>
       sharedList(reply, await listAnswer(app.db, gearList, req.query, req.user?.id, app.config.timeZone)),
   )

@@ -1,5 +1,5 @@
 // The website for computers at /web/, outside the app's pages: its login by a code the app scans
-// (domain/account/web-login.ts), the account's checklists as CSV files (domain/checklist-csv.ts) and the
+// (domain/account/web-login.ts), the account's checklists as CSV files (domain/checklists/csv.ts) and the
 // export of all its data as one ZIP (domain/export-jobs.ts). Its page and script are plain files
 // beside the service.
 import { readFile } from 'node:fs/promises'
@@ -22,8 +22,8 @@ import { escapeHtml } from '../lib/html.ts'
 import { Id, Text } from '../lib/schema.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { newWebLogin, pollWebLogin } from '../domain/account/web-login.ts'
-import { checklistCsv, itemsFromCsv, ownChecklists } from '../domain/checklist-csv.ts'
-import { saveChecklist } from '../domain/checklist-save.ts'
+import { checklistCsv, itemsFromCsv, ownChecklists } from '../domain/checklists/csv.ts'
+import { saveChecklist } from '../domain/checklists/save.ts'
 import { mediaSite } from '../domain/media/own-media.ts'
 import { bearerToken } from '../domain/account/sessions.ts'
 

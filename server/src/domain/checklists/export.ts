@@ -1,7 +1,7 @@
 // A checklist in the data export: its figures and every item as JSON, and the whole list again as
 // the CSV file the website's import reads.
 import { ContentStatus } from '../../db/status.ts'
-import { checklistCsv } from '../checklist-csv.ts'
+import { checklistCsv } from './csv.ts'
 import type { KindSection } from '../export-archive.ts'
 
 export const checklistsSection: KindSection = {

@@ -1,14 +1,14 @@
 // One gear checklist with its items, as its page shows it and its editor reads it back.
-import type { Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
-import { formatTime } from '../lib/time.ts'
-import { followedAuthor } from './content-author.ts'
-import { countEveryView, pendingViews } from './views.ts'
-import { CHECKLIST_SCENES, kilograms } from './lists/checklists.ts'
-import { num, yuan } from './lists/fields.ts'
-import { favorite, isOn, like } from './toggles.ts'
-import { canSee, CONTENT_GONE } from './content/visibility.ts'
+import type { Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { formatTime } from '../../lib/time.ts'
+import { followedAuthor } from '../content-author.ts'
+import { countEveryView, pendingViews } from '../views.ts'
+import { kilograms, sceneText } from './list.ts'
+import { num, yuan } from '../lists/fields.ts'
+import { favorite, isOn, like } from '../toggles.ts'
+import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
 /** The items in their order, each with the catalogue entry it stands for while that is visible. */
 async function itemsOf(db: Db, checklistId: number) {
@@ -71,7 +71,7 @@ export async function viewChecklist(
     description: list.description,
     cover: list.cover,
     scene: list.scene,
-    scene_text: CHECKLIST_SCENES[list.scene] ?? '',
+    scene_text: sceneText(list.scene),
     people: num(list.people),
     days: num(list.days),
     season: list.season,

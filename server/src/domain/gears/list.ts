@@ -1,7 +1,7 @@
 // The gear catalogue list, by category or keyword (name or brand). Prices are stored in fen.
 import { fromJson, type Db } from '../../db/index.ts'
-import { coverOf, num, yuan } from './fields.ts'
-import { CONTENT_SORTS, listTable, mentions } from './page.ts'
+import { coverOf, num, yuan } from '../lists/fields.ts'
+import { CONTENT_SORTS, listTable, mentions } from '../lists/page.ts'
 
 function gearRows(db: Db) {
   return db

@@ -1,16 +1,19 @@
 // Answering a question and its asker adopting one answer. Both keep the question's counters in step
 // in the same transaction, and both tell the people concerned through `announce` (one place).
-import { toJson, type Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
-import { moveCounter } from './content/counters.ts'
-import { refreshHotScore } from './feed.ts'
-import { contentLabel, notify, says } from './notifications.ts'
-import { canonicalMediaUrl, ownMediaTest, type MediaSite } from './media/own-media.ts'
-import { canSee, CONTENT_GONE } from './content/visibility.ts'
+import type { Static } from 'typebox'
+import { AnswerForm, type AnswerSaveBody } from '@orvala/contract'
+import { toJson, type Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { moveCounter } from '../content/counters.ts'
+import { refreshHotScore } from '../feed.ts'
+import { contentLabel, notify, says } from '../notifications.ts'
+import { canonicalMediaUrl, ownMediaTest, type MediaSite } from '../media/own-media.ts'
+import { canSee, CONTENT_GONE } from '../content/visibility.ts'
+import { textLength } from '../field-checks.ts'
 
-export const MAX_ANSWER = 2000
-export const MAX_ANSWER_IMAGES = 9
+const { content: CONTENT, images: IMAGES } = AnswerForm
+
 /** Per user, per minute; multiplied by the rate-limit setting. */
 export const ANSWERS_PER_MINUTE = 10
 
@@ -42,11 +45,8 @@ async function announce(db: Db, event: AnswerEvent): Promise<void> {
   else await notify(db, { type: 'system', to, from, target, content: says.adopted(label), now })
 }
 
-export interface AnswerInput {
-  question_id: number
-  content: string
-  images?: unknown[]
-}
+/** The body as the request schema lets it through. */
+export type AnswerInput = Static<typeof AnswerSaveBody>
 
 /** Writes an answer under a question the user may see; answers its id. */
 export async function saveAnswer(
@@ -58,9 +58,9 @@ export async function saveAnswer(
 ): Promise<number> {
   const content = input.content.trim()
   if (!content) throw httpError(400, '请输入回答内容')
-  if ([...content].length > MAX_ANSWER) throw httpError(400, `回答不能超过${MAX_ANSWER}个字`)
+  if (textLength(content) > CONTENT.max) throw httpError(400, `${CONTENT.label}不能超过${CONTENT.max}个字`)
   const given = input.images ?? []
-  if (given.length > MAX_ANSWER_IMAGES) throw httpError(400, `最多${MAX_ANSWER_IMAGES}张图片`)
+  if (given.length > IMAGES.max) throw httpError(400, `最多${IMAGES.max}张${IMAGES.label}`)
   const isOwn = ownMediaTest(site)
   if (!given.every((u) => typeof u === 'string' && isOwn(u.trim()))) throw httpError(400, '图片地址不正确')
   const images = (given as string[]).map((u) => canonicalMediaUrl(site, u.trim()))

@@ -1,18 +1,13 @@
 // Storing a gear checklist (new, a copy, or changed) with its items and totals, and deleting one.
-import type { Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
-import {
-  checkChecklist,
-  checklistTotals,
-  type ChecklistInput,
-  type NormalisedItem,
-} from './checklist-rules.ts'
-import { moveCounter } from './content/counters.ts'
-import { refreshHotScore } from './feed.ts'
-import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from './media/own-media.ts'
-import { assertOwn, canSee, ownedRow } from './content/visibility.ts'
-import { changeStatus, type Lifecycle } from './content/lifecycle.ts'
+import type { Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { checkChecklist, checklistTotals, type ChecklistInput, type NormalisedItem } from './rules.ts'
+import { moveCounter } from '../content/counters.ts'
+import { refreshHotScore } from '../feed.ts'
+import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from '../media/own-media.ts'
+import { assertOwn, canSee, ownedRow } from '../content/visibility.ts'
+import { changeStatus, type Lifecycle } from '../content/lifecycle.ts'
 
 export interface ChecklistSaveInput extends ChecklistInput {
   /** the checklist to change; absent or 0 for a new one (a copy is a new one) */

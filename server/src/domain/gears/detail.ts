@@ -1,13 +1,13 @@
 // One gear catalogue entry with everything its page shows: prices by shop, suitability,
 // specifications, the notes that mention it, and the viewer's like and favourite.
-import { fromJson, type Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
-import { gearItem } from './lists/gears.ts'
-import { coverOf, imageUrls } from './lists/fields.ts'
-import { yuan } from './shop/platforms.ts'
-import { favorite, isOn, like } from './toggles.ts'
-import { canSee, CONTENT_GONE } from './content/visibility.ts'
+import { fromJson, type Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { gearItem } from './list.ts'
+import { coverOf, imageUrls } from '../lists/fields.ts'
+import { yuan } from '../shop/platforms.ts'
+import { favorite, isOn, like } from '../toggles.ts'
+import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
 const RELATED_NOTES = 6
 

@@ -1,16 +1,21 @@
 // The checklists list: visible gear checklists by scene, author or keyword (title).
+import type { ChecklistSceneKey } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
 import { formatTime } from '../../lib/time.ts'
-import { AUTHOR, authorOf, num, yuan } from './fields.ts'
-import { CONTENT_SORTS, listTable, mentions } from './page.ts'
+import { AUTHOR, authorOf, num, yuan } from '../lists/fields.ts'
+import { CONTENT_SORTS, listTable, mentions } from '../lists/page.ts'
 
-export const CHECKLIST_SCENES: Record<string, string> = {
+const SCENE_NAMES: Record<ChecklistSceneKey, string> = {
   camping: '露营',
   hiking: '徒步',
   cycling: '骑行',
   tracing: '溯溪',
   general: '通用',
 }
+
+/** The name answered beside a scene (`scene_text`), '' for a scene without one. */
+export const sceneText = (scene: string) =>
+  Object.hasOwn(SCENE_NAMES, scene) ? SCENE_NAMES[scene as ChecklistSceneKey] : ''
 
 /** Grams stored, kilograms shown, one decimal. */
 export const kilograms = (grams: unknown) => Math.round(num(grams) / 100) / 10
@@ -49,7 +54,7 @@ function checklistItem(r: ChecklistRow, timeZone: string) {
     cover_width: num(r.cover_width),
     cover_height: num(r.cover_height),
     scene: r.scene,
-    scene_text: CHECKLIST_SCENES[r.scene] ?? '',
+    scene_text: sceneText(r.scene),
     people: num(r.people),
     days: num(r.days),
     item_count: num(r.item_count),

@@ -1,11 +1,12 @@
 // A gear checklist as a CSV file for spreadsheets: written from the stored rows (grams, fen) and
 // read back into the editor's input, so an import is checked by the same rules as a save.
-import type { Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { ITEM_CATEGORIES, MAX_CHECKLIST_ITEMS } from './checklist-rules.ts'
-import { assertOwn } from './content/visibility.ts'
+import type { Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { CHECKLIST_ITEM_CATEGORIES, type ChecklistItemCategoryKey } from '@orvala/contract'
+import { MAX_CHECKLIST_ITEMS } from './rules.ts'
+import { assertOwn } from '../content/visibility.ts'
 
-const CATEGORY_LABELS: Record<(typeof ITEM_CATEGORIES)[number], string> = {
+const CATEGORY_LABELS: Record<ChecklistItemCategoryKey, string> = {
   shelter: '帐篷天幕',
   sleep: '睡眠系统',
   cook: '炊具餐具',
@@ -140,7 +141,8 @@ export function itemsFromCsv(text: string): { items: Record<string, unknown>[] }
     const category =
       label === undefined || label === ''
         ? 'general'
-        : (ITEM_CATEGORIES.find((k) => k === label.toLowerCase() || CATEGORY_LABELS[k] === label) ?? label)
+        : (CHECKLIST_ITEM_CATEGORIES.find((k) => k === label.toLowerCase() || CATEGORY_LABELS[k] === label) ??
+          label)
     const qty = get('qty')
     const figure = (v: string | undefined) =>
       v === undefined || v === '' ? undefined : Number(v.replace(/,/g, ''))
