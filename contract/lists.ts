@@ -1,5 +1,6 @@
 // The cards of the other content lists, and the mixed feed that interleaves them with notes.
 import { Type, type Static } from 'typebox'
+import { SortedPageQuery, type Sent } from './inputs.ts'
 import { PLACE_TYPES } from './vocabulary.ts'
 import { Count, DisplayTime, Id, MediaUrl } from './fields.ts'
 import { UserSummary } from './users.ts'
@@ -107,3 +108,7 @@ export const FeedItem = Type.Union([
   Type.Object({ ...GearItem.properties, type: Type.Literal('gear') }),
 ])
 export type FeedItem = Static<typeof FeedItem>
+
+/** `/api/home` and `/api/feed`: a page of the mixed feed, hottest first unless `sort` says new. */
+export const FeedQuery = Type.Object(SortedPageQuery)
+export type FeedQuery = Sent<typeof FeedQuery>

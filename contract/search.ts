@@ -1,6 +1,8 @@
 // What a keyword search answers: the overview holds the first few of each kind, a kind's own
 // search only that kind's array. Titles and texts are plain text; the app marks the keyword itself.
 import { Type, type Static } from 'typebox'
+import { ByKeyword, OneOf, type Sent } from './inputs.ts'
+import { SEARCH_TYPES } from './vocabulary.ts'
 import { NoteItem } from './notes.ts'
 import { ChecklistItem, PlaceItem, QuestionItem } from './lists.ts'
 
@@ -13,11 +15,9 @@ export const SearchResults = Type.Object({
 })
 export type SearchResults = Static<typeof SearchResults>
 
-export const SearchType = Type.Union([
-  Type.Literal('all'),
-  Type.Literal('note'),
-  Type.Literal('place'),
-  Type.Literal('checklist'),
-  Type.Literal('question'),
-])
+export const SearchType = OneOf(SEARCH_TYPES)
 export type SearchType = Static<typeof SearchType>
+
+/** `/api/search`: the keyword, and which kind to look through (`all` when not sent). */
+export const SearchQuery = Type.Object({ ...ByKeyword, type: Type.Optional(SearchType) })
+export type SearchQuery = Sent<typeof SearchQuery>

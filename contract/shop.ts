@@ -2,6 +2,8 @@
 // Prices are yuan; `after_price` is what the buyer pays, `price` the list price.
 import { Type, type Static } from 'typebox'
 import { Count, Id, MediaUrl } from './fields.ts'
+import { Int, OneOf, PageQuery, Text, type Sent } from './inputs.ts'
+import { GOODS_SORTS } from './vocabulary.ts'
 
 /** A platform key (taobao, tmall, jd, pdd, vipshop, douyin) and its name. */
 export const ShopPlatform = Type.Object({ key: Type.String(), label: Type.String() })
@@ -90,3 +92,21 @@ export type Outbound = Static<typeof Outbound>
 /** `/api/banners`; `link` is an app page ('/pages/…') or a web address, '' for none. */
 export const Banner = Type.Object({ id: Id, title: Type.String(), image: MediaUrl, link: Type.String() })
 export type Banner = Static<typeof Banner>
+
+// ---- What the app sends ----
+
+/** `/api/haowu`: goods of one category (0 for all) in one of the goods orders. */
+export const GoodsListQuery = Type.Object({
+  ...PageQuery,
+  category: Type.Optional(Int(0)),
+  sort: Type.Optional(OneOf(GOODS_SORTS)),
+})
+export type GoodsListQuery = Sent<typeof GoodsListQuery>
+
+/** `/api/coupons`: a platform's and a category's keys, empty for all. */
+export const CouponListQuery = Type.Object({
+  ...PageQuery,
+  platform: Type.Optional(Text(20)),
+  category: Type.Optional(Text(40)),
+})
+export type CouponListQuery = Sent<typeof CouponListQuery>

@@ -121,3 +121,46 @@ export type GearCategoryKey = (typeof GEAR_CATEGORIES)[number]
 /** The activities a catalogue entry suits (its `scene` list). */
 export const GEAR_SCENES = ['camping', 'hiking', 'cycling', 'tracing', 'climbing', 'skiing'] as const
 export type GearSceneKey = (typeof GEAR_SCENES)[number]
+
+/** The outside shopping platforms the guide links to, in the order the coupon page offers them. */
+export const SHOP_PLATFORMS = ['taobao', 'tmall', 'jd', 'pdd', 'vipshop', 'douyin'] as const
+export type ShopPlatformKey = (typeof SHOP_PLATFORMS)[number]
+
+/** The orders of the goods list: popularity (the operator's order, then clicks), monthly sales, cheapest first. */
+export const GOODS_SORTS = ['renqi', 'hot', 'price'] as const
+export type GoodsSortKey = (typeof GOODS_SORTS)[number]
+
+/** The ways a recharge is paid. */
+export const PAY_CHANNELS = ['wechat', 'alipay'] as const
+export type PayChannel = (typeof PAY_CHANNELS)[number]
+
+/** What a recharge order's status holds: waiting for the payer, paid (credited once), closed unpaid. */
+export const RECHARGE_STATUS = { waiting: 0, paid: 1, closed: 2 } as const
+export type RechargeStatusValue = (typeof RECHARGE_STATUS)[keyof typeof RECHARGE_STATUS]
+
+/** What a withdrawal's status holds: held and waiting for the operator, paid out, refused (the amount released). */
+export const WITHDRAW_STATUS = { pending: 0, paid: 1, refused: 2 } as const
+export type WithdrawStatusValue = (typeof WITHDRAW_STATUS)[keyof typeof WITHDRAW_STATUS]
+
+/** What a row of the wallet's ledger records. */
+export const WALLET_LOG_KINDS = ['recharge', 'withdraw_hold', 'withdraw_paid', 'withdraw_release'] as const
+export type WalletLogKind = (typeof WALLET_LOG_KINDS)[number]
+
+/** A note shows pictures, or one video. */
+export const NOTE_KINDS = ['image', 'video'] as const
+export type NoteKindKey = (typeof NOTE_KINDS)[number]
+
+/**
+ * The note categories with rules of their own: a review names products, a travelogue carries
+ * travel parameters, and "other" is a note's category when none was chosen. Every other category
+ * comes from the service's list and carries trip information.
+ */
+export const NOTE_CATEGORY = { review: 'review', travelogue: 'youji', other: 'other' } as const
+
+/** The home feed's channels that are no note category (those list the notes of their slug). */
+export const FEED_CHANNELS = ['recommend', 'gear_lib', 'checklist', 'question', 'place', 'camp'] as const
+export type FeedChannelKey = (typeof FEED_CHANNELS)[number]
+
+/** What a keyword search looks through: one kind, or `all` for the first few of each. */
+export const SEARCH_TYPES = ['all', 'note', 'place', 'checklist', 'question'] as const
+export type SearchTypeKey = (typeof SEARCH_TYPES)[number]

@@ -1,7 +1,19 @@
 // The wallet: overview, ledger, recharge orders and their payment, withdrawals and the bank card.
 // Money is yuan with at most two decimals (the service keeps fen).
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TString } from 'typebox'
 import { DisplayTime, Id } from './fields.ts'
+import {
+  choiceInput,
+  Int,
+  OneOf,
+  PageQuery,
+  Text,
+  textInput,
+  YuanAsFen,
+  type Sent,
+  type TextSpec,
+} from './inputs.ts'
+import { PAY_CHANNELS } from './vocabulary.ts'
 
 /** `/api/wallet`. */
 export const WalletOverview = Type.Object({
@@ -99,3 +111,91 @@ export const BankInfo = Type.Object({
   bank: Type.Union([BankCard, Type.Null()]),
 })
 export type BankInfo = Static<typeof BankInfo>
+
+// ---- What the app sends ----
+
+/** `/api/wallet/logs`, `/api/recharge/orders`, `/api/withdraw/list`: a page of one's own rows. */
+export const WalletPageQuery = Type.Object(PageQuery)
+export type WalletPageQuery = Sent<typeof WalletPageQuery>
+
+/** An amount of money in yuan: above `above`, at most `max`; the service checks it in fen. */
+export interface MoneySpec {
+  kind: 'money'
+  label: string
+  above: number
+  max: number
+}
+const moneyInput = (label: string, above: number, max: number): MoneySpec => ({
+  kind: 'money',
+  label,
+  above,
+  max,
+})
+
+/** The recharge form: an order's amount and the way it is paid. */
+export const RechargeForm = {
+  amount: moneyInput('充值金额', 0, 50000),
+  channel: choiceInput('支付方式', PAY_CHANNELS),
+}
+
+/** `/api/recharge/pay`. Money is refused as text, so the app's type is the schema's own. */
+export const RechargePayBody = Type.Object({ amount: YuanAsFen, channel: OneOf(RechargeForm.channel.keys) })
+export type RechargePayBody = Static<typeof RechargePayBody>
+
+/** `/api/recharge/status`. */
+export const RechargeStatusBody = Type.Object({ order_no: Text(40, { minLength: 1 }) })
+export type RechargeStatusBody = Sent<typeof RechargeStatusBody>
+
+/** The withdrawal form; the overview answers its minimum as `withdraw_min`. */
+export const WithdrawForm = {
+  amount: moneyInput('提现金额', 10, 50000),
+}
+
+/** `/api/withdraw/apply`. */
+export const WithdrawApplyBody = Type.Object({ amount: YuanAsFen })
+export type WithdrawApplyBody = Static<typeof WithdrawApplyBody>
+
+/**
+ * The bank card form: each field's label (its refusals name it) and the longest text the service
+ * takes; a card number has `digits.min` to `digits.max` digits.
+ */
+export const BankCardForm = {
+  real_name: textInput('持卡人姓名', 30),
+  id_card: textInput('身份证号', 30),
+  bank_card: { ...textInput('银行卡号', 30), digits: { min: 12, max: 19 } },
+  bank_name: textInput('开户银行', 30),
+}
+
+const textsOf = <F extends Record<string, TextSpec>>(form: F) =>
+  Type.Object(
+    Object.fromEntries(Object.entries(form).map(([key, f]) => [key, Text(f.max)])) as {
+      [K in keyof F]: TString
+    },
+  )
+
+/** `/api/bank/save`: every field is required. */
+export const BankCardBody = textsOf(BankCardForm)
+export type BankCardBody = Sent<typeof BankCardBody>
+
+// ---- The sandbox provider's payment page and the provider's paid notice (not the app's calls) ----
+
+export const SandboxPayParams = Type.Object({ order_no: Text(40, { minLength: 1 }) })
+export type SandboxPayParams = Static<typeof SandboxPayParams>
+
+/** The page's address carries a token only the service can make. */
+export const SandboxPayQuery = Type.Object({ t: Text(64) })
+export type SandboxPayQuery = Static<typeof SandboxPayQuery>
+
+/** The payer's decision, posted by the page's form. */
+export const SandboxPayDecision = Type.Object({ t: Text(64), action: OneOf(['pay', 'cancel']) })
+export type SandboxPayDecision = Static<typeof SandboxPayDecision>
+
+/** `/api/recharge/notify/sandbox`: the amount in fen, signed by the provider. */
+export const SandboxNotice = Type.Object({
+  order_no: Text(40, { minLength: 1 }),
+  amount: Int(1),
+  trade_no: Text(64, { minLength: 1 }),
+  timestamp: Int(0, Number.MAX_SAFE_INTEGER),
+  sign: Text(128, { minLength: 1 }),
+})
+export type SandboxNotice = Static<typeof SandboxNotice>

@@ -140,6 +140,9 @@ describe('bank card and withdrawals', () => {
       [{ id_card: '1101011990030712' }, '请输入正确的身份证号'],
       [{ bank_card: '6222021001123456788' }, '请输入正确的银行卡号'],
       [{ bank_card: '62220210011' }, '请输入正确的银行卡号'],
+      // pass the check digit, but have 11 and 20 digits
+      [{ bank_card: '62220210017' }, '请输入正确的银行卡号'],
+      [{ bank_card: '62220210011234567891' }, '请输入正确的银行卡号'],
       [{ bank_name: '' }, '请输入开户银行'],
     ]
     for (const [change, msg] of cases)
@@ -153,6 +156,10 @@ describe('bank card and withdrawals', () => {
     expect(JSON.stringify(row)).not.toContain(CARD)
     expect(JSON.stringify(row)).not.toContain('11010119900307123')
     expect((await t.as(user).post('/api/bank/save', CARD_FORM)).status).toBe(409)
+    // the shortest card number there is
+    const other = await login(t.app)
+    const short = await t.as(other).post('/api/bank/save', { ...CARD_FORM, bank_card: '622202100112' })
+    expect(short.status).toBe(200)
   })
 
   it('holds a withdrawal, then pays or releases it by the operator command', async () => {
@@ -162,6 +169,7 @@ describe('bank card and withdrawals', () => {
     await t.as(user).post('/api/bank/save', CARD_FORM)
     for (const [amount, msg] of [
       [10, '提现金额须大于 10.00 元'],
+      [50000.01, '单笔提现不能超过 50000 元'],
       [100.01, '超出可提余额'],
       [0.001, '金额须为大于 0 的数字，最多两位小数'],
     ] as const)

@@ -3,18 +3,13 @@ import { reactive, ref } from 'vue'
 import type { Lenient } from '@/lib/lenient'
 import { showHint, showModal, showToast } from '@/platform/ui'
 import { walletApi } from '@/service/api/wallet'
-import type { BankInfo } from '@orvala/contract'
+import type { BankCardBody, BankInfo } from '@orvala/contract'
 import { CONFIRM_ACCENT } from '@/lib/shell-colours'
 
 export type BoundCard = NonNullable<Lenient<BankInfo>['bank']>
 
 /** The first check the form fails, as its toast, or '' when it may be sent. */
-export function cardFormFault(form: {
-  real_name: string
-  id_card: string
-  bank_card: string
-  bank_name: string
-}): string {
+export function cardFormFault(form: BankCardBody): string {
   if (!form.real_name.trim()) return '请输入持卡人姓名'
   if (!/^(\d{15}|\d{17}[\dXx])$/.test(form.id_card.trim())) return '请输入正确的身份证号'
   if (!/^\d{12,19}$/.test(form.bank_card.trim())) return '请输入正确的银行卡号'
@@ -27,7 +22,7 @@ export function useBankCard() {
   const bindOpen = ref(false)
   const card = ref<BoundCard | null>(null)
   const submitting = ref(false)
-  const form = reactive({ real_name: '', id_card: '', bank_card: '', bank_name: '' })
+  const form = reactive<BankCardBody>({ real_name: '', id_card: '', bank_card: '', bank_name: '' })
 
   async function load() {
     try {

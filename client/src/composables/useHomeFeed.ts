@@ -1,5 +1,13 @@
 import { computed, ref } from 'vue'
-import type { ChecklistItem, FeedItem, GearItem, NoteItem, PlaceItem, QuestionItem } from '@orvala/contract'
+import type {
+  ChecklistItem,
+  FeedChannelKey,
+  FeedItem,
+  GearItem,
+  NoteItem,
+  PlaceItem,
+  QuestionItem,
+} from '@orvala/contract'
 import { usePagedList, type PageAnswer } from '@/composables/usePagedList'
 import { readCategories, type Category } from '@/lib/categories'
 import { gearToGoods, splitColumns, type GearItem as GearCard } from '@/lib/feed'
@@ -30,7 +38,7 @@ const FIXED: Channel[] = [
   { name: '营地', slug: 'camp' },
 ]
 
-const LAYOUT: Record<string, FeedLayout> = {
+const LAYOUT: Record<FeedChannelKey, FeedLayout> = {
   recommend: 'mixed',
   gear_lib: 'goods',
   checklist: 'checklist',
@@ -41,7 +49,7 @@ const LAYOUT: Record<string, FeedLayout> = {
 
 /** Every channel that is not one of the fixed kinds lists notes of its category. */
 export function layoutOf(slug: string): FeedLayout {
-  return Object.hasOwn(LAYOUT, slug) ? LAYOUT[slug] : 'note'
+  return Object.hasOwn(LAYOUT, slug) ? LAYOUT[slug as FeedChannelKey] : 'note'
 }
 
 export function channelsWith(categories: unknown): Channel[] {

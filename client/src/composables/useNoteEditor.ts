@@ -1,6 +1,7 @@
 // State and flow of the note editor page: loading a new note or one to edit, and publishing it.
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { Saved } from '@orvala/contract'
+import { NOTE_CATEGORY } from '@orvala/contract/vocabulary'
 import { noteDetail } from '@/app/links'
 import { redirectTo } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/page'
@@ -48,8 +49,12 @@ export function useNoteEditor() {
   // set once a save went through: the page is about to leave and must not save twice
   const saved = ref(false)
   const reviewMode = ref(false)
-  const categories = ref<Category[]>([{ slug: 'review', name: '测评' }])
-  const form = reactive({ category: 'other', title: '', content: '' })
+  const categories = ref<Category[]>([{ slug: NOTE_CATEGORY.review, name: '测评' }])
+  const form = reactive<{ category: string; title: string; content: string }>({
+    category: NOTE_CATEGORY.other,
+    title: '',
+    content: '',
+  })
   const kind = ref<MediaKind>('image')
   const images = ref<string[]>([])
   const videoCover = ref('')
@@ -74,8 +79,8 @@ export function useNoteEditor() {
 
   async function loadCategories() {
     try {
-      const list = readCategories(await commonApi.categories()).filter((c) => c.slug !== 'review')
-      categories.value = [...list, { slug: 'review', name: '测评' }]
+      const list = readCategories(await commonApi.categories()).filter((c) => c.slug !== NOTE_CATEGORY.review)
+      categories.value = [...list, { slug: NOTE_CATEGORY.review, name: '测评' }]
     } catch {
       // the request layer has told the user; only "测评" stays
     }
@@ -91,10 +96,10 @@ export function useNoteEditor() {
   }
 
   function fillDetails(n: Loose) {
-    if (form.category === 'review') {
+    if (form.category === NOTE_CATEGORY.review) {
       const list = productsFromMeta(n.product_meta)
       if (list) products.value = list
-    } else if (form.category === 'youji') {
+    } else if (form.category === NOTE_CATEGORY.travelogue) {
       const t = travelFromMeta(n.travel_meta)
       if (t) travel.value = t
     } else {
@@ -115,7 +120,7 @@ export function useNoteEditor() {
     }
     if (!isObject(n) || !alive) return
     const cat = str(n.category)
-    form.category = categories.value.some((c) => c.slug === cat) ? cat : 'other'
+    form.category = categories.value.some((c) => c.slug === cat) ? cat : NOTE_CATEGORY.other
     // A title the service derived from the body stays derived: sending it back would fix it for good.
     form.title = n.title_auto ? '' : str(n.title)
     // `content` is the service's HTML for display; the text as typed comes back as `body`
@@ -137,9 +142,9 @@ export function useNoteEditor() {
     await loadCategories()
     if (!alive) return
     const id = Number(query.id) || 0
-    if (query.cat === 'review' && !id) {
+    if (query.cat === NOTE_CATEGORY.review && !id) {
       reviewMode.value = true
-      form.category = 'review'
+      form.category = NOTE_CATEGORY.review
       setNavigationBarTitle('发布测评')
     }
     if (id) {

@@ -6,7 +6,7 @@ import type { Lenient } from '@/lib/lenient'
 import { amountOf } from '@/lib/money'
 import { showHint, showToast } from '@/platform/ui'
 import { walletApi } from '@/service/api/wallet'
-import type { RechargePayment, RechargeState, WalletOverview } from '@orvala/contract'
+import type { PayChannel, RechargePayment, RechargeState, WalletOverview } from '@orvala/contract'
 
 export const POLL_MS = 2000
 export const POLL_TICKS = 90
@@ -19,7 +19,7 @@ export function useRecharge(
 ) {
   const wallet = ref<Lenient<WalletOverview> | null>(null)
   const amountText = ref('')
-  const channel = ref<'wechat' | 'alipay'>('wechat')
+  const channel = ref<PayChannel>('wechat')
   const submitting = ref(false)
   const orderNo = ref('')
   const qrImage = ref('')

@@ -1,4 +1,5 @@
 // Short texts shown beside counters, prices and difficulty marks.
+import type { ShopPlatformKey } from '@orvala/contract'
 
 function toNumber(value: unknown): number {
   if (value === null || value === undefined || value === '') return 0
@@ -51,6 +52,8 @@ export function salesText(value: unknown): string {
   return n >= 10000 ? `${Math.floor(n / 10000)}万+` : String(n)
 }
 
+// The goods card's own names, for an item without `platform_label`: tmall is not among them (it
+// shows nothing), and the older key dataoke is.
 const PLATFORMS: Record<string, string> = {
   taobao: '淘宝',
   dataoke: '淘宝',
@@ -58,7 +61,7 @@ const PLATFORMS: Record<string, string> = {
   pdd: '拼多多',
   vipshop: '唯品会',
   douyin: '抖音',
-}
+} satisfies { [K in ShopPlatformKey | 'dataoke']?: string }
 
 export function platformName(platform: unknown, label?: unknown): string {
   if (typeof label === 'string' && label) return label

@@ -1,8 +1,10 @@
 // What the note editor sends: the checks before publishing, in their order, and the save payload.
+import { NOTE_CATEGORY } from '@orvala/contract/vocabulary'
+import type { NoteKindKey, NoteProductSent, NoteSaveBody } from '@orvala/contract'
 import type { ProductForm, TravelForm, TripForm } from '@/lib/note-details'
 import { splitTags } from '@/lib/tags'
 
-export type MediaKind = 'image' | 'video'
+export type MediaKind = NoteKindKey
 
 export interface NoteDraft {
   id: number
@@ -21,48 +23,7 @@ export interface NoteDraft {
   trip: TripForm
 }
 
-export interface ProductMeta {
-  url: string
-  title: string
-  brand: string
-  price: string
-  weight_g: number
-  cover: string
-  images: string[]
-  category: string
-  scenes: string[]
-  seasons: string[]
-  budgets: string[]
-  pros: string
-  cons: string
-  param_details: { name: string; value: string }[]
-  beginner: 0 | 1
-  manual: true
-}
-
-export interface NotePayload {
-  id?: number
-  note_type: string
-  category: string
-  title: string
-  content: string
-  ai_suspected: 0 | 1
-  cover: string
-  video: string
-  images: string[]
-  tags: string[]
-  product_meta?: ProductMeta[]
-  travel_meta?: { days: string; depart: string; companion: string; cost: number }
-  note_meta?: {
-    from: TripForm['from']
-    to: TripForm['to']
-    transport: string
-    cost: number
-    lodging: string
-  }
-}
-
-export type Prepared = { ok: true; payload: NotePayload } | { ok: false; message: string }
+export type Prepared = { ok: true; payload: NoteSaveBody } | { ok: false; message: string }
 
 /** A typed amount as a number; blank (or unreadable) counts as 0. */
 export function amount(text: string): number {
@@ -82,7 +43,7 @@ function productFault(p: ProductForm, n: number): string | null {
   return null
 }
 
-function productMeta(p: ProductForm): ProductMeta {
+function productMeta(p: ProductForm): NoteProductSent {
   const cover = p.coverImages[0] || ''
   return {
     url: p.url.trim(),
@@ -107,7 +68,7 @@ function productMeta(p: ProductForm): ProductMeta {
 }
 
 /** The products of a review, or the refusal of the first faulty one (counted among the non-blank). */
-export function checkProducts(products: ProductForm[]): { meta: ProductMeta[] } | { message: string } {
+export function checkProducts(products: ProductForm[]): { meta: NoteProductSent[] } | { message: string } {
   const kept = products.filter((p) => !isBlankProduct(p))
   if (!kept.length) return { message: '请至少添加一个商品信息' }
   for (const [i, p] of kept.entries()) {
@@ -125,7 +86,7 @@ export function prepareNote(d: NoteDraft): Prepared {
   if (d.kind === 'image' && !d.images.length) return { ok: false, message: '请至少上传一张图片' }
 
   const video = d.kind === 'video'
-  const payload: NotePayload = {
+  const payload: NoteSaveBody = {
     ...(d.id ? { id: d.id } : {}),
     note_type: d.category,
     category: d.category,
@@ -137,11 +98,11 @@ export function prepareNote(d: NoteDraft): Prepared {
     images: video ? [] : [...d.images],
     tags: splitTags(d.tagText),
   }
-  if (d.category === 'review') {
+  if (d.category === NOTE_CATEGORY.review) {
     const checked = checkProducts(d.products)
     if ('message' in checked) return { ok: false, message: checked.message }
     payload.product_meta = checked.meta
-  } else if (d.category === 'youji') {
+  } else if (d.category === NOTE_CATEGORY.travelogue) {
     const { days, depart, companion, cost } = d.travel
     payload.travel_meta = { days, depart, companion, cost: amount(cost) }
   } else {

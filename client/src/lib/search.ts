@@ -1,5 +1,6 @@
 // The search page's pure parts: the kept history of keywords, the tabs and the overview sections,
 // and the keyword marked in a title.
+import type { SearchTypeKey } from '@orvala/contract'
 
 export const HISTORY_KEY = 'orv_search_history'
 export const HISTORY_SIZE = 15
@@ -8,10 +9,10 @@ export const POPULAR_WORDS = ['露营装备', '徒步路线', '帐篷推荐', '�
 /** The first popular words carry their place number and the hot mark. */
 export const HOT_COUNT = 3
 
-export type SearchKind = 'note' | 'place' | 'checklist' | 'question'
+export type SearchKind = Exclude<SearchTypeKey, 'all'>
 export type ResultKey = 'notes' | 'places' | 'checklists' | 'questions'
 
-export const TABS: { label: string; type: 'all' | SearchKind }[] = [
+export const TABS: { label: string; type: SearchTypeKey }[] = [
   { label: '综合', type: 'all' },
   { label: '笔记', type: 'note' },
   { label: '路线', type: 'place' },

@@ -1,6 +1,12 @@
 // What the status columns hold, for every table that has one. Code compares against these names,
 // never against bare numbers.
-import { CONTENT_STATUS, REVIEW_STATUS, TRANSCODE_STATUS } from '@orvala/contract'
+import {
+  CONTENT_STATUS,
+  RECHARGE_STATUS,
+  REVIEW_STATUS,
+  TRANSCODE_STATUS,
+  WITHDRAW_STATUS,
+} from '@orvala/contract'
 
 /** notes, places, checklists, questions, answers and gear. Lists and other people see `visible` only. */
 export const ContentStatus = CONTENT_STATUS
@@ -31,11 +37,11 @@ export const ReviewStatus = REVIEW_STATUS
 export type ReviewStatus = (typeof ReviewStatus)[keyof typeof ReviewStatus]
 
 /** recharge orders: waiting for the payer, paid (credited once), closed unpaid */
-export const RechargeStatus = { waiting: 0, paid: 1, closed: 2 } as const
+export const RechargeStatus = RECHARGE_STATUS
 export type RechargeStatus = (typeof RechargeStatus)[keyof typeof RechargeStatus]
 
 /** withdrawals: held and waiting for the operator, paid out, refused (the amount released) */
-export const WithdrawStatus = { pending: 0, paid: 1, refused: 2 } as const
+export const WithdrawStatus = WITHDRAW_STATUS
 export type WithdrawStatus = (typeof WithdrawStatus)[keyof typeof WithdrawStatus]
 
 /** data exports of the website; a queued or running job is picked up again after a restart */

@@ -1,5 +1,5 @@
 // Site-wide reference data: the site's name, note categories, gear options and cities.
-import type { GearOptions } from '@orvala/contract'
+import { NOTE_CATEGORY, type GearOptions } from '@orvala/contract'
 import type { Db } from '../db/index.ts'
 
 export const SITE = { name: 'Orvala', seo_title: '户外玩家的导购与 UGC 社区' }
@@ -11,8 +11,8 @@ const isGearKind = (k: string): k is 'categories' | 'scenes' | 'seasons' =>
  * Note categories stored without a row of their own: "other" is what a note gets when none was
  * chosen. Reviews are labelled by the app itself and stay out of the list its editor offers.
  */
-export const UNLISTED_CATEGORIES = [{ id: 0, slug: 'other', name: '其他' }]
-export const BUILT_IN_CATEGORIES = ['review', ...UNLISTED_CATEGORIES.map((c) => c.slug)]
+export const UNLISTED_CATEGORIES = [{ id: 0, slug: NOTE_CATEGORY.other, name: '其他' }]
+export const BUILT_IN_CATEGORIES = [NOTE_CATEGORY.review, ...UNLISTED_CATEGORIES.map((c) => c.slug)]
 
 /** Every category a note may be stored under has its label here, so no screen shows a slug. */
 export async function categories(db: Db) {

@@ -11,6 +11,7 @@
 import { readFileSync } from 'node:fs'
 import { extname } from 'node:path'
 import type { Transaction } from 'kysely'
+import { SHOP_PLATFORMS } from '@orvala/contract'
 import { toJson, type Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { fen, isPlatform, isWebAddress } from '../domain/shop/platforms.ts'
@@ -183,7 +184,7 @@ async function columnsOf(ctx: Context, kind: ImportKind, rec: Rec): Promise<Rec>
     } else if (field === 'platform') {
       const key = String(v ?? '').trim()
       if (!isPlatform(key))
-        throw new Error(`platform ${key || '(empty)'} is not one of taobao, tmall, jd, pdd, vipshop, douyin`)
+        throw new Error(`platform ${key || '(empty)'} is not one of ${SHOP_PLATFORMS.join(', ')}`)
       out[column] = key
     } else if (field === 'time') {
       const text = String(v ?? '').trim()

@@ -2,11 +2,15 @@
 import { parseArgs } from 'node:util'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
+import { WithdrawStatus } from '../db/status.ts'
 import { openCard } from '../domain/wallet/bank.ts'
 import { ledgerMismatches } from '../domain/wallet/ledger.ts'
 import { settleWithdrawal, withdrawalsForOperator } from '../domain/wallet/withdraw.ts'
 
-const STATUS = ['pending', 'paid', 'refused']
+/** A status value's name, as the operator reads it. */
+const STATUS: Record<number, string> = Object.fromEntries(
+  Object.entries(WithdrawStatus).map(([k, v]) => [v, k]),
+)
 
 export async function walletCommand(
   db: Db,
@@ -46,7 +50,9 @@ export async function walletCommand(
           (r.amount / 100).toFixed(2),
           r.bank_name,
           r.account_name,
-          r.status === 0 ? (openCard(config.secretKey, r.card_sealed) ?? r.card_mask) : r.card_mask,
+          r.status === WithdrawStatus.pending
+            ? (openCard(config.secretKey, r.card_sealed) ?? r.card_mask)
+            : r.card_mask,
         ].join('\t'),
       )
       .join('\n')

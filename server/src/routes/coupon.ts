@@ -1,20 +1,9 @@
 // couponApi: the coupon bulletin — platforms and popular coupons, the paged coupons (answered as
 // { list, categories, total }, not the list envelope), and the outbound step.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { CouponMeta, CouponPage, Outbound } from '@orvala/contract'
+import { ById, CouponListQuery, CouponMeta, CouponPage, Outbound } from '@orvala/contract'
 import { answers, ok } from '../lib/envelope.ts'
-import { PageQuery } from '../lib/paging.ts'
-import { Id, Text } from '../lib/schema.ts'
 import { couponMeta, couponOutbound, couponPage } from '../domain/shop/coupons.ts'
-
-const ById = Type.Object({ id: Id })
-
-const ListQuery = Type.Object({
-  ...PageQuery,
-  platform: Type.Optional(Text(20)),
-  category: Type.Optional(Text(40)),
-})
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/coupon/meta', { schema: { response: answers(CouponMeta) } }, async () =>
@@ -23,7 +12,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/coupons',
-    { schema: { querystring: ListQuery, response: answers(CouponPage) } },
+    { schema: { querystring: CouponListQuery, response: answers(CouponPage) } },
     async (req) => ok(await couponPage(app.db, req.query, app.now(), app.config.timeZone)),
   )
 

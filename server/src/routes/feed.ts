@@ -1,14 +1,11 @@
 // feedApi (and commonApi's home): the mixed home feed, hottest first unless asked otherwise.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
-import { Type, type Static } from 'typebox'
-import { FeedItem } from '@orvala/contract'
+import type { Static } from 'typebox'
+import { FeedItem, FeedQuery } from '@orvala/contract'
 import { listAnswers, okList, sharedList } from '../lib/envelope.ts'
-import { SortedPageQuery } from '../lib/list-query.ts'
 import { pageParams } from '../lib/paging.ts'
 import { homeFeed } from '../domain/lists/home.ts'
-
-const FeedQuery = Type.Object(SortedPageQuery)
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   const handler = async (

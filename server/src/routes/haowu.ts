@@ -1,20 +1,9 @@
 // haowuApi: good picks — categories, the paged goods, one good, and the outbound step.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { GoodsCategory, GoodsDetail, GoodsItem, Outbound } from '@orvala/contract'
+import { ById, GoodsCategory, GoodsDetail, GoodsItem, GoodsListQuery, Outbound } from '@orvala/contract'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
-import { PageQuery } from '../lib/paging.ts'
-import { Id, Int } from '../lib/schema.ts'
 import { goodsCategories, goodsDetail, goodsOutbound, goodsPage } from '../domain/shop/goods.ts'
-
-const ById = Type.Object({ id: Id })
-
-const ListQuery = Type.Object({
-  ...PageQuery,
-  /** 0 for every category */
-  category: Type.Optional(Int(0)),
-  sort: Type.Optional(Type.Union([Type.Literal('renqi'), Type.Literal('hot'), Type.Literal('price')])),
-})
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/haowu/categories', { schema: { response: answers(Type.Array(GoodsCategory)) } }, async () =>
@@ -23,7 +12,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/haowu',
-    { schema: { querystring: ListQuery, response: listAnswers(GoodsItem) } },
+    { schema: { querystring: GoodsListQuery, response: listAnswers(GoodsItem) } },
     async (req) => {
       const { items, total, page, size } = await goodsPage(app.db, req.query)
       return okList(items, total, page, size)

@@ -1,47 +1,27 @@
 // noteApi: the notes list, one note, tag suggestions, saving and deleting a note.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { Id, NoteDetail, NoteItem, NoteProduct, Saved, TagSuggestion } from '@orvala/contract'
-import { Id as AnId, IdOrNone, Int, Text } from '../lib/schema.ts'
+import {
+  ById,
+  Id,
+  NoteDetail,
+  NoteItem,
+  NoteListQuery,
+  NoteProduct,
+  NoteSaveBody,
+  Saved,
+  TagSuggestion,
+  TagSuggestQuery,
+} from '@orvala/contract'
 import { answers, httpError, listAnswers, ok, sharedAnswer, sharedList } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
-import { ByAuthor, ByKeyword, SortedPageQuery } from '../lib/list-query.ts'
-import { noteList } from '../domain/lists/notes.ts'
+import { noteList } from '../domain/notes/list.ts'
 import { listAnswer } from '../domain/lists/page.ts'
-import { viewNote } from '../domain/note-detail.ts'
+import { viewNote } from '../domain/notes/detail.ts'
 import { viewerOf } from '../domain/views.ts'
-import { deleteNote, saveNote } from '../domain/note-save.ts'
+import { deleteNote, saveNote } from '../domain/notes/save.ts'
 import { mediaSite } from '../domain/media/own-media.ts'
-import { suggestTags } from '../domain/tags.ts'
-
-const Opt = (max: number) => Type.Optional(Text(max))
-
-const ListQuery = Type.Object({
-  ...SortedPageQuery,
-  category: Opt(40),
-  follow: Type.Optional(Int(0, 1)),
-  ...ByAuthor,
-  ...ByKeyword,
-})
-
-const SaveBody = Type.Object({
-  id: Type.Optional(IdOrNone),
-  note_type: Opt(40),
-  category: Opt(40),
-  title: Opt(1000),
-  content: Opt(20000),
-  ai_suspected: Type.Optional(Type.Union([Type.Boolean(), Int(0)])),
-  cover: Opt(1000),
-  video: Opt(1000),
-  images: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 30 })),
-  tags: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 50 })),
-  product_meta: Type.Optional(Type.Unknown()),
-  travel_meta: Type.Optional(Type.Unknown()),
-  note_meta: Type.Optional(Type.Unknown()),
-  location: Opt(60),
-})
-
-const ById = Type.Object({ id: AnId })
+import { suggestTags } from '../domain/notes/tags.ts'
 
 // The stringifier writes required fields before optional ones, so each shape of a product is
 // declared with all of its fields required, in the order they are answered.
@@ -54,7 +34,7 @@ const Detail = Type.Object({ ...NoteDetail.properties, products: Type.Array(Prod
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/notes',
-    { schema: { querystring: ListQuery, response: listAnswers(NoteItem) } },
+    { schema: { querystring: NoteListQuery, response: listAnswers(NoteItem) } },
     async (req, reply) => {
       const q = req.query
       // Notes of the people one follows need someone signed in; the rest of the list does not.
@@ -75,7 +55,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     '/api/note/suggestTags',
     {
       schema: {
-        querystring: Type.Object({ keyword: Text(40) }),
+        querystring: TagSuggestQuery,
         response: answers(Type.Array(TagSuggestion)),
       },
     },
@@ -84,7 +64,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 }
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/api/note/save', { schema: { body: SaveBody, response: answers(Saved) } }, async (req) => {
+  app.post('/api/note/save', { schema: { body: NoteSaveBody, response: answers(Saved) } }, async (req) => {
     const site = mediaSite(app.media, ownOrigins(req))
     return ok({ id: await saveNote(app.db, site, req.user!.id, req.body, app.now()) })
   })

@@ -4,30 +4,20 @@
 // credited. The page needs no session: its address carries a token only the service can make.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
-import { Type } from 'typebox'
+import {
+  type PayChannel,
+  SandboxNotice,
+  SandboxPayDecision,
+  SandboxPayParams,
+  SandboxPayQuery,
+} from '@orvala/contract'
 import { safeEqual } from '../lib/crypto.ts'
 import { httpError, ok } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/html.ts'
 import { perMinute } from '../lib/rate-limit.ts'
-import { Int, Text } from '../lib/schema.ts'
 import { RechargeStatus } from '../db/status.ts'
 import { paymentProvider } from '../domain/wallet/payment.ts'
 import { closeRecharge, creditRecharge, orderForPayment } from '../domain/wallet/recharge.ts'
-
-const PageParams = Type.Object({ order_no: Text(40, { minLength: 1 }) })
-const PageQuery = Type.Object({ t: Text(64) })
-const Decision = Type.Object({
-  t: Text(64),
-  action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]),
-})
-
-const Notice = Type.Object({
-  order_no: Text(40, { minLength: 1 }),
-  amount: Int(1),
-  trade_no: Text(64, { minLength: 1 }),
-  timestamp: Int(0, Number.MAX_SAFE_INTEGER),
-  sign: Text(128, { minLength: 1 }),
-})
 
 // Framed by the app's own web page only; no scripts at all.
 const PAGE_CSP =
@@ -55,7 +45,10 @@ const STYLE =
   '.pay__ok{background:#2f7d32;color:#fff}.pay__cancel{background:#fff;color:#666;border:1px solid #ddd!important}' +
   '.pay__result{font-size:20px;margin-top:40px}'
 
-const CHANNEL: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }
+const CHANNEL: Record<string, string> = {
+  wechat: '微信支付',
+  alipay: '支付宝',
+} satisfies Record<PayChannel, string>
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   const sandbox = paymentProvider(app.config)
@@ -74,7 +67,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/pay/sandbox/:order_no',
-    { schema: { params: PageParams, querystring: PageQuery } },
+    { schema: { params: SandboxPayParams, querystring: SandboxPayQuery } },
     async (req, reply) => {
       const order = await findOrder(req.params.order_no, req.query.t)
       if (!order) return gone(reply)
@@ -100,7 +93,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/pay/sandbox/:order_no',
-    { config: perMinute(app, 30), schema: { params: PageParams, body: Decision } },
+    { config: perMinute(app, 30), schema: { params: SandboxPayParams, body: SandboxPayDecision } },
     async (req, reply) => {
       const order = await findOrder(req.params.order_no, req.body.t)
       if (!order) return gone(reply)
@@ -125,7 +118,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/recharge/notify/sandbox', { schema: { body: Notice } }, async (req) => {
+  app.post('/api/recharge/notify/sandbox', { schema: { body: SandboxNotice } }, async (req) => {
     const notice = sandbox.verify(req.body, app.now())
     if (!notice) throw httpError(401, '通知签名无效')
     const result = await creditRecharge(app.db, notice, app.now())

@@ -1,16 +1,15 @@
 // searchApi: keyword search over notes, places, checklists and questions.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { SearchResults, SearchType } from '@orvala/contract'
+import { SearchQuery, SearchResults } from '@orvala/contract'
 import { answers, ok } from '../lib/envelope.ts'
-import { ByKeyword } from '../lib/list-query.ts'
 import { search } from '../domain/search.ts'
 
-const Query = Type.Object({ ...ByKeyword, type: Type.Optional(SearchType) })
-
 const open: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/search', { schema: { querystring: Query, response: answers(SearchResults) } }, async (req) =>
-    ok(await search(app.db, req.query.keyword, req.query.type ?? 'all', req.user?.id, app.config.timeZone)),
+  app.get(
+    '/api/search',
+    { schema: { querystring: SearchQuery, response: answers(SearchResults) } },
+    async (req) =>
+      ok(await search(app.db, req.query.keyword, req.query.type ?? 'all', req.user?.id, app.config.timeZone)),
   )
 }
 

@@ -1,40 +1,30 @@
 // walletApi: the overview and ledger, recharge orders, withdrawals and the bank card. Money
 // arrives in yuan (YuanAsFen hands the handler whole fen) and leaves in yuan.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import {
+  BankCardBody,
   BankInfo,
   RechargeOrder,
+  RechargePayBody,
   RechargePayment,
   RechargeState,
+  RechargeStatusBody,
   WalletLog,
   WalletOverview,
+  WalletPageQuery,
   WithdrawApplied,
+  WithdrawApplyBody,
   WithdrawRecord,
 } from '@orvala/contract'
 import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
 import { publicOrigin } from '../lib/origin.ts'
-import { PageQuery, pageParams } from '../lib/paging.ts'
-import { Text, YuanAsFen } from '../lib/schema.ts'
+import { pageParams } from '../lib/paging.ts'
 import { bankCard, bindCard, unbindCard } from '../domain/wallet/bank.ts'
 import { walletLogs, walletOf, yuan } from '../domain/wallet/ledger.ts'
 import { paymentProvider } from '../domain/wallet/payment.ts'
 import { createRecharge, rechargeOrders, rechargeStatus } from '../domain/wallet/recharge.ts'
-import { applyWithdrawal, WITHDRAW_MIN, withdrawalPage } from '../domain/wallet/withdraw.ts'
-
-const Paged = Type.Object(PageQuery)
-
-const PayBody = Type.Object({
-  amount: YuanAsFen,
-  channel: Type.Union([Type.Literal('wechat'), Type.Literal('alipay')]),
-})
-
-const CardBody = Type.Object({
-  real_name: Text(30),
-  id_card: Text(30),
-  bank_card: Text(30),
-  bank_name: Text(30),
-})
+import { WITHDRAW_MIN } from '../domain/wallet/rules.ts'
+import { applyWithdrawal, withdrawalPage } from '../domain/wallet/withdraw.ts'
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   const provider = paymentProvider(app.config)
@@ -56,7 +46,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/wallet/logs',
-    { schema: { querystring: Paged, response: listAnswers(WalletLog) } },
+    { schema: { querystring: WalletPageQuery, response: listAnswers(WalletLog) } },
     async (req) => {
       const p = pageParams(req.query)
       const { items, total } = await walletLogs(app.db, req.user!.id, p, tz)
@@ -66,7 +56,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/recharge/pay',
-    { schema: { body: PayBody, response: answers(RechargePayment) } },
+    { schema: { body: RechargePayBody, response: answers(RechargePayment) } },
     async (req) =>
       ok(
         await createRecharge(
@@ -82,17 +72,14 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/recharge/status',
     {
-      schema: {
-        body: Type.Object({ order_no: Text(40, { minLength: 1 }) }),
-        response: answers(RechargeState),
-      },
+      schema: { body: RechargeStatusBody, response: answers(RechargeState) },
     },
     async (req) => ok(await rechargeStatus(app.db, req.user!.id, req.body.order_no)),
   )
 
   app.get(
     '/api/recharge/orders',
-    { schema: { querystring: Paged, response: listAnswers(RechargeOrder) } },
+    { schema: { querystring: WalletPageQuery, response: listAnswers(RechargeOrder) } },
     async (req) => {
       const p = pageParams(req.query)
       const { items, total } = await rechargeOrders(app.db, req.user!.id, p, tz)
@@ -102,7 +89,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/withdraw/list',
-    { schema: { querystring: Paged, response: listAnswers(WithdrawRecord) } },
+    { schema: { querystring: WalletPageQuery, response: listAnswers(WithdrawRecord) } },
     async (req) => {
       const p = pageParams(req.query)
       const { items, total } = await withdrawalPage(app.db, req.user!.id, p, tz)
@@ -112,7 +99,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/withdraw/apply',
-    { schema: { body: Type.Object({ amount: YuanAsFen }), response: answers(WithdrawApplied) } },
+    { schema: { body: WithdrawApplyBody, response: answers(WithdrawApplied) } },
     async (req) => ok({ id: await applyWithdrawal(app.db, req.user!.id, req.body.amount, app.now()) }),
   )
 
@@ -120,7 +107,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     ok(await bankCard(app.db, req.user!.id)),
   )
 
-  app.post('/api/bank/save', { schema: { body: CardBody } }, async (req) => {
+  app.post('/api/bank/save', { schema: { body: BankCardBody } }, async (req) => {
     await bindCard(app.db, app.config.secretKey, req.user!.id, req.body, app.now())
     return ok()
   })

@@ -140,9 +140,9 @@ const rows: Row[] = [
   ['walletApi.logs', () => walletApi.logs(q), 'GET /api/wallet/logs', qs, S],
   [
     'walletApi.rechargePay',
-    () => walletApi.rechargePay({ amount: 50 }),
+    () => walletApi.rechargePay({ amount: 50, channel: 'alipay' }),
     'POST /api/recharge/pay',
-    { amount: 50 },
+    { amount: 50, channel: 'alipay' },
     L('正在下单'),
   ],
   [

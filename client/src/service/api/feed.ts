@@ -1,7 +1,7 @@
-import { get, type ListEnvelope, type Query } from '../request'
-import type { FeedItem } from '@orvala/contract'
+import { get, type ListEnvelope } from '../request'
+import type { FeedItem, FeedQuery } from '@orvala/contract'
 
 export const feedApi = {
-  list: (query?: Query) => get<ListEnvelope<FeedItem>>('/api/feed', query),
-  home: (query?: Query) => get<ListEnvelope<FeedItem>>('/api/home', query),
+  list: (query?: FeedQuery) => get<ListEnvelope<FeedItem>>('/api/feed', query),
+  home: (query?: FeedQuery) => get<ListEnvelope<FeedItem>>('/api/home', query),
 }

@@ -1,6 +1,6 @@
-import type { SearchResults } from '@orvala/contract'
-import { get, type Query } from '../request'
+import type { SearchQuery, SearchResults } from '@orvala/contract'
+import { get } from '../request'
 
 export const searchApi = {
-  search: (query?: Query) => get<SearchResults>('/api/search', query, { silent: true }),
+  search: (query?: SearchQuery) => get<SearchResults>('/api/search', query, { silent: true }),
 }

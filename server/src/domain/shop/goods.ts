@@ -1,6 +1,7 @@
 // Good picks: goods of outside shops by category, in three orders, each with its page and the
 // outbound step. Goods off the shelf are neither listed nor answered.
 import { sql } from 'kysely'
+import type { GoodsSortKey } from '@orvala/contract'
 import { countOf, fromJson, type Db } from '../../db/index.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { pageParams } from '../../lib/paging.ts'
@@ -10,7 +11,7 @@ import { platformLabel, yuan } from './platforms.ts'
 export const GOODS_GONE = '商品已下架'
 
 /** renqi: the operator's order, then clicks; hot: monthly sales; price: cheapest first. */
-export type GoodsSort = 'renqi' | 'hot' | 'price'
+export type GoodsSort = GoodsSortKey
 
 const onShelf = (db: Db) => db.selectFrom('goods').where('goods.on_shelf', '=', 1)
 

@@ -1,14 +1,21 @@
 // The outside shopping platforms the guide links to, in the order the coupon page offers them.
-export const PLATFORMS: readonly { key: string; label: string }[] = [
-  { key: 'taobao', label: '淘宝' },
-  { key: 'tmall', label: '天猫' },
-  { key: 'jd', label: '京东' },
-  { key: 'pdd', label: '拼多多' },
-  { key: 'vipshop', label: '唯品会' },
-  { key: 'douyin', label: '抖音' },
-]
+import { SHOP_PLATFORMS, type ShopPlatformKey } from '@orvala/contract'
 
-const LABELS = new Map(PLATFORMS.map((p) => [p.key, p.label]))
+const NAMES: Record<ShopPlatformKey, string> = {
+  taobao: '淘宝',
+  tmall: '天猫',
+  jd: '京东',
+  pdd: '拼多多',
+  vipshop: '唯品会',
+  douyin: '抖音',
+}
+
+export const PLATFORMS: readonly { key: ShopPlatformKey; label: string }[] = SHOP_PLATFORMS.map((key) => ({
+  key,
+  label: NAMES[key],
+}))
+
+const LABELS = new Map<string, string>(PLATFORMS.map((p) => [p.key, p.label]))
 
 export const isPlatform = (key: string) => LABELS.has(key)
 export const platformLabel = (key: string) => LABELS.get(key) ?? ''

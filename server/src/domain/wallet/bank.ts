@@ -1,37 +1,18 @@
 // The bound bank card: one a user. Card and identity numbers are sealed at rest and only ever
 // answered masked.
+import type { BankCardBody } from '@orvala/contract'
 import { openText, sealText } from '../../lib/crypto.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { isUniqueViolation, type Db } from '../../db/index.ts'
 import { WithdrawStatus } from '../../db/status.ts'
+import { checkCard } from './rules.ts'
 
 export const CARD_PURPOSE = 'bank-card'
 export const ID_CARD_PURPOSE = 'id-card'
 
-/** The Luhn check digit test that every bank card number passes. */
-export function luhnValid(digits: string): boolean {
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) {
-    let d = digits.charCodeAt(digits.length - 1 - i) - 48
-    if (i % 2 === 1) {
-      d *= 2
-      if (d > 9) d -= 9
-    }
-    sum += d
-  }
-  return sum % 10 === 0
-}
-
 /** '6222021234567890123' → '6222 **** **** 0123' */
 export function maskCard(digits: string): string {
   return `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}`
-}
-
-export interface CardForm {
-  real_name: string
-  id_card: string
-  bank_card: string
-  bank_name: string
 }
 
 export async function bankCard(db: Db, userId: number) {
@@ -43,15 +24,10 @@ export async function bankCard(db: Db, userId: number) {
   return { bind_on: true, bank: row ?? null }
 }
 
-export async function bindCard(db: Db, secret: string, userId: number, form: CardForm, now: number) {
-  const realName = form.real_name.trim()
-  const idCard = form.id_card.trim().toUpperCase()
-  const card = form.bank_card.trim()
-  const bankName = form.bank_name.trim()
-  if (!realName) throw httpError(400, '请输入持卡人姓名')
-  if (!/^(\d{15}|\d{17}[\dX])$/.test(idCard)) throw httpError(400, '请输入正确的身份证号')
-  if (!/^\d{12,19}$/.test(card) || !luhnValid(card)) throw httpError(400, '请输入正确的银行卡号')
-  if (!bankName) throw httpError(400, '请输入开户银行')
+export async function bindCard(db: Db, secret: string, userId: number, form: BankCardBody, now: number) {
+  const checked = checkCard(form)
+  if ('error' in checked) throw httpError(400, checked.error)
+  const { realName, idCard, card, bankName } = checked.card
   try {
     await db
       .insertInto('bank_cards')

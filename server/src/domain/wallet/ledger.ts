@@ -4,7 +4,7 @@
 import { sql, type Transaction } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
-import type { LedgerKind } from '../../db/tables/wallet.ts'
+import type { LedgerKind } from './table.ts'
 import { formatTime } from '../../lib/time.ts'
 
 type Tx = Transaction<Database> | Db

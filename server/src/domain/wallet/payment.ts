@@ -6,9 +6,10 @@
 // service (routes/pay.ts), the payer confirms or cancels there, and the confirmation arrives as an
 // HMAC-signed notification at /api/recharge/notify/sandbox — but no money moves. A real provider
 // is one more implementation of PaymentProvider plus its settings; see the README.
+import type { PayChannel, SandboxNotice } from '@orvala/contract'
 import { deriveKey, hmac, randomToken, safeEqual } from '../../lib/crypto.ts'
 
-export type Channel = 'wechat' | 'alipay'
+export type Channel = PayChannel
 
 export type PaymentStart =
   | { type: 'h5_url'; h5_url: string }
@@ -31,14 +32,6 @@ export interface PaymentProvider {
 
 /** How long a signed notification stays acceptable (a replay after that is refused outright). */
 export const NOTICE_MAX_AGE_MS = 5 * 60_000
-
-export interface SandboxNotice {
-  order_no: string
-  amount: number
-  trade_no: string
-  timestamp: number
-  sign: string
-}
 
 const noticeText = (n: Omit<SandboxNotice, 'sign'>) =>
   `${n.order_no}|${n.amount}|${n.trade_no}|${n.timestamp}`

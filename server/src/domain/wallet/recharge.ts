@@ -6,9 +6,7 @@ import type { Db } from '../../db/index.ts'
 import { RechargeStatus } from '../../db/status.ts'
 import { move, yuan } from './ledger.ts'
 import type { Channel, PaidNotice, PaymentProvider, PaymentStart } from './payment.ts'
-
-/** The most one order may recharge, in fen (50 000 yuan). */
-export const RECHARGE_MAX = 5_000_000
+import { rechargeAmountFault } from './rules.ts'
 
 const ORDER_GONE = '订单不存在'
 
@@ -23,7 +21,8 @@ export async function createRecharge(
   origin: string,
   now: number,
 ): Promise<{ order_no: string } & PaymentStart> {
-  if (order.amount > RECHARGE_MAX) throw httpError(400, `单笔充值不能超过 ${RECHARGE_MAX / 100} 元`)
+  const fault = rechargeAmountFault(order.amount)
+  if (fault) throw httpError(400, fault)
   const orderNo = newOrderNo(now)
   await db
     .insertInto('recharge_orders')
@@ -121,8 +120,16 @@ export async function closeRecharge(db: Db, orderNo: string): Promise<void> {
     .execute()
 }
 
-const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已关闭' }
-const CHANNEL_TEXT: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }
+const STATUS_TEXT: Record<RechargeStatus, string> = {
+  [RechargeStatus.waiting]: '待支付',
+  [RechargeStatus.paid]: '已支付',
+  [RechargeStatus.closed]: '已关闭',
+}
+// an order's channel is a text column; one the app does not name is shown as it is
+const CHANNEL_TEXT: Record<string, string> = {
+  wechat: '微信支付',
+  alipay: '支付宝',
+} satisfies Record<Channel, string>
 
 export async function rechargeOrders(
   db: Db,

@@ -5,17 +5,13 @@ import { formatTime } from '../../lib/time.ts'
 import type { Db } from '../../db/index.ts'
 import { WithdrawStatus } from '../../db/status.ts'
 import { move, yuan } from './ledger.ts'
-
-/** An amount must be above this (fen: 10 yuan) … */
-export const WITHDRAW_MIN = 1000
-/** … and at most this (50 000 yuan). */
-export const WITHDRAW_MAX = 5_000_000
+import { withdrawAmountFault } from './rules.ts'
 
 export const OVER_BALANCE = '超出可提余额'
 
 export async function applyWithdrawal(db: Db, userId: number, amount: number, now: number): Promise<number> {
-  if (amount <= WITHDRAW_MIN) throw httpError(400, `提现金额须大于 ${(WITHDRAW_MIN / 100).toFixed(2)} 元`)
-  if (amount > WITHDRAW_MAX) throw httpError(400, `单笔提现不能超过 ${WITHDRAW_MAX / 100} 元`)
+  const fault = withdrawAmountFault(amount)
+  if (fault) throw httpError(400, fault)
   return db.transaction().execute(async (trx) => {
     const card = await trx
       .selectFrom('bank_cards')
@@ -81,7 +77,11 @@ export async function settleWithdrawal(
   })
 }
 
-const STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已打款', 2: '已拒绝' }
+const STATUS_TEXT: Record<WithdrawStatus, string> = {
+  [WithdrawStatus.pending]: '审核中',
+  [WithdrawStatus.paid]: '已打款',
+  [WithdrawStatus.refused]: '已拒绝',
+}
 
 export async function withdrawalPage(
   db: Db,

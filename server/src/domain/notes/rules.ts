@@ -1,28 +1,23 @@
 // What a note must look like before it is stored. Pure: the caller supplies the category list and
 // the test for addresses of our own media, and gets back the first refusal as the user reads it.
-import { jsonFits } from '../lib/schema.ts'
-import { MAX_TAG_LENGTH, MAX_TAGS, normaliseTags } from './tags.ts'
+// The fields' labels and limits are the editor's form as the contract declares it.
+import type { Static } from 'typebox'
+import {
+  NOTE_CATEGORY,
+  NoteForm,
+  NoteTag,
+  type NoteKindKey,
+  type NoteSaveBody,
+  type TextSpec,
+} from '@orvala/contract'
+import { jsonFits } from '../../lib/schema.ts'
+import { normaliseTags } from './tags.ts'
 
-export const MAX_TITLE = 120
-export const MAX_BODY = 5000
-export const MAX_IMAGES = 9
-export const MAX_PRODUCTS = 20
+const { title: TITLE, content: BODY, images: IMAGES, tags: TAGS, product_meta: PRODUCTS } = NoteForm
 const AUTO_TITLE_LENGTH = 20
 
-export interface NoteInput {
-  category?: string
-  note_type?: string
-  title?: string
-  content?: string
-  ai_suspected?: number | boolean
-  cover?: string
-  video?: string
-  images?: unknown[]
-  tags?: unknown[]
-  product_meta?: unknown
-  travel_meta?: unknown
-  note_meta?: unknown
-}
+/** The form as the request's schema lets it through: its types are sure, its values unchecked. */
+export type NoteInput = Omit<Static<typeof NoteSaveBody>, 'id' | 'location'>
 
 export interface RuleContext {
   categories: ReadonlySet<string>
@@ -53,7 +48,7 @@ export interface NormalisedNote {
   title: string
   title_auto: number
   body: string
-  kind: 'image' | 'video'
+  kind: NoteKindKey
   images: string[]
   video_url: string
   cover: string
@@ -64,6 +59,8 @@ export interface NormalisedNote {
 }
 
 const len = (s: string) => [...s].length
+const tooLong = (spec: TextSpec) => `${spec.label}不能超过${spec.max}个字`
+const badAddress = (spec: { label: string }) => `${spec.label}地址无效`
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const strList = (v: unknown) => (Array.isArray(v) ? v.map(str).filter((s) => s !== '') : [])
 
@@ -109,17 +106,17 @@ function toProduct(raw: unknown): ProductInput {
 function checkProducts(meta: unknown, ctx: RuleContext): string | null {
   const products = productList(meta).map(toProduct)
   if (products.length === 0) return '请至少添加一个商品信息'
-  if (products.length > MAX_PRODUCTS) return `最多添加${MAX_PRODUCTS}个商品`
+  if (products.length > PRODUCTS.max) return `最多添加${PRODUCTS.max}个${PRODUCTS.label}`
   for (const [i, p] of products.entries()) {
     const n = i + 1
     if (!/^https?:\/\//i.test(p.url) || len(p.url) > 1000)
       return `第${n}个商品请填写以 http(s):// 开头的购买链接`
     if (/\/publish\/|127\.0\.0\.1|localhost/i.test(p.url)) return `第${n}个商品请填写真实购买链接`
-    if (p.title === '' || len(p.title) > MAX_TITLE) return `第${n}个商品请填写商品标题`
+    if (p.title === '' || len(p.title) > TITLE.max) return `第${n}个商品请填写商品标题`
     if (p.price === '' || !Number.isFinite(Number(p.price)) || Number(p.price) < 0)
       return `第${n}个商品请填写正确的价格`
     const media = [p.cover, ...p.images].filter(Boolean)
-    if (media.length > MAX_IMAGES || media.some((u) => !ctx.isOwnMedia(u))) return `第${n}个商品图片地址无效`
+    if (media.length > IMAGES.max || media.some((u) => !ctx.isOwnMedia(u))) return `第${n}个商品图片地址无效`
     const texts = [p.brand, p.category, ...p.scenes, ...p.seasons, ...p.budgets]
     if (texts.some((t) => len(t) > 60) || len(p.pros) > 1000 || len(p.cons) > 1000)
       return `第${n}个商品信息过长`
@@ -137,28 +134,32 @@ function checkTrip(meta: unknown): string | null {
   return null
 }
 
+/** A travelogue's parameters come as travel_meta, any other note's trip as note_meta (once travel_meta). */
+const tripOf = (category: string, input: NoteInput) =>
+  category === NOTE_CATEGORY.travelogue ? input.travel_meta : (input.note_meta ?? input.travel_meta)
+
 /** The first refusal of a save, or null when the note may be stored. */
 export function checkNote(input: NoteInput, ctx: RuleContext): string | null {
   const category = input.category || input.note_type || ''
   if (!ctx.categories.has(category)) return '请选择正确的分类'
   const title = (input.title ?? '').trim()
-  if (len(title) > MAX_TITLE) return `标题不能超过${MAX_TITLE}个字`
+  if (len(title) > TITLE.max) return tooLong(TITLE)
   const body = input.content ?? ''
   if (body.trim() === '') return '请填写正文内容'
-  if (len(body) > MAX_BODY) return `正文不能超过${MAX_BODY}个字`
+  if (len(body) > BODY.max) return tooLong(BODY)
   const video = (input.video ?? '').trim()
   const images = imageUrls(input.images)
   if (video === '' && images.length === 0) return '请至少上传一张图片'
-  if (images.length > MAX_IMAGES) return `最多上传${MAX_IMAGES}张图片`
-  if (video !== '' && !ctx.isOwnMedia(video)) return '视频地址无效'
-  if (images.some((u) => !ctx.isOwnMedia(u))) return '图片地址无效'
+  if (images.length > IMAGES.max) return `最多上传${IMAGES.max}张图片`
+  if (video !== '' && !ctx.isOwnMedia(video)) return badAddress(NoteForm.video)
+  if (images.some((u) => !ctx.isOwnMedia(u))) return badAddress(IMAGES)
   const cover = (input.cover ?? '').trim()
-  if (cover !== '' && !ctx.isOwnMedia(cover)) return '封面地址无效'
+  if (cover !== '' && !ctx.isOwnMedia(cover)) return badAddress(NoteForm.cover)
   const tags = normaliseTags(input.tags ?? [])
-  if (tags.length > MAX_TAGS) return `最多添加${MAX_TAGS}个标签`
-  if (tags.some((t) => len(t) > MAX_TAG_LENGTH)) return `每个标签不能超过${MAX_TAG_LENGTH}个字`
-  if (category === 'review') return checkProducts(input.product_meta, ctx)
-  return checkTrip(category === 'youji' ? input.travel_meta : (input.note_meta ?? input.travel_meta))
+  if (tags.length > TAGS.max) return `最多添加${TAGS.max}个${TAGS.label}`
+  if (tags.some((t) => len(t) > NoteTag.max)) return `每个${tooLong(NoteTag)}`
+  if (category === NOTE_CATEGORY.review) return checkProducts(input.product_meta, ctx)
+  return checkTrip(tripOf(category, input))
 }
 
 /** A title taken from the start of the body, for notes saved without one. */
@@ -176,7 +177,8 @@ export function normaliseNote(input: NoteInput): NormalisedNote {
   const video = (input.video ?? '').trim()
   const images = imageUrls(input.images)
   const kind = video !== '' ? 'video' : 'image'
-  const trip = category === 'youji' ? input.travel_meta : (input.note_meta ?? input.travel_meta)
+  const trip = tripOf(category, input)
+  const review = category === NOTE_CATEGORY.review
   return {
     category,
     title: given || autoTitle(body),
@@ -188,8 +190,7 @@ export function normaliseNote(input: NoteInput): NormalisedNote {
     cover: (input.cover ?? '').trim() || (kind === 'image' ? images[0] : ''),
     tags: normaliseTags(input.tags ?? []),
     is_ai: input.ai_suspected ? 1 : 0,
-    product_meta: category === 'review' ? productList(input.product_meta).map(toProduct) : null,
-    travel_meta:
-      category !== 'review' && trip && typeof trip === 'object' ? (trip as Record<string, unknown>) : null,
+    product_meta: review ? productList(input.product_meta).map(toProduct) : null,
+    travel_meta: !review && trip && typeof trip === 'object' ? (trip as Record<string, unknown>) : null,
   }
 }

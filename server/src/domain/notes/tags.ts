@@ -1,10 +1,7 @@
 // Tag names as notes carry them, their use counts, and the suggestions the editor offers.
 import { sql } from 'kysely'
-import type { Db } from '../db/index.ts'
-import { stepped } from './content/counters.ts'
-
-export const MAX_TAGS = 8
-export const MAX_TAG_LENGTH = 20
+import type { Db } from '../../db/index.ts'
+import { stepped } from '../content/counters.ts'
 
 /** Trims, drops leading "#" and inner runs of white space, and folds full-width letters and digits. */
 export function normaliseTag(raw: string): string {

@@ -1,26 +1,25 @@
 // Storing a note (new or changed) and deleting one, with the counts that follow: the author's
 // note count, tag uses, and the catalogue gear a review names.
-import { fromJson, toJson, type Db } from '../db/index.ts'
-import { ContentStatus } from '../db/status.ts'
-import { httpError } from '../lib/envelope.ts'
-import { htmlToText } from '../lib/html.ts'
-import { moveCounter } from './content/counters.ts'
-import { refreshHotScore } from './feed.ts'
+import type { Static } from 'typebox'
+import type { NoteSaveBody } from '@orvala/contract'
+import { fromJson, toJson, type Db } from '../../db/index.ts'
+import { ContentStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { htmlToText } from '../../lib/html.ts'
+import { moveCounter } from '../content/counters.ts'
+import { refreshHotScore } from '../feed.ts'
 import { matchGear } from './gear-match.ts'
-import { BUILT_IN_CATEGORIES } from './reference.ts'
-import type { Size } from './media/image-size.ts'
-import type { NoteRow } from './note-detail.ts'
-import { checkNote, normaliseNote, type NoteInput, type NormalisedNote } from './note-rules.ts'
-import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from './media/own-media.ts'
+import { BUILT_IN_CATEGORIES } from '../reference.ts'
+import type { Size } from '../media/image-size.ts'
+import type { NoteRow } from './detail.ts'
+import { checkNote, normaliseNote, type NormalisedNote } from './rules.ts'
+import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from '../media/own-media.ts'
 import { countTags } from './tags.ts'
-import { CONTENT_GONE } from './content/visibility.ts'
-import { changeStatus, type Lifecycle } from './content/lifecycle.ts'
+import { CONTENT_GONE } from '../content/visibility.ts'
+import { changeStatus, type Lifecycle } from '../content/lifecycle.ts'
 
-export interface SaveInput extends NoteInput {
-  /** the note to change; absent or 0 for a new one */
-  id?: number
-  location?: string
-}
+/** The body as the request's schema lets it through; `id` names the note to change (absent or 0: a new one). */
+export type SaveInput = Static<typeof NoteSaveBody>
 
 async function categorySlugs(db: Db): Promise<Set<string>> {
   const rows = await db.selectFrom('categories').select('slug').execute()

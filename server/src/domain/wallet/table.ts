@@ -1,7 +1,8 @@
 // The wallet: balances, their ledger, recharge orders, withdrawals and bank cards. Money in fen.
 import type { Generated } from 'kysely'
-import type { RechargeStatus, WithdrawStatus } from '../status.ts'
-import type { StatusColumn } from './columns.ts'
+import type { WalletLogKind } from '@orvala/contract'
+import type { RechargeStatus, WithdrawStatus } from '../../db/status.ts'
+import type { StatusColumn } from '../../db/tables/columns.ts'
 
 export interface WalletsTable {
   id: Generated<number>
@@ -13,7 +14,7 @@ export interface WalletsTable {
   updated_at: number
 }
 
-export type LedgerKind = 'recharge' | 'withdraw_hold' | 'withdraw_paid' | 'withdraw_release'
+export type LedgerKind = WalletLogKind
 
 export interface WalletLogsTable {
   id: Generated<number>

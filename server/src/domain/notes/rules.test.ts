@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { autoTitle, checkNote, normaliseNote, type NoteInput } from './note-rules.ts'
+import { autoTitle, checkNote, normaliseNote, type NoteInput } from './rules.ts'
 import { normaliseTags, tagDelta } from './tags.ts'
 
 const ctx = {
@@ -28,6 +28,11 @@ describe('checkNote', () => {
     ['nine tags', { tags: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'] }, '最多添加8个标签'],
     ['long tag', { tags: ['x'.repeat(21)] }, '每个标签不能超过20个字'],
     ['review without products', { category: 'review', product_meta: [] }, '请至少添加一个商品信息'],
+    [
+      'twenty-one products',
+      { category: 'review', product_meta: Array.from({ length: 21 }, () => product) },
+      '最多添加20个商品',
+    ],
     [
       'product link scheme',
       { category: 'review', product_meta: [{ ...product, url: 'ftp://x.com/a' }] },

@@ -2,8 +2,8 @@
 import { sql } from 'kysely'
 import { fromJson, type Db } from '../../db/index.ts'
 import { formatTime } from '../../lib/time.ts'
-import { AUTHOR, authorOf, coverOf, imageUrls, num, regionOf } from './fields.ts'
-import { CONTENT_SORTS, listTable, mentions } from './page.ts'
+import { AUTHOR, authorOf, coverOf, imageUrls, num, regionOf } from '../lists/fields.ts'
+import { CONTENT_SORTS, listTable, mentions } from '../lists/page.ts'
 
 function noteRows(db: Db) {
   return db

@@ -1,7 +1,7 @@
 // Which catalogue gear a reviewed product names: by its title alone, or brand and name together,
 // compared without case, spaces or punctuation.
 import type { Selectable } from 'kysely'
-import type { GearsTable } from './gears/table.ts'
+import type { GearsTable } from '../gears/table.ts'
 
 /** Product titles and gear names compared without case, spaces or punctuation. */
 export function gearKey(text: string): string {
