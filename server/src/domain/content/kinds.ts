@@ -1,7 +1,8 @@
 // The kinds of content people like, list and rank, and the table each lives in.
+import type { ContentKind } from '@orvala/contract'
 import type { Database } from '../../db/schema.ts'
 
-export type ContentKind = 'note' | 'place' | 'checklist' | 'question' | 'gear'
+export type { ContentKind }
 
 export const KIND_TABLE = {
   note: 'notes',

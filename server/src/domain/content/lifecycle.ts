@@ -1,14 +1,15 @@
 // Hide, show and delete, one way for every kind an author owns: the owner check, the status step
 // and the author's counter of the kind, which counts visible items only, all in one transaction.
 // A kind adds what it undoes on delete (a note's tag uses, its gear links) as its `onDelete`.
+import type { OwnKindKey, StatusAction } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { moveCounter } from './counters.ts'
-import { KIND_TABLE, type ContentKind } from './kinds.ts'
+import { KIND_TABLE } from './kinds.ts'
 import { CONTENT_GONE } from './visibility.ts'
 
-export type StatusAction = import('@orvala/contract').StatusAction
+export type { StatusAction }
 
 export const NEXT_STATUS: Record<StatusAction, ContentStatus> = {
   hide: ContentStatus.hidden,
@@ -17,7 +18,7 @@ export const NEXT_STATUS: Record<StatusAction, ContentStatus> = {
 }
 
 /** The kinds an author publishes and manages (gear belongs to the catalogue). */
-export type OwnKind = Exclude<ContentKind, 'gear'>
+export type OwnKind = OwnKindKey
 
 /** How one kind takes part in the lifecycle. */
 export interface Lifecycle {
