@@ -7,6 +7,7 @@ import {
   NoteForm,
   NoteTag,
   type NoteKindKey,
+  type NoteProductSent,
   type NoteSaveBody,
   type TextSpec,
 } from '@orvala/contract'
@@ -24,23 +25,8 @@ export interface RuleContext {
   isOwnMedia: (url: string) => boolean
 }
 
-export interface ProductInput {
-  url: string
-  title: string
-  brand: string
-  price: string
-  weight_g: number
-  cover: string
-  images: string[]
-  category: string
-  scenes: string[]
-  seasons: string[]
-  budgets: string[]
-  pros: string
-  cons: string
-  param_details: { name: string; value: string }[]
-  beginner: number
-}
+/** One product of a review, normalised: what the editor sends, the beginner flag as a number. */
+export type ProductInput = Omit<NoteProductSent, 'beginner' | 'manual'> & { beginner: number }
 
 /** A note ready to store, in the shape of the notes table (JSON still as values). */
 export interface NormalisedNote {
