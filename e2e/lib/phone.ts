@@ -20,7 +20,13 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH')
 }
 
-export async function openPhone(): Promise<Phone> {
+/** A phone of 390×844 at twice the density; `screen` sets another (browser zoom narrows the window). */
+export async function openPhone(
+  screen: { viewport: { width: number; height: number }; deviceScaleFactor: number } = {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  },
+): Promise<Phone> {
   const userDataDir = tempDir('chromium-')
   const args = [
     '--headless',
@@ -36,8 +42,7 @@ export async function openPhone(): Promise<Phone> {
     executablePath: chromiumPath(),
     headless: true,
     args,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    ...screen,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

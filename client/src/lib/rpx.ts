@@ -2,3 +2,8 @@
 export function rpx(n: number): string {
   return `calc(${n} * var(--rpx))`
 }
+
+/** An rpx font size or line height for inline styles: grows with the reader's text size. */
+export function textRpx(n: number): string {
+  return `calc(${n} * var(--orv-text-rpx))`
+}

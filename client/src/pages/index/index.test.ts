@@ -191,11 +191,7 @@ describe('home page', () => {
     fake.menuButton = menu && { ...menu, bottom: menu.top + menu.height, left: 280, right: 367, width: 87 }
     serve([])
     const { w } = await open()
-    const [strip, header] = w.findAll('.home__header > div')
-    expect([strip.attributes('style'), header.attributes('style')]).toEqual([
-      `height: ${bar}px;`,
-      `height: ${row}px;`,
-    ])
+    expect(w.find('.home').attributes('style')).toBe(`--home-status: ${bar}px; --home-bar: ${row}px;`)
   })
 
   it('sends a guest from the camera button to the login page', async () => {
