@@ -53,6 +53,16 @@ function readText(page: Page, route: string): Promise<TextReport> {
         if (!cutY && !scrolls(s.overflowY) && el.scrollHeight > el.clientHeight + 1)
           overflowing.push(`${name} taller than its box ${el.scrollHeight}>${el.clientHeight}`)
       }
+      // a box in the flow that sticks out of its parent lies over what surrounds it
+      const parent = el.parentElement!.getBoundingClientRect()
+      if (
+        (s.position === 'static' || s.position === 'relative') &&
+        s.display !== 'inline' &&
+        (box.top < parent.top - 1 || box.bottom > parent.bottom + 1)
+      )
+        overflowing.push(
+          `${name} sticks out of ${el.parentElement!.className} ${box.height.toFixed(0)}>${parent.height.toFixed(0)}`,
+        )
       let fixed = s.position === 'fixed'
       // past a box that scrolls in an axis, what lies beyond it in that axis is reached by scrolling
       let pastX = false
@@ -80,7 +90,8 @@ function readText(page: Page, route: string): Promise<TextReport> {
       }
       if (fixed && (box.bottom > innerHeight + 1 || box.top < -1))
         overflowing.push(`${name} leaves the window`)
-      texts.push({ el, box, name, fixed })
+      // an inline run that wraps spans the lines of its block; the block is compared instead
+      if (s.display !== 'inline') texts.push({ el, box, name, fixed })
     }
     for (let i = 0; i < texts.length; i++)
       for (let j = i + 1; j < texts.length; j++) {
@@ -108,12 +119,23 @@ async function settle(page: Page, route: string) {
   await page.waitForTimeout(300)
 }
 
-const pages = [
+const pages: { name: string; route: string; path: string; show?: (page: Page) => Promise<void> }[] = [
   { name: 'home', route: 'pages/index/index', path: '' },
   { name: 'note', route: 'pages/note/detail', path: '#/pages/note/detail?id=1' },
+  {
+    name: 'search',
+    route: 'pages/search/search',
+    path: '#/pages/search/search',
+    async show(page) {
+      const search = frame(page, 'pages/search/search', { shown: true })
+      await search.locator('input').fill('露营')
+      await search.locator('input').press('Enter')
+      await search.locator('.search__section').first().waitFor()
+    },
+  },
   { name: 'login', route: 'pages/login/login', path: '#/pages/login/login' },
   { name: 'mine', route: 'pages/mine/mine', path: '#/pages/mine/mine' },
-] as const
+]
 
 // a doubled default font size, and browser zoom at 200 % (the window half as wide, pixels twice as dense)
 const settings = [
@@ -138,6 +160,10 @@ async function visit(setting: (typeof settings)[number]): Promise<Record<string,
     for (const p of pages) {
       await page.goto(`${service.origin}/m/${p.path}`)
       await settle(page, p.route)
+      if (p.show) {
+        await p.show(page)
+        await settle(page, p.route)
+      }
       reports[p.name] = await readText(page, p.route)
       await shot(page, `text-size-${setting.name}-${p.name}`)
       // the login form, filled in, opens the account's mine page
