@@ -3,6 +3,7 @@
 import type { Static } from 'typebox'
 import { AnswerForm, type AnswerSaveBody } from '@orvala/contract'
 import { toJson, type Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { moveCounter } from '../content/counters.ts'
@@ -65,7 +66,7 @@ export async function saveAnswer(
   if (!given.every((u) => typeof u === 'string' && isOwn(u.trim()))) throw httpError(400, '图片地址不正确')
   const images = (given as string[]).map((u) => canonicalMediaUrl(site, u.trim()))
 
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const q = await trx
       .selectFrom('questions')
       .select(['id', 'user_id', 'status'])
@@ -121,7 +122,7 @@ async function adoptRefusal(db: Db, userId: number, answerId: number, questionId
  * is told why. (A unique index on the adopted answer per question holds the same in the table.)
  */
 export async function adoptAnswer(db: Db, userId: number, answerId: number, questionId: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const claimed = await trx
       .updateTable('questions')
       .set({ adopted_answer_id: answerId, updated_at: now })
