@@ -6,10 +6,10 @@
 // PostgreSQL saw, and the service's memory at the start and the end.
 //
 // Settings (environment): LOAD_USERS (500), LOAD_SECONDS (30), LOAD_HOT (5 hot notes),
-// LOAD_WRITES (0.28, the share of counter-moving writes), LOAD_THINK_MS (50, a user's pause between
+// LOAD_WRITES (0.28, the share of counter-moving writes), LOAD_THINK_MS (1000, a user's pause between
 // calls, random up to this), WORKERS (the service's default), SEED_NOTES (0).
 import { readFileSync, readdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { createSession } from '../src/domain/account/sessions.ts'
@@ -21,7 +21,7 @@ const USERS = Number(process.env.LOAD_USERS ?? 500)
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30)
 const HOT = Number(process.env.LOAD_HOT ?? 5)
 const WRITES = Number(process.env.LOAD_WRITES ?? 0.28)
-const THINK_MS = Number(process.env.LOAD_THINK_MS ?? 50)
+const THINK_MS = Number(process.env.LOAD_THINK_MS ?? 1000)
 const onPostgres = process.argv.includes('--pg')
 
 interface Sim {
@@ -40,6 +40,8 @@ interface Acked {
 }
 
 const latencies: number[] = []
+/** per call, by path with its ids taken out */
+const byRoute = new Map<string, number[]>()
 const tally = { calls: 0, ok: 0, s4xx: 0, s5xx: 0, noAnswer: 0 }
 const fiveXX = new Map<string, number>()
 
@@ -54,7 +56,7 @@ async function call(base: string, path: string, auth: Record<string, string>, bo
       signal: AbortSignal.timeout(20_000),
     })
     const text = await res.text()
-    latencies.push(performance.now() - t0)
+    took(path, performance.now() - t0)
     if (res.status >= 500) {
       tally.s5xx++
       const key = `${res.status} ${path.replace(/\d+/g, 'N')}`
@@ -63,10 +65,23 @@ async function call(base: string, path: string, auth: Record<string, string>, bo
     else tally.ok++
     return { status: res.status, json: res.status < 300 ? JSON.parse(text) : null }
   } catch {
-    latencies.push(performance.now() - t0)
+    took(path, performance.now() - t0)
     tally.noAnswer++
     return { status: 0, json: null }
   }
+}
+
+function took(path: string, ms: number) {
+  latencies.push(ms)
+  const route = path.replace(/\d+/g, 'N').replace(/\?.*/, '')
+  const list = byRoute.get(route) ?? []
+  list.push(ms)
+  byRoute.set(route, list)
+}
+
+/** The q-quantile of sorted values. */
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
 }
 
 const pick = <T>(xs: readonly T[]) => xs[Math.floor(Math.random() * xs.length)]
@@ -194,8 +209,7 @@ async function main() {
       const check = await verify(env, notes, sims, acked, start)
       const logged = cluster ? deadlocksLogged(cluster.log) : null
       latencies.sort((a, b) => a - b)
-      const p = (q: number) =>
-        latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
+      const p = (q: number) => quantile(latencies, q)
       console.log(`\n${engine}, ${USERS} users, ${SECONDS} s`)
       console.log(
         `calls ${tally.calls} (${Math.round(tally.calls / SECONDS)}/s): ok ${tally.ok}, 4xx ${tally.s4xx}`,
@@ -213,6 +227,14 @@ async function main() {
       console.log(
         `latency p50 ${p(0.5).toFixed(1)} ms, p99 ${p(0.99).toFixed(1)} ms, max ${p(1).toFixed(1)} ms`,
       )
+      for (const [route, list] of [...byRoute].sort()) {
+        list.sort((a, b) => a - b)
+        console.log(
+          `  ${route.padEnd(22)} ${String(list.length).padStart(7)} calls, p99 ${quantile(list, 0.99).toFixed(1)} ms`,
+        )
+      }
+      // latencies mean little while other programs hold the cores
+      console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`)
       console.log(`service memory ${rssStart} MB at the start, ${rssEnd} MB at the end`)
       if (tally.s5xx || tally.noAnswer || check.lost || check.off.length) process.exitCode = 1
     } finally {

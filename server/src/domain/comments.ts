@@ -215,7 +215,8 @@ export async function saveComment(db: Db, userId: number, body: CommentInput, no
   if ([...content].length > MAX_COMMENT) throw httpError(400, `评论不能超过${MAX_COMMENT}字`)
   await assertVisible(db, body.target_type, body.target_id, userId)
   const place = await placeInThread(db, body)
-  // Lock order: the comment's own thread row, then the note (its counter and hot score).
+  // Lock order: the new rows (the comment, its notices), the thread's top comment, then the note
+  // (its counter and hot score) last, as the row every commenter shares.
   const saved = await transact(db, async (trx) => {
     const row = await trx
       .insertInto('comments')
@@ -229,11 +230,11 @@ export async function saveComment(db: Db, userId: number, body: CommentInput, no
       })
       .returningAll()
       .executeTakeFirstOrThrow()
+    await tellAboutComment(trx, row, now)
     if (place.parent_id) {
       await moveCounter(trx, { table: 'comments', column: 'reply_count', ids: place.parent_id }, 1)
     }
     await countComments(trx, body.target_type, body.target_id, 1)
-    await tellAboutComment(trx, row, now)
     return row
   })
   const users = await usersById(db, [saved.user_id, saved.at_user_id])

@@ -69,17 +69,21 @@ export async function toggle<T, Info, Answer>(
       changed = Number(added.numInsertedOrUpdatedRows ?? 0) > 0
     }
     if (changed) {
+      // The notice is a new row of its own: written first, so the shared rows below (the
+      // content row everyone taps, then the users rows) are held for as short a time as can be.
+      if (on) await rule.added?.(trx, userId, target, info, now)
       const counters = rule.counters(userId, target, info)
-      // the content row's hot score is written while its row is held, before any users row
-      const content = counters.filter((c) => c.table !== 'users')
-      await moveCounters(trx, content, on ? 1 : -1)
+      await moveCounters(
+        trx,
+        counters.filter((c) => c.table !== 'users'),
+        on ? 1 : -1,
+      )
       await rule.after?.(trx, target)
       await moveCounters(
         trx,
         counters.filter((c) => c.table === 'users'),
         on ? 1 : -1,
       )
-      if (on) await rule.added?.(trx, userId, target, info, now)
     }
     return rule.answer(trx, on, target)
   })

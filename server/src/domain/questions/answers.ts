@@ -78,8 +78,6 @@ export async function saveAnswer(
       .values({ question_id: q.id, user_id: userId, body: content, images: toJson(images), created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await moveCounter(trx, { table: 'questions', column: 'answer_count', ids: q.id }, 1)
-    await refreshHotScore(trx, 'question', q.id)
     await announce(trx, {
       type: 'answered',
       questionId: q.id,
@@ -89,6 +87,9 @@ export async function saveAnswer(
       text: content,
       now,
     })
+    // the question's row, shared by everyone answering, last
+    await moveCounter(trx, { table: 'questions', column: 'answer_count', ids: q.id }, 1)
+    await refreshHotScore(trx, 'question', q.id)
     return row.id
   })
 }
