@@ -1,0 +1,153 @@
+// Every page of the page table checked by axe-core in the browser, signed in (and home and search
+// results as a guest). Text contrast fails the journey; the few colours the design fixes below AA
+// on their own elements are let through by name. Other rules are counted and written to
+// e2e/screenshots/a11y-report.json, not failed on yet.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import type { BrowserContext } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { frame, logIn, openPhone, readDb, shot, startService, type Phone, type RunningService } from '../lib'
+import { repoRoot, screenshotDir } from '../lib/paths'
+
+// The page table read as text: the journey runs outside the client's build.
+const pagePaths = [
+  ...readFileSync(join(repoRoot, 'client/src/app/pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g),
+].map((m) => m[1])
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Node {
+  target: string[]
+  html: string
+  fg?: string
+  bg?: string
+  ratio?: number
+}
+interface Violation {
+  id: string
+  impact: string | null
+  nodes: Node[]
+}
+
+/**
+ * Colours the design fixes for one element each, kept even where they fall below AA: the text
+ * colour, and a selector part the failing element's path must contain. Anything else that fails
+ * contrast is a fault.
+ */
+export const fixedBelowAA: { fg: string; where: RegExp; what: string }[] = [
+  { fg: '#9aa0a6', where: /ux-tabbar__item|ux-tabs__item|ux-tab/, what: 'an unselected tab slot' },
+  { fg: '#9aa0a6', where: /like/, what: 'the unliked heart and its count' },
+  { fg: '#e54d42', where: /like/, what: 'the liked heart and its count' },
+  { fg: '#ffb400', where: /favo|collect|star/, what: 'the favourited star' },
+  { fg: '#ffffff', where: /confirm|danger|block/, what: 'white on a #fe2c55 confirm button' },
+  { fg: '#c4c9cf', where: /.*/, what: 'the placeholder glyph grey' },
+]
+
+const isFixed = (n: Node) =>
+  fixedBelowAA.some((f) => n.fg === f.fg && f.where.test(n.target.join(' ') + ' ' + n.html))
+
+let service: RunningService
+let member: Phone
+let guest: Phone
+const report: Record<string, { contrast: Node[]; fixed: Node[]; others: Record<string, number> }> = {}
+
+beforeAll(async () => {
+  service = await startService()
+  member = await openPhone()
+  guest = await openPhone()
+  for (const p of [member, guest]) await p.context.addInitScript({ content: axeSource })
+  await member.page.goto(`${service.origin}/m/#/pages/login/login`)
+  await logIn(member.page, service)
+})
+
+afterAll(async () => {
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, 'a11y-report.json'), JSON.stringify(report, null, 2))
+  await member?.close()
+  await guest?.close()
+  await service?.stop()
+})
+
+/** The query each page needs to show something: ids from the demo data. */
+function queries(): Record<string, string> {
+  const id = (sql: string) => readDb<{ id: number }>(service.dataDir, sql)[0]?.id ?? 1
+  const me = id("select id from users where phone = '13800138000'")
+  const other = id(`select id from users where id <> ${me} order by id`)
+  return {
+    'pages/note/detail': `id=${id("select id from notes where images <> '[]' order by id")}`,
+    'pages/place/detail': `id=${id('select id from places order by id')}`,
+    'pages/checklist/detail': `id=${id('select id from checklists order by id')}`,
+    'pages/question/detail': `id=${id('select id from questions order by id')}`,
+    'pages/gear/detail': `id=${id('select id from gears order by id')}`,
+    'pages/haowu/detail': `id=${id('select id from goods order by id')}`,
+    'pages/user/home': `id=${other}`,
+    'pages/message/chat': `to_id=${other}`,
+    'pages/message/notice': `id=${id('select id from notices order by id')}`,
+    'pages/webview/webview': `url=${encodeURIComponent(`${service.origin}/web/`)}&title=Orvala`,
+    'pages/search/search': `keyword=${encodeURIComponent('露营')}`,
+  }
+}
+
+async function audit(context: BrowserContext, name: string, route: string) {
+  const page = await context.newPage()
+  try {
+    await page.goto(`${service.origin}/m/#/${route}`)
+    await frame(page, route.split('?')[0], { shown: true }).waitFor()
+    await page.waitForLoadState('networkidle')
+    // the page's entrance and the toasts of its first answers are over
+    await page.waitForTimeout(700)
+    await shot(page, `a11y-${name}`)
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown[] }> } }).axe
+      const res = await axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+        resultTypes: ['violations'],
+      })
+      return (res.violations as { id: string; impact: string | null; nodes: { target: string[]; html: string; any: { data?: Record<string, unknown> }[] }[] }[]).map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => {
+          const data = n.any[0]?.data ?? {}
+          return {
+            target: n.target.map(String),
+            html: n.html.slice(0, 160),
+            fg: data.fgColor as string | undefined,
+            bg: data.bgColor as string | undefined,
+            ratio: data.contrastRatio as number | undefined,
+          }
+        }),
+      }))
+    })
+    const entry = { contrast: [] as Node[], fixed: [] as Node[], others: {} as Record<string, number> }
+    for (const v of violations as Violation[]) {
+      if (v.id === 'color-contrast' && (v.impact === 'serious' || v.impact === 'critical')) {
+        for (const n of v.nodes) (isFixed(n) ? entry.fixed : entry.contrast).push(n)
+      } else {
+        entry.others[v.id] = (entry.others[v.id] ?? 0) + v.nodes.length
+      }
+    }
+    report[name] = entry
+    return entry
+  } finally {
+    await page.close()
+  }
+}
+
+const shown = (nodes: Node[]) => nodes.map((n) => `${n.fg} on ${n.bg} (${n.ratio}) ${n.target.join(' ')}`)
+
+describe('contrast on every page', () => {
+  it.each(pagePaths)('%s, signed in', async (path) => {
+    const query = queries()[path]
+    const entry = await audit(member.context, path.replace(/^pages\//, '').replace(/\//g, '-'), query ? `${path}?${query}` : path)
+    expect(shown(entry.contrast)).toEqual([])
+  })
+
+  it.each(['pages/index/index', `pages/search/search?keyword=${encodeURIComponent('露营')}`])(
+    '%s, as a guest',
+    async (route) => {
+      const entry = await audit(guest.context, `guest-${route.split('?')[0].split('/')[1]}`, route)
+      expect(shown(entry.contrast)).toEqual([])
+    },
+  )
+})
