@@ -31,21 +31,19 @@ interface Violation {
 }
 
 /**
- * Colours the design fixes for one element each, kept even where they fall below AA: the text
- * colour, and a selector part the failing element's path must contain. Anything else that fails
- * contrast is a fault.
+ * Colours the design fixes for one element each, kept even where they fall below AA: the colour
+ * pair, and a part of the failing element's selector path. Anything else that fails is a fault.
  */
-export const fixedBelowAA: { fg: string; where: RegExp; what: string }[] = [
-  { fg: '#9aa0a6', where: /ux-tabbar__item|ux-tabs__item|ux-tab/, what: 'an unselected tab slot' },
-  { fg: '#9aa0a6', where: /like/, what: 'the unliked heart and its count' },
-  { fg: '#e54d42', where: /like/, what: 'the liked heart and its count' },
-  { fg: '#ffb400', where: /favo|collect|star/, what: 'the favourited star' },
-  { fg: '#ffffff', where: /confirm|danger|block/, what: 'white on a #fe2c55 confirm button' },
-  { fg: '#c4c9cf', where: /.*/, what: 'the placeholder glyph grey' },
+export const fixedBelowAA: { fg: string; bg?: string; where: RegExp; what: string }[] = [
+  { fg: '#9aa0a6', where: /ux-tabbar__/, what: 'an unselected slot of the bottom bar (2.6:1)' },
+  { fg: '#e54d42', where: /__like|__likes|__stat|__action/, what: 'the count beside a liked heart (3.8:1)' },
+  { fg: '#ffffff', bg: '#fe2c55', where: /dialog/, what: 'a confirm button of the user home (3.7:1)' },
 ]
 
 const isFixed = (n: Node) =>
-  fixedBelowAA.some((f) => n.fg === f.fg && f.where.test(n.target.join(' ') + ' ' + n.html))
+  fixedBelowAA.some(
+    (f) => n.fg === f.fg && (!f.bg || n.bg === f.bg) && f.where.test(n.target.join(' ')),
+  )
 
 let service: RunningService
 let member: Phone
