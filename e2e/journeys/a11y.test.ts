@@ -34,21 +34,22 @@ interface Violation {
  * Colours the design fixes for one element each, kept even where they fall below AA: the colour
  * pair, and a part of the failing element's selector path. Anything else that fails is a fault.
  */
-export const fixedBelowAA: { fg: string; bg?: string; where: RegExp; what: string }[] = [
+const fixedBelowAA: { fg: string; bg?: string; where: RegExp; what: string }[] = [
   { fg: '#9aa0a6', where: /ux-tabbar__/, what: 'an unselected slot of the bottom bar (2.6:1)' },
   { fg: '#e54d42', where: /__like|__likes|__stat|__action/, what: 'the count beside a liked heart (3.8:1)' },
   { fg: '#ffffff', bg: '#fe2c55', where: /dialog/, what: 'a confirm button of the user home (3.7:1)' },
 ]
 
 const isFixed = (n: Node) =>
-  fixedBelowAA.some(
-    (f) => n.fg === f.fg && (!f.bg || n.bg === f.bg) && f.where.test(n.target.join(' ')),
-  )
+  fixedBelowAA.some((f) => n.fg === f.fg && (!f.bg || n.bg === f.bg) && f.where.test(n.target.join(' ')))
 
 let service: RunningService
 let member: Phone
 let guest: Phone
-const report: Record<string, { contrast: Node[]; fixed: Node[]; others: Record<string, number> }> = {}
+const report: Record<
+  string,
+  { contrast: Node[]; fixed: Node[]; unsure: number; others: Record<string, number> }
+> = {}
 
 beforeAll(async () => {
   service = await startService()
@@ -96,28 +97,44 @@ async function audit(context: BrowserContext, name: string, route: string) {
     // the page's entrance and the toasts of its first answers are over
     await page.waitForTimeout(700)
     await shot(page, `a11y-${name}`)
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown[] }> } }).axe
+    const { violations, unsure } = await page.evaluate(async () => {
+      type Raw = {
+        id: string
+        impact: string | null
+        nodes: { target: unknown[]; html: string; any: { data?: Record<string, unknown> }[] }[]
+      }
+      const axe = (
+        window as unknown as { axe: { run(c: unknown, o: unknown): Promise<Record<string, Raw[]>> } }
+      ).axe
       const res = await axe.run(document, {
         runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-        resultTypes: ['violations'],
+        resultTypes: ['violations', 'incomplete'],
       })
-      return (res.violations as { id: string; impact: string | null; nodes: { target: string[]; html: string; any: { data?: Record<string, unknown> }[] }[] }[]).map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        nodes: v.nodes.map((n) => {
-          const data = n.any[0]?.data ?? {}
-          return {
-            target: n.target.map(String),
-            html: n.html.slice(0, 160),
-            fg: data.fgColor as string | undefined,
-            bg: data.bgColor as string | undefined,
-            ratio: data.contrastRatio as number | undefined,
-          }
-        }),
-      }))
+      return {
+        violations: res.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          nodes: v.nodes.map((n) => {
+            const data = n.any[0]?.data ?? {}
+            return {
+              target: n.target.map(String),
+              html: n.html.slice(0, 160),
+              fg: data.fgColor as string | undefined,
+              bg: data.bgColor as string | undefined,
+              ratio: data.contrastRatio as number | undefined,
+            }
+          }),
+        })),
+        // text over pictures and gradients, which axe cannot measure
+        unsure: res.incomplete.find((v) => v.id === 'color-contrast')?.nodes.length ?? 0,
+      }
     })
-    const entry = { contrast: [] as Node[], fixed: [] as Node[], others: {} as Record<string, number> }
+    const entry = {
+      contrast: [] as Node[],
+      fixed: [] as Node[],
+      unsure,
+      others: {} as Record<string, number>,
+    }
     for (const v of violations as Violation[]) {
       if (v.id === 'color-contrast' && (v.impact === 'serious' || v.impact === 'critical')) {
         for (const n of v.nodes) (isFixed(n) ? entry.fixed : entry.contrast).push(n)
@@ -137,7 +154,11 @@ const shown = (nodes: Node[]) => nodes.map((n) => `${n.fg} on ${n.bg} (${n.ratio
 describe('contrast on every page', () => {
   it.each(pagePaths)('%s, signed in', async (path) => {
     const query = queries()[path]
-    const entry = await audit(member.context, path.replace(/^pages\//, '').replace(/\//g, '-'), query ? `${path}?${query}` : path)
+    const entry = await audit(
+      member.context,
+      path.replace(/^pages\//, '').replace(/\//g, '-'),
+      query ? `${path}?${query}` : path,
+    )
     expect(shown(entry.contrast)).toEqual([])
   })
 
@@ -149,3 +170,36 @@ describe('contrast on every page', () => {
     },
   )
 })
+
+describe('the chat send button at rest', () => {
+  it('reads at AA and can still be tapped: an empty draft sends nothing, but no disabled button', async () => {
+    const page = await member.context.newPage()
+    try {
+      await page.goto(`${service.origin}/m/#/pages/message/chat?${queries()['pages/message/chat']}`)
+      const send = frame(page, 'pages/message/chat', { shown: true }).getByRole('button', { name: '发送' })
+      await send.waitFor()
+      expect(await send.isEnabled()).toBe(true)
+      expect(await send.getAttribute('aria-disabled')).toBeNull()
+      const colours = await send.evaluate((el) => {
+        const s = getComputedStyle(el)
+        return [s.color, s.backgroundColor]
+      })
+      expect(ratio(colours[0], colours[1])).toBeGreaterThanOrEqual(4.5)
+    } finally {
+      await page.close()
+    }
+  })
+})
+
+/** WCAG contrast of two computed `rgb(…)` colours. */
+function ratio(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
