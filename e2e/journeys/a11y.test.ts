@@ -94,8 +94,15 @@ async function audit(context: BrowserContext, name: string, route: string) {
     await page.goto(`${service.origin}/m/#/${route}`)
     await frame(page, route.split('?')[0], { shown: true }).waitFor()
     await page.waitForLoadState('networkidle')
-    // the page's entrance and the toasts of its first answers are over
-    await page.waitForTimeout(700)
+    // colours are read once the page's entrance is over, its pictures are in and no toast covers it
+    await page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+        [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight) &&
+        !document.querySelector('.van-toast:not([style*="display: none"])'),
+    )
     await shot(page, `a11y-${name}`)
     const { violations, unsure } = await page.evaluate(async () => {
       type Raw = {
