@@ -30,7 +30,10 @@ const LINK_LOST =
 export function isDatabaseUnavailable(e: unknown, depth = 0): boolean {
   if (typeof e !== 'object' || e === null || depth > 3) return false
   const { code, message, errors } = e as { code?: unknown; message?: unknown; errors?: unknown }
-  if (typeof code === 'string' && (NETWORK.has(code) || SERVER_GONE.has(code) || /^08[0-9A-Z]{3}$/.test(code)))
+  if (
+    typeof code === 'string' &&
+    (NETWORK.has(code) || SERVER_GONE.has(code) || /^08[0-9A-Z]{3}$/.test(code))
+  )
     return true
   if (typeof message === 'string' && LINK_LOST.test(message)) return true
   // a host name with several addresses fails with every attempt gathered in one AggregateError
