@@ -3,7 +3,8 @@ const PRESS_MS = 550
 const SETTLE_MS = 800
 
 /**
- * Long press for touch and the context menu for a mouse. `onTap` runs on a plain tap only, so the
+ * Long press for touch, the context menu for a mouse, and for a keyboard the context-menu key or
+ * Shift+F10 on the focused element (give it `v-control`). `onTap` runs on a plain tap only, so the
  * tap that ends a long press opens nothing.
  */
 export function longPress(onPress: () => void, onTap: () => void) {
@@ -25,6 +26,12 @@ export function longPress(onPress: () => void, onTap: () => void) {
     onContextmenu(e: Event) {
       e.preventDefault()
       cancel()
+      press()
+    },
+    onKeydown(e: KeyboardEvent) {
+      if (e.key !== 'ContextMenu' && !(e.shiftKey && e.key === 'F10')) return
+      // the browser's own contextmenu event that may follow is the same press, dropped by press()
+      e.preventDefault()
       press()
     },
     onClick() {

@@ -1,0 +1,48 @@
+import type { Directive } from 'vue'
+
+/**
+ * `v-control` makes a tappable element that is not a `<button>` work from a keyboard or a switch:
+ * it takes focus in reading order, carries a role (`button` unless the element or the binding
+ * names another: `v-control="'tab'"`), and Enter or Space run its own click, so every tap handler
+ * stays the one place the action lives. Space acts on release, as a native button does, and never
+ * scrolls the page. An element with `aria-disabled="true"` keeps its focus but does nothing.
+ */
+export const vControl: Directive<HTMLElement, string | undefined> = {
+  mounted(el, { value }) {
+    if (el.matches(NATIVE)) return
+    if (!el.hasAttribute('tabindex')) el.tabIndex = 0
+    if (!el.hasAttribute('role')) el.setAttribute('role', value || 'button')
+    el.addEventListener('keydown', onKeydown)
+    el.addEventListener('keyup', onKeyup)
+  },
+  beforeUnmount(el) {
+    el.removeEventListener('keydown', onKeydown)
+    el.removeEventListener('keyup', onKeyup)
+  },
+}
+
+// These answer the keyboard by themselves.
+const NATIVE = 'button, a[href], input, textarea, select'
+
+// Keys typed into a field inside the control, or meant for a nested control, are theirs.
+function own(e: KeyboardEvent): HTMLElement | undefined {
+  const el = e.currentTarget as HTMLElement
+  if (e.target !== el || e.altKey || e.ctrlKey || e.metaKey) return undefined
+  return el.getAttribute('aria-disabled') === 'true' ? undefined : el
+}
+
+function onKeydown(e: KeyboardEvent) {
+  if (e.key !== 'Enter' && e.key !== ' ') return
+  const el = own(e)
+  if (!el) return
+  e.preventDefault()
+  if (e.key === 'Enter') el.click()
+}
+
+function onKeyup(e: KeyboardEvent) {
+  if (e.key !== ' ') return
+  const el = own(e)
+  if (!el) return
+  e.preventDefault()
+  el.click()
+}
