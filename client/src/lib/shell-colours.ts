@@ -11,5 +11,6 @@ export const CARD_GREY = '#8a8b91'
 
 /** Confirm buttons of modal dialogs: brand green, the accent red, and the red of hiding and deleting. */
 export const CONFIRM_BRAND = '#2f7d32'
-export const CONFIRM_ACCENT = '#e54d42'
+// the same value as --orv-accent: the red that holds 4.5:1 on white
+export const CONFIRM_ACCENT = '#cf3a2f'
 export const CONFIRM_DANGER = '#fe2c55'

@@ -1,0 +1,212 @@
+// Every page of the page table checked by axe-core in the browser, signed in (and home and search
+// results as a guest). Text contrast fails the journey; the few colours the design fixes below AA
+// on their own elements are let through by name. Other rules are counted and written to
+// e2e/screenshots/a11y-report.json, not failed on yet.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import type { BrowserContext } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { frame, logIn, openPhone, readDb, shot, startService, type Phone, type RunningService } from '../lib'
+import { repoRoot, screenshotDir } from '../lib/paths'
+
+// The page table read as text: the journey runs outside the client's build.
+const pagePaths = [
+  ...readFileSync(join(repoRoot, 'client/src/app/pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g),
+].map((m) => m[1])
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Node {
+  target: string[]
+  html: string
+  fg?: string
+  bg?: string
+  ratio?: number
+}
+interface Violation {
+  id: string
+  impact: string | null
+  nodes: Node[]
+}
+
+/**
+ * Colours the design fixes for one element each, kept even where they fall below AA: the colour
+ * pair, and a part of the failing element's selector path. Anything else that fails is a fault.
+ */
+const fixedBelowAA: { fg: string; bg?: string; where: RegExp; what: string }[] = [
+  { fg: '#9aa0a6', where: /ux-tabbar__/, what: 'an unselected slot of the bottom bar (2.6:1)' },
+  { fg: '#e54d42', where: /__like|__likes|__stat|__action/, what: 'the count beside a liked heart (3.8:1)' },
+  { fg: '#ffffff', bg: '#fe2c55', where: /dialog/, what: 'a confirm button of the user home (3.7:1)' },
+]
+
+const isFixed = (n: Node) =>
+  fixedBelowAA.some((f) => n.fg === f.fg && (!f.bg || n.bg === f.bg) && f.where.test(n.target.join(' ')))
+
+let service: RunningService
+let member: Phone
+let guest: Phone
+const report: Record<
+  string,
+  { contrast: Node[]; fixed: Node[]; unsure: number; others: Record<string, number> }
+> = {}
+
+beforeAll(async () => {
+  service = await startService()
+  member = await openPhone()
+  guest = await openPhone()
+  for (const p of [member, guest]) await p.context.addInitScript({ content: axeSource })
+  await member.page.goto(`${service.origin}/m/#/pages/login/login`)
+  await logIn(member.page, service)
+})
+
+afterAll(async () => {
+  mkdirSync(screenshotDir, { recursive: true })
+  writeFileSync(join(screenshotDir, 'a11y-report.json'), JSON.stringify(report, null, 2))
+  await member?.close()
+  await guest?.close()
+  await service?.stop()
+})
+
+/** The query each page needs to show something: ids from the demo data. */
+function queries(): Record<string, string> {
+  const id = (sql: string) => readDb<{ id: number }>(service.dataDir, sql)[0]?.id ?? 1
+  const me = id("select id from users where phone = '13800138000'")
+  const other = id(`select id from users where id <> ${me} order by id`)
+  return {
+    'pages/note/detail': `id=${id("select id from notes where images <> '[]' order by id")}`,
+    'pages/place/detail': `id=${id('select id from places order by id')}`,
+    'pages/checklist/detail': `id=${id('select id from checklists order by id')}`,
+    'pages/question/detail': `id=${id('select id from questions order by id')}`,
+    'pages/gear/detail': `id=${id('select id from gears order by id')}`,
+    'pages/haowu/detail': `id=${id('select id from goods order by id')}`,
+    'pages/user/home': `id=${other}`,
+    'pages/message/chat': `to_id=${other}`,
+    'pages/message/notice': `id=${id('select id from notices order by id')}`,
+    'pages/webview/webview': `url=${encodeURIComponent(`${service.origin}/web/`)}&title=Orvala`,
+    'pages/search/search': `keyword=${encodeURIComponent('露营')}`,
+  }
+}
+
+async function audit(context: BrowserContext, name: string, route: string) {
+  const page = await context.newPage()
+  try {
+    await page.goto(`${service.origin}/m/#/${route}`)
+    await frame(page, route.split('?')[0], { shown: true }).waitFor()
+    await page.waitForLoadState('networkidle')
+    // colours are read once the page's entrance is over, its pictures are in and no toast covers it
+    await page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+        [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight) &&
+        !document.querySelector('.van-toast:not([style*="display: none"])'),
+    )
+    await shot(page, `a11y-${name}`)
+    const { violations, unsure } = await page.evaluate(async () => {
+      type Raw = {
+        id: string
+        impact: string | null
+        nodes: { target: unknown[]; html: string; any: { data?: Record<string, unknown> }[] }[]
+      }
+      const axe = (
+        window as unknown as { axe: { run(c: unknown, o: unknown): Promise<Record<string, Raw[]>> } }
+      ).axe
+      const res = await axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+        resultTypes: ['violations', 'incomplete'],
+      })
+      return {
+        violations: res.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          nodes: v.nodes.map((n) => {
+            const data = n.any[0]?.data ?? {}
+            return {
+              target: n.target.map(String),
+              html: n.html.slice(0, 160),
+              fg: data.fgColor as string | undefined,
+              bg: data.bgColor as string | undefined,
+              ratio: data.contrastRatio as number | undefined,
+            }
+          }),
+        })),
+        // text over pictures and gradients, which axe cannot measure
+        unsure: res.incomplete.find((v) => v.id === 'color-contrast')?.nodes.length ?? 0,
+      }
+    })
+    const entry = {
+      contrast: [] as Node[],
+      fixed: [] as Node[],
+      unsure,
+      others: {} as Record<string, number>,
+    }
+    for (const v of violations as Violation[]) {
+      if (v.id === 'color-contrast' && (v.impact === 'serious' || v.impact === 'critical')) {
+        for (const n of v.nodes) (isFixed(n) ? entry.fixed : entry.contrast).push(n)
+      } else {
+        entry.others[v.id] = (entry.others[v.id] ?? 0) + v.nodes.length
+      }
+    }
+    report[name] = entry
+    return entry
+  } finally {
+    await page.close()
+  }
+}
+
+const shown = (nodes: Node[]) => nodes.map((n) => `${n.fg} on ${n.bg} (${n.ratio}) ${n.target.join(' ')}`)
+
+describe('contrast on every page', () => {
+  it.each(pagePaths)('%s, signed in', async (path) => {
+    const query = queries()[path]
+    const entry = await audit(
+      member.context,
+      path.replace(/^pages\//, '').replace(/\//g, '-'),
+      query ? `${path}?${query}` : path,
+    )
+    expect(shown(entry.contrast)).toEqual([])
+  })
+
+  it.each(['pages/index/index', `pages/search/search?keyword=${encodeURIComponent('露营')}`])(
+    '%s, as a guest',
+    async (route) => {
+      const entry = await audit(guest.context, `guest-${route.split('?')[0].split('/')[1]}`, route)
+      expect(shown(entry.contrast)).toEqual([])
+    },
+  )
+})
+
+describe('the chat send button at rest', () => {
+  it('reads at AA and can still be tapped: an empty draft sends nothing, but no disabled button', async () => {
+    const page = await member.context.newPage()
+    try {
+      await page.goto(`${service.origin}/m/#/pages/message/chat?${queries()['pages/message/chat']}`)
+      const send = frame(page, 'pages/message/chat', { shown: true }).getByRole('button', { name: '发送' })
+      await send.waitFor()
+      expect(await send.isEnabled()).toBe(true)
+      expect(await send.getAttribute('aria-disabled')).toBeNull()
+      const colours = await send.evaluate((el) => {
+        const s = getComputedStyle(el)
+        return [s.color, s.backgroundColor]
+      })
+      expect(ratio(colours[0], colours[1])).toBeGreaterThanOrEqual(4.5)
+    } finally {
+      await page.close()
+    }
+  })
+})
+
+/** WCAG contrast of two computed `rgb(…)` colours. */
+function ratio(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
