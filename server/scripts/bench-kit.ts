@@ -54,6 +54,8 @@ export function signedInToken(env: Env): Promise<string> {
 
 export interface Service {
   base: string
+  /** the service's own process (its primary when it runs workers) */
+  pid: number
   stop: () => Promise<void>
 }
 
@@ -77,6 +79,7 @@ export async function startService(env: Env, script = 'src/main.ts'): Promise<Se
   })
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve()

@@ -1,2 +1,2 @@
 export function pgBin(): string
-export function startPgCluster(settings?: string[]): Promise<{ url: string; stop: () => void }>
+export function startPgCluster(settings?: string[]): Promise<{ url: string; stop: () => void; log: string }>

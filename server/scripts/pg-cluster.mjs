@@ -28,7 +28,7 @@ function freePort() {
   })
 }
 
-/** Starts a cluster; answers its URL and the way to stop and remove it. Settings: extra `-c` pairs. */
+/** Starts a cluster; answers its URL, its log file and the way to stop and remove it. Settings: extra `-c` pairs. */
 export async function startPgCluster(settings = []) {
   const bin = pgBin()
   if (!bin) {
@@ -83,5 +83,5 @@ export async function startPgCluster(settings = []) {
     stop()
     throw e
   }
-  return { url: `postgres://${user}@127.0.0.1:${port}/postgres`, stop }
+  return { url: `postgres://${user}@127.0.0.1:${port}/postgres`, stop, log: join(base, 'log') }
 }

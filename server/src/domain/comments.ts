@@ -2,6 +2,7 @@
 // always hangs under the top-level comment of its thread and names whom it answers.
 import { COMMENT_KINDS, type CommentKind } from '@orvala/contract'
 import type { Db } from '../db/index.ts'
+import { transact } from '../db/retry.ts'
 import { CommentStatus } from '../db/status.ts'
 import type { CommentRow } from '../db/tables/social.ts'
 import { httpError } from '../lib/envelope.ts'
@@ -214,7 +215,9 @@ export async function saveComment(db: Db, userId: number, body: CommentInput, no
   if ([...content].length > MAX_COMMENT) throw httpError(400, `评论不能超过${MAX_COMMENT}字`)
   await assertVisible(db, body.target_type, body.target_id, userId)
   const place = await placeInThread(db, body)
-  const saved = await db.transaction().execute(async (trx) => {
+  // Lock order: the new rows (the comment, its notices), the thread's top comment, then the note
+  // (its counter and hot score) last, as the row every commenter shares.
+  const saved = await transact(db, async (trx) => {
     const row = await trx
       .insertInto('comments')
       .values({
@@ -227,11 +230,11 @@ export async function saveComment(db: Db, userId: number, body: CommentInput, no
       })
       .returningAll()
       .executeTakeFirstOrThrow()
+    await tellAboutComment(trx, row, now)
     if (place.parent_id) {
       await moveCounter(trx, { table: 'comments', column: 'reply_count', ids: place.parent_id }, 1)
     }
     await countComments(trx, body.target_type, body.target_id, 1)
-    await tellAboutComment(trx, row, now)
     return row
   })
   const users = await usersById(db, [saved.user_id, saved.at_user_id])
@@ -248,7 +251,7 @@ export async function deleteComment(db: Db, userId: number, id: number): Promise
     .executeTakeFirst()
   if (!comment) throw httpError(404, '评论不存在或已删除')
   if (comment.user_id !== userId) throw httpError(403, '只能删除自己的评论')
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await trx.updateTable('comments').set({ status: CommentStatus.deleted }).where('id', '=', id).execute()
     let removed = 1
     if (comment.parent_id === 0) {

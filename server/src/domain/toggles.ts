@@ -5,9 +5,10 @@
 import { sql, type Kysely } from 'kysely'
 import { FAVORITE_KINDS, LIKE_KINDS } from '@orvala/contract'
 import type { Db } from '../db/index.ts'
+import { transact } from '../db/retry.ts'
 import { UserStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
-import { moveCounter, type CounterRef } from './content/counters.ts'
+import { moveCounters, type CounterRef } from './content/counters.ts'
 import { refreshHotScore } from './feed.ts'
 import { KIND_TABLE, type ContentKind } from './content/kinds.ts'
 import { contentLabel, notify, says } from './messages/notifications.ts'
@@ -33,7 +34,10 @@ export interface ToggleRule<T, Info, Answer> {
   answer: (db: Db, on: boolean, target: T) => Promise<Answer>
 }
 
-/** Flips the relation and answers the state after the tap. */
+/**
+ * Flips the relation and answers the state after the tap. The relation row is the user's own and
+ * comes first; the counters then move in moveCounters' order (content row, then users by id).
+ */
 export async function toggle<T, Info, Answer>(
   db: Db,
   rule: ToggleRule<T, Info, Answer>,
@@ -41,7 +45,7 @@ export async function toggle<T, Info, Answer>(
   target: T,
   now: number,
 ): Promise<Answer> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const info = await rule.load(trx, userId, target)
     const row = rule.row(userId, target)
     // The three relation tables share no column list Kysely could name generically.
@@ -65,9 +69,21 @@ export async function toggle<T, Info, Answer>(
       changed = Number(added.numInsertedOrUpdatedRows ?? 0) > 0
     }
     if (changed) {
-      for (const c of rule.counters(userId, target, info)) await moveCounter(trx, c, on ? 1 : -1)
-      await rule.after?.(trx, target)
+      // The notice is a new row of its own: written first, so the shared rows below (the
+      // content row everyone taps, then the users rows) are held for as short a time as can be.
       if (on) await rule.added?.(trx, userId, target, info, now)
+      const counters = rule.counters(userId, target, info)
+      await moveCounters(
+        trx,
+        counters.filter((c) => c.table !== 'users'),
+        on ? 1 : -1,
+      )
+      await rule.after?.(trx, target)
+      await moveCounters(
+        trx,
+        counters.filter((c) => c.table === 'users'),
+        on ? 1 : -1,
+      )
     }
     return rule.answer(trx, on, target)
   })

@@ -5,6 +5,7 @@
 // service closes). The once-per-hour rule is decided again when the batch is written, against
 // recent_views, so views seen by several workers still count once.
 import type { Db } from '../db/index.ts'
+import { transact } from '../db/retry.ts'
 import { deriveKey, hmac } from '../lib/crypto.ts'
 import { moveCounter } from './content/counters.ts'
 
@@ -86,6 +87,14 @@ export function pendingViews(db: Db, target: { type: Viewed; id: number }): numb
   return batches.get(db)?.pending.get(`${target.type}:${target.id}`) ?? 0
 }
 
+const byKey = (a: { type: string; id: number; viewer?: string | null }, b: typeof a) =>
+  a.type < b.type
+    ? -1
+    : a.type > b.type
+      ? 1
+      : a.id - b.id ||
+        ((a.viewer ?? '') < (b.viewer ?? '') ? -1 : (a.viewer ?? '') > (b.viewer ?? '') ? 1 : 0)
+
 /** Writes the gathered views in one transaction. A failed write keeps them for the next try. */
 export async function flushViews(db: Db, now: number): Promise<void> {
   const b = batches.get(db)
@@ -93,7 +102,11 @@ export async function flushViews(db: Db, now: number): Promise<void> {
   const views = b.views
   b.views = []
   try {
-    await db.transaction().execute(async (trx) => {
+    // Every worker writes its batch in the same order (recent_views by key, then the counted rows
+    // by table and id): batches of several workers at once then wait on each other in turn,
+    // never in a circle.
+    const ordered = [...views].sort(byKey)
+    await transact(db, async (trx) => {
       // Rows older than an hour decide nothing; they are swept now and then.
       if (b.lastSweep < now - HOUR / 4) {
         await trx
@@ -102,7 +115,7 @@ export async function flushViews(db: Db, now: number): Promise<void> {
           .execute()
       }
       const counted = new Map<string, { type: Viewed; id: number; n: number }>()
-      for (const v of views) {
+      for (const v of ordered) {
         if (v.viewer !== null) {
           const res = await trx
             .insertInto('recent_views')
@@ -121,7 +134,7 @@ export async function flushViews(db: Db, now: number): Promise<void> {
         c.n++
         counted.set(k, c)
       }
-      for (const c of counted.values())
+      for (const c of [...counted.values()].sort(byKey))
         await moveCounter(trx, { table: VIEW_COUNTERS[c.type], column: 'view_count', ids: c.id }, c.n)
     })
     if (b.lastSweep < now - HOUR / 4) b.lastSweep = now

@@ -1,5 +1,6 @@
 // Storing a gear checklist (new, a copy, or changed) with its items and totals, and deleting one.
 import type { Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { checkChecklist, checklistTotals, type ChecklistInput, type NormalisedItem } from './rules.ts'
@@ -67,7 +68,8 @@ export async function saveChecklist(
     !editing && input.copy_of && canSee(await ownedRow(db, 'checklist', input.copy_of), userId)
       ? input.copy_of
       : undefined
-  return db.transaction().execute(async (trx) => {
+  // Lock order: the checklists rows (the new one, the one copied), then the author's users row.
+  return transact(db, async (trx) => {
     let id: number
     if (editing) {
       id = input.id!
@@ -87,12 +89,12 @@ export async function saveChecklist(
         .returning('id')
         .executeTakeFirstOrThrow()
       id = row.id
-      await moveCounter(trx, { table: 'users', column: 'checklist_count', ids: userId }, 1)
       await refreshHotScore(trx, 'checklist', id)
       if (copiedFrom) {
         await moveCounter(trx, { table: 'checklists', column: 'copy_count', ids: copiedFrom }, 1)
         await refreshHotScore(trx, 'checklist', copiedFrom)
       }
+      await moveCounter(trx, { table: 'users', column: 'checklist_count', ids: userId }, 1)
     }
     await trx
       .insertInto('checklist_items')

@@ -32,3 +32,22 @@ export async function moveCounter(db: Executor, c: CounterRef, delta: number): P
     .where('id', 'in', ids)
     .execute()
 }
+
+/**
+ * Moves several counters in the one order every writer keeps, so two transactions never wait on
+ * each other's rows in a circle: the content rows first (in the order given, each table's ids
+ * ascending), then the users rows by ascending id. The list_counts rows move inside the content
+ * row's own update (its triggers), so they come before the users rows too.
+ */
+export async function moveCounters(db: Executor, refs: readonly CounterRef[], delta: number): Promise<void> {
+  for (const c of lockOrder(refs)) await moveCounter(db, c, delta)
+}
+
+/** The refs as moveCounters() runs them: one row each, content before users, users by id. */
+export function lockOrder(refs: readonly CounterRef[]): CounterRef[] {
+  const rows = refs.flatMap((c) =>
+    [...(typeof c.ids === 'number' ? [c.ids] : c.ids)].sort((a, b) => a - b).map((id) => ({ ...c, ids: id })),
+  )
+  const users = rows.filter((c) => c.table === 'users').sort((a, b) => (a.ids as number) - (b.ids as number))
+  return [...rows.filter((c) => c.table !== 'users'), ...users]
+}

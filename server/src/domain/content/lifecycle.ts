@@ -3,6 +3,7 @@
 // A kind adds what it undoes on delete (a note's tag uses, its gear links) as its `onDelete`.
 import type { OwnKindKey, StatusAction } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { moveCounter } from './counters.ts'
@@ -48,7 +49,8 @@ export async function changeStatus(
 ): Promise<{ id: number; status: ContentStatus }> {
   const table = KIND_TABLE[life.kind]
   const next = NEXT_STATUS[action]
-  return db.transaction().execute(async (trx) => {
+  // Lock order: the item's row (and through its triggers list_counts), then the author's users row.
+  return transact(db, async (trx) => {
     for (;;) {
       const row = await trx
         .selectFrom(table)

@@ -3,6 +3,7 @@
 import type { Static } from 'typebox'
 import type { NoteSaveBody } from '@orvala/contract'
 import { fromJson, toJson, type Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { htmlToText } from '../../lib/html.ts'
@@ -139,7 +140,8 @@ export async function saveNote(
   const { products, gearIds } = await linkProducts(db, note)
   const sizes = await measure(db, site, [...note.images, note.cover])
   const stored = columns(note, products, input.location, sizes)
-  return db.transaction().execute(async (trx) => {
+  // Lock order: the note (and its list_counts), the author's users row, then the shared tag rows.
+  return transact(db, async (trx) => {
     let noteId: number
     if (existing) {
       noteId = existing.id

@@ -39,19 +39,21 @@ export function tagDelta(
 /** Moves the use counts from a note's old tags to its new ones (either may be empty). */
 export async function countTags(db: Db, before: readonly string[], after: readonly string[]) {
   const { added, removed } = tagDelta(before, after)
-  for (const name of added) {
-    await db
-      .insertInto('tags')
-      .values({ name, use_count: 1 })
-      .onConflict((oc) => oc.column('name').doUpdateSet({ use_count: sql`tags.use_count + 1` }))
-      .execute()
-  }
-  if (removed.length) {
-    await db
-      .updateTable('tags')
-      .set({ use_count: stepped('use_count', -1) })
-      .where('name', 'in', removed)
-      .execute()
+  const gone = new Set(removed)
+  // One row at a time in name order, so two saves sharing tags never take them in a circle.
+  for (const name of [...added, ...removed].sort()) {
+    if (gone.has(name))
+      await db
+        .updateTable('tags')
+        .set({ use_count: stepped('use_count', -1) })
+        .where('name', '=', name)
+        .execute()
+    else
+      await db
+        .insertInto('tags')
+        .values({ name, use_count: 1 })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ use_count: sql`tags.use_count + 1` }))
+        .execute()
   }
 }
 

@@ -1,5 +1,6 @@
 // Storing a route or campsite (new or changed) and deleting one, with the author's place count.
 import { toJson, type Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { htmlToText } from '../../lib/html.ts'
@@ -49,7 +50,8 @@ export async function savePlace(
     cover_height: coverSize.height,
     updated_at: now,
   }
-  return db.transaction().execute(async (trx) => {
+  // Lock order: the place (and its list_counts), then the author's users row.
+  return transact(db, async (trx) => {
     if (editing) {
       // a deletion that landed since the check wins
       await trx

@@ -3,6 +3,7 @@
 import type { Static } from 'typebox'
 import { AnswerForm, type AnswerSaveBody } from '@orvala/contract'
 import { toJson, type Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { moveCounter } from '../content/counters.ts'
@@ -65,7 +66,7 @@ export async function saveAnswer(
   if (!given.every((u) => typeof u === 'string' && isOwn(u.trim()))) throw httpError(400, '图片地址不正确')
   const images = (given as string[]).map((u) => canonicalMediaUrl(site, u.trim()))
 
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const q = await trx
       .selectFrom('questions')
       .select(['id', 'user_id', 'status'])
@@ -77,8 +78,6 @@ export async function saveAnswer(
       .values({ question_id: q.id, user_id: userId, body: content, images: toJson(images), created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await moveCounter(trx, { table: 'questions', column: 'answer_count', ids: q.id }, 1)
-    await refreshHotScore(trx, 'question', q.id)
     await announce(trx, {
       type: 'answered',
       questionId: q.id,
@@ -88,6 +87,9 @@ export async function saveAnswer(
       text: content,
       now,
     })
+    // the question's row, shared by everyone answering, last
+    await moveCounter(trx, { table: 'questions', column: 'answer_count', ids: q.id }, 1)
+    await refreshHotScore(trx, 'question', q.id)
     return row.id
   })
 }
@@ -121,7 +123,7 @@ async function adoptRefusal(db: Db, userId: number, answerId: number, questionId
  * is told why. (A unique index on the adopted answer per question holds the same in the table.)
  */
 export async function adoptAnswer(db: Db, userId: number, answerId: number, questionId: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const claimed = await trx
       .updateTable('questions')
       .set({ adopted_answer_id: answerId, updated_at: now })

@@ -1,5 +1,6 @@
 // Asking a question, and its asker deleting it.
 import { toJson, type Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { refreshHotScore } from '../feed.ts'
 import { changeStatus, type Lifecycle } from '../content/lifecycle.ts'
@@ -14,7 +15,7 @@ export async function askQuestion(
 ): Promise<number> {
   const fault = questionFault(input)
   if (fault) throw httpError(400, fault)
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const row = await trx
       .insertInto('questions')
       .values({
