@@ -165,6 +165,23 @@ describe('keyboard journey', () => {
     expect(await hash(page)).toBe('#/pages/index/index')
   })
 
+  it('opens the publish sheet from the keyboard, keeps the focus in it and Escape closes it', async () => {
+    const publish = await tabTo('pages/index/index', (f) => f.name === '发布', 'the publish slot')
+    expect(publish.role).toBe('button')
+    await page.keyboard.press('Enter')
+    const sheet = shown('pages/index/index').locator('.ux-popup__panel[role="dialog"]')
+    await sheet.waitFor()
+    const inSheet = () => sheet.evaluate((el) => el.contains(document.activeElement))
+    await expect.poll(inSheet).toBe(true)
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      expect(await inSheet()).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'detached' })
+    expect((await focused()).name).toBe('发布')
+  })
+
   it('shows the focus ring for the keyboard only, never after a tap', async () => {
     const home = shown('pages/index/index')
     await home.locator('[data-action="search"]').tap()

@@ -7,6 +7,7 @@ import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
 import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
+import { isDatabaseUnavailable } from './db/faults.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
 import { fixedSecurityHeaders } from './lib/security-headers.ts'
@@ -48,6 +49,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser | null
   }
+  interface FastifyContextConfig {
+    /** Answered without looking up a session (the health routes keep answering while the database is away). */
+    sessionFree?: boolean
+  }
 }
 
 export interface AppDeps {
@@ -64,6 +69,8 @@ export interface AppDeps {
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024
 
 const SERVER_FAULT = '服务器开小差了，请稍后再试'
+/** The database is away: the app shows this and the user tries again; the session stays. */
+const UNAVAILABLE = '服务繁忙，请稍后重试'
 /** How often gathered views are written. */
 const VIEW_BATCH_MS = 2000
 
@@ -125,7 +132,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }),
   )
   app.addHook('onReady', async () => {
-    const resumed = await app.dataExports.resume()
+    // without the database now, the sweep half a minute later picks them up
+    const resumed = await app.dataExports.resume().catch((err) => {
+      app.log.warn({ err }, 'data exports not resumed yet')
+      return 0
+    })
     if (resumed) app.log.info(`resuming ${resumed} data export(s)`)
   })
   app.addHook('onClose', async () => app.dataExports.stop())
@@ -171,7 +182,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request.headers.authorization)
-    if (!token) return done()
+    if (!token || request.routeOptions.config?.sessionFree) return done()
     sessionUser(app.db, token, app.now()).then((user) => {
       request.user = user
       done()
@@ -184,6 +195,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
     if (err.validation) {
       return reply.status(400).send({ code: 400, msg: validationMessage(err), data: null })
+    }
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable')
+      // never 401: a session that could not be checked is not ended, and the app keeps its token;
+      // the storage endpoint answers as object stores do, with `error`
+      const storage = request.url.startsWith('/storage/') ? { error: UNAVAILABLE } : {}
+      return reply
+        .status(503)
+        .header('retry-after', '1')
+        .send({ code: 503, msg: UNAVAILABLE, ...storage, data: null })
     }
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {

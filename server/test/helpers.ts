@@ -72,6 +72,8 @@ function caller(app: FastifyInstance, auth: Headers = {}): Caller {
 export interface BuildOptions extends Omit<AppDeps, 'db'> {
   /** Extra settings, as environment variables (e.g. { SEED: 'on', SMS_ENABLED: 'false' }). */
   env?: Record<string, string>
+  /** On PostgreSQL, the address the service opens instead of its schema's own (e.g. through a relay). */
+  databaseUrl?: (url: string) => string
 }
 
 const open: TestApp[] = []
@@ -126,7 +128,7 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
   const pgSchema = baseUrl ? await freshSchema(baseUrl) : null
   const config = loadConfig({
     DATA_DIR: dataDir,
-    DATABASE_URL: pgSchema?.url ?? '',
+    DATABASE_URL: pgSchema ? (options.databaseUrl?.(pgSchema.url) ?? pgSchema.url) : '',
     SEED: 'off',
     RATE_LIMIT_SCALE: '100',
     CLIENT_DIST: join(dataDir, 'no-client'),

@@ -90,4 +90,63 @@ describe('ux-popup', () => {
     await wait(1000)
     expect(state()).toBe('hidden')
   })
+
+  describe('focus', () => {
+    function withOpener() {
+      const opener = document.createElement('button')
+      document.body.append(opener)
+      opener.focus()
+      const w = mount(UxPopup, {
+        attachTo: document.body,
+        slots: {
+          default: '<button class="one">一</button><input class="two" /><button class="three">三</button>',
+        },
+      })
+      const api = w.vm as unknown as { open(): void; close(): void }
+      const active = () => document.activeElement
+      const tab = (shiftKey = false) => {
+        const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
+        active()!.dispatchEvent(e)
+        return e.defaultPrevented
+      }
+      const done = () => {
+        w.unmount()
+        opener.remove()
+      }
+      return { w, api, opener, active, tab, done }
+    }
+
+    it('takes the focus on opening, keeps Tab inside, and gives it back on closing', async () => {
+      const { w, api, opener, active, tab, done } = withOpener()
+      api.open()
+      await nextTick()
+      expect(active()).toBe(w.find('.ux-popup__panel').element)
+      // from the panel itself Shift+Tab goes to the last stop; past the last, Tab comes round
+      expect(tab(true)).toBe(true)
+      expect(active()).toBe(w.find('.three').element)
+      expect(tab()).toBe(true)
+      expect(active()).toBe(w.find('.one').element)
+      // between the ends the browser moves on by itself
+      expect(tab()).toBe(false)
+      api.close()
+      expect(active()).toBe(opener)
+      done()
+    })
+
+    it('closes on Escape, as a backdrop tap does', async () => {
+      const { w, api, opener, active, done } = withOpener()
+      api.open()
+      await nextTick()
+      vi.advanceTimersByTime(20)
+      await nextTick()
+      w.find('.one').element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+      await nextTick()
+      vi.advanceTimersByTime(220)
+      await nextTick()
+      expect(w.find('.ux-popup').exists()).toBe(false)
+      expect(active()).toBe(opener)
+      expect(fake.overlays).toHaveLength(0)
+      done()
+    })
+  })
 })

@@ -1,13 +1,26 @@
 // The cluster's primary: it does not serve requests. It forks the workers (which share the port),
 // relays bus messages between them, keeps the rate-limit counts for all of them, starts a new
-// worker when one dies, and on SIGTERM or SIGINT lets every worker finish its requests.
+// worker when one dies (waiting longer after each quick death in a row), and on SIGTERM or SIGINT
+// lets every worker finish its requests.
 import cluster, { type Worker } from 'node:cluster'
 import { isClusterMessage, type BusMessage, type ClusterMessage, type RateReply } from './messages.ts'
 import { rateCounts } from './rate-counts.ts'
 
-/** A worker that dies sooner than this after its start waits a little before it is replaced. */
-const QUICK_DEATH_MS = 10_000
-const RESTART_DELAY_MS = 1000
+/** A worker that dies sooner than this after its start counts as a quick death. */
+export const QUICK_DEATH_MS = 10_000
+const FIRST_DELAY_MS = 1000
+const LONGEST_DELAY_MS = 30_000
+
+/**
+ * How long to wait before replacing a worker, after `quickDeaths` quick deaths in a row (of any
+ * worker: a cause such as a broken setting or a missing database kills them all alike). A worker
+ * that had lived long is replaced at once; then 1 s, 2 s, 4 s … up to 30 s, so a cause that does
+ * not go away never turns into a loop of starts.
+ */
+export function restartDelay(quickDeaths: number): number {
+  if (quickDeaths <= 0) return 0
+  return Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(quickDeaths - 1, 16))
+}
 /** How long workers get to finish their requests before they are killed. */
 const DRAIN_MS = 10_000
 
@@ -24,6 +37,7 @@ export function runPrimary(o: PrimaryOptions): void {
   const born = new Map<Worker, number>()
   let listened = 0
   let stopping = false
+  let quickDeaths = 0
 
   function relay(from: Worker, m: ClusterMessage) {
     if (m.orvala === 'bus') {
@@ -66,9 +80,18 @@ export function runPrimary(o: PrimaryOptions): void {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode)
       return
     }
-    o.log(`worker ${w.process.pid} ended (${signal ?? `exit ${code}`}); starting another`)
-    if (lived < QUICK_DEATH_MS) setTimeout(fork, RESTART_DELAY_MS)
-    else fork()
+    quickDeaths = lived < QUICK_DEATH_MS ? quickDeaths + 1 : 0
+    const delay = restartDelay(quickDeaths)
+    const ended = `worker ${w.process.pid} ended (${signal ?? `exit ${code}`})`
+    if (delay === 0) {
+      o.log(`${ended}; starting another`)
+      fork()
+      return
+    }
+    o.log(`${ended} ${Math.round(lived / 1000)} s after its start; starting another in ${delay / 1000} s`)
+    setTimeout(() => {
+      if (!stopping) fork()
+    }, delay)
   })
 
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {

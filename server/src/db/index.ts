@@ -107,14 +107,22 @@ export function changeStamp(db: Db): string | null {
 
 /** PostgreSQL connections the whole service holds; several workers share them out. */
 const PG_CONNECTIONS = 10
+/**
+ * How long a request waits for a connection (a new one, or a free one of the pool) before it is
+ * answered 503: while the database is away, requests are told so at once instead of hanging.
+ */
+const PG_CONNECT_TIMEOUT_MS = 3000
 
 export async function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir'> & { workers?: number },
+  config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'logLevel'>> & { workers?: number },
 ): Promise<Db> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: Math.max(2, Math.round(PG_CONNECTIONS / (config.workers ?? 1))),
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+      // a link a router or balancer dropped silently is noticed, not waited on
+      keepAlive: true,
       types: {
         getTypeParser: ((oid: number, format?: string) =>
           oid === INT8 || oid === NUMERIC
@@ -122,6 +130,15 @@ export async function openDatabase(
             : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     })
+    // A connection the server ended (restart, failover, pg_terminate_backend, an idle time-out, a
+    // pooler cutting idle links) is an 'error' event: unheard, it would end the process. The pool
+    // drops an idle one itself; a checked-out one fails its query and is dropped when released.
+    const lost = (err: Error) => {
+      if (config.logLevel !== 'silent') console.error(`database connection lost: ${err.message}`)
+    }
+    pool.on('connect', (client) => client.on('error', lost))
+    // the same event of an idle client, passed on by the pool: already told above
+    pool.on('error', () => undefined)
     return new Kysely<Database>({ dialect: new WatchedPostgres({ pool }), plugins: [new WriteWatch()] })
   }
   const path = join(config.dataDir, 'orvala.db')

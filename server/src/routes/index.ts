@@ -35,6 +35,7 @@ import { couponRoutes } from './coupon.ts'
 import { walletRoutes } from './wallet.ts'
 import { payRoutes } from './pay.ts'
 import { trackRoutes } from './track.ts'
+import { healthRoutes } from './health.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -70,6 +71,7 @@ const modules: RouteModule[] = [
   walletRoutes,
   payRoutes,
   trackRoutes,
+  healthRoutes,
 ]
 
 // After validation, as a route's own preHandler would run: a malformed call is still told so.
