@@ -22,6 +22,7 @@ describe('in-app web page', () => {
     expect(frame.attributes('src')).toBe('https://shop.example.com/item?id=1')
     expect(frame.attributes('sandbox')).toContain('allow-same-origin')
     expect(fake.titles).toContain('jd')
+    expect(frame.attributes('title')).toBe('jd')
     await w.find('[data-action="open-browser-bar"]').trigger('click')
     expect(fake.openedUrls).toEqual(['https://shop.example.com/item?id=1'])
   })
@@ -33,9 +34,10 @@ describe('in-app web page', () => {
     expect(fake.titles).toEqual([])
   })
 
-  it('frames a page of its own origin without that origin', async () => {
+  it('frames a page of its own origin without that origin, named even without a title', async () => {
     const w = await open({ url: `${serviceOrigin || 'http://localhost'}/pay/1` })
     expect(w.find('iframe').attributes('sandbox')).not.toContain('allow-same-origin')
+    expect(w.find('iframe').attributes('title')).toBe('网页内容')
   })
 
   it('offers the browser in the middle of the page when the frame never loads', async () => {
