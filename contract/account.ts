@@ -1,16 +1,12 @@
 // Accounts: logging in and registering, the profile, phone and password, verification
 // applications, feedback.
-import { Type, type Static, type TUnsafe } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { DisplayTime, Id, MediaUrl } from './fields.ts'
 import { choiceInput, listInput, OneOf, PageQuery, Text, textInput, type Sent } from './inputs.ts'
 import { FEEDBACK_TYPES, GENDERS, REVIEW_STATUS } from './vocabulary.ts'
 
-/** One of a fixed list of numbers. */
-const NumberOf = <const T extends number>(values: readonly T[]): TUnsafe<T> =>
-  Type.Unsafe<T>(Type.Union(values.map((v) => Type.Literal(v))))
-
 /** Applications: 0 under review, 1 approved, 2 refused. */
-export const ReviewStatus = NumberOf(Object.values(REVIEW_STATUS))
+export const ReviewStatus = OneOf(Object.values(REVIEW_STATUS))
 export type ReviewStatus = Static<typeof ReviewStatus>
 
 /** `/api/phone` and the answer of a change */
@@ -133,7 +129,7 @@ export const ProfileBody = Type.Object({
   avatar: Type.Optional(MediaPath),
   background: Type.Optional(MediaPath),
   bio: Type.Optional(Text(200)),
-  gender: Type.Optional(NumberOf(ProfileForm.gender.keys)),
+  gender: Type.Optional(OneOf(ProfileForm.gender.keys)),
   tags: Type.Optional(Type.Union([Text(500), Type.Array(Text(100), { maxItems: 50 })])),
 })
 export type ProfileBody = Sent<typeof ProfileBody>

@@ -47,8 +47,8 @@ export const RowIdOrNone = Int(0)
  */
 export const YuanAsFen = Type.Unsafe<number>({ yuanAsFen: true })
 
-/** One of a fixed list of texts. */
-export const OneOf = <const T extends string>(values: readonly T[]): TUnsafe<T> =>
+/** One of a fixed list of texts or numbers. */
+export const OneOf = <const T extends string | number>(values: readonly T[]): TUnsafe<T> =>
   Type.Unsafe<T>(Type.Union(values.map((v) => Type.Literal(v))))
 
 /** Query fields of every paged list. */
