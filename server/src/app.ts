@@ -19,6 +19,7 @@ import { uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
 import { exportJobs, type ExportJobs } from './domain/export-jobs.ts'
 import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/media/renditions.ts'
 import { batchViews } from './domain/views.ts'
+import { countedQueue, startJobEngine, type JobEngineOptions, type SharedJobs } from './domain/jobs/index.ts'
 import { prepareTempDir } from './lib/multipart.ts'
 import { routes } from './routes/index.ts'
 
@@ -43,6 +44,8 @@ declare module 'fastify' {
     dataExports: ExportJobs
     /** Makes the smaller copies of uploaded pictures after their upload has been answered. */
     renditions: RenditionQueue
+    /** The background jobs every machine shares (PostgreSQL); null where each process runs its own. */
+    jobs: SharedJobs | null
     /** Every route as registered (method, url, schema), for the suites that walk them all. */
     routeList: readonly RouteOptions[]
   }
@@ -63,6 +66,8 @@ export interface AppDeps {
   logger?: boolean
   /** Where rate limits are counted; this process's memory unless given (cluster/worker.ts). */
   rateLimitStore?: FastifyRateLimitStoreCtor
+  /** How the shared job queue polls and times its retries (tests run it faster). */
+  jobs?: JobEngineOptions
 }
 
 /** The largest upload we take at all; each kind has its own smaller limit. */
@@ -120,6 +125,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('uploadTempDir', join(config.dataDir, 'tmp'))
   prepareTempDir(app.uploadTempDir)
   app.decorate('uploadSlots', uploadSlots())
+  const jobs = await startJobEngine(db, {
+    onError: (err) => app.log.error({ err }, 'job queue'),
+    ...deps.jobs,
+  })
+  app.decorate('jobs', jobs)
+  if (jobs) {
+    const uncount = countedQueue(jobs.depth)
+    // after the runners (their own hooks run first), before the database closes
+    app.addHook('onClose', async () => {
+      uncount()
+      await jobs.stop()
+    })
+  }
   app.decorate(
     'dataExports',
     exportJobs({
