@@ -3,6 +3,7 @@
 // and failed back to the queue when its worker goes quiet past its time limit. Its statements go
 // through our own pool, so the queue costs no connections of its own. On SQLite there is one
 // machine: each kind keeps its in-process runner, and this module only counts what they hold.
+import { createRequire } from 'node:module'
 import { CompiledQuery, sql } from 'kysely'
 import PgBoss from 'pg-boss'
 import { dialectOf, type Db } from '../../db/index.ts'
@@ -74,6 +75,12 @@ export interface JobEngineOptions {
 
 const GAVE_UP = '-gave-up'
 
+/** The statements pg-boss runs, by schema (its own module; the version is pinned). */
+const plans = createRequire(import.meta.url)('pg-boss/src/plans.js') as {
+  completeJobs(schema: string): string
+  failJobsById(schema: string): string
+}
+
 /** The schema of the queue: beside ours, so two deployments in one database never share jobs. */
 async function queueSchema(db: Db): Promise<string> {
   const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db)
@@ -85,10 +92,17 @@ async function queueSchema(db: Db): Promise<string> {
 export async function startJobEngine(db: Db, o: JobEngineOptions = {}): Promise<SharedJobs | null> {
   if (dialectOf(db) !== 'postgres') return null
   const schema = await queueSchema(db)
+  // pg-boss records the end of a run without waiting for it: failing there (the database away)
+  // would be an unhandled rejection, which ends the process. Heard here instead, the job stays
+  // active and is run again after its time limit.
+  const unawaited = new Set([plans.completeJobs(schema), plans.failJobsById(schema)])
   const boss = new PgBoss({
     db: {
       executeSql: async (text: string, values: unknown[]) => {
-        const r = await db.executeQuery(CompiledQuery.raw(text, values ?? []))
+        const query = db.executeQuery(CompiledQuery.raw(text, values ?? []))
+        const r = unawaited.has(text)
+          ? await query.catch((err) => (o.onError?.(err), { rows: [{ count: 0 }] }))
+          : await query
         return { rows: r.rows as unknown[] }
       },
     },
