@@ -17,7 +17,7 @@ import { createMediaStore, type MediaStore } from './domain/media/media.ts'
 import { bearerToken, sessionUser } from './domain/account/sessions.ts'
 import { uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
 import { exportJobs, type ExportJobs } from './domain/export-jobs.ts'
-import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/media/renditions.ts'
+import { renditionQueue, type RenditionQueue } from './domain/media/renditions.ts'
 import { batchViews } from './domain/views.ts'
 import { countedQueue, startJobEngine, type JobEngineOptions, type SharedJobs } from './domain/jobs/index.ts'
 import { prepareTempDir } from './lib/multipart.ts'
@@ -147,6 +147,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       workDir: join(config.dataDir, 'export-work'),
       now: app.now,
       onError: (err, job) => app.log.error({ err, job: job.id }, 'data export failed'),
+      jobs,
     }),
   )
   app.addHook('onReady', async () => {
@@ -158,9 +159,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (resumed) app.log.info(`resuming ${resumed} data export(s)`)
   })
   app.addHook('onClose', async () => app.dataExports.stop())
-  app.decorate('renditions', renditionQueue(db, app.media, app.log))
+  app.decorate('renditions', renditionQueue(db, app.media, app.log, undefined, jobs))
   // pictures whose copies a stop interrupted are taken up again
-  app.addHook('onReady', async () => void sweepOnce(db, app.renditions).catch(() => undefined))
+  app.addHook('onReady', async () => void app.renditions.start().catch(() => undefined))
   app.addHook('onClose', async () => app.renditions.stop())
   app.decorateRequest('user', null)
   // Registered after the database's own close (hooks run last first), so the views gathered by

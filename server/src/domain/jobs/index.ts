@@ -41,6 +41,8 @@ export interface SharedJobs {
     gaveUp: (data: T) => Promise<void>,
   ): Promise<void>
   depth(): Promise<Record<string, number>>
+  /** Settles once no job of the kind waits or runs, on any machine (tests, scripts). */
+  drained(kind: JobKind): Promise<void>
   stop(): Promise<void>
 }
 
@@ -117,29 +119,44 @@ export async function startJobEngine(db: Db, o: JobEngineOptions = {}): Promise<
   const kinds = new Set<string>()
   const made = new Map<string, Promise<void>>()
 
+  // Making a queue attaches a table to pg-boss's job table: two made at once may deadlock, so this
+  // process makes them one after another, and one that lost to another machine is tried again.
+  let making: Promise<unknown> = Promise.resolve()
+  async function make(name: string, options: PgBoss.Queue) {
+    for (let tries = 1; ; tries++) {
+      try {
+        if (!(await boss.getQueue(name))) await boss.createQueue(name, options)
+        return
+      } catch (err) {
+        if ((err as { code?: string }).code !== '40P01' || tries >= 5) throw err
+        await new Promise((r) => setTimeout(r, 50 * tries))
+      }
+    }
+  }
+
   function queue(kind: JobKind): Promise<void> {
     let ready = made.get(kind.name)
     if (!ready) {
-      ready = (async () => {
-        const gaveUp = kind.name + GAVE_UP
-        // made once for the deployment: a second process asking at the same time changes nothing
-        await boss.createQueue(gaveUp, { name: gaveUp, retryLimit: 5 })
-        // 'short': a job that waits under a key stands for any other sent with it
-        await boss.createQueue(kind.name, {
-          name: kind.name,
-          policy: 'short',
-          deadLetter: gaveUp,
-          retryLimit: kind.retries,
-          retryDelay: timing(kind).retryDelaySeconds,
-          retryBackoff: true,
-          expireInSeconds: timing(kind).timeLimitSeconds,
+      const gaveUp = kind.name + GAVE_UP
+      ready = making
+        .catch(() => undefined)
+        .then(async () => {
+          await make(gaveUp, { name: gaveUp, retryLimit: 5 })
+          // 'short': a job that waits under a key stands for any other sent with it
+          await make(kind.name, {
+            name: kind.name,
+            policy: 'short',
+            deadLetter: gaveUp,
+            retryLimit: kind.retries,
+            retryDelay: timing(kind).retryDelaySeconds,
+            retryBackoff: true,
+            expireInSeconds: timing(kind).timeLimitSeconds,
+          })
+          kinds.add(kind.name)
         })
-        kinds.add(kind.name)
-      })().catch((err) => {
-        made.delete(kind.name)
-        throw err
-      })
+      ready.catch(() => made.delete(kind.name))
       made.set(kind.name, ready)
+      making = ready
     }
     return ready
   }
@@ -152,6 +169,16 @@ export async function startJobEngine(db: Db, o: JobEngineOptions = {}): Promise<
     expireInSeconds: timing(kind).timeLimitSeconds,
     deadLetter: kind.name + GAVE_UP,
   })
+
+  async function depth(): Promise<Record<string, number>> {
+    const r = await db.executeQuery<{ name: string; n: number }>(
+      CompiledQuery.raw(
+        `select name, count(*)::int as n from ${schema}.job where state < 'completed' and name = any($1) group by name`,
+        [[...kinds]],
+      ),
+    )
+    return Object.fromEntries([...kinds].map((k) => [k, r.rows.find((row) => row.name === k)?.n ?? 0]))
+  }
 
   return {
     async send(kind, data, key) {
@@ -183,14 +210,10 @@ export async function startJobEngine(db: Db, o: JobEngineOptions = {}): Promise<
         await gaveUp(job.data)
       })
     },
-    async depth() {
-      const r = await db.executeQuery<{ name: string; n: number }>(
-        CompiledQuery.raw(
-          `select name, count(*)::int as n from ${schema}.job where state < 'completed' and name = any($1) group by name`,
-          [[...kinds]],
-        ),
-      )
-      return Object.fromEntries([...kinds].map((k) => [k, r.rows.find((row) => row.name === k)?.n ?? 0]))
+    depth,
+    async drained(kind) {
+      await queue(kind)
+      while ((await depth())[kind.name] > 0) await new Promise((r) => setTimeout(r, 100))
     },
     async stop() {
       // the pool is ours: closing it is the service's last step; a stop without the database

@@ -53,7 +53,7 @@ export interface Transcoder {
   resume(): Promise<number>
   /** Another process queued a job: the lease holder looks for it (shared queue only). */
   wake(): void
-  /** Settles once the queue is empty. */
+  /** Settles once the queue is empty (on the machines' queue: every machine's). */
   idle(): Promise<void>
   /** Ends the running job (it stays queued for later) and settles once this process let go. */
   stop(): Promise<void>
@@ -416,6 +416,7 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
     },
     wake,
     idle: async () => {
+      if (engine) await engine.drained(VIDEO_JOB)
       while (pumping || draining) await (pumping ?? draining)
     },
     async stop() {
