@@ -131,7 +131,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
   app.decorate('jobs', jobs)
   if (jobs) {
-    const uncount = countedQueue(jobs.depth)
+    const uncount = countedQueue(jobs.depth, jobs.scope)
     // after the runners (their own hooks run first), before the database closes
     app.addHook('onClose', async () => {
       uncount()

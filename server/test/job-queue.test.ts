@@ -159,6 +159,7 @@ describe.skipIf(!process.env.DATABASE_URL)('the job queue shared by every machin
       (n) => n === 1,
     )
     expect(starts(log)).toHaveLength(1)
+    expect((await queueDepth())['video-compression']).toBe(1)
     // the machine loses the database with the job in its hands: it can neither finish nor hand it back
     await dying.db.destroy()
     const heir = await instance(fakeFfmpeg('silent-ok', log, 'ok'), {

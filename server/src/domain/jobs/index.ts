@@ -41,27 +41,43 @@ export interface SharedJobs {
     gaveUp: (data: T) => Promise<void>,
   ): Promise<void>
   depth(): Promise<Record<string, number>>
+  /** The queue's tables: the same for every machine of a deployment. */
+  readonly scope: string
   /** Settles once no job of the kind waits or runs, on any machine (tests, scripts). */
   drained(kind: JobKind): Promise<void>
   stop(): Promise<void>
 }
 
-const sources = new Set<() => Promise<Record<string, number>>>()
+/** Where the counts come from; the runners of one deployment-wide queue are counted once. */
+const sources = new Map<unknown, Set<() => Promise<Record<string, number>>>>()
 
-/** Registers what a runner of this process holds, for queueDepth(); returns its removal. */
-export function countedQueue(depth: () => Promise<Record<string, number>>): () => void {
-  sources.add(depth)
-  return () => sources.delete(depth)
+/**
+ * Registers what a runner holds, for queueDepth(); returns its removal. Runners that count the
+ * same queue (several apps of one process on one database, in tests) name the same `scope`.
+ */
+export function countedQueue(
+  depth: () => Promise<Record<string, number>>,
+  scope: unknown = depth,
+): () => void {
+  const same = sources.get(scope) ?? new Set()
+  same.add(depth)
+  sources.set(scope, same)
+  return () => {
+    same.delete(depth)
+    if (same.size === 0 && sources.get(scope) === same) sources.delete(scope)
+  }
 }
 
 /**
- * Jobs queued or running, per kind. On PostgreSQL the counts are the deployment's (one indexed
- * count on the queue table); on SQLite those of this process's runners.
+ * Jobs queued or running, per kind. On PostgreSQL the counts are the deployment's (one count on
+ * the queue table); on SQLite those of this process's runners.
  */
 export async function queueDepth(): Promise<Record<string, number>> {
   const total: Record<string, number> = {}
-  for (const depth of sources)
+  for (const same of sources.values()) {
+    const [depth] = same
     for (const [kind, n] of Object.entries(await depth())) total[kind] = (total[kind] ?? 0) + n
+  }
   return total
 }
 
@@ -206,11 +222,17 @@ export async function startJobEngine(db: Db, o: JobEngineOptions = {}): Promise<
           await run({ data: job.data, retry: job.retryCount, last: job.retryCount >= job.retryLimit })
         },
       )
-      await boss.work<T>(kind.name + GAVE_UP, { batchSize: 1, pollingIntervalSeconds }, async ([job]) => {
-        await gaveUp(job.data)
-      })
+      // rare: looked at less often
+      await boss.work<T>(
+        kind.name + GAVE_UP,
+        { batchSize: 1, pollingIntervalSeconds: pollingIntervalSeconds * 5 },
+        async ([job]) => {
+          await gaveUp(job.data)
+        },
+      )
     },
     depth,
+    scope: schema,
     async drained(kind) {
       await queue(kind)
       while ((await depth())[kind.name] > 0) await new Promise((r) => setTimeout(r, 100))
