@@ -83,7 +83,8 @@ describe('keyboard journey', () => {
     await page.keyboard.press('Enter')
     await shown('pages/mine/mine').waitFor()
 
-    await tabTo('pages/mine/mine', (f) => f.tag === 'header', 'the login header')
+    const header = await tabTo('pages/mine/mine', (f) => f.text === '点击登录', 'the login header')
+    expect(header.role).toBe('link')
     await page.keyboard.press('Space')
     const login = shown('pages/login/login')
     await login.waitFor()
@@ -137,7 +138,9 @@ describe('keyboard journey', () => {
       .poll(() => shown('pages/index/index').locator('.ux-tabbar__item[aria-current="page"]').textContent())
       .toContain('首页')
 
-    await tabTo('pages/index/index', (f) => f.cls.split(' ').includes('ux-wf'), 'a note card')
+    // a card's title is its link; the like beside it is a stop of its own
+    const card = await tabTo('pages/index/index', (f) => f.cls.includes('ux-wf__title'), 'a note card')
+    expect(card.role).toBe('link')
     await page.keyboard.press('Enter')
     const note = shown('pages/note/detail')
     await note.waitFor()
