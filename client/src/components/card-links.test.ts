@@ -87,16 +87,19 @@ describe('cards with controls inside', () => {
     expect(fake.navigations.map((n) => n.url)).toEqual([url])
   })
 
-  it.each([UxNoteWaterfall, UxNoteCard])('Enter on the like likes in place and opens nothing', async (card) => {
-    fake.onRequest('POST', '/api/like', { data: { code: 0, data: { is_liked: true } } })
-    const w = mount(card, { props: { item: { id: 4, title: '雪山', is_liked: false, like_count: 2 } } })
-    const like = w.find('[aria-label="点赞 2"]')
-    expect(like.attributes('role')).toBe('button')
-    enter(like.element)
-    await flushPromises()
-    expect(fake.requests.map((r) => r.path)).toEqual(['/api/like'])
-    expect(fake.navigations).toEqual([])
-  })
+  it.each([UxNoteWaterfall, UxNoteCard])(
+    'Enter on the like likes in place and opens nothing',
+    async (card) => {
+      fake.onRequest('POST', '/api/like', { data: { code: 0, data: { is_liked: true } } })
+      const w = mount(card, { props: { item: { id: 4, title: '雪山', is_liked: false, like_count: 2 } } })
+      const like = w.find('[aria-label="点赞 2"]')
+      expect(like.attributes('role')).toBe('button')
+      enter(like.element)
+      await flushPromises()
+      expect(fake.requests.map((r) => r.path)).toEqual(['/api/like'])
+      expect(fake.navigations).toEqual([])
+    },
+  )
 
   it.each([
     ['an author who can be opened', { id: 7, nickname: '阿澈' }, true, 'link', ['/pages/user/home?id=7']],
