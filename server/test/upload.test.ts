@@ -270,7 +270,7 @@ describe('upload limits', () => {
     const { app, as } = await build()
     const user = await login(app)
     const c = await credential(as(user), 'video', 'mp4')
-    const held = [1, 2, 3].map(() => app.uploadSlots.take(user.user.id))
+    const held = await Promise.all([1, 2, 3].map(() => app.uploadSlots.take(user.user.id)))
     const res = await store(app, c, MP4)
     expect(res.statusCode).toBe(429)
     expect(res.json()).toMatchObject({
@@ -278,7 +278,7 @@ describe('upload limits', () => {
       error: '同时上传的文件太多，请稍后再试',
     })
     expect((await uploadImage(app, user, PNG)).statusCode).toBe(429)
-    held.forEach((release) => release())
+    await Promise.all(held.map((release) => release()))
     expect((await store(app, c, MP4)).statusCode).toBe(200)
   })
 

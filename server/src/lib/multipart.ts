@@ -37,7 +37,7 @@ export function discard(file: FilePart | null): void {
 export async function readFilePart(
   req: FastifyRequest,
   tmpDir: string,
-  limit: number | ((fields: Record<string, string>) => number),
+  limit: number | ((fields: Record<string, string>) => number | Promise<number>),
   fields: Record<string, string> = {},
 ): Promise<FilePart | null> {
   if (!req.isMultipart()) throw httpError(400, '请以表单方式上传文件')
@@ -56,7 +56,7 @@ export async function readFilePart(
 async function readParts(
   req: FastifyRequest,
   tmpDir: string,
-  limit: number | ((fields: Record<string, string>) => number),
+  limit: number | ((fields: Record<string, string>) => number | Promise<number>),
   fields: Record<string, string>,
   received: { file: FilePart | null },
 ): Promise<void> {
@@ -69,7 +69,7 @@ async function readParts(
       part.file.resume()
       continue
     }
-    const max = typeof limit === 'function' ? limit(fields) : limit
+    const max = typeof limit === 'function' ? await limit(fields) : limit
     const file: FilePart = {
       path: join(tmpDir, randomBytes(12).toString('hex')),
       head: Buffer.alloc(0),
