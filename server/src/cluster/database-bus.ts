@@ -203,6 +203,10 @@ export function databaseBus(o: DatabaseBusOptions) {
     get listening() {
       return client !== null && everListened && client.listenerCount('notification') > 0
     },
+    /** The server process of the link (pg_stat_activity.pid), while connected. */
+    get backendPid(): number | null {
+      return (client as { processID?: number } | null)?.processID ?? null
+    },
     /** Packets received from other processes so far. */
     get heard() {
       return heard
