@@ -8,20 +8,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
 import { dialectOf, migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { isDatabaseUnavailable } from './db/faults.ts'
+import { databaseRateStore, sweepRateCounts } from './db/shared-counts.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
-import { databaseRateStore, sweepRateCounts } from './lib/rate-limit.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
 import { fixedSecurityHeaders } from './lib/security-headers.ts'
 import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/account/wechat.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/account/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media/media.ts'
 import { bearerToken, sessionUser } from './domain/account/sessions.ts'
-import {
-  sharedUploadSlots,
-  sweepUploadSlots,
-  uploadSlots,
-  type UploadSlots,
-} from './domain/media/uploads.ts'
+import { sharedUploadSlots, sweepUploadSlots, uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
 import { exportJobs, type ExportJobs } from './domain/export-jobs.ts'
 import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/media/renditions.ts'
 import { batchViews } from './domain/views.ts'

@@ -1,9 +1,10 @@
 // Two services on one PostgreSQL database stand for two machines: a rate limit and the
 // uploads-at-once slots hold for both together, as they do for one.
+import type { FastifyRateLimitStore } from '@fastify/rate-limit'
 import { sql } from 'kysely'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { databaseRateStore, DB_NOW } from '../src/lib/rate-limit.ts'
+import { databaseRateStore, DB_NOW } from '../src/db/shared-counts.ts'
 import { MAX_PARALLEL_UPLOADS, sharedUploadSlots } from '../src/domain/media/uploads.ts'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
 
@@ -31,15 +32,10 @@ async function uploadImage(t: TestApp, user: TestUser, data: Buffer) {
   })
 }
 
-type Store = { incr: Function; read: Function; decr: Function }
+type Store = Required<Pick<FastifyRateLimitStore, 'incr' | 'read' | 'decr'>>
 const call = (store: Store, op: 'incr' | 'read' | 'decr', key: string, ms: number) =>
   new Promise<{ current: number; ttl: number }>((resolve, reject) =>
-    store[op](
-      key,
-      (e: Error | null, r: { current: number; ttl: number }) => (e ? reject(e) : resolve(r)),
-      ms,
-      10,
-    ),
+    store[op](key, (e, r) => (e || !r ? reject(e) : resolve(r)), ms, 10),
   )
 
 describe.skipIf(!process.env.DATABASE_URL)('limits counted once for all machines', () => {
@@ -59,14 +55,10 @@ describe.skipIf(!process.env.DATABASE_URL)('limits counted once for all machines
   it('a window starts again once it has ended, and a refund never goes below zero', async () => {
     const [a] = await twoMachines()
     const Store = databaseRateStore(a.db)
-    const store = new (Store as unknown as new () => Store & { child: Function })().child({
-      method: 'GET',
-      url: '/x',
-    }) as Store
-    const other = new (Store as unknown as new () => Store & { child: Function })().child({
-      method: 'GET',
-      url: '/y',
-    }) as Store
+    const forRoute = (url: string) =>
+      new Store({}).child({ method: 'GET', url } as Parameters<FastifyRateLimitStore['child']>[0]) as Store
+    const store = forRoute('/x')
+    const other = forRoute('/y')
     expect((await call(store, 'read', 'k', 400)).current).toBe(0)
     const counts = []
     for (let i = 0; i < 3; i++) counts.push((await call(store, 'incr', 'k', 400)).current)

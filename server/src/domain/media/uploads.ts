@@ -3,7 +3,7 @@
 import { sql } from 'kysely'
 import { isUniqueViolation, type Db } from '../../db/index.ts'
 import { randomToken } from '../../lib/crypto.ts'
-import { DB_NOW } from '../../lib/rate-limit.ts'
+import { DB_NOW } from '../../db/shared-counts.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { renditionsFor } from './renditions.ts'
 
