@@ -1,6 +1,6 @@
 // A worker's side of the cluster on SQLite: its bus messages travel through the primary to the
 // other workers, and its rate limits are counted by the primary. On PostgreSQL the database does
-// both for every machine (database-bus.ts, lib/rate-limit.ts) and the worker asks the primary
+// both for every machine (database-bus.ts, db/shared-counts.ts) and the worker asks the primary
 // nothing.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { connectTransport } from '../lib/bus.ts'

@@ -1,4 +1,4 @@
-// Counts shared by every machine on PostgreSQL (lib/rate-limit.ts, domain/media/uploads.ts).
+// Counts shared by every machine on PostgreSQL (db/shared-counts.ts, domain/media/uploads.ts).
 export interface SharedCountsTable {
   /** the limit's route and the counted key (address or user) */
   key: string
