@@ -1,4 +1,5 @@
 // State and flow of the note editor page: loading a new note or one to edit, and publishing it.
+import { noteEdited } from '@/store/edited'
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { Saved } from '@orvala/contract'
 import { NOTE_CATEGORY } from '@orvala/contract/vocabulary'
@@ -199,6 +200,7 @@ export function useNoteEditor() {
       const res: Lenient<Saved> | null = await noteApi.save({ ...prepared.payload })
       const editing = noteId.value > 0
       saved.value = true
+      if (editing) noteEdited(noteId.value)
       showToast({ title: editing ? '已保存' : '发布成功', icon: 'success' })
       leaveTimer = setTimeout(
         () => {

@@ -6,6 +6,7 @@ import { materialApi } from '@/service/api/material'
 import { noteApi } from '@/service/api/note'
 import { videoApi } from '@/service/api/video'
 import { uploadMedia, uploadsRunning } from '@/service/upload'
+import { takeNoteEdit } from '@/store/edited'
 import Publish from './publish.vue'
 
 vi.mock('@/service/api/common', () => ({ commonApi: { categories: vi.fn(), gearOptions: vi.fn() } }))
@@ -299,6 +300,8 @@ describe('saving', () => {
     await flushPromises()
     expect(fake.navigations).toMatchObject([{ type: 'navigateBack' }])
     expect(fake.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/note/detail'])
+    // the note page it goes back to reads the edited note
+    expect([takeNoteEdit(9), takeNoteEdit(9)]).toEqual([true, false])
   })
 
   it('an edit opened first (after a reload) goes to the home tab once saved', async () => {
