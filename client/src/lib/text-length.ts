@@ -9,7 +9,7 @@ export const graphemes = (text: string): string[] => Array.from(segmenter.segmen
 export const charCount = (text: string): number => graphemes(text).length
 
 /** Phone numbers, codes and card or identity numbers: white space (full-width too) and "-" go. */
-export const compact = (text: string): string => text.replace(/[\s\-]/g, '')
+export const compact = (text: string): string => text.replace(/[\s-]/g, '')
 
 /**
  * What a field with a limit of `max` characters keeps of what arrived: the limit counts the
