@@ -7,4 +7,3 @@ export function rpx(n: number): string {
 export function textRpx(n: number): string {
   return `calc(${n} * var(--orv-text-rpx))`
 }
-
