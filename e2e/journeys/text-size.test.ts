@@ -38,8 +38,8 @@ interface TextReport {
  * own box, is cut by a box that clips it, leaves the window inside a fixed bar, or lies over
  * another text. Text a screen shortens itself (an ellipsis, a line limit) does not count.
  */
-function readText(page: Page, route: string): Promise<TextReport> {
-  return frame(page, route, { shown: true }).evaluate((root) => {
+function readText(page: Page, route: string, whole = false): Promise<TextReport> {
+  return (whole ? page.locator('body') : frame(page, route, { shown: true })).evaluate((root) => {
     const px = (v: string) => Number.parseFloat(v)
     const sizes: number[] = []
     const overflowing: string[] = []
@@ -201,6 +201,8 @@ interface Visit {
   route: string
   path: string
   show?: (page: Page) => Promise<void>
+  /** read the whole window: the page lays its own layer over everything */
+  whole?: boolean
 }
 
 // the two pages a guest sees before logging in come first; the login form then signs in for the rest
@@ -224,6 +226,7 @@ function visits(): Visit[] {
         },
       }
     const query = queries[route]
+    if (route === 'pages/scan/scan') return { name, route, path: `#/${route}`, whole: true }
     return { name, route, path: route === 'pages/index/index' ? '' : `#/${route}${query ? `?${query}` : ''}` }
   })
 }
@@ -262,8 +265,10 @@ async function visit(setting: (typeof settings)[number]): Promise<Record<string,
         await p.show(page)
         await settle(page, p.route)
       }
-      reports[p.name] = await readText(page, p.route)
+      reports[p.name] = await readText(page, p.route, p.whole)
       await shot(page, `text-size-${setting.name}-${p.name}`)
+      // what a page lays over the whole window (the scanner) goes with a fresh load
+      if (p.whole) await page.goto('about:blank')
       // the login form, filled in, signs in for the pages after it
       if (p.route === 'pages/login/login') {
         // a fresh load, so the login page is the only one in the stack
