@@ -25,7 +25,8 @@ afterAll(async () => {
 })
 
 it('the login view passes axe, and the page names its icon and describes itself', async () => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+  // the site's CSP refuses inline scripts; the auditor is let in past it
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, bypassCSP: true })
   await page.goto(`${service.origin}/web/`)
   await page.locator('#qr-code svg').waitFor()
   await page.addScriptTag({ content: axeSource })
