@@ -24,6 +24,8 @@ const port = await freePort()
 // one browser for the login and for Lighthouse, which drives it over the debugging port
 const phone = await openPhone(undefined, [`--remote-debugging-port=${port}`])
 const rows: { page: string; score: number; failed: string }[] = []
+// the elements each failed audit names, printed below the table
+const details: string[] = []
 try {
   await phone.page.goto(`${service.origin}/m/#/pages/login/login`)
   await logIn(phone.page, service)
@@ -40,8 +42,19 @@ try {
     const audits = lhr.categories.accessibility.auditRefs
       .map((ref) => lhr.audits[ref.id])
       .filter((a) => a.score === 0)
-      .map((a) => a.id)
-    rows.push({ page: route, score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failed: audits.join(', ') })
+    for (const a of audits) {
+      const items =
+        (a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] })?.items ?? []
+      for (const item of items.slice(0, 4))
+        details.push(
+          `${route} ${a.id}: ${item.node?.snippet ?? ''} ${item.node?.explanation?.split('\n')[1] ?? ''}`,
+        )
+    }
+    rows.push({
+      page: route,
+      score: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+      failed: audits.join(', '),
+    })
   }
   // the website too, for computers: the desktop column is not what it audits, but its text is
   const web = await lighthouse(
@@ -65,3 +78,4 @@ try {
 console.log('\nLighthouse accessibility, mobile\n')
 console.log(`${'page'.padEnd(28)} score  failed audits`)
 for (const r of rows) console.log(`${r.page.padEnd(28)} ${String(r.score).padStart(5)}  ${r.failed || '-'}`)
+if (details.length) console.log(`\nWhat failed:\n${details.join('\n')}`)
