@@ -6,8 +6,9 @@ import multipart from '@fastify/multipart'
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
-import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
+import { dialectOf, migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { isDatabaseUnavailable } from './db/faults.ts'
+import { databaseRateStore, sweepRateCounts } from './db/shared-counts.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
 import { fixedSecurityHeaders } from './lib/security-headers.ts'
@@ -15,7 +16,8 @@ import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/ac
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/account/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media/media.ts'
 import { bearerToken, sessionUser } from './domain/account/sessions.ts'
-import { uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
+import { measure } from './ops/metrics.ts'
+import { sharedUploadSlots, sweepUploadSlots, uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
 import { exportJobs, type ExportJobs } from './domain/export-jobs.ts'
 import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/media/renditions.ts'
 import { batchViews } from './domain/views.ts'
@@ -61,7 +63,10 @@ export interface AppDeps {
   wechatProvider?: WechatProvider
   clock?: () => number
   logger?: boolean
-  /** Where rate limits are counted; this process's memory unless given (cluster/worker.ts). */
+  /**
+   * Where rate limits are counted on SQLite: this process's memory unless given (cluster/worker.ts).
+   * On PostgreSQL they are counted in the database, once for every machine.
+   */
   rateLimitStore?: FastifyRateLimitStoreCtor
 }
 
@@ -73,6 +78,8 @@ const SERVER_FAULT = '服务器开小差了，请稍后再试'
 const UNAVAILABLE = '服务繁忙，请稍后重试'
 /** How often gathered views are written. */
 const VIEW_BATCH_MS = 2000
+/** How often ended rate windows and dead processes' upload slots are deleted (PostgreSQL). */
+const SWEEP_COUNTS_MS = 60_000
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -119,7 +126,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('media', createMediaStore(config))
   app.decorate('uploadTempDir', join(config.dataDir, 'tmp'))
   prepareTempDir(app.uploadTempDir)
-  app.decorate('uploadSlots', uploadSlots())
+  // On PostgreSQL several machines may share the database: limits and upload slots are counted there.
+  const shared = dialectOf(db) === 'postgres'
+  app.decorate('uploadSlots', shared ? sharedUploadSlots(db) : uploadSlots())
+  if (shared) {
+    const counts = db
+    const sweep = setInterval(() => {
+      Promise.all([sweepRateCounts(counts), sweepUploadSlots(counts)]).catch(() => undefined)
+    }, SWEEP_COUNTS_MS)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+  }
   app.decorate(
     'dataExports',
     exportJobs({
@@ -145,6 +162,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onReady', async () => void sweepOnce(db, app.renditions).catch(() => undefined))
   app.addHook('onClose', async () => app.renditions.stop())
   app.decorateRequest('user', null)
+  measure(app)
   // Registered after the database's own close (hooks run last first), so the views gathered by
   // the last requests are written before it goes.
   const writeViews = batchViews(db, VIEW_BATCH_MS, app.now, (err) =>
@@ -162,7 +180,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
   await app.register(rateLimit, {
     global: false,
-    ...(deps.rateLimitStore ? { store: deps.rateLimitStore } : {}),
+    ...(shared
+      ? { store: databaseRateStore(db) }
+      : deps.rateLimitStore
+        ? { store: deps.rateLimitStore }
+        : {}),
     errorResponseBuilder: () => httpError(429, '操作太频繁，请稍后再试'),
   })
 
