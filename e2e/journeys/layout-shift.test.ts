@@ -23,6 +23,8 @@ interface Shift {
   value: number
   /** how far each moved element went down, px */
   moves: number[]
+  /** what moved: tag and first class */
+  what: string[]
 }
 
 /** Runs in the page before the app: keeps every shift and every height change of the media boxes. */
@@ -34,12 +36,17 @@ function watchShifts(boxes: string) {
     for (const e of list.getEntries() as unknown as {
       value: number
       hadRecentInput: boolean
-      sources: { previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[]
+      sources: { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[]
     }[]) {
       if (e.hadRecentInput) continue
       w.__shifts.push({
         value: e.value,
         moves: e.sources.map((s) => Math.round(s.currentRect.top - s.previousRect.top)),
+        what: e.sources.map((s) =>
+          s.node instanceof Element
+            ? `${s.node.localName}.${s.node.classList[0] ?? ''}`
+            : String(s.node?.nodeName),
+        ),
       })
     }
   }).observe({ type: 'layout-shift', buffered: true })
@@ -81,7 +88,7 @@ export function fromMediaRule(shift: Shift, steps: number[]): boolean {
 
 let service: RunningService
 let phone: Phone
-const report: Record<string, { cls: number; mediaRule: number; shifts: number }> = {}
+const report: Record<string, { cls: number; mediaRule: number; moved: string[] }> = {}
 
 beforeAll(async () => {
   service = await startService()
@@ -154,11 +161,15 @@ async function measure(route: string) {
     })
     let cls = 0
     let mediaRule = 0
+    const moved = new Set<string>()
     for (const s of shifts) {
       if (fromMediaRule(s, steps)) mediaRule += s.value
-      else cls += s.value
+      else {
+        cls += s.value
+        for (const w of s.what) moved.add(w)
+      }
     }
-    return { cls, mediaRule, shifts: shifts.length }
+    return { cls, mediaRule, moved: [...moved] }
   } finally {
     await page.close()
   }
