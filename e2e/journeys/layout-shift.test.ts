@@ -21,8 +21,8 @@ const MEDIA_BOXES = '.ux-note-media__swipe, .ux-note-media__video'
 
 interface Shift {
   value: number
-  /** how far each moved element went down, px */
-  moves: number[]
+  /** how far each moved element went down, px; null where it was off screen before or after */
+  moves: (number | null)[]
   /** what moved: tag and first class */
   what: string[]
 }
@@ -41,7 +41,12 @@ function watchShifts(boxes: string) {
       if (e.hadRecentInput) continue
       w.__shifts.push({
         value: e.value,
-        moves: e.sources.map((s) => Math.round(s.currentRect.top - s.previousRect.top)),
+        // the rects are cut to the screen: one that was (or went) off it says nothing of the move
+        moves: e.sources.map((s) =>
+          s.previousRect.height && s.currentRect.height
+            ? Math.round(s.currentRect.top - s.previousRect.top)
+            : null,
+        ),
         what: e.sources.map((s) =>
           s.node instanceof Element
             ? `${s.node.localName}.${s.node.classList[0] ?? ''}`
@@ -70,20 +75,19 @@ function watchShifts(boxes: string) {
 }
 
 /**
- * A shift belongs to the media rule when everything it moved went down (or up) by what the media
- * boxes grew by, alone or added up (the text under both the video and the gallery).
+ * A shift belongs to the media rule when everything it moved, as far as the browser could see it
+ * on screen both times, went by what the media boxes changed by in a run of frames (the box grows
+ * through a short transition; one frame may take several of its steps).
  */
 export function fromMediaRule(shift: Shift, steps: number[]): boolean {
-  if (steps.length === 0 || shift.moves.length === 0) return false
-  const sums = new Set<number>([0])
-  for (const s of steps) for (const v of [...sums]) sums.add(v + s)
-  sums.delete(0)
-  // transitions move text part of the way in one frame: a move no larger than a step, same sign
-  return shift.moves.every((m) =>
-    [...sums].some(
-      (s) => Math.abs(m - s) <= 1 || (m !== 0 && Math.sign(m) === Math.sign(s) && Math.abs(m) <= Math.abs(s)),
-    ),
-  )
+  const moves = shift.moves.filter((m): m is number => m !== null)
+  if (steps.length === 0 || moves.length === 0) return false
+  const runs = new Set<number>()
+  for (let i = 0; i < steps.length; i++) {
+    let sum = 0
+    for (let j = i; j < steps.length; j++) runs.add((sum += steps[j]))
+  }
+  return moves.every((m) => [...runs].some((r) => Math.abs(m - r) <= 1))
 }
 
 let service: RunningService
