@@ -79,7 +79,7 @@ function watchShifts(boxes: string) {
  * on screen both times, went by what the media boxes changed by in a run of frames (the box grows
  * through a short transition; one frame may take several of its steps).
  */
-export function fromMediaRule(shift: Shift, steps: number[]): boolean {
+function fromMediaRule(shift: Shift, steps: number[]): boolean {
   const moves = shift.moves.filter((m): m is number => m !== null)
   if (steps.length === 0 || moves.length === 0) return false
   const runs = new Set<number>()
@@ -184,6 +184,17 @@ describe('layout shift on every page, 4× slower CPU', () => {
     const query = queries()[path]
     const entry = await measure(query ? `${path}?${query}` : path)
     report[path.replace(/^pages\//, '')] = entry
+    expect(entry.cls).toBeLessThan(LIMIT)
+  })
+
+  it('pages/note/detail, a video note', async () => {
+    const id = readDb<{ id: number }>(
+      service.dataDir,
+      "select id from notes where video_url <> '' order by id",
+    )[0]
+    expect(id).toBeDefined()
+    const entry = await measure(`pages/note/detail?id=${id.id}`)
+    report['note/detail (video)'] = entry
     expect(entry.cls).toBeLessThan(LIMIT)
   })
 })
