@@ -39,23 +39,44 @@ export function findChromium() {
   return ''
 }
 
-export function ensureBrowser() {
-  const missing = []
-  if (!findChromium()) missing.push('chromium')
-  const fonts = spawnSync('sh', ['-c', 'fc-list :lang=zh 2>/dev/null | head -1'], { encoding: 'utf8' })
-  if (!fonts.stdout?.trim()) missing.push('fonts-wqy-microhei')
-  // Video fixtures and the service's compression jobs use ffmpeg when it is there.
-  if (!have('ffmpeg')) missing.push('ffmpeg')
-  if (!missing.length) return true
-  if (process.getuid?.() === 0 && have('apt-get')) {
-    run('apt-get update -qq')
-    run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`)
-    return Boolean(findChromium())
+/** The system packages `npm test` leans on, each with the way to tell it is there. */
+const SYSTEM_PACKAGES = [
+  ['chromium', () => Boolean(findChromium())],
+  [
+    'fonts-wqy-microhei',
+    () =>
+      Boolean(
+        spawnSync('sh', ['-c', 'fc-list :lang=zh 2>/dev/null | head -1'], {
+          encoding: 'utf8',
+        }).stdout?.trim(),
+      ),
+  ],
+  // Video fixtures and the service's compression jobs use ffmpeg.
+  ['ffmpeg', () => have('ffmpeg')],
+]
+
+/**
+ * Installs every missing system package in one go when we may (root with apt-get); otherwise
+ * names them all at once. Returns the packages still missing afterwards.
+ */
+export function ensureSystemPackages() {
+  const missing = () => SYSTEM_PACKAGES.filter(([, present]) => !present()).map(([name]) => name)
+  let left = missing()
+  if (left.length && process.getuid?.() === 0 && have('apt-get')) {
+    try {
+      run('apt-get update -qq')
+      run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${left.join(' ')}`)
+    } catch {
+      // reported below with whatever is still missing
+    }
+    left = missing()
   }
-  console.error(
-    `Browser journeys need: ${missing.join(', ')} (e.g. sudo apt-get install ${missing.join(' ')})`,
-  )
-  return Boolean(findChromium())
+  if (left.length) {
+    console.error(
+      `Missing system packages: ${left.join(', ')} (install them with: sudo apt-get install ${left.join(' ')})`,
+    )
+  }
+  return left
 }
 
 export function buildClient() {

@@ -1,8 +1,10 @@
 // npm test: every suite, in the order that fails fastest.
 import { execSync } from 'node:child_process'
-import { ensureBrowser, ensurePackages, root } from './setup.mjs'
+import { ensurePackages, ensureSystemPackages, root } from './setup.mjs'
 
 ensurePackages()
+// Chromium is needed from the size step on: everything is checked before the first step runs.
+if (ensureSystemPackages().length) process.exit(1)
 const steps = [
   ['lint', 'npx eslint . && npx stylelint "client/src/**/*.{css,vue}"'],
   ['lint rules', 'node --test scripts/lint-rules.test.mjs'],
@@ -12,14 +14,9 @@ const steps = [
   ['server', 'npm test -w server'],
   ['build', 'npm run build -w client'],
   ['size', 'node scripts/size.mjs'],
+  ['e2e', 'npm test -w e2e'],
 ]
 for (const [name, cmd] of steps) {
   console.log(`\n== ${name}: ${cmd}`)
   execSync(cmd, { cwd: root, stdio: 'inherit' })
 }
-if (!ensureBrowser()) {
-  console.error('browser journeys cannot run: Chromium is missing')
-  process.exit(1)
-}
-console.log('\n== e2e')
-execSync('npm test -w e2e', { cwd: root, stdio: 'inherit' })
