@@ -1,7 +1,7 @@
 // Every page of the page table checked by axe-core in the browser, signed in (and home and search
-// results as a guest). Text contrast fails the journey; the few colours the design fixes below AA
-// on their own elements are let through by name. Other rules are counted and written to
-// e2e/screenshots/a11y-report.json, not failed on yet.
+// results as a guest). Any serious or critical violation fails the journey; the few colours the
+// design fixes below AA on their own elements are let through by name. What was found, page by
+// page, is written to e2e/screenshots/a11y-report.json (minor and moderate findings included).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
@@ -46,10 +46,14 @@ const isFixed = (n: Node) =>
 let service: RunningService
 let member: Phone
 let guest: Phone
-const report: Record<
-  string,
-  { contrast: Node[]; fixed: Node[]; unsure: number; others: Record<string, number> }
-> = {}
+interface Entry {
+  contrast: Node[]
+  fixed: Node[]
+  unsure: number
+  /** Every other rule that failed: its impact and where. */
+  others: Record<string, { impact: string | null; at: string[] }>
+}
+const report: Record<string, Entry> = {}
 
 beforeAll(async () => {
   service = await startService()
@@ -136,17 +140,13 @@ async function audit(context: BrowserContext, name: string, route: string) {
         unsure: res.incomplete.find((v) => v.id === 'color-contrast')?.nodes.length ?? 0,
       }
     })
-    const entry = {
-      contrast: [] as Node[],
-      fixed: [] as Node[],
-      unsure,
-      others: {} as Record<string, number>,
-    }
+    const entry: Entry = { contrast: [], fixed: [], unsure, others: {} }
     for (const v of violations as Violation[]) {
       if (v.id === 'color-contrast' && (v.impact === 'serious' || v.impact === 'critical')) {
         for (const n of v.nodes) (isFixed(n) ? entry.fixed : entry.contrast).push(n)
       } else {
-        entry.others[v.id] = (entry.others[v.id] ?? 0) + v.nodes.length
+        const rule = (entry.others[v.id] ??= { impact: v.impact, at: [] })
+        rule.at.push(...v.nodes.map((n) => n.target.join(' ')))
       }
     }
     report[name] = entry
@@ -158,7 +158,13 @@ async function audit(context: BrowserContext, name: string, route: string) {
 
 const shown = (nodes: Node[]) => nodes.map((n) => `${n.fg} on ${n.bg} (${n.ratio}) ${n.target.join(' ')}`)
 
-describe('contrast on every page', () => {
+/** The serious and critical findings of rules other than contrast, as `rule: where`. */
+const grave = (entry: Entry) =>
+  Object.entries(entry.others)
+    .filter(([, r]) => r.impact === 'serious' || r.impact === 'critical')
+    .flatMap(([id, r]) => r.at.map((at) => `${id}: ${at}`))
+
+describe('axe on every page', () => {
   it.each(pagePaths)('%s, signed in', async (path) => {
     const query = queries()[path]
     const entry = await audit(
@@ -167,6 +173,7 @@ describe('contrast on every page', () => {
       query ? `${path}?${query}` : path,
     )
     expect(shown(entry.contrast)).toEqual([])
+    expect(grave(entry)).toEqual([])
   })
 
   it.each(['pages/index/index', `pages/search/search?keyword=${encodeURIComponent('露营')}`])(
@@ -174,6 +181,7 @@ describe('contrast on every page', () => {
     async (route) => {
       const entry = await audit(guest.context, `guest-${route.split('?')[0].split('/')[1]}`, route)
       expect(shown(entry.contrast)).toEqual([])
+      expect(grave(entry)).toEqual([])
     },
   )
 })

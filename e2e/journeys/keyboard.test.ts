@@ -9,6 +9,7 @@ import {
   frame,
   hash,
   openPhone,
+  readDb,
   shot,
   startService,
   type Phone,
@@ -83,7 +84,8 @@ describe('keyboard journey', () => {
     await page.keyboard.press('Enter')
     await shown('pages/mine/mine').waitFor()
 
-    await tabTo('pages/mine/mine', (f) => f.tag === 'header', 'the login header')
+    const header = await tabTo('pages/mine/mine', (f) => f.text === '点击登录', 'the login header')
+    expect(header.role).toBe('link')
     await page.keyboard.press('Space')
     const login = shown('pages/login/login')
     await login.waitFor()
@@ -128,7 +130,7 @@ describe('keyboard journey', () => {
     expect(entry.cls).toContain('mine__entry')
   })
 
-  it('switches the tab bar, opens a note, likes it and goes back', async () => {
+  it('switches the tab bar, opens a note, likes it, comments on it and goes back', async () => {
     await tabTo('pages/mine/mine', (f) => f.text === '首页', 'the home tab')
     await page.keyboard.press('Enter')
     await shown('pages/index/index').waitFor()
@@ -137,7 +139,9 @@ describe('keyboard journey', () => {
       .poll(() => shown('pages/index/index').locator('.ux-tabbar__item[aria-current="page"]').textContent())
       .toContain('首页')
 
-    await tabTo('pages/index/index', (f) => f.cls.split(' ').includes('ux-wf'), 'a note card')
+    // a card's title is its link; the like beside it is a stop of its own
+    const card = await tabTo('pages/index/index', (f) => f.cls.includes('ux-wf__title'), 'a note card')
+    expect(card.role).toBe('link')
     await page.keyboard.press('Enter')
     const note = shown('pages/note/detail')
     await note.waitFor()
@@ -158,6 +162,26 @@ describe('keyboard journey', () => {
     // Space on a control never scrolls the page under it
     expect(await note.evaluate((el) => el.scrollTop)).toBe(0)
     await shot(page, 'keyboard-note-liked')
+
+    // the composer opens with its text area focused; the typed comment is sent with the keyboard
+    await tabTo('pages/note/detail', (f) => f.text === '说点什么…', 'the comment entry')
+    await page.keyboard.press('Enter')
+    const composer = note.locator('.ux-popup__panel[role="dialog"]')
+    await composer.waitFor()
+    await expect.poll(() => focused().then((f) => f.tag)).toBe('textarea')
+    const words = `键盘留言 ${Date.now()}`
+    await page.keyboard.type(words)
+    await tabTo('pages/note/detail', (f) => f.tag === 'button' && f.text === '发送', 'the send button')
+    const sent = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/comment/save'),
+    )
+    await page.keyboard.press('Enter')
+    expect((await sent).ok()).toBe(true)
+    await composer.waitFor({ state: 'detached' })
+    await note.locator('.ux-comment', { hasText: words }).waitFor()
+    // the focus is back on the entry that opened the composer, not lost on the page
+    expect((await focused()).text).toBe('说点什么…')
+    await shot(page, 'keyboard-note-commented')
 
     await tabTo('pages/note/detail', (f) => f.tag === 'button' && f.name === '返回', 'the back button')
     await page.keyboard.press('Enter')
@@ -180,6 +204,39 @@ describe('keyboard journey', () => {
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'detached' })
     expect((await focused()).name).toBe('发布')
+  })
+
+  it('opens a picture of a note in the preview, keeps the focus there and Escape brings it back', async () => {
+    const id = readDb<{ id: number }>(
+      service.dataDir,
+      "select id from notes where images <> '[]' order by id",
+    )[0]
+    await page.goto(`${service.origin}/m/#/pages/note/detail?id=${id.id}`)
+    const note = shown('pages/note/detail')
+    await note.locator('img.ux-note-media__picture').first().waitFor()
+    const picture = await tabTo(
+      'pages/note/detail',
+      (f) => f.cls.includes('ux-note-media__picture'),
+      'a picture',
+    )
+    await page.keyboard.press('Enter')
+    const preview = page.locator('.van-image-preview:visible')
+    await preview.waitFor()
+    const inPreview = () => preview.evaluate((el) => el.contains(document.activeElement))
+    await expect.poll(inPreview).toBe(true)
+    // the close mark is a stop, and Tab never leaves the preview
+    const names: string[] = []
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await inPreview()).toBe(true)
+      names.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''))
+    }
+    expect(names).toContain('关闭')
+    await page.keyboard.press('Escape')
+    await preview.waitFor({ state: 'hidden' })
+    const back = await focused()
+    expect([back.route, back.cls, back.name]).toEqual(['pages/note/detail', picture.cls, picture.name])
+    await page.goBack()
   })
 
   it('shows the focus ring for the keyboard only, never after a tap', async () => {

@@ -15,6 +15,7 @@ import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/ac
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/account/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media/media.ts'
 import { bearerToken, sessionUser } from './domain/account/sessions.ts'
+import { measure } from './ops/metrics.ts'
 import { uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
 import { exportJobs, type ExportJobs } from './domain/export-jobs.ts'
 import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/media/renditions.ts'
@@ -145,6 +146,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onReady', async () => void sweepOnce(db, app.renditions).catch(() => undefined))
   app.addHook('onClose', async () => app.renditions.stop())
   app.decorateRequest('user', null)
+  measure(app)
   // Registered after the database's own close (hooks run last first), so the views gathered by
   // the last requests are written before it goes.
   const writeViews = batchViews(db, VIEW_BATCH_MS, app.now, (err) =>

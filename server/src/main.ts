@@ -7,6 +7,7 @@ import { runPrimary } from './cluster/primary.ts'
 import { joinCluster } from './cluster/worker.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { migrateToLatest, openDatabase } from './db/index.ts'
+import { answerMetricsAsks } from './ops/metrics.ts'
 import { seedIfEmpty } from './seed/index.ts'
 
 function runningLine(config: Config, port: number) {
@@ -68,6 +69,7 @@ async function main() {
   const { seeded } = await prepare(config)
   if (seeded) console.log('new database: demo data created')
   if (config.workers > 1) {
+    answerMetricsAsks()
     runPrimary({
       workers: config.workers,
       onListening: (port) => console.log(`${runningLine(config, port)} (${config.workers} workers)`),

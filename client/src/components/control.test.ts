@@ -91,4 +91,26 @@ describe('v-control', () => {
     expect(tap).not.toHaveBeenCalled()
     w.unmount()
   })
+
+  it('stays out of the way while bound to false, and gives back only what it added', async () => {
+    const { w, tap, off } = setup(`<div>
+      <span class="a" v-control="off ? false : 'link'" @click="tap">a</span>
+      <span class="b" tabindex="-1" v-control="off ? false : undefined" @click="tap">b</span>
+    </div>`)
+    const state = (s: string) => [w.get(s).attributes('role'), w.get(s).attributes('tabindex')]
+    expect(state('.a')).toEqual(['link', '0'])
+    off.value = true
+    await w.vm.$nextTick()
+    expect(state('.a')).toEqual([undefined, undefined])
+    // the tabindex was the element's own, the role was ours
+    expect(state('.b')).toEqual([undefined, '-1'])
+    w.get('.a').element.dispatchEvent(key('keydown', 'Enter'))
+    expect(tap).not.toHaveBeenCalled()
+    off.value = false
+    await w.vm.$nextTick()
+    expect(state('.a')).toEqual(['link', '0'])
+    w.get('.a').element.dispatchEvent(key('keydown', 'Enter'))
+    expect(tap).toHaveBeenCalledTimes(1)
+    w.unmount()
+  })
 })

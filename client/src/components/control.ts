@@ -6,19 +6,39 @@ import type { Directive } from 'vue'
  * names another: `v-control="'tab'"`), and Enter or Space run its own click, so every tap handler
  * stays the one place the action lives. Space acts on release, as a native button does, and never
  * scrolls the page. An element with `aria-disabled="true"` keeps its focus but does nothing.
+ *
+ * `v-control="false"` leaves the element as it is (and takes back what an earlier binding gave
+ * it): a card picks the one part that stands for it, so its other controls are not nested in it.
  */
-export const vControl: Directive<HTMLElement, string | undefined> = {
-  mounted(el, { value }) {
-    if (el.matches(NATIVE)) return
-    if (!el.hasAttribute('tabindex')) el.tabIndex = 0
-    if (!el.hasAttribute('role')) el.setAttribute('role', value || 'button')
-    el.addEventListener('keydown', onKeydown)
-    el.addEventListener('keyup', onKeyup)
-  },
-  beforeUnmount(el) {
-    el.removeEventListener('keydown', onKeydown)
-    el.removeEventListener('keyup', onKeyup)
-  },
+export const vControl: Directive<HTMLElement, string | false | undefined> = {
+  mounted: apply,
+  updated: apply,
+  beforeUnmount: (el) => release(el),
+}
+
+// What the directive added to an element, so that turning it off removes only that.
+const given = new WeakMap<HTMLElement, { tabindex: boolean; role: boolean }>()
+
+function apply(el: HTMLElement, { value }: { value: string | false | undefined }) {
+  if (el.matches(NATIVE)) return
+  if (value === false) return release(el)
+  if (given.has(el)) return
+  const added = { tabindex: !el.hasAttribute('tabindex'), role: !el.hasAttribute('role') }
+  if (added.tabindex) el.tabIndex = 0
+  if (added.role) el.setAttribute('role', value || 'button')
+  given.set(el, added)
+  el.addEventListener('keydown', onKeydown)
+  el.addEventListener('keyup', onKeyup)
+}
+
+function release(el: HTMLElement) {
+  const added = given.get(el)
+  if (!added) return
+  given.delete(el)
+  if (added.tabindex) el.removeAttribute('tabindex')
+  if (added.role) el.removeAttribute('role')
+  el.removeEventListener('keydown', onKeydown)
+  el.removeEventListener('keyup', onKeyup)
 }
 
 // These answer the keyboard by themselves.

@@ -1,4 +1,6 @@
 import type { ChooseImageResult, ChooseVideoResult, MediaImpl, SourceType, UiImpl } from '../types'
+import { nextTick } from 'vue'
+import { overlayFocus } from '../overlay-focus'
 import { registerBlob } from './files'
 import type { OpenOverlay } from './ui'
 import { widgets } from './widgets-loader'
@@ -114,6 +116,9 @@ function captureFrame(src: string, time: number): Promise<{ path: string; width:
   })
 }
 
+// the preview's own close control, which the widget leaves out of the tab order and unnamed
+const CLOSE_MARK = 'van-image-preview__close-icon'
+
 export function browserMedia(openOverlay: OpenOverlay, ui: Pick<UiImpl, 'showToast'>): MediaImpl {
   return {
     async chooseImage(opts): Promise<ChooseImageResult> {
@@ -141,16 +146,41 @@ export function browserMedia(openOverlay: OpenOverlay, ui: Pick<UiImpl, 'showToa
     previewImage({ urls, current }) {
       if (!urls.length) return
       const index = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0
+      const focus = overlayFocus()
+      focus.mark()
       void widgets().then((w) => {
         let release = () => {}
+        let panel: HTMLElement | null = null
+        // Escape does what the close mark does; the mark itself answers Enter and Space
+        const onKey = (e: KeyboardEvent) => {
+          const onMark = (e.target as Element).matches(`.${CLOSE_MARK}`)
+          if (e.key === 'Escape' || (onMark && (e.key === 'Enter' || e.key === ' '))) {
+            e.preventDefault()
+            e.stopPropagation()
+            preview.close()
+          } else focus.keep(e, panel)
+        }
         const preview = w.showImagePreview({
           images: urls,
           startPosition: Math.max(0, index),
           closeable: true,
           closeOnPopstate: false,
-          onClose: () => release(),
+          onClose: () => {
+            release()
+            panel?.removeEventListener('keydown', onKey)
+            focus.give()
+          },
         })
         release = openOverlay(() => preview.close())
+        void nextTick(() => {
+          panel = document.querySelector<HTMLElement>('.van-image-preview')
+          if (!panel) return
+          const mark = panel.querySelector<HTMLElement>(`.${CLOSE_MARK}`)
+          mark?.setAttribute('tabindex', '0')
+          mark?.setAttribute('aria-label', '关闭')
+          panel.addEventListener('keydown', onKey)
+          focus.take(panel)
+        })
       })
     },
     captureVideoFrame: captureFrame,

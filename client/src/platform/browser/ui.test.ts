@@ -97,4 +97,58 @@ describe('browser widgets', () => {
     await settle()
     expect(toastText()).toContain('网络异常，请稍后重试')
   })
+
+  describe('focus', () => {
+    const key = (k: string, shiftKey = false) => {
+      const e = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true })
+      document.activeElement!.dispatchEvent(e)
+    }
+    const inPanel = () => !!document.activeElement?.closest('.van-popup')
+    const shownPanels = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((el) => el.style.display !== 'none')
+
+    // what Escape does: the widget's own cancel, or nothing where the widget has none
+    it.each([
+      ['the action sheet', () => ui.showActionSheet({ itemList: ['拍照', '从相册选择'] }), 'rejected'],
+      ['a modal with 取消', () => ui.showModal({ title: '提示', content: '确定删除吗？' }), 'cancel'],
+      [
+        'a modal without 取消 (a forced update)',
+        () => ui.showModal({ title: '发现新版本 v2', confirmText: '立即更新', showCancel: false }),
+        'stays',
+      ],
+    ])('%s takes the focus, keeps Tab inside and gives it back', async (_, show, onEscape) => {
+      const opener = document.createElement('button')
+      document.body.append(opener)
+      opener.focus()
+      const answer = show().then(
+        (r) => ('confirm' in r && r.cancel ? 'cancel' : 'answered'),
+        () => 'rejected',
+      )
+      await settle()
+      expect(inPanel()).toBe(true)
+      // Tab past the last stop comes round to the first, Shift+Tab from the first to the last
+      const stops = [...shownPanels()[0].querySelectorAll<HTMLElement>('button, [tabindex="0"]')].filter(
+        (el) => !el.matches('.van-popup'),
+      )
+      expect(stops.length).toBeGreaterThan(0)
+      stops[stops.length - 1].focus()
+      key('Tab')
+      expect(document.activeElement).toBe(stops[0])
+      key('Tab', true)
+      expect(document.activeElement).toBe(stops[stops.length - 1])
+      key('Escape')
+      await settle()
+      if (onEscape === 'stays') {
+        expect(shownPanels()).toHaveLength(1)
+        expect(inPanel()).toBe(true)
+        document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+        expect(await answer).toBe('answered')
+      } else {
+        expect(await answer).toBe(onEscape)
+        expect(shownPanels()).toHaveLength(0)
+      }
+      expect(document.activeElement).toBe(opener)
+      opener.remove()
+    })
+  })
 })

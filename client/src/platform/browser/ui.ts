@@ -1,4 +1,5 @@
-import { createApp, h, ref, type VNode } from 'vue'
+import { createApp, h, nextTick, ref, type VNode } from 'vue'
+import { overlayFocus } from '../overlay-focus'
 import type { ModalOptions, ModalResult, UiImpl } from '../types'
 import { widgets } from './widgets-loader'
 
@@ -8,19 +9,36 @@ export type OpenOverlay = (onBack: () => void) => () => void
 /**
  * Mounts a widget of its own into the body while it is shown. `render` gets the shown flag and a
  * hide function; back hides it as well. `unmount` is called once it has slid away.
+ * The widget's panel takes the focus and keeps Tab inside; the focus goes back where it was when
+ * it hides. Escape runs `escape` (what the widget's own cancel does), or nothing without one.
  */
 function mountOverlay(
   openOverlay: OpenOverlay,
   render: (shown: boolean, hide: () => void, unmount: () => void) => VNode,
+  escape?: (hide: () => void) => void,
 ) {
   const host = document.createElement('div')
   document.body.appendChild(host)
+  const focus = overlayFocus()
+  focus.mark()
   const show = ref(true)
-  const release = openOverlay(() => (show.value = false))
+  const away = () => {
+    if (!show.value) return
+    show.value = false
+    focus.give()
+  }
+  const release = openOverlay(away)
   const hide = () => {
     release()
-    show.value = false
+    away()
   }
+  const panel = () => host.querySelector<HTMLElement>('.van-popup')
+  host.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return focus.keep(e, panel())
+    e.preventDefault()
+    e.stopPropagation()
+    if (show.value) escape?.(hide)
+  })
   const app = createApp({
     render: () =>
       render(show.value, hide, () => {
@@ -29,6 +47,7 @@ function mountOverlay(
       }),
   })
   app.mount(host)
+  void nextTick(() => show.value && focus.take(panel()))
 }
 
 // Toast and loading overlay share one widget (a toast replaces the overlay, as on the phone);
@@ -43,21 +62,25 @@ async function actionSheet(
   const { ActionSheet } = await widgets()
   return new Promise((resolve, reject) => {
     let picked = -1
-    mountOverlay(openOverlay, (shown, hide, unmount) =>
-      h(ActionSheet, {
-        show: shown,
-        'onUpdate:show': (v: boolean) => !v && hide(),
-        actions: itemList.map((name) => ({ name, color: itemColor })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        closeOnPopstate: false,
-        onSelect: (_: unknown, index: number) => (picked = index),
-        onClosed: () => {
-          unmount()
-          if (picked >= 0) resolve({ tapIndex: picked })
-          else reject(new Error('showActionSheet:fail cancel'))
-        },
-      }),
+    mountOverlay(
+      openOverlay,
+      (shown, hide, unmount) =>
+        h(ActionSheet, {
+          show: shown,
+          'onUpdate:show': (v: boolean) => !v && hide(),
+          actions: itemList.map((name) => ({ name, color: itemColor })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          onSelect: (_: unknown, index: number) => (picked = index),
+          onClosed: () => {
+            unmount()
+            if (picked >= 0) resolve({ tapIndex: picked })
+            else reject(new Error('showActionSheet:fail cancel'))
+          },
+        }),
+      // as 取消 and the backdrop do
+      (hide) => hide(),
     )
   })
 }
@@ -71,28 +94,34 @@ async function modal(openOverlay: OpenOverlay, opts: ModalOptions): Promise<Moda
   return new Promise((resolve) => {
     // back counts as 取消
     let confirmed = false
-    mountOverlay(openOverlay, (shown, hide, unmount) =>
-      h(Dialog, {
-        show: shown,
-        'onUpdate:show': (v: boolean) => !v && hide(),
-        title: opts.title || undefined,
-        message: opts.content ?? '',
-        showCancelButton: opts.showCancel ?? true,
-        confirmButtonText: opts.confirmText || '确定',
-        cancelButtonText: opts.cancelText || '取消',
-        confirmButtonColor: opts.confirmColor,
-        messageAlign: 'center',
-        closeOnPopstate: false,
-        onConfirm: () => {
-          confirmed = true
-          hide()
-        },
-        onCancel: hide,
-        onClosed: () => {
-          unmount()
-          resolve({ confirm: confirmed, cancel: !confirmed })
-        },
-      }),
+    mountOverlay(
+      openOverlay,
+      (shown, hide, unmount) =>
+        h(Dialog, {
+          show: shown,
+          'onUpdate:show': (v: boolean) => !v && hide(),
+          title: opts.title || undefined,
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel ?? true,
+          confirmButtonText: opts.confirmText || '确定',
+          cancelButtonText: opts.cancelText || '取消',
+          confirmButtonColor: opts.confirmColor,
+          messageAlign: 'center',
+          closeOnPopstate: false,
+          // Escape is ours (below); Enter belongs to the focused button
+          keyboardEnabled: false,
+          onConfirm: () => {
+            confirmed = true
+            hide()
+          },
+          onCancel: hide,
+          onClosed: () => {
+            unmount()
+            resolve({ confirm: confirmed, cancel: !confirmed })
+          },
+        }),
+      // 取消 where the dialog has it; a dialog without one (a forced update) stays
+      (opts.showCancel ?? true) ? (hide) => hide() : undefined,
     )
   })
 }

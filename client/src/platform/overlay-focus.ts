@@ -1,6 +1,7 @@
 // Focus for an overlay: it takes the focus when it opens, keeps Tab inside while open, and hands
 // the focus back to where it was when it closes, so a keyboard or switch user is never left behind
-// the backdrop or lost on the page after it.
+// the backdrop or lost on the page after it. Sheets and dialogs of the app and of the widget library
+// share it.
 
 const FOCUSABLE =
   'button:not(:disabled), [href], input:not(:disabled), textarea:not(:disabled), select:not(:disabled), [tabindex]:not([tabindex="-1"])'
@@ -12,6 +13,10 @@ function stops(panel: HTMLElement): HTMLElement[] {
 export function overlayFocus() {
   let before: HTMLElement | null = null
   return {
+    /** Notes where the focus is now, for an overlay whose widget moves the focus by itself. */
+    mark() {
+      before ??= document.activeElement as HTMLElement | null
+    },
     /** Call once the panel is in the page; an element the content focused itself keeps it. */
     take(panel: HTMLElement | null | undefined) {
       if (!panel) return
