@@ -4,6 +4,7 @@
 import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
 import { runPrimary } from './cluster/primary.ts'
+import { busThroughDatabase } from './cluster/database-bus.ts'
 import { joinCluster } from './cluster/worker.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { migrateToLatest, openDatabase } from './db/index.ts'
@@ -29,7 +30,10 @@ async function prepare(config: Config) {
 
 async function serve(config: Config, inCluster: boolean) {
   const db = await openDatabase(config)
-  const link = inCluster ? joinCluster() : null
+  const onPostgres = !!config.databaseUrl
+  // on PostgreSQL every process hears every machine through the database, its own workers too
+  const bus = onPostgres ? busThroughDatabase(config.databaseUrl, (line) => console.error(line)) : null
+  const link = inCluster ? joinCluster({ bus: !onPostgres }) : null
   const app = await buildApp(config, { db, rateLimitStore: link?.rateStore })
   await app.listen({ port: config.port, host: config.host })
   let closing = false
@@ -39,6 +43,7 @@ async function serve(config: Config, inCluster: boolean) {
     // The database closes after the app, whose own close may still write to it.
     app
       .close()
+      .then(() => bus?.close())
       .then(() => db.destroy())
       .then(
         () => process.exit(0),

@@ -8,7 +8,7 @@
 //   line), a short time bound on anything kept.
 // Requests that miss the same key together share one read (single flight).
 import { changeStamp, WRITTEN, type Db } from '../db/index.ts'
-import { subscribe } from '../lib/bus.ts'
+import { EVERYTHING_STALE, subscribe } from '../lib/bus.ts'
 
 interface Cache {
   stamp: string
@@ -29,6 +29,9 @@ export const readCacheStats = { hits: 0, misses: 0 }
 
 let generation = 0
 subscribe(WRITTEN, () => {
+  generation++
+})
+subscribe(EVERYTHING_STALE, () => {
   generation++
 })
 
