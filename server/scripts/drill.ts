@@ -350,8 +350,9 @@ function filesUnder(dir: string): string[] {
 
 async function jobCheck(env: Env, a: Machine, b: Machine, people: Person[]) {
   const name = 'each job is done once'
-  const archives = () => [a, b].flatMap((m) => filesUnder(join(m.dataDir, 'private')))
-  const before = archives().length
+  const archivesOf = (m: Machine) => filesUnder(join(m.dataDir, 'private')).length
+  const archives = () => archivesOf(a) + archivesOf(b)
+  const before = [archivesOf(a), archivesOf(b)]
   const t0 = performance.now()
   const asked = await Promise.all(
     people.map((p, i) => ask((i % 2 ? b : a).base, '/api/web/export', { token: p.tokens[0], body: {} })),
@@ -382,7 +383,8 @@ async function jobCheck(env: Env, a: Machine, b: Machine, people: Person[]) {
   finished = await rows()
   const perUser = ids.map((id) => finished.filter((r) => r.user_id === id))
   const once = perUser.every((r) => r.length === 1 && r[0].status === ExportStatus.done)
-  const written = archives().length - before
+  const written = archives() - before[0] - before[1]
+  const split = `${a.name} ${archivesOf(a) - before[0]}, ${b.name} ${archivesOf(b) - before[1]}`
   const states = await Promise.all(
     people.map((p, i) =>
       ask((i % 2 ? a : b).base, '/api/web/export/state', { token: p.tokens[0], body: {} }).then(
@@ -394,7 +396,7 @@ async function jobCheck(env: Env, a: Machine, b: Machine, people: Person[]) {
     name,
     once && written === people.length && states.every((s) => s === 'done'),
     `${people.length} exports asked on both machines, all finished after ${fmt(tookMs)}; ` +
-      `job rows per person ${perUser.map((r) => r.length).join('/')}, archives written ${written}; ` +
+      `job rows per person ${perUser.map((r) => r.length).join('/')}, archives written ${written} (${split}); ` +
       `the other machine reports ${[...new Set(states)].join('/')}`,
   )
 }
@@ -505,15 +507,15 @@ async function terminateCheck(env: Env, machines: Machine[], people: Person[], n
   }
   await sleep(3000)
   await loop.stop()
-  const during = loop.calls.filter((c) => c.at >= t0)
-  const lastBad = during.filter((c) => c.status !== 200).at(-1)
+  // by when the answer came: a call in flight at the first round meets it too
+  const lastBad = loop.calls.filter((c) => c.at + c.ms >= t0 && c.status !== 200).at(-1)
   const silent = loop.calls.filter((c) => c.status === 0).length
   const deaths = machines.flatMap((m, i) => workerEnds(m, logFrom[i]))
   report(
     name,
     ended > 0 && silent === 0 && deaths.length === 0,
     `${ended} connections ended in two rounds; ${loop.calls.length} calls (${tally(loop.calls)}); ` +
-      `last answer other than 200 ${lastBad ? `${Math.round(lastBad.at - t0)} ms after the first round` : 'none'}; ` +
+      `last answer other than 200 ${lastBad ? `${Math.round(lastBad.at + lastBad.ms - t0)} ms after the first round` : 'none'}; ` +
       `workers ended: ${deaths.length}${deaths.length ? ` (${deaths.join(' | ')})` : ''}`,
   )
 }
@@ -637,7 +639,7 @@ async function main() {
   console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`)
   console.log('starting a throw-away PostgreSQL…')
   const cluster = await startPgCluster()
-  cleanups.push(() => cluster.stop())
+  cleanups.push(() => cluster.close())
   const env: Env = {
     DATABASE_URL: cluster.url,
     SECRET_KEY: randomBytes(32).toString('hex'),

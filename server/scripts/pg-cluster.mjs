@@ -62,13 +62,18 @@ export async function startPgCluster(settings = []) {
     })
   let started = false
   let running = false
+  let gone = false
+  /** the pause or resume under way, so close() never leaves a server starting behind it */
+  let moving = Promise.resolve()
   let opts = ''
   const start = () => {
     run('pg_ctl', ['-D', data, '-o', opts, '-l', join(base, 'log'), '-w', 'start'])
     running = true
   }
   const stop = () => {
-    if (started && running) {
+    gone = true
+    // the pid file, not our flag: a resume cut short may have left a server running
+    if (started && existsSync(join(data, 'postmaster.pid'))) {
       try {
         run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
       } catch (e) {
@@ -97,17 +102,31 @@ export async function startPgCluster(settings = []) {
     stop()
     throw e
   }
+  const move = (up) => {
+    moving = moving.then(async () => {
+      if (gone || running === up) return
+      if (up) await runAsync('pg_ctl', ['-D', data, '-o', opts, '-l', join(base, 'log'), '-w', 'start'])
+      else await runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
+      running = up
+    })
+    return moving
+  }
   /** Shuts the server down (fast: open connections are ended) and keeps its data. */
-  const pause = async () => {
-    if (!running) return
-    await runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
-    running = false
-  }
+  const pause = () => move(false)
   /** Starts it again on the same data and port; settles once it accepts connections. */
-  const resume = async () => {
-    if (running) return
-    await runAsync('pg_ctl', ['-D', data, '-o', opts, '-l', join(base, 'log'), '-w', 'start'])
-    running = true
+  const resume = () => move(true)
+  /** stop(), once a pause or resume under way has finished; none starts after it was called. */
+  const close = async () => {
+    gone = true
+    await moving.catch(() => {})
+    stop()
   }
-  return { url: `postgres://${user}@127.0.0.1:${port}/postgres`, stop, pause, resume, log: join(base, 'log') }
+  return {
+    url: `postgres://${user}@127.0.0.1:${port}/postgres`,
+    stop,
+    close,
+    pause,
+    resume,
+    log: join(base, 'log'),
+  }
 }
