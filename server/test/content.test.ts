@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
+import { searchGrams } from '../src/db/search-grams.ts'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
 import { add, HOUR } from './fixtures.ts'
@@ -42,6 +43,9 @@ describe('note list', () => {
     ['keyword=50%25', ['省 50% 重量']],
     ['keyword=___', []],
     ['keyword=5 公里', ['日常']],
+    ['keyword=公里', ['日常']],
+    ['keyword=走', ['日常']],
+    ['keyword=%25', ['省 50% 重量']],
   ])('filters by %s', async (query, expected) => {
     const { app, author, get } = await setup()
     await add(app, 'note', author.user.id, { title: '测评', category: 'review' })
@@ -50,9 +54,20 @@ describe('note list', () => {
     expect(titles(await get(`/api/notes?${query}`))).toEqual(expected)
   })
 
-  it('refuses a keyword too short for the full-text index rather than reading every note', async () => {
-    const { get } = await setup()
-    expect(await get('/api/notes?keyword=露营')).toMatchObject({ status: 400, msg: '关键词至少需要3个字' })
+  it('a keyword of one or two characters searches every note, not only the hottest', async () => {
+    const { app, author, get } = await setup()
+    const long = app.now() - 400 * 24 * HOUR
+    for (let i = 0; i < 30; i++)
+      await add(app, 'note', author.user.id, { title: `热门${i}`, body: '露营', like_count: 1000 + i })
+    const old = await add(app, 'note', author.user.id, {
+      title: '旧事',
+      body: '那年在山里溯溪',
+      created_at: long,
+    })
+    for (const keyword of ['溯溪', '溯']) {
+      const r = await get(`/api/notes?keyword=${encodeURIComponent(keyword)}`)
+      expect([r.status, r.total, r.data.map((n: { id: number }) => n.id)], keyword).toEqual([200, 1, [old]])
+    }
   })
 
   it('user_id lists one author only', async () => {
@@ -107,6 +122,8 @@ describe('note list', () => {
       await add(app, 'note', author.user.id)
       expect((await get('/api/notes')).total).toBe(1)
       const other = new SQLite(join(dataDir, 'orvala.db'))
+      // as every process of the service does when it opens the file
+      other.function('search_grams', { deterministic: true }, (t: unknown) => searchGrams(String(t ?? '')))
       other
         .prepare(
           `insert into notes (user_id, title, category, created_at, updated_at) values (?, '别处写入', 'ri', 1, 1)`,

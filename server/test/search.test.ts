@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ContentStatus } from '../src/db/status.ts'
-import { add } from './fixtures.ts'
+import { add, HOUR } from './fixtures.ts'
+import { engagementOf, hotScore } from '../src/domain/feed.ts'
 import { build, login, type TestApp } from './helpers.ts'
 
 const tags = (...t: string[]) => JSON.stringify(t)
@@ -104,14 +105,15 @@ describe('search', () => {
     expect((await t.get('/api/search', { keyword: 'x', type: 'gear' })).status).toBe(400)
   })
 
-  it('ranks the title first, then a tag, then the body, each by engagement', async () => {
+  it('ranks a title that is the keyword first, then titles, then a tag, then the body, each by engagement', async () => {
     const t = await build()
     const { user } = await login(t.app)
     const body = await add(t.app, 'note', user.id, { title: '周末', body: '去看草甸日落', like_count: 5000 })
     const tagged = await add(t.app, 'note', user.id, { title: '周日', tags: tags('草甸'), like_count: 10 })
     const coldTitle = await add(t.app, 'note', user.id, { title: '草甸日记', like_count: 1 })
     const hotTitle = await add(t.app, 'note', user.id, { title: '高山草甸', like_count: 300 })
-    expect(await noteIds(t, '草甸')).toEqual([hotTitle, coldTitle, tagged, body])
+    const exact = await add(t.app, 'note', user.id, { title: '草甸', like_count: 0 })
+    expect(await noteIds(t, '草甸')).toEqual([exact, hotTitle, coldTitle, tagged, body])
     expect(await noteIds(t, '草甸日')).toEqual([coldTitle, body])
   })
 
@@ -142,6 +144,45 @@ describe('search', () => {
         keyword,
       ).toEqual(expected)
     }
+  })
+
+  // Short keywords were once matched against the 2 000 hottest notes only.
+  it('finds an old, unliked note with a rare word among many hotter notes, by search and by the list filter', async () => {
+    const t = await build()
+    const { user } = await login(t.app)
+    const now = t.app.now()
+    const hotter = Array.from({ length: 2100 }, (_, i) => ({
+      user_id: user.id,
+      title: `周末出行${i}`,
+      body: '露营看日出',
+      category: 'gong',
+      kind: 'image',
+      like_count: 100 + i,
+      created_at: now - i * 1000,
+      updated_at: now - i * 1000,
+      hot_score: hotScore(engagementOf('note', { like_count: 100 + i } as never), now - i * 1000),
+    }))
+    for (let i = 0; i < hotter.length; i += 500)
+      await t.db
+        .insertInto('notes')
+        .values(hotter.slice(i, i + 500))
+        .execute()
+    const old = await add(t.app, 'note', user.id, {
+      title: '那年夏天',
+      body: '一路溯溪到源头',
+      like_count: 0,
+      created_at: now - 2000 * 24 * HOUR,
+    })
+    for (const keyword of ['溯溪', '溯']) {
+      expect(await noteIds(t, keyword), keyword).toEqual([old])
+      const list = await t.get('/api/notes', { keyword })
+      expect([list.status, list.total, list.data.map((n: { id: number }) => n.id)], keyword).toEqual([
+        200,
+        1,
+        [old],
+      ])
+    }
+    expect(await noteIds(t, '露营')).toHaveLength(50)
   })
 
   it('keeps up with writes: edits, hiding, showing again and deleting', async () => {

@@ -36,6 +36,7 @@ import type { Config } from '../config.ts'
 import { publish } from '../lib/bus.ts'
 import type { Database } from './schema.ts'
 import { asRecorded } from './migrations/index.ts'
+import { searchGrams } from './search-grams.ts'
 
 export type Db = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
@@ -158,6 +159,10 @@ export async function openDatabase(
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
+  // The search indexes' triggers call it (db/search-grams.ts).
+  file.function('search_grams', { deterministic: true }, (text: unknown) =>
+    searchGrams(text == null ? '' : String(text)),
+  )
   const db = new Kysely<Database>({ dialect: new WritingFirstDialect({ database: preparedOnce(file) }) })
   const stamp = file.prepare('select total_changes() as c, data_version as v from pragma_data_version()')
   files.set(db, () => {

@@ -19,9 +19,10 @@ import {
 import { countOf, dialectOf, type Db, type Dialect } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { ContentStatus } from '../../db/status.ts'
-import { httpError, okList } from '../../lib/envelope.ts'
+import { okList } from '../../lib/envelope.ts'
 import type { Sort } from '../../lib/list-query.ts'
 import { pageParams } from '../../lib/paging.ts'
+import { ftsMatch, keywordTerms, tsQuery } from '../../db/search-grams.ts'
 import { KIND_TABLE, type ContentKind } from '../content/kinds.ts'
 import { cachedRead, keepRead, keptRead, readStamp } from '../read-cache.ts'
 import { withViewerLikes } from './viewer-likes.ts'
@@ -271,35 +272,24 @@ export async function listAnswer<K extends ContentKind, F, R, I extends { id: nu
   return okList(items, total, page, size)
 }
 
-/** Keywords shorter than this have no trigram to look up in the full-text index. */
-export const MIN_KEYWORD = 3
-
-/** `%`, `_` and `\` in a keyword match themselves. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}
-
 /**
- * The keyword appears in one of the columns (the table's column → its name in the full-text
- * index), found through that index: on SQLite the kind's FTS5 table `<table>_search`, on
- * PostgreSQL the pg_trgm indexes of the columns (ilike: ignoring case as SQLite does). A keyword
- * too short for a trigram is refused rather than searched for row by row.
+ * The keyword appears in one of the columns (the table's column → its name in the kind's search
+ * index, whose columns on PostgreSQL are the weights A, B, C in that order), found through that
+ * index (db/search-grams.ts), whatever the keyword's length.
  */
 export function mentions(
   table: string,
   columns: Record<string, string>,
   keyword: string,
   dialect: Dialect,
+  indexed: readonly string[] = ['title', 'tags', 'body'],
 ): Expression<SqlBool> {
-  if ([...keyword].length < MIN_KEYWORD) throw httpError(400, `关键词至少需要${MIN_KEYWORD}个字`)
+  const side = sql.table(`${table}_search`)
+  const names = Object.values(columns)
+  if (keywordTerms(keyword).length === 0) return sql<SqlBool>`1 = 0`
   if (dialect === 'postgres') {
-    const p = likePattern(keyword)
-    return sql<SqlBool>`(${sql.join(
-      Object.keys(columns).map((c) => sql`${sql.ref(`${table}.${c}`)} ilike ${p} escape '\\'`),
-      sql` or `,
-    )})`
+    const weights = names.map((n) => 'ABC'[indexed.indexOf(n)]).join('')
+    return sql<SqlBool>`exists (select 1 from ${side} where ${side}.id = ${sql.ref(`${table}.id`)} and ${side}.terms @@ to_tsquery('simple', ${tsQuery(weights, keyword)}))`
   }
-  const fts = sql.table(`${table}_search`)
-  const match = `{${Object.values(columns).join(' ')}} : "${keyword.replace(/"/g, '""')}"`
-  return sql<SqlBool>`${sql.ref(`${table}.id`)} in (select rowid from ${fts} where ${fts} match ${match})`
+  return sql<SqlBool>`${sql.ref(`${table}.id`)} in (select rowid from ${side} where ${side} match ${ftsMatch(names, keyword)})`
 }
