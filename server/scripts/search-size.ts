@@ -2,6 +2,7 @@
 // a large demo size, every keyword asked once (a miss of the read cache), with its HTTP status and
 // time. PostgreSQL runs on DATABASE_URL (seeded first when it is empty) or on a throw-away
 // cluster. Common keywords are the ones that used to cost most: they match a fifth of all notes.
+// The notes list's keyword filter is timed the same way after the search rows.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,7 +18,11 @@ const KEYWORDS = [
   '露营记录',
   '天气比预报', // five characters, a fifth of the bodies
   '没有这个词', // nowhere: the whole index is asked and finds nothing
-  '徒步', // two characters: the short scan
+  '徒步', // two characters, common
+  '溯溪', // two characters, rare or nowhere
+  '帐篷',
+  '户外徒步', // four characters
+  'gtx', // Latin letters
 ]
 
 function option(name: string, fallback: string): string {
@@ -54,6 +59,16 @@ async function main() {
           const found = Object.values(body.data ?? {}).reduce((n, l) => n + l.length, 0)
           console.log(`| ${keyword} | ${type} | ${res.statusCode} (${found} found) | ${ms.toFixed(0)} |`)
         }
+      }
+      // The notes list's keyword filter, which also counts every match (its total).
+      for (const keyword of KEYWORDS) {
+        const t0 = performance.now()
+        const res = await app.inject({ url: '/api/notes', query: { keyword } })
+        const ms = performance.now() - t0
+        const body = res.json() as { total?: number }
+        console.log(
+          `| ${keyword} | notes list | ${res.statusCode} (${body.total ?? 0} total) | ${ms.toFixed(0)} |`,
+        )
       }
     } finally {
       await app.close()
