@@ -19,8 +19,9 @@ import { bearerToken, sessionUser } from './domain/account/sessions.ts'
 import { measure } from './ops/metrics.ts'
 import { sharedUploadSlots, sweepUploadSlots, uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
 import { exportJobs, type ExportJobs } from './domain/export-jobs.ts'
-import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/media/renditions.ts'
+import { renditionQueue, type RenditionQueue } from './domain/media/renditions.ts'
 import { batchViews } from './domain/views.ts'
+import { countedQueue, startJobEngine, type JobEngineOptions, type SharedJobs } from './domain/jobs/index.ts'
 import { prepareTempDir } from './lib/multipart.ts'
 import { routes } from './routes/index.ts'
 
@@ -45,6 +46,8 @@ declare module 'fastify' {
     dataExports: ExportJobs
     /** Makes the smaller copies of uploaded pictures after their upload has been answered. */
     renditions: RenditionQueue
+    /** The background jobs every machine shares (PostgreSQL); null where each process runs its own. */
+    jobs: SharedJobs | null
     /** Every route as registered (method, url, schema), for the suites that walk them all. */
     routeList: readonly RouteOptions[]
   }
@@ -68,6 +71,8 @@ export interface AppDeps {
    * On PostgreSQL they are counted in the database, once for every machine.
    */
   rateLimitStore?: FastifyRateLimitStoreCtor
+  /** How the shared job queue polls and times its retries (tests run it faster). */
+  jobs?: JobEngineOptions
 }
 
 /** The largest upload we take at all; each kind has its own smaller limit. */
@@ -137,6 +142,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))
   }
+  const jobs = await startJobEngine(db, {
+    onError: (err) => app.log.error({ err }, 'job queue'),
+    ...deps.jobs,
+  })
+  app.decorate('jobs', jobs)
+  if (jobs) {
+    const uncount = countedQueue(jobs.depth, jobs.scope)
+    // after the runners (their own hooks run first), before the database closes
+    app.addHook('onClose', async () => {
+      uncount()
+      await jobs.stop()
+    })
+  }
   app.decorate(
     'dataExports',
     exportJobs({
@@ -146,6 +164,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       workDir: join(config.dataDir, 'export-work'),
       now: app.now,
       onError: (err, job) => app.log.error({ err, job: job.id }, 'data export failed'),
+      jobs,
     }),
   )
   app.addHook('onReady', async () => {
@@ -157,9 +176,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (resumed) app.log.info(`resuming ${resumed} data export(s)`)
   })
   app.addHook('onClose', async () => app.dataExports.stop())
-  app.decorate('renditions', renditionQueue(db, app.media, app.log))
+  app.decorate('renditions', renditionQueue(db, app.media, app.log, undefined, jobs))
   // pictures whose copies a stop interrupted are taken up again
-  app.addHook('onReady', async () => void sweepOnce(db, app.renditions).catch(() => undefined))
+  app.addHook('onReady', async () => void app.renditions.start().catch(() => undefined))
   app.addHook('onClose', async () => app.renditions.stop())
   app.decorateRequest('user', null)
   measure(app)

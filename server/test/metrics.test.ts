@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { dialectOf } from '../src/db/index.ts'
 import { transact } from '../src/db/retry.ts'
+import { countedQueue } from '../src/domain/jobs/index.ts'
 import { add } from './fixtures.ts'
 import { build, login, type TestApp } from './helpers.ts'
 
@@ -74,6 +75,10 @@ describe('metrics', () => {
       .values({ user_id: user.id, session_hash: 'x'.repeat(64), status: 0, created_at: Date.now() })
       .execute()
     expect(await depth()).toBe(start + 1)
+    // picture copies live only in the job queue; its video and export kinds are the rows above
+    const uncount = countedQueue(async () => ({ 'picture-copies': 2, 'video-compression': 5 }))
+    expect(await depth()).toBe(start + 3)
+    uncount()
     await t.close()
   })
 

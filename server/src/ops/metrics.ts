@@ -13,6 +13,7 @@ import { transactStats } from '../db/retry.ts'
 import { ExportStatus, JobStatus } from '../db/status.ts'
 import { bearerToken } from '../domain/account/sessions.ts'
 import { readCacheStats } from '../domain/read-cache.ts'
+import { queueDepth } from '../domain/jobs/index.ts'
 
 export const registry = new client.Registry()
 // what this process answers the primary with when it gathers the machine's figures (a worker
@@ -92,7 +93,7 @@ mirrored(
   () => readCacheStats.misses,
 )
 
-/** Jobs waiting or running: video compressions and data exports, as their tables hold them. */
+/** Video compressions and data exports waiting or running, as their tables hold them. */
 async function tableQueueDepth(db: Db): Promise<number> {
   const { rows } = await sql<{ n: number }>`
     select (select count(*) from transcode_jobs where status = ${JobStatus.running})
@@ -102,7 +103,14 @@ async function tableQueueDepth(db: Db): Promise<number> {
   return Number(rows[0]?.n ?? 0)
 }
 
-let readQueueDepth: (db: Db) => Promise<number> = tableQueueDepth
+/** Plus the picture copies, which only the job queue itself holds (its count is the deployment's on PostgreSQL). */
+async function allQueueDepth(db: Db): Promise<number> {
+  const [tables, queued] = await Promise.all([tableQueueDepth(db), queueDepth()])
+  const copies = Object.entries(queued).filter(([kind]) => kind.startsWith('picture-copies'))
+  return tables + copies.reduce((sum, [, n]) => sum + n, 0)
+}
+
+let readQueueDepth: (db: Db) => Promise<number> = allQueueDepth
 
 /** The hook for a job queue that counts its own work (replaces the table count above). */
 export function countQueueWith(read: (db: Db) => Promise<number>): void {
