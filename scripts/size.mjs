@@ -10,6 +10,7 @@
 //                                      the same figures for another commit, side by side
 //   --runs N                           throttled loads per page (median; default 3)
 //   --timeline                         when each request of the last throttled load began and ended
+//   --pages note,place                 with --lcp: only these deep links (and home, the reference)
 import { execSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -41,6 +42,7 @@ const measureLcp = flag('--lcp')
 const against = option('--against', '')
 const runs = Math.max(1, Number(option('--runs', '3')) || 3)
 const timeline = flag('--timeline')
+const onlyPages = option('--pages', '').split(',').filter(Boolean)
 
 const temps = []
 function tempDir(prefix) {
@@ -255,13 +257,13 @@ async function measure(browser, label, tree, dist, dataDir, bareDist) {
     if (!bare) return result
     result.bare = figures(await load(browser, bare.origin, false), bareDist, bare.origin)
     result.links = []
-    for (const [name, route] of deepLinks(dataDir)) {
+    const chosen = ([name]) => name === 'home' || !onlyPages.length || onlyPages.includes(name.split(' ')[0])
+    for (const [name, route] of deepLinks(dataDir).filter(chosen)) {
       const first = route
         ? figures(await load(browser, service.origin, false, route), dist, service.origin)
         : result
       result.links.push({ name, route, first, lcps: [], bareLcps: [], loads: [] })
     }
-    let last
     // a load that reported no LCP at all (the browser gave up on the page) is taken again
     const slowLoad = async (origin, route) => {
       for (let tries = 0; ; tries++) {
@@ -278,12 +280,11 @@ async function measure(browser, label, tree, dist, dataDir, bareDist) {
         link.loads.push(loadavg()[0])
         link.bareLcps.push((await slowLoad(bare.origin, link.route)).lcp)
         link.slow = figures(loaded, dist, service.origin)
-        if (!link.route) last = loaded
+        link.timeline = loaded.requests
       }
     }
     result.lcps = result.links[0].lcps
     result.bareLcps = result.links[0].bareLcps
-    if (timeline) result.timeline = last.requests
     return result
   } finally {
     await bare?.stop()
@@ -415,11 +416,11 @@ try {
   results.push(now)
   table(results)
   for (const r of results.filter((r) => r.links)) linkTable(r)
-  for (const r of results.filter((r) => r.timeline)) {
+  for (const [r, l] of timeline ? results.flatMap((r) => (r.links ?? []).map((l) => [r, l])) : []) {
     console.log(
-      `\nlast slow load of ${r.label} (ms from the page's request; LCP at ${Math.round(r.lcps.at(-1).at)}):`,
+      `\nlast slow load of ${l.name}, ${r.label} (ms from the page's request; LCP at ${Math.round(l.lcps.at(-1).at)}):`,
     )
-    for (const q of [...r.timeline].sort((a, b) => a.at - b.at))
+    for (const q of [...l.timeline].sort((a, b) => a.at - b.at))
       console.log(
         `  ${String(q.at).padStart(5)} → ${String(q.end).padStart(5)} ${String(q.wire).padStart(7)} B  ${q.type.padEnd(10)} ${q.url.replace(/^https?:\/\/[^/]+/, '')}`,
       )
