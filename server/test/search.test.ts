@@ -156,7 +156,7 @@ describe('search', () => {
       title: `周末出行${i}`,
       body: '露营看日出',
       category: 'gong',
-      kind: 'image',
+      kind: 'image' as const,
       like_count: 100 + i,
       created_at: now - i * 1000,
       updated_at: now - i * 1000,
