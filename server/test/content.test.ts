@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { searchGrams } from '../src/db/search-grams.ts'
+import { withSearchGrams } from '../src/db/index.ts'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
 import { add, HOUR } from './fixtures.ts'
@@ -121,9 +121,8 @@ describe('note list', () => {
       const { app, author, get, dataDir } = await setup()
       await add(app, 'note', author.user.id)
       expect((await get('/api/notes')).total).toBe(1)
-      const other = new SQLite(join(dataDir, 'orvala.db'))
       // as every process of the service does when it opens the file
-      other.function('search_grams', { deterministic: true }, (t: unknown) => searchGrams(String(t ?? '')))
+      const other = withSearchGrams(new SQLite(join(dataDir, 'orvala.db')))
       other
         .prepare(
           `insert into notes (user_id, title, category, created_at, updated_at) values (?, '别处写入', 'ri', 1, 1)`,

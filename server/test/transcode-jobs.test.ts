@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import { migrateToLatest, type Db } from '../src/db/index.ts'
+import { migrateToLatest, withSearchGrams, type Db } from '../src/db/index.ts'
 import { JobStatus } from '../src/db/status.ts'
 import { dbLease } from '../src/domain/lease.ts'
 import { queueDepth } from '../src/domain/jobs/index.ts'
@@ -16,7 +16,9 @@ import {
 
 let db: Db
 beforeEach(async () => {
-  db = new Kysely({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) }) as unknown as Db
+  db = new Kysely({
+    dialect: new SqliteDialect({ database: withSearchGrams(new SQLite(':memory:')) }),
+  }) as unknown as Db
   await migrateToLatest(db)
 })
 afterEach(() => db.destroy())

@@ -94,6 +94,14 @@ class WatchedPostgres extends PostgresDialect {
   }
 }
 
+/** Registers search_grams(), which the search indexes' triggers call (db/search-grams.ts), on a SQLite file. */
+export function withSearchGrams(file: SQLite.Database): SQLite.Database {
+  file.function('search_grams', { deterministic: true }, (text: unknown) =>
+    searchGrams(text == null ? '' : String(text)),
+  )
+  return file
+}
+
 const files = new WeakMap<object, () => string>()
 const pools = new WeakMap<object, pg.Pool>()
 
@@ -159,10 +167,7 @@ export async function openDatabase(
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  // The search indexes' triggers call it (db/search-grams.ts).
-  file.function('search_grams', { deterministic: true }, (text: unknown) =>
-    searchGrams(text == null ? '' : String(text)),
-  )
+  withSearchGrams(file)
   const db = new Kysely<Database>({ dialect: new WritingFirstDialect({ database: preparedOnce(file) }) })
   const stamp = file.prepare('select total_changes() as c, data_version as v from pragma_data_version()')
   files.set(db, () => {
