@@ -86,6 +86,9 @@ export function useMessageCentre() {
       list.status.value = 'nomore'
       conversationsLoaded.value = true
       messagesLoaded.value = true
+      // the last account's badges must not stay up on a logged-out centre
+      chatUnread.value = 0
+      unreadByKind.value = {}
       store.clear()
       return
     }

@@ -54,6 +54,18 @@ describe('message centre', () => {
     expect(tile(w, 'chat').classes()).toContain('is-current')
   })
 
+  it('shown again after a logout, the last account’s badges are gone', async () => {
+    signIn()
+    const { w, page } = await open()
+    expect(badge(w, 'like').exists()).toBe(true)
+    await useUserStore().logout()
+    expect(useMessageStore().unread).toBe(0)
+    await page.hide()
+    await page.show()
+    await flushPromises()
+    expect(['like', 'comment', 'chat'].map((k) => badge(w, k).exists())).toEqual([false, false, false])
+  })
+
   it('shows the badges, with 99+ above 99 and the chat count from the chat service', async () => {
     signIn()
     const { w } = await open()
