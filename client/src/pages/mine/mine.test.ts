@@ -121,9 +121,9 @@ describe('mine page', () => {
     await w.find('[data-action="logout"]').trigger('click')
     await flushPromises()
     expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '确定退出登录吗？' })
-    expect(fake.requests.slice(before).map((r) => `${r.method} ${r.path} ${r.header.Authorization}`)).toEqual([
-      'POST /api/logout Bearer t',
-    ])
+    expect(fake.requests.slice(before).map((r) => `${r.method} ${r.path} ${r.header.Authorization}`)).toEqual(
+      ['POST /api/logout Bearer t'],
+    )
     expect(fake.toasts.at(-1)).toMatchObject({ title: '已退出', icon: 'success' })
     expect(w.find('[data-action="logout"]').exists()).toBe(false)
   })
