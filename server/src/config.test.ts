@@ -24,6 +24,11 @@ describe('settings', () => {
     expect(c.workers).toBeLessThanOrEqual(8)
   })
 
+  it('reads the framed hosts as a list of lower-case host names', () => {
+    const c = loadConfig({ DATA_DIR: dir(), WEB_HOSTS: ' Shop.Example.com, pay.example.cn:8443  m.jd.com ' })
+    expect(c.webHosts).toEqual(['shop.example.com', 'pay.example.cn:8443', 'm.jd.com'])
+  })
+
   it('generates the secret once into DATA_DIR, readable by the owner only, and keeps it', () => {
     const dataDir = dir()
     const first = loadConfig({ DATA_DIR: dataDir }).secretKey
@@ -48,6 +53,7 @@ describe('settings', () => {
     [{ SECRET_KEY: 'short' }, /SECRET_KEY/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     [{ WORKERS: '0' }, /WORKERS/],
+    [{ WEB_HOSTS: 'shop.example.com,https://evil.example' }, /WEB_HOSTS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message)
   })

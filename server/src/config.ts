@@ -57,6 +57,8 @@ export interface Config {
   mapHost: string
   /** Bearer token /metrics asks for; empty: it answers only private and loopback addresses. */
   metricsToken: string
+  /** Hosts whose pages the app frames as its own screens (title and all), besides ours and the bucket's. */
+  webHosts: string[]
 }
 
 export class ConfigError extends Error {}
@@ -121,6 +123,18 @@ function url(env: Env, name: string): string {
     // reported below
   }
   throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`)
+}
+
+function hosts(env: Env, name: string): string[] {
+  const raw = text(env, name)
+  if (!raw) return []
+  const list = raw.split(/[\s,]+/).filter(Boolean)
+  for (const host of list) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i.test(host)) {
+      throw new ConfigError(`${name} must list host names like shop.example.com, got "${host}"`)
+    }
+  }
+  return list.map((h) => h.toLowerCase())
 }
 
 function timeZone(env: Env): string {
@@ -243,5 +257,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     metricsToken: text(env, 'METRICS_TOKEN'),
+    webHosts: hosts(env, 'WEB_HOSTS'),
   }
 }
