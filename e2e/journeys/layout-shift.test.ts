@@ -7,7 +7,16 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frame, logIn, openPhone, readDb, startService, type Phone, type RunningService } from '../lib'
+import {
+  demoQueries,
+  frame,
+  logIn,
+  openPhone,
+  readDb,
+  startService,
+  type Phone,
+  type RunningService,
+} from '../lib'
 import { repoRoot, screenshotDir } from '../lib/paths'
 
 const pagePaths = [
@@ -117,27 +126,6 @@ afterAll(async () => {
   await service?.stop()
 })
 
-/** The query each page needs to show something: ids from the demo data. */
-function queries(): Record<string, string> {
-  const id = (sql: string) => readDb<{ id: number }>(service.dataDir, sql)[0]?.id ?? 1
-  const me = id("select id from users where phone = '13800138000'")
-  const other = id(`select id from users where id <> ${me} order by id`)
-  return {
-    // a note with pictures, a video, mentioned gear and an author: everything that can move
-    'pages/note/detail': `id=${id("select id from notes where images <> '[]' and product_meta is not null order by id")}`,
-    'pages/place/detail': `id=${id('select id from places order by id')}`,
-    'pages/checklist/detail': `id=${id('select id from checklists order by id')}`,
-    'pages/question/detail': `id=${id('select id from questions order by id')}`,
-    'pages/gear/detail': `id=${id('select id from gears order by id')}`,
-    'pages/haowu/detail': `id=${id('select id from goods order by id')}`,
-    'pages/user/home': `id=${other}`,
-    'pages/message/chat': `to_id=${other}`,
-    'pages/message/notice': `id=${id('select id from notices order by id')}`,
-    'pages/webview/webview': `url=${encodeURIComponent(`${service.origin}/web/`)}&title=Orvala`,
-    'pages/search/search': `keyword=${encodeURIComponent('露营')}`,
-  }
-}
-
 async function measure(route: string) {
   const page = await phone.context.newPage()
   try {
@@ -181,7 +169,7 @@ async function measure(route: string) {
 
 describe('layout shift on every page, 4× slower CPU', () => {
   it.each(pagePaths)('%s', async (path) => {
-    const query = queries()[path]
+    const query = demoQueries(service)[path]
     const entry = await measure(query ? `${path}?${query}` : path)
     report[path.replace(/^pages\//, '')] = entry
     expect(entry.cls).toBeLessThan(LIMIT)
