@@ -12,17 +12,16 @@ import {
   frame,
   logIn,
   openPhone,
+  pagePaths,
   shot,
   startService,
   type Phone,
   type RunningService,
 } from '../lib'
-import { repoRoot, screenshotDir } from '../lib/paths'
+
+import { screenshotDir } from '../lib/paths'
 
 // The page table read as text: the journey runs outside the client's build.
-const pagePaths = [
-  ...readFileSync(join(repoRoot, 'client/src/app/pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g),
-].map((m) => m[1])
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 

@@ -4,7 +4,7 @@
 // video start at a fixed height and take the media's own once it has loaded: the shifts that
 // change makes are told apart by how far they move things and written down, not failed on.
 // Figures go to e2e/screenshots/layout-shift-report.json.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -12,16 +12,14 @@ import {
   frame,
   logIn,
   openPhone,
+  pagePaths,
   readDb,
   startService,
   type Phone,
   type RunningService,
 } from '../lib'
-import { repoRoot, screenshotDir } from '../lib/paths'
 
-const pagePaths = [
-  ...readFileSync(join(repoRoot, 'client/src/app/pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g),
-].map((m) => m[1])
+import { screenshotDir } from '../lib/paths'
 
 const LIMIT = 0.05
 const MEDIA_DELAY_MS = 400
