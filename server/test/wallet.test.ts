@@ -84,8 +84,10 @@ describe('recharge', () => {
     [-5, '金额须为大于 0 的数字'],
     [12.345, '金额须为大于 0 的数字'],
     ['10', '金额须为大于 0 的数字'],
-    [1e30, '金额须为大于 0 的数字'],
     [50000.01, '单笔充值不能超过 50000 元'],
+    // positive and whole, just large: the same refusal as any amount above the limit
+    [1_000_000_000, '单笔充值不能超过 50000 元'],
+    [1e30, '单笔充值不能超过 50000 元'],
   ])('refuses an amount of %s', async (amount, msg) => {
     const t = await build()
     const user = await login(t.app)
@@ -207,6 +209,7 @@ describe('bank card and withdrawals', () => {
     for (const [amount, msg] of [
       [10, '提现金额须大于 10.00 元'],
       [50000.01, '单笔提现不能超过 50000 元'],
+      [1_000_000_000, '单笔提现不能超过 50000 元'],
       [100.01, '超出可提余额'],
       [0.001, '金额须为大于 0 的数字，最多两位小数'],
     ] as const)
