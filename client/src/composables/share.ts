@@ -1,13 +1,16 @@
 import type { SiteInit } from '@orvala/contract'
 import type { PageUrl } from '@/app/links'
 import { setClipboardData } from '@/platform/device'
+import { commonApi } from '@/service/api/common'
 import { webPageUrl } from '@/service/request'
 import { useUserStore } from '@/store/user'
 import type { Lenient } from '@/lib/lenient'
 import { composeShareText, type SiteInfo } from '@/lib/share'
-import { siteInit } from './siteInit'
 
 const fallback: SiteInfo = { name: 'Orvala', seoTitle: '' }
+
+// One request per run; callers that arrive while it is pending share it, and a failure is final.
+let pending: Promise<SiteInfo> | null = null
 
 function readSite(answer: Lenient<SiteInit> | null): SiteInfo {
   const site = answer?.site
@@ -17,7 +20,10 @@ function readSite(answer: Lenient<SiteInit> | null): SiteInfo {
 }
 
 export function siteInfo(): Promise<SiteInfo> {
-  return siteInit().then((answer) => (answer ? readSite(answer) : { ...fallback }))
+  if (!pending) {
+    pending = commonApi.init().then(readSite, () => ({ ...fallback }))
+  }
+  return pending
 }
 
 export async function buildShareText(title: string, link: string): Promise<string> {

@@ -6,7 +6,6 @@ import { clearToken, getToken, onSessionEnded } from '@/service/request'
 import type { Session, UserRecord as UserRecordContract } from '@orvala/contract'
 import type { Lenient } from '@/lib/lenient'
 import { viewerChanged } from './viewer'
-import { useMessageStore } from './message'
 
 /** The signed-in user as the screens read it; `tags` may come as one text instead of a list. */
 export type UserRecord = Omit<Lenient<UserRecordContract>, 'tags'> & { tags?: string[] | string }
@@ -56,7 +55,6 @@ export const useUserStore = defineStore('user', () => {
     if (token.value) viewerChanged()
     token.value = ''
     userInfo.value = null
-    useMessageStore().clear()
   }
 
   async function logout(): Promise<void> {
