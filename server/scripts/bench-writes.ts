@@ -4,7 +4,9 @@
 // falls on all of them alike; each line prints the median of the rounds, their spread and the load.
 //
 // Settings (environment): BENCH_ROUNDS (3), BENCH_SECONDS (5), BENCH_CONNECTIONS (32),
-// BENCH_USERS (64), BENCH_WORKERS ("1,2,4,8"), BENCH_ENGINES ("sqlite,postgres").
+// BENCH_USERS (64), BENCH_WORKERS ("1,2,4,8"), BENCH_ENGINES ("sqlite,postgres"), BENCH_READS
+// (0: with 5, five signed-in reads of the hot list and the notes go with every two writes, the
+// share of the load script's mix, to weigh a worker count for a mixed load).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +24,7 @@ const USERS = Number(process.env.BENCH_USERS ?? 64)
 const WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4,8').split(',').map(Number)
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
 const HOT = 5
+const READS = Number(process.env.BENCH_READS ?? 0)
 
 interface Run {
   rps: number
@@ -36,6 +39,14 @@ const pick = <T>(xs: readonly T[]) => xs[Math.floor(Math.random() * xs.length)]
 function mix(base: string, tokens: string[], notes: number[], seconds: number): Promise<Run> {
   const as = () => ({ authorization: `Bearer ${pick(tokens)}`, 'content-type': 'application/json' })
   let n = 0
+  const reads = Array.from({ length: READS }, (_, i) => ({
+    method: 'GET',
+    setupRequest: (r: object) => ({
+      ...r,
+      path: i % 2 ? `/api/note/${pick(notes)}` : '/api/notes?sort=hot',
+      headers: { authorization: `Bearer ${pick(tokens)}` },
+    }),
+  }))
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -43,6 +54,7 @@ function mix(base: string, tokens: string[], notes: number[], seconds: number): 
         connections: CONNECTIONS,
         duration: seconds,
         requests: [
+          ...reads.slice(0, Math.ceil(READS / 2)),
           {
             method: 'POST',
             path: '/api/like',
@@ -61,6 +73,7 @@ function mix(base: string, tokens: string[], notes: number[], seconds: number): 
               body: JSON.stringify({ target_type: 'note', target_id: pick(notes), content: `评论 ${++n}` }),
             }),
           },
+          ...reads.slice(Math.ceil(READS / 2)),
         ],
       },
       (
@@ -125,7 +138,9 @@ async function main() {
       engines.push({ name, env, ...(await prepare(env)) })
     }
     const load = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`
-    console.log(`likes and comments, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds`)
+    console.log(
+      `likes and comments${READS ? ` with ${READS} reads to 2 writes` : ''}, ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds`,
+    )
     console.log(`before: ${load()}`)
     const runs = new Map<string, Run[]>()
     for (let round = 1; round <= ROUNDS; round++) {
