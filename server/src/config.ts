@@ -65,6 +65,11 @@ export class ConfigError extends Error {}
 
 /** Past this many processes a default start gains little and holds many database connections. */
 const MAX_DEFAULT_WORKERS = 8
+/**
+ * On SQLite one process writes at a time whatever the count: past four, more workers only add
+ * hand-overs of the write turn, and a mix of reads and writes is served best by four.
+ */
+const MAX_DEFAULT_WORKERS_SQLITE = 4
 
 type Env = Record<string, string | undefined>
 
@@ -233,7 +238,13 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
-    workers: integer(env, 'WORKERS', Math.min(MAX_DEFAULT_WORKERS, availableParallelism()), 1, 64),
+    workers: integer(
+      env,
+      'WORKERS',
+      Math.min(databaseUrl ? MAX_DEFAULT_WORKERS : MAX_DEFAULT_WORKERS_SQLITE, availableParallelism()),
+      1,
+      64,
+    ),
     dataDir,
     databaseUrl,
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
