@@ -10,7 +10,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
 import { isDatabaseUnavailable } from './db/faults.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
-import { fixedSecurityHeaders } from './lib/security-headers.ts'
+import { fixedSecurityHeaders, securityHeadersBy } from './lib/security-headers.ts'
 import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/account/wechat.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/account/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media/media.ts'
@@ -152,10 +152,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   )
   app.addHook('onClose', writeViews)
 
-  const security = fixedSecurityHeaders([config.publicOrigin, config.s3.publicUrl])
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(security)
-    done()
+  const security = securityHeadersBy(fixedSecurityHeaders([config.publicOrigin, config.s3.publicUrl]))
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    security(reply)
+    done(null, payload)
   })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 },
