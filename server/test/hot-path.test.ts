@@ -66,29 +66,39 @@ describe('the session cache', () => {
 })
 
 describe('views', () => {
-  it('are answered at once, written in one batch, and never make the read cache start over', async () => {
-    const t = await build()
-    const author = await login(t.app)
-    const id = await addNote(t.app, author.user.id)
-    const before = changeStamp(t.db)
-    const written: unknown[] = []
-    const stop = subscribe(WRITTEN, (p) => written.push(p))
-    const views = []
-    for (const ip of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
-      views.push((await t.app.inject({ url: `/api/note/${id}`, remoteAddress: ip })).json().data.view_count)
-    stop()
-    expect(views).toEqual([1, 2, 3])
-    expect(changeStamp(t.db)).toBe(before)
-    expect(written).toEqual([])
-    const stored = () =>
-      t.db.selectFrom('notes').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()
-    expect((await stored()).view_count).toBe(0)
-    await flushViews(t.db, Date.now())
-    expect((await stored()).view_count).toBe(3)
-    // once written, the count is the table's, not counted twice
-    const again = await t.app.inject({ url: `/api/note/${id}`, remoteAddress: '198.51.100.1' })
-    expect(again.json().data.view_count).toBe(3)
-  })
+  it.each([
+    ['note', 'notes', 3],
+    // a place counts every opening, the same viewer's again too
+    ['place', 'places', 4],
+  ] as const)(
+    '%s views are answered at once, written in one batch, and never make the read cache start over',
+    async (kind, table, afterAgain) => {
+      const t = await build()
+      const author = await login(t.app)
+      const id =
+        kind === 'note' ? await addNote(t.app, author.user.id) : await add(t.app, kind, author.user.id)
+      const before = changeStamp(t.db)
+      const written: unknown[] = []
+      const stop = subscribe(WRITTEN, (p) => written.push(p))
+      const views = []
+      for (const ip of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        views.push(
+          (await t.app.inject({ url: `/api/${kind}/${id}`, remoteAddress: ip })).json().data.view_count,
+        )
+      stop()
+      expect(views).toEqual([1, 2, 3])
+      expect(changeStamp(t.db)).toBe(before)
+      expect(written).toEqual([])
+      const stored = () =>
+        t.db.selectFrom(table).select('view_count').where('id', '=', id).executeTakeFirstOrThrow()
+      expect((await stored()).view_count).toBe(0)
+      await flushViews(t.db, Date.now())
+      expect((await stored()).view_count).toBe(3)
+      // once written, the count is the table's, not counted twice
+      const again = await t.app.inject({ url: `/api/${kind}/${id}`, remoteAddress: '198.51.100.1' })
+      expect(again.json().data.view_count).toBe(afterAgain)
+    },
+  )
 
   it('gathered but not yet written are written when the service closes', async () => {
     const t = await build()
