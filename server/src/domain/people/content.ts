@@ -13,6 +13,8 @@ import { placeLifecycle } from '../places/save.ts'
 import { questionLifecycle } from '../questions/save.ts'
 import { KIND_TABLE } from '../content/kinds.ts'
 import { AUTHOR, authorOf, imageUrls, num } from '../lists/fields.ts'
+import { keptTotal } from '../lists/page.ts'
+import { cachedRead } from '../read-cache.ts'
 
 export { OWN_KINDS, USER_TABS }
 export type UserTab = UserTabKey
@@ -84,6 +86,18 @@ function ofAuthor(db: Db, kind: OwnKind, userId: number, status: ContentStatus, 
 
 type Page = { size: number; offset: number }
 
+/**
+ * How many visible items of a kind a tab holds, from the totals list_counts keeps (no count of
+ * the author's rows per request): the notes tab is every visible note of the author but the
+ * reviews, and a note's category is never empty.
+ */
+async function visibleOfAuthor(db: Db, kind: OwnKind, userId: number, tab: UserTab): Promise<number> {
+  const reviews = () => keptTotal(db, kind, { user_id: userId, category: 'review' })
+  if (tab === 'reviews') return reviews()
+  const all = await keptTotal(db, kind, { user_id: userId })
+  return tab === 'notes' ? Math.max(0, all - (await reviews())) : all
+}
+
 /** One page of a tab; the hidden tab mixes the kinds, newest first. */
 export async function userTabPage(
   db: Db,
@@ -96,17 +110,20 @@ export async function userTabPage(
   if (tab !== 'hidden') {
     const kind = TAB_KIND[tab]
     const table = KIND_TABLE[kind]
-    const query = ofAuthor(db, kind, userId, ContentStatus.visible, tab)
-    const [rows, total] = await Promise.all([
-      query
-        .orderBy(sql.ref(`${table}.created_at`), 'desc')
-        .orderBy(sql.ref(`${table}.id`), 'desc')
-        .limit(p.size)
-        .offset(p.offset)
-        .execute(),
-      countOf(query.clearSelect()),
-    ])
-    return { items: rows.map((r) => tabItem(kind, r, timeZone)), total }
+    // The same for every viewer (nothing of the viewer's own is on these cards), so kept like
+    // the lists until the next write.
+    return cachedRead(db, ['user-tab', userId, tab, p.size, p.offset], async () => {
+      const [rows, total] = await Promise.all([
+        ofAuthor(db, kind, userId, ContentStatus.visible, tab)
+          .orderBy(sql.ref(`${table}.created_at`), 'desc')
+          .orderBy(sql.ref(`${table}.id`), 'desc')
+          .limit(p.size)
+          .offset(p.offset)
+          .execute(),
+        visibleOfAuthor(db, kind, userId, tab),
+      ])
+      return { items: rows.map((r) => tabItem(kind, r, timeZone)), total }
+    })
   }
   // others are not told whether there is anything hidden
   if (viewerId !== userId) return { items: [], total: 0 }
