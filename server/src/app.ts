@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
-import { migrateToLatest, openDatabase, type Db } from './db/index.ts'
+import { migrateToLatest, openDatabase, requestArrived, type Db } from './db/index.ts'
 import { isDatabaseUnavailable } from './db/faults.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
@@ -152,6 +152,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   )
   app.addHook('onClose', writeViews)
 
+  // first of all, so that whatever this request reads sees what was committed before it came
+  app.addHook('onRequest', (_req, _reply, done) => {
+    requestArrived()
+    done()
+  })
   const security = securityHeadersBy(fixedSecurityHeaders([config.publicOrigin, config.s3.publicUrl]))
   app.addHook('onSend', (_req, reply, payload, done) => {
     security(reply)

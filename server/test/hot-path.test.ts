@@ -3,7 +3,7 @@
 // are never lost on a clean close, and cached reads that share one computation and start over
 // when any worker writes.
 import { afterEach, describe, expect, it } from 'vitest'
-import { changeStamp, dialectOf, openDatabase, WRITTEN } from '../src/db/index.ts'
+import { changeStamp, dialectOf, openDatabase, requestArrived, WRITTEN, type Db } from '../src/db/index.ts'
 import { cachedRead } from '../src/domain/read-cache.ts'
 import { createSession } from '../src/domain/account/sessions.ts'
 import { countView, flushViews, viewerOf } from '../src/domain/views.ts'
@@ -181,4 +181,58 @@ describe('the read cache', () => {
       expect(reads).toBe(2)
     }
   })
+
+  // Another worker on SQLite is another connection to the file, and tells nothing on the bus.
+  const touch = (db: Db) =>
+    db
+      .insertInto('leases')
+      .values({ name: 'stamp', holder: 'test', expires_at: Date.now() })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ expires_at: Date.now() }))
+      .execute()
+  it.skipIf(Boolean(process.env.DATABASE_URL)).each([
+    ['this worker writes', 'same request', 'here', 2],
+    ['another worker commits, then a request comes in', 'next request', 'elsewhere', 2],
+    ['another worker commits, and no request has come in for a while', 'later', 'elsewhere', 2],
+    ['another worker commits while the same request goes on', 'same request', 'elsewhere', 1],
+    ['nothing is written, a request comes in', 'next request', 'nowhere', 1],
+  ] as const)('on SQLite, when %s, the kept value is read again: %s', async (_, when, where, reads) => {
+    const t = await build()
+    const elsewhere = await openDatabase(t.config)
+    try {
+      let n = 0
+      const read = async () => ++n
+      requestArrived()
+      await cachedRead(t.db, ['stamp'], read)
+      if (where !== 'nowhere') await touch(where === 'here' ? t.db : elsewhere)
+      if (when === 'next request') requestArrived()
+      if (when === 'later') await new Promise((r) => setTimeout(r, 80))
+      await cachedRead(t.db, ['stamp'], read)
+      expect(n).toBe(reads)
+    } finally {
+      await elsewhere.destroy()
+    }
+  })
+
+  it.skipIf(Boolean(process.env.DATABASE_URL))(
+    'on SQLite, keeps nothing read while another worker committed',
+    async () => {
+      const t = await build()
+      const elsewhere = await openDatabase(t.config)
+      try {
+        let n = 0
+        requestArrived()
+        const read = async () => {
+          n++
+          if (n === 1) await touch(elsewhere)
+          return n
+        }
+        expect(await cachedRead(t.db, ['torn'], read)).toBe(1)
+        // the same request still: the first answer may be older than the commit, so it was not kept
+        expect(await cachedRead(t.db, ['torn'], read)).toBe(2)
+        expect(await cachedRead(t.db, ['torn'], read)).toBe(2)
+      } finally {
+        await elsewhere.destroy()
+      }
+    },
+  )
 })
