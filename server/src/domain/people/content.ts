@@ -4,7 +4,8 @@ import { sql } from 'kysely'
 import { OWN_KINDS, USER_TABS, type UserTabKey } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
 import { countOf } from '../../db/index.ts'
-import { ContentStatus } from '../../db/status.ts'
+import { ContentStatus, UserStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
 import { changeStatus, type Lifecycle, type OwnKind, type StatusAction } from '../content/lifecycle.ts'
 import { checklistLifecycle } from '../checklists/save.ts'
@@ -15,6 +16,7 @@ import { KIND_TABLE } from '../content/kinds.ts'
 import { AUTHOR, authorOf, imageUrls, num } from '../lists/fields.ts'
 import { keptTotal } from '../lists/page.ts'
 import { cachedRead } from '../read-cache.ts'
+import { USER_GONE } from './home.ts'
 
 export { OWN_KINDS, USER_TABS }
 export type UserTab = UserTabKey
@@ -96,6 +98,21 @@ async function visibleOfAuthor(db: Db, kind: OwnKind, userId: number, tab: UserT
   if (tab === 'reviews') return reviews()
   const all = await keptTotal(db, kind, { user_id: userId })
   return tab === 'notes' ? Math.max(0, all - (await reviews())) : all
+}
+
+/** Refuses a tab of a user who is not there (or disabled) as the home page does, kept like the tabs. */
+export async function tabOwnerOr404(db: Db, userId: number): Promise<void> {
+  const active = await cachedRead(db, ['active-user', userId], async () =>
+    Boolean(
+      await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .where('status', '=', UserStatus.active)
+        .executeTakeFirst(),
+    ),
+  )
+  if (!active) throw httpError(404, USER_GONE)
 }
 
 /** One page of a tab; the hidden tab mixes the kinds, newest first. */
