@@ -6,8 +6,9 @@ import multipart from '@fastify/multipart'
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
-import { migrateToLatest, openDatabase, requestArrived, type Db } from './db/index.ts'
+import { dialectOf, migrateToLatest, openDatabase, requestArrived, type Db } from './db/index.ts'
 import { isDatabaseUnavailable } from './db/faults.ts'
+import { databaseRateStore, sweepRateCounts } from './db/shared-counts.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
 import { fixedSecurityHeaders, securityHeadersBy } from './lib/security-headers.ts'
@@ -15,10 +16,12 @@ import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/ac
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/account/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media/media.ts'
 import { bearerToken, sessionUser } from './domain/account/sessions.ts'
-import { uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
+import { measure } from './ops/metrics.ts'
+import { sharedUploadSlots, sweepUploadSlots, uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
 import { exportJobs, type ExportJobs } from './domain/export-jobs.ts'
-import { renditionQueue, sweepOnce, type RenditionQueue } from './domain/media/renditions.ts'
+import { renditionQueue, type RenditionQueue } from './domain/media/renditions.ts'
 import { batchViews } from './domain/views.ts'
+import { countedQueue, startJobEngine, type JobEngineOptions, type SharedJobs } from './domain/jobs/index.ts'
 import { prepareTempDir } from './lib/multipart.ts'
 import { routes } from './routes/index.ts'
 
@@ -43,6 +46,8 @@ declare module 'fastify' {
     dataExports: ExportJobs
     /** Makes the smaller copies of uploaded pictures after their upload has been answered. */
     renditions: RenditionQueue
+    /** The background jobs every machine shares (PostgreSQL); null where each process runs its own. */
+    jobs: SharedJobs | null
     /** Every route as registered (method, url, schema), for the suites that walk them all. */
     routeList: readonly RouteOptions[]
   }
@@ -61,8 +66,13 @@ export interface AppDeps {
   wechatProvider?: WechatProvider
   clock?: () => number
   logger?: boolean
-  /** Where rate limits are counted; this process's memory unless given (cluster/worker.ts). */
+  /**
+   * Where rate limits are counted on SQLite: this process's memory unless given (cluster/worker.ts).
+   * On PostgreSQL they are counted in the database, once for every machine.
+   */
   rateLimitStore?: FastifyRateLimitStoreCtor
+  /** How the shared job queue polls and times its retries (tests run it faster). */
+  jobs?: JobEngineOptions
 }
 
 /** The largest upload we take at all; each kind has its own smaller limit. */
@@ -73,6 +83,8 @@ const SERVER_FAULT = '服务器开小差了，请稍后再试'
 const UNAVAILABLE = '服务繁忙，请稍后重试'
 /** How often gathered views are written. */
 const VIEW_BATCH_MS = 2000
+/** How often ended rate windows and dead processes' upload slots are deleted (PostgreSQL). */
+const SWEEP_COUNTS_MS = 60_000
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -119,7 +131,30 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('media', createMediaStore(config))
   app.decorate('uploadTempDir', join(config.dataDir, 'tmp'))
   prepareTempDir(app.uploadTempDir)
-  app.decorate('uploadSlots', uploadSlots())
+  // On PostgreSQL several machines may share the database: limits and upload slots are counted there.
+  const shared = dialectOf(db) === 'postgres'
+  app.decorate('uploadSlots', shared ? sharedUploadSlots(db) : uploadSlots())
+  if (shared) {
+    const counts = db
+    const sweep = setInterval(() => {
+      Promise.all([sweepRateCounts(counts), sweepUploadSlots(counts)]).catch(() => undefined)
+    }, SWEEP_COUNTS_MS)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
+  }
+  const jobs = await startJobEngine(db, {
+    onError: (err) => app.log.error({ err }, 'job queue'),
+    ...deps.jobs,
+  })
+  app.decorate('jobs', jobs)
+  if (jobs) {
+    const uncount = countedQueue(jobs.depth, jobs.scope)
+    // after the runners (their own hooks run first), before the database closes
+    app.addHook('onClose', async () => {
+      uncount()
+      await jobs.stop()
+    })
+  }
   app.decorate(
     'dataExports',
     exportJobs({
@@ -129,6 +164,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       workDir: join(config.dataDir, 'export-work'),
       now: app.now,
       onError: (err, job) => app.log.error({ err, job: job.id }, 'data export failed'),
+      jobs,
     }),
   )
   app.addHook('onReady', async () => {
@@ -140,11 +176,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (resumed) app.log.info(`resuming ${resumed} data export(s)`)
   })
   app.addHook('onClose', async () => app.dataExports.stop())
-  app.decorate('renditions', renditionQueue(db, app.media, app.log))
+  app.decorate('renditions', renditionQueue(db, app.media, app.log, undefined, jobs))
   // pictures whose copies a stop interrupted are taken up again
-  app.addHook('onReady', async () => void sweepOnce(db, app.renditions).catch(() => undefined))
+  app.addHook('onReady', async () => void app.renditions.start().catch(() => undefined))
   app.addHook('onClose', async () => app.renditions.stop())
   app.decorateRequest('user', null)
+  measure(app)
   // Registered after the database's own close (hooks run last first), so the views gathered by
   // the last requests are written before it goes.
   const writeViews = batchViews(db, VIEW_BATCH_MS, app.now, (err) =>
@@ -167,7 +204,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
   await app.register(rateLimit, {
     global: false,
-    ...(deps.rateLimitStore ? { store: deps.rateLimitStore } : {}),
+    ...(shared
+      ? { store: databaseRateStore(db) }
+      : deps.rateLimitStore
+        ? { store: deps.rateLimitStore }
+        : {}),
     errorResponseBuilder: () => httpError(429, '操作太频繁，请稍后再试'),
   })
 

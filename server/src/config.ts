@@ -55,6 +55,8 @@ export interface Config {
   trustProxy: boolean
   /** Origin of the outside map service the app opens locations and routes in. */
   mapHost: string
+  /** Bearer token /metrics asks for; empty: it answers only private and loopback addresses. */
+  metricsToken: string
 }
 
 export class ConfigError extends Error {}
@@ -240,5 +242,6 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    metricsToken: text(env, 'METRICS_TOKEN'),
   }
 }

@@ -4,9 +4,11 @@
 import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
 import { runPrimary } from './cluster/primary.ts'
+import { busThroughDatabase } from './cluster/database-bus.ts'
 import { joinCluster } from './cluster/worker.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { migrateToLatest, openDatabase } from './db/index.ts'
+import { answerMetricsAsks } from './ops/metrics.ts'
 import { seedIfEmpty } from './seed/index.ts'
 
 function runningLine(config: Config, port: number) {
@@ -28,7 +30,10 @@ async function prepare(config: Config) {
 
 async function serve(config: Config, inCluster: boolean) {
   const db = await openDatabase(config)
-  const link = inCluster ? joinCluster() : null
+  const onPostgres = !!config.databaseUrl
+  // on PostgreSQL every process hears every machine through the database, its own workers too
+  const bus = onPostgres ? busThroughDatabase(config.databaseUrl, (line) => console.error(line)) : null
+  const link = inCluster ? joinCluster({ bus: !onPostgres }) : null
   const app = await buildApp(config, { db, rateLimitStore: link?.rateStore })
   await app.listen({ port: config.port, host: config.host })
   let closing = false
@@ -38,6 +43,7 @@ async function serve(config: Config, inCluster: boolean) {
     // The database closes after the app, whose own close may still write to it.
     app
       .close()
+      .then(() => bus?.close())
       .then(() => db.destroy())
       .then(
         () => process.exit(0),
@@ -68,6 +74,7 @@ async function main() {
   const { seeded } = await prepare(config)
   if (seeded) console.log('new database: demo data created')
   if (config.workers > 1) {
+    answerMetricsAsks()
     runPrimary({
       workers: config.workers,
       onListening: (port) => console.log(`${runningLine(config, port)} (${config.workers} workers)`),

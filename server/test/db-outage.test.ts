@@ -137,6 +137,8 @@ describe.skipIf(!baseUrl)('connection faults on PostgreSQL', () => {
         ['a detail', () => app.get(`/api/note/${noteId}`)],
         ['a session not yet checked', () => app.as(unchecked).get('/api/me')],
         ['a write', () => app.as(author).post('/api/like', { target_type: 'note', target_id: noteId })],
+        // its count is kept in the database too
+        ['a rate-limited call', () => app.get('/api/captcha')],
       ]
       for (const [what, call] of calls)
         expect(outcome(await call()), what).toEqual({ status: 503, code: 503, msg: BUSY })

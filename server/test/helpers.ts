@@ -138,7 +138,14 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
   const db = await openDatabase(config)
   await migrateToLatest(db)
   await seedIfEmpty(db, config)
-  const app = await buildApp(config, { ...options, db, logger: false })
+  // the shared job queue on its shortest polls and retries: tests cannot wait minutes
+  const jobs = {
+    pollSeconds: 0.5,
+    maintenanceSeconds: 1,
+    ...options.jobs,
+    timing: { retryDelaySeconds: 1, ...options.jobs?.timing },
+  }
+  const app = await buildApp(config, { ...options, jobs, db, logger: false })
   await app.ready()
   let closed = false
   const t: TestApp = {

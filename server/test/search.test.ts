@@ -6,8 +6,8 @@ import { build, login, type TestApp } from './helpers.ts'
 const tags = (...t: string[]) => JSON.stringify(t)
 
 /** A small world: each row is there for one case of the keyword table below. */
-async function world() {
-  const t = await build()
+async function world(options: Parameters<typeof build>[0] = {}) {
+  const t = await build(options)
   const author = await login(t.app, { nickname: '山野' })
   const uid = author.user.id
   const id = {
@@ -113,6 +113,35 @@ describe('search', () => {
     const hotTitle = await add(t.app, 'note', user.id, { title: '高山草甸', like_count: 300 })
     expect(await noteIds(t, '草甸')).toEqual([hotTitle, coldTitle, tagged, body])
     expect(await noteIds(t, '草甸日')).toEqual([coldTitle, body])
+  })
+
+  // A large table is scanned in parallel; these costs make the planner do so on a few rows too.
+  it.runIf(process.env.DATABASE_URL)('answers when PostgreSQL plans the search in parallel', async () => {
+    const parallel = ['parallel_setup_cost=0', 'parallel_tuple_cost=0', 'min_parallel_table_scan_size=0']
+    const { t, id } = await world({
+      databaseUrl: (url) => {
+        const u = new URL(url)
+        u.searchParams.set(
+          'options',
+          [u.searchParams.get('options'), ...parallel.map((c) => `-c ${c}`)].join(' '),
+        )
+        return u.toString()
+      },
+    })
+    const cases: [string, number[]][] = [
+      ['武功山', [id.camp]],
+      ['高山草甸', [id.camp]],
+      ['登山杖', [id.trail]],
+      ['没有这个词', []],
+    ]
+    for (const [keyword, expected] of cases) {
+      const res = await t.get('/api/search', { keyword, type: 'note' })
+      expect(res.status, keyword).toBe(200)
+      expect(
+        res.data.notes.map((n: { id: number }) => n.id),
+        keyword,
+      ).toEqual(expected)
+    }
   })
 
   it('keeps up with writes: edits, hiding, showing again and deleting', async () => {

@@ -4,6 +4,7 @@ import { Kysely, SqliteDialect } from 'kysely'
 import { migrateToLatest, type Db } from '../src/db/index.ts'
 import { JobStatus } from '../src/db/status.ts'
 import { dbLease } from '../src/domain/lease.ts'
+import { queueDepth } from '../src/domain/jobs/index.ts'
 import {
   createTranscoder,
   MAX_OPEN_JOBS,
@@ -105,6 +106,16 @@ describe('video compression jobs', () => {
     await expect(t.start(7, '/media/more.mp4')).rejects.toMatchObject({ statusCode: 429 })
     t.stop()
     await t.idle()
+  })
+
+  it('counts the jobs waiting and running in this process for the queue depth, until it stops', async () => {
+    const t = createTranscoder(deps(hang))
+    await t.resume()
+    for (const url of ['/media/a.mp4', '/media/b.mp4']) await t.start(7, url)
+    await t.start(8, 'https://bucket.example.com/done-at-once.mp4')
+    expect(await queueDepth()).toMatchObject({ 'video-compression': 2 })
+    await t.stop()
+    expect((await queueDepth())['video-compression'] ?? 0).toBe(0)
   })
 
   it("serves the users in turns, so one user's many jobs do not hold back another's", async () => {

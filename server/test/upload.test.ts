@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { UploadCredential } from '@orvala/contract'
 import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import sharp from 'sharp'
 import { join } from 'node:path'
+import { MAX_PARALLEL_UPLOADS } from '../src/domain/media/uploads.ts'
 import { build, login, type Caller, type TestUser } from './helpers.ts'
 
 const PNG = await sharp({ create: { width: 12, height: 8, channels: 3, background: '#3a7d44' } })
@@ -270,7 +272,7 @@ describe('upload limits', () => {
     const { app, as } = await build()
     const user = await login(app)
     const c = await credential(as(user), 'video', 'mp4')
-    const held = [1, 2, 3].map(() => app.uploadSlots.take(user.user.id))
+    const held = await Promise.all([1, 2, 3].map(() => app.uploadSlots.take(user.user.id)))
     const res = await store(app, c, MP4)
     expect(res.statusCode).toBe(429)
     expect(res.json()).toMatchObject({
@@ -278,8 +280,36 @@ describe('upload limits', () => {
       error: '同时上传的文件太多，请稍后再试',
     })
     expect((await uploadImage(app, user, PNG)).statusCode).toBe(429)
-    held.forEach((release) => release())
+    await Promise.all(held.map((release) => release()))
     expect((await store(app, c, MP4)).statusCode).toBe(200)
+  })
+
+  it('an upload whose connection is cut off mid-way gives its place back', async () => {
+    const { app } = await build()
+    const user = await login(app)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const head =
+      `POST /api/upload/image HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${user.token}\r\n` +
+      'content-type: multipart/form-data; boundary=b\r\ncontent-length: 1000000\r\n\r\n' +
+      '--b\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n'
+    // as many cut-off uploads as a user may send at once, each holding its place when cut
+    for (let i = 0; i < MAX_PARALLEL_UPLOADS; i++)
+      await new Promise<void>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write(head + 'x'.repeat(2000)))
+        setTimeout(() => {
+          socket.destroy()
+          resolve()
+        }, 150)
+      })
+    const allFree = async () => {
+      const takes = await Promise.allSettled(
+        Array.from({ length: MAX_PARALLEL_UPLOADS }, () => app.uploadSlots.take(user.user.id)),
+      )
+      for (const t of takes) if (t.status === 'fulfilled') await t.value()
+      return takes.every((t) => t.status === 'fulfilled')
+    }
+    await expect.poll(allFree, { timeout: 2000, interval: 50 }).toBe(true)
   })
 
   it('limits the credentials one user may ask for in a minute', async () => {

@@ -165,6 +165,22 @@ describe.skipIf(!!process.env.DATABASE_URL)('two workers', () => {
     expect(lines.map((l) => l[0])).toEqual(jobs.flatMap(() => ['start', 'end']))
   }, 60_000)
 
+  it('answers one scrape for both workers', async () => {
+    const healthz = async () => {
+      const res = await fetch(`http://127.0.0.1:${port}/metrics`, { headers: { connection: 'close' } })
+      expect(res.status).toBe(200)
+      const line = /^http_requests_total\{method="GET",route="\/healthz",status="200"\} (\d+)$/m.exec(
+        await res.text(),
+      )
+      return Number(line?.[1] ?? 0)
+    }
+    const before = await healthz()
+    // each on its own connection, so the port hands them to both workers in turn
+    for (let i = 0; i < 20; i++) expect((await call(port, 'GET', '/healthz')).status).toBe(200)
+    // any worker's scrape counts all twenty, not its own half
+    for (let i = 0; i < 4; i++) expect(await healthz()).toBe(before + 20)
+  })
+
   it('starts a new worker when one dies, and stops them all on SIGTERM', async () => {
     // Only the workers: tsx may run an esbuild process beside them.
     const workers = () =>

@@ -1,5 +1,7 @@
-// A worker's side of the cluster: its bus messages travel through the primary to the other
-// workers, and its rate limits are counted by the primary.
+// A worker's side of the cluster on SQLite: its bus messages travel through the primary to the
+// other workers, and its rate limits are counted by the primary. On PostgreSQL the database does
+// both for every machine (database-bus.ts, db/shared-counts.ts) and the worker asks the primary
+// nothing.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { connectTransport } from '../lib/bus.ts'
 import { isClusterMessage, type ClusterMessage, type RateAsk } from './messages.ts'
@@ -15,9 +17,11 @@ export interface WorkerLink {
   rateStore: FastifyRateLimitStoreCtor
 }
 
-export function joinCluster(): WorkerLink {
+export function joinCluster(o: { bus: boolean } = { bus: true }): WorkerLink {
   const send = (m: ClusterMessage) => process.send?.(m)
-  const deliver = connectTransport((topic, payload) => send({ orvala: 'bus', topic, payload }))
+  const deliver = o.bus
+    ? connectTransport((topic, payload) => send({ orvala: 'bus', topic, payload }))
+    : () => undefined
   const pending = new Map<number, { cb: Callback; timer: ReturnType<typeof setTimeout> }>()
   let lastId = 0
 

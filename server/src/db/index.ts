@@ -115,6 +115,13 @@ export function requestArrived(): void {
 /** How long a data_version read stays good for readers outside requests (timers, jobs), ms. */
 const SEEN_MS = 50
 
+const pools = new WeakMap<object, pg.Pool>()
+
+/** The PostgreSQL pool under `db`, for the pool-use metrics; none on SQLite. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db)
+}
+
 /**
  * On SQLite, a text that changes whenever the database may have: total_changes() moves with every
  * write of this connection and data_version with every commit of another one. Read on the file
@@ -177,7 +184,9 @@ export async function openDatabase(
     pool.on('connect', (client) => client.on('error', lost))
     // the same event of an idle client, passed on by the pool: already told above
     pool.on('error', () => undefined)
-    return new Kysely<Database>({ dialect: new WatchedPostgres({ pool }), plugins: [new WriteWatch()] })
+    const db = new Kysely<Database>({ dialect: new WatchedPostgres({ pool }), plugins: [new WriteWatch()] })
+    pools.set(db, pool)
+    return db
   }
   const path = join(config.dataDir, 'orvala.db')
   // Readable by the service's account only; SQLite gives its -wal and -shm files the same mode.

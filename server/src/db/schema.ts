@@ -17,6 +17,7 @@ import type { WalletTables } from '../domain/wallet/table.ts'
 import type { ExportTables } from './tables/exports.ts'
 import type { LeaseTables } from './tables/leases.ts'
 import type { ListCountTables } from './tables/list-counts.ts'
+import type { SharedCountTables } from './tables/shared-counts.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
@@ -38,4 +39,5 @@ export interface Database
     WalletTables,
     ExportTables,
     LeaseTables,
-    ListCountTables {}
+    ListCountTables,
+    SharedCountTables {}

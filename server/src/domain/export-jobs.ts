@@ -1,7 +1,8 @@
 // Data exports as background jobs. The job row is written first and every change of hands is one
 // conditional update, so any number of processes may run the queue: a process holds a running
 // job by a lease it keeps renewing, and a job whose lease ran out (its process stopped) is taken
-// over by the next sweep, at start or later. The archive is written to a local file, then kept in
+// over by the next sweep, at start or later. On PostgreSQL the machines' job queue (domain/jobs)
+// hands the jobs out instead of the sweep, and retries a failed one with back-off. The archive is written to a local file, then kept in
 // the storage (local folder or bucket), where any process can hand it out: once, to the website
 // session that asked, within 24 hours, through a token that is stored only as a hash.
 import { createWriteStream } from 'node:fs'
@@ -18,11 +19,20 @@ import { zipWriter } from '../lib/zip.ts'
 import { writeArchive } from './export-archive.ts'
 import { newPrivateKey, type MediaStore } from './media/media.ts'
 import { sessionUser } from './account/sessions.ts'
+import { countedQueue, type JobKind, type SharedJobs } from './jobs/index.ts'
 
 export const EXPORT_TTL_MS = 24 * 60 * 60 * 1000
 /** How long a running job stays with its process without a sign of life. */
 export const LEASE_MS = 60 * 1000
 const SWEEP_MS = 30 * 1000
+
+export const EXPORT_JOB: JobKind = {
+  name: 'data-export',
+  retries: 2,
+  retryDelaySeconds: 30,
+  // a live run renews its row's lease and is never taken over, whatever the queue thinks
+  timeLimitSeconds: 30 * 60,
+}
 
 export const DOWNLOAD_PATH = '/web/export/'
 
@@ -67,6 +77,8 @@ export interface ExportDeps {
   workDir: string
   now: () => number
   onError: (err: unknown, job: ExportJobRow) => void
+  /** The queue every machine shares; without it this process runs the jobs it finds. */
+  jobs?: SharedJobs | null
 }
 
 export type Download =
@@ -75,6 +87,8 @@ export type Download =
 
 export function exportJobs(deps: ExportDeps) {
   const { db, media } = deps
+  const engine = deps.jobs ?? null
+  let uncount: (() => void) | undefined
   const waiting: number[] = []
   const held = new Set<number>()
   let draining: Promise<void> | null = null
@@ -118,8 +132,10 @@ export function exportJobs(deps: ExportDeps) {
     return Number(done.numUpdatedRows) === 1
   }
 
-  async function run(id: number) {
-    if (stopped || !(await claim(id))) return
+  /** One run; 'stopped' when the service stopped under it (the job is left to run again). */
+  async function run(id: number, retryFollows = false): Promise<'stopped' | void> {
+    if (stopped) return 'stopped'
+    if (!(await claim(id))) return
     held.add(id)
     const job = await db.selectFrom('export_jobs').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     await mkdir(deps.workDir, { recursive: true, mode: 0o700 })
@@ -172,8 +188,18 @@ export function exportJobs(deps: ExportDeps) {
     } catch (err) {
       if (stored) await media.remove(key)
       // stopped with the service: the job stays running and is picked up again
-      if (stopped) return
+      if (stopped) return 'stopped'
       deps.onError(err, job)
+      if (retryFollows) {
+        // waits for its retry as it waited at first
+        await db
+          .updateTable('export_jobs')
+          .set({ status: ExportStatus.queued, progress: 0 })
+          .where('id', '=', id)
+          .where('status', '=', ExportStatus.running)
+          .execute()
+        throw err
+      }
       await db
         .updateTable('export_jobs')
         .set({ status: ExportStatus.failed, error: String((err as Error).message ?? err).slice(0, 300) })
@@ -194,7 +220,35 @@ export function exportJobs(deps: ExportDeps) {
     draining = null
   }
 
+  const jobKey = (id: number) => String(id)
+  let handling: Promise<unknown> | null = null
+
+  /** The machines' queue's handler: a failure before the last attempt goes back for a retry. */
+  async function runOnEngine(q: SharedJobs, id: number, last: boolean) {
+    handling = run(id, !last)
+    try {
+      // handed back whole: a stop is no failed attempt
+      if ((await handling) === 'stopped') await q.send(EXPORT_JOB, { id }, jobKey(id))
+    } finally {
+      handling = null
+    }
+  }
+
+  /** Every attempt failed or timed out, the last perhaps on a worker that died. */
+  async function gaveUp(id: number) {
+    await db
+      .updateTable('export_jobs')
+      .set({ status: ExportStatus.failed, error: 'no attempt finished' })
+      .where('id', '=', id)
+      .where('status', 'in', [ExportStatus.queued, ExportStatus.running])
+      .execute()
+  }
+
   function enqueue(id: number) {
+    if (engine) {
+      engine.send(EXPORT_JOB, { id }, jobKey(id)).catch((err) => deps.onError(err, { id } as ExportJobRow))
+      return
+    }
     if (waiting.includes(id) || held.has(id)) return
     waiting.push(id)
     draining ??= drain()
@@ -243,8 +297,14 @@ export function exportJobs(deps: ExportDeps) {
       )
       .orderBy('id')
       .execute()
-    for (const job of open) enqueue(job.id)
-    return open.length
+    if (!engine) {
+      for (const job of open) enqueue(job.id)
+      return open.length
+    }
+    let sent = 0
+    for (const job of open)
+      if (await engine.sendUnlessOpen(EXPORT_JOB, { id: job.id }, jobKey(job.id))) sent++
+    return sent
   }
 
   function describe(job: ExportJobRow | undefined, sessionHash: string, token: string): ExportState {
@@ -380,19 +440,30 @@ export function exportJobs(deps: ExportDeps) {
 
     /** Looks for jobs to pick up and archives to remove, now and every half minute. */
     async resume(): Promise<number> {
+      if (engine && !sweeper)
+        await engine.work<{ id: number }>(
+          EXPORT_JOB,
+          (a) => runOnEngine(engine, a.data.id, a.last),
+          (data) => gaveUp(data.id),
+        )
+      if (!engine) uncount ??= countedQueue(async () => ({ [EXPORT_JOB.name]: waiting.length + held.size }))
       sweeper ??= setInterval(() => {
         sweep().catch((err) => deps.onError(err, { id: 0 } as ExportJobRow))
       }, SWEEP_MS).unref()
       return sweep()
     },
     sweep,
-    idle: () => draining ?? Promise.resolve(),
+    idle: async () => {
+      if (engine) await engine.drained(EXPORT_JOB)
+      await draining
+    },
     /** Stops with the service; a job it held is left running and is taken over after its lease. */
     async stop() {
       stopped = true
+      uncount?.()
       if (sweeper) clearInterval(sweeper)
       const mine = [...held]
-      await (draining ?? Promise.resolve()).catch(() => undefined)
+      await Promise.all([draining, handling].map((p) => p?.catch(() => undefined)))
       // a clean stop hands its jobs back at once rather than after the lease
       if (mine.length)
         await db

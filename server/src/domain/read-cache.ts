@@ -10,7 +10,7 @@
 //   line), a short time bound on anything kept.
 // Requests that miss the same key together share one read (single flight).
 import { changeStamp, recentChangeStamp, WRITTEN, type Db } from '../db/index.ts'
-import { subscribe } from '../lib/bus.ts'
+import { EVERYTHING_STALE, subscribe } from '../lib/bus.ts'
 
 interface Cache {
   stamp: string
@@ -26,8 +26,14 @@ export type Pool = keyof typeof pools
 /** How long PostgreSQL answers are kept at most (ms), for writes no worker heard of. */
 export const PG_KEEP_MS = 2000
 
+/** Reads answered from what was kept (or joined to a read already running), and reads made, since start. */
+export const readCacheStats = { hits: 0, misses: 0 }
+
 let generation = 0
 subscribe(WRITTEN, () => {
+  generation++
+})
+subscribe(EVERYTHING_STALE, () => {
   generation++
 })
 
@@ -85,9 +91,16 @@ export async function cachedRead<T>(
   const cache = current(db, pool)
   const stamp = cache.stamp
   const k = JSON.stringify(key)
-  if (cache.values.has(k)) return cache.values.get(k) as T
+  if (cache.values.has(k)) {
+    readCacheStats.hits++
+    return cache.values.get(k) as T
+  }
   const running = cache.reading.get(k)
-  if (running) return running as Promise<T>
+  if (running) {
+    readCacheStats.hits++
+    return running as Promise<T>
+  }
+  readCacheStats.misses++
   const kept = cache
   const value = read().then((v) => {
     // Keep it only if no write slipped in while reading.

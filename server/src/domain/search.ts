@@ -8,7 +8,8 @@
 //
 // The work per query is bounded, so a common word costs no more than a rare one:
 // - three characters or more: the index (migration 0012). On SQLite each relevance level ranks at
-//   most its CANDIDATES newest matches; PostgreSQL ranks every match.
+//   most its CANDIDATES newest matches; PostgreSQL reads each level hottest first, only as far as
+//   the page needs.
 // - one or two characters (no trigram to look up): the SHORT_SCAN hottest visible rows are read
 //   and matched, on both engines alike.
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
@@ -115,15 +116,34 @@ async function scanShort(db: Db, s: Searched, keyword: string, limit: number): P
   return ids(rows)
 }
 
-/** PostgreSQL: every match through the trigram indexes, ranked. */
+/**
+ * PostgreSQL: the matches of each relevance level, hottest first, until the page is full. One
+ * level at a time, the planner either reads the few matches of a rare keyword through the trigram
+ * indexes or walks the hot_score index until enough rows of a common one matched; ranked all at
+ * once, a keyword in a fifth of a million notes read and sorted every one of them.
+ */
 async function searchPostgres(db: Db, s: Searched, keyword: string, limit: number): Promise<number[]> {
   const p = containing(keyword)
-  const { rows } = await sql<{ id: number }>`
-    select id from ${sql.table(s.table)}
-    where status = ${ContentStatus.visible} and ${anyColumn(db, s, p)}
-    order by ${relevance(db, s, p)} desc, hot_score desc, id desc
-    limit ${limit}`.execute(db)
-  return ids(rows)
+  const title = likes(db, sql.ref(`${s.table}.title`), p)
+  const tags = likes(db, tagText(db, s), p)
+  const body = likes(db, sql.ref(`${s.table}.${s.body}`), p)
+  const not = (e: RawBuilder<boolean>) => sql<boolean>`not coalesce(${e}, false)`
+  const levels = [
+    title,
+    ...(s.tags ? [sql<boolean>`(${tags} and ${not(title)})`] : []),
+    sql<boolean>`(${body} and ${not(title)} and ${not(tags)})`,
+  ]
+  const found: number[] = []
+  for (const level of levels) {
+    if (found.length >= limit) break
+    const { rows } = await sql<{ id: number }>`
+      select id from ${sql.table(s.table)}
+      where status = ${ContentStatus.visible} and ${level}
+      order by hot_score desc, id desc
+      limit ${limit - found.length}`.execute(db)
+    found.push(...ids(rows))
+  }
+  return found
 }
 
 /** SQLite: the FTS5 index, title and tags first, then the rows that have the keyword only in the body. */

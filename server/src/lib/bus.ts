@@ -1,8 +1,17 @@
 // Messages every process of the service must hear: a session ended, a cached read went stale.
-// In one process they are delivered here and now; when the service runs several workers, the
-// starter gives the bus a transport that also carries each message to the other workers, whose
-// handlers then run as if it had been published there.
+// In one process they are delivered here and now; the starter gives the bus a transport that also
+// carries each message to the other processes, whose handlers then run as if it had been
+// published there: on SQLite the cluster's primary relays between the workers of the machine
+// (cluster/worker.ts), on PostgreSQL the database carries it to every process of every machine
+// (cluster/database-bus.ts).
 type Handler = (payload: unknown) => void
+
+/**
+ * Delivered in this process only, by the transport, when messages from the others may have been
+ * missed: whatever is kept because no message said otherwise (read caches, checked sessions)
+ * must be forgotten.
+ */
+export const EVERYTHING_STALE = 'bus:everything-stale'
 
 const handlers = new Map<string, Set<Handler>>()
 let transport: ((topic: string, payload: unknown) => void) | null = null

@@ -37,7 +37,7 @@ export function discard(file: FilePart | null): void {
 export async function readFilePart(
   req: FastifyRequest,
   tmpDir: string,
-  limit: number | ((fields: Record<string, string>) => number),
+  limit: number | ((fields: Record<string, string>) => number | Promise<number>),
   fields: Record<string, string> = {},
 ): Promise<FilePart | null> {
   if (!req.isMultipart()) throw httpError(400, '请以表单方式上传文件')
@@ -47,16 +47,22 @@ export async function readFilePart(
     return received.file
   } catch (e) {
     discard(received.file)
+    // the caller's own refusal or fault (say, its database is away), not the form's
+    if (e instanceof LimitFault) throw e.cause
     // A form the parser cannot read (no or a wrong boundary, cut off mid-way) is the sender's fault.
     if (isHttpError(e) || (e as { statusCode?: number }).statusCode === 413) throw e
     throw httpError(400, '上传表单格式不正确')
   }
 }
 
+class LimitFault {
+  constructor(readonly cause: unknown) {}
+}
+
 async function readParts(
   req: FastifyRequest,
   tmpDir: string,
-  limit: number | ((fields: Record<string, string>) => number),
+  limit: number | ((fields: Record<string, string>) => number | Promise<number>),
   fields: Record<string, string>,
   received: { file: FilePart | null },
 ): Promise<void> {
@@ -69,7 +75,12 @@ async function readParts(
       part.file.resume()
       continue
     }
-    const max = typeof limit === 'function' ? limit(fields) : limit
+    let max: number
+    try {
+      max = typeof limit === 'function' ? await limit(fields) : limit
+    } catch (e) {
+      throw new LimitFault(e)
+    }
     const file: FilePart = {
       path: join(tmpDir, randomBytes(12).toString('hex')),
       head: Buffer.alloc(0),

@@ -1,9 +1,11 @@
 // What a load balancer and an operator ask of each machine, outside /api and its rate limits:
 // /healthz — the process answers (restart it when not); /readyz — and its database answers, so
-// traffic is sent here (during an outage it says not ready and the proxy sends it elsewhere).
+// traffic is sent here (during an outage it says not ready and the proxy sends it elsewhere);
+// /metrics — Prometheus figures of every worker of the machine (lib/metrics.ts says who may read).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
+import { sendMetrics } from '../ops/metrics.ts'
 
 /** A database slower than this to say "1" is as good as away for a probe. */
 const READY_WITHIN_MS = 1000
@@ -31,6 +33,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     if (await databaseAnswers(app.db)) return { code: 0, msg: 'ready', data: null }
     return reply.status(503).send({ code: 503, msg: 'not ready', data: null })
   })
+  app.get('/metrics', { config }, sendMetrics)
 }
 
 export const healthRoutes = { open }

@@ -30,16 +30,16 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { ...answers(Stored), '4xx': Refused } } },
     async (req, reply) => {
       let file: FilePart | null = null
-      let release = () => {}
+      let release = async () => {}
       try {
         const fields: Record<string, string> = {}
         // Anyone may call here, so no byte is kept before a credential has come in front of the file.
         let credentialFirst = false
-        const early = (f: Record<string, string>) => {
+        const early = async (f: Record<string, string>) => {
           if (!f.token || !f.key) return 0
           credentialFirst = true
           const grant = verifyUploadToken(app.config.secretKey, f.token, f.key, app.now())
-          release = app.uploadSlots.take(grant.userId)
+          release = await app.uploadSlots.take(grant.userId)
           return grant.maxBytes
         }
         try {
@@ -89,7 +89,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
           .send({ code: e.bizCode, msg: e.message, error: e.message, data: null })
       } finally {
         discard(file)
-        release()
+        await release()
       }
     },
   )

@@ -68,7 +68,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       schema: { response: answers(UploadedTrack) },
     },
     async (req) => {
-      const release = app.uploadSlots.take(req.user!.id)
+      const release = await app.uploadSlots.take(req.user!.id)
       let file: FilePart | null = null
       try {
         file = await readFilePart(req, app.uploadTempDir, MAX_TRACK_BYTES)
@@ -82,7 +82,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
         return ok({ url: trackAddress(publicOrigin(req), key, format) })
       } finally {
         discard(file)
-        release()
+        await release()
       }
     },
   )

@@ -31,7 +31,7 @@ const CREDENTIALS_PER_MINUTE = 60
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/upload/image', { schema: { response: answers(UploadedImage) } }, async (req) => {
-    const release = app.uploadSlots.take(req.user!.id)
+    const release = await app.uploadSlots.take(req.user!.id)
     let file: FilePart | null = null
     try {
       file = await readFilePart(req, app.uploadTempDir, IMAGE_LIMIT)
@@ -49,7 +49,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ url: app.media.urlFor(key) })
     } finally {
       discard(file)
-      release()
+      await release()
     }
   })
 

@@ -29,6 +29,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     now: app.now,
     onError: (err) => app.log.error({ err }, 'transcode job failed'),
     announce: () => publish(JOB_QUEUED),
+    jobs: app.jobs,
   })
   const unsubscribe = subscribe(JOB_QUEUED, () => transcoder.wake())
   app.addHook('onReady', async () => {

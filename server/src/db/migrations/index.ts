@@ -21,6 +21,8 @@ import * as m0018 from './0018_leases.ts'
 import * as m0017 from './0017_list_counts.ts'
 import * as m0019 from './0019_renditions.ts'
 import * as m0021 from './0021_rendition_widths.ts'
+import * as m0024 from './0024_shared_counts.ts'
+import * as m0025 from './0025_search_serial.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -43,6 +45,8 @@ export const migrations: Record<string, Migration> = {
   '0017_list_counts': m0017,
   '0019_renditions': m0019,
   '0021_rendition_widths': m0021,
+  '0024_shared_counts': m0024,
+  '0025_search_serial': m0025,
 }
 
 /** Names a migration was recorded under before it took its place in the sequence. */

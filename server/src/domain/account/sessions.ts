@@ -4,7 +4,7 @@
 // worker forgets what it kept; the short keep bounds what a writer outside the workers (the
 // operator command line) can leave behind.
 import type { Db } from '../../db/index.ts'
-import { publish, subscribe } from '../../lib/bus.ts'
+import { EVERYTHING_STALE, publish, subscribe } from '../../lib/bus.ts'
 import { UserStatus } from '../../db/status.ts'
 import type { UserRow } from '../people/table.ts'
 import { httpError } from '../../lib/envelope.ts'
@@ -56,6 +56,8 @@ subscribe(FORGET, (payload) => {
   if (hash) kept.delete(hash)
   if (userId) for (const [k, v] of kept) if (v.user.id === userId) kept.delete(k)
 })
+
+subscribe(EVERYTHING_STALE, () => kept.clear())
 
 /** Every worker forgets the sessions it keeps for this account (it changed or its sessions ended). */
 export function forgetSessions(userId: number): void {

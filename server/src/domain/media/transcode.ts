@@ -1,8 +1,11 @@
-// Video compression jobs. A job row is written before any work starts, so a job that was running
-// when the service stopped is found again at the next start and simply run once more. When several
-// processes share the database, only the holder of the queue's lease runs jobs: it reads them from
-// the table, renews the lease while it works and gives it up when the queue is empty; the others
-// only write the row and tell it (`announce`).
+// Video compression jobs. A job row is written before any work starts and is what the app reads.
+// On PostgreSQL the row also gets a job on the queue every machine shares (domain/jobs): it goes to
+// one worker of one machine, a failed run is retried with back-off, and the row fails only once
+// the last attempt has. On SQLite (one machine) the processes run the queue themselves: a job that
+// was running when the service stopped is found again at the next start and simply run once more,
+// and only the holder of the queue's lease runs jobs: it reads them from the table, renews the
+// lease while it works and gives it up when the queue is empty; the others only write the row and
+// tell it (`announce`).
 import { spawn as spawnChild } from 'node:child_process'
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
@@ -12,6 +15,7 @@ import { httpError } from '../../lib/envelope.ts'
 import { JobStatus } from '../../db/status.ts'
 import type { TranscodeJobRow } from './table.ts'
 import { dbLease, type Lease } from '../lease.ts'
+import { countedQueue, type JobKind, type SharedJobs } from '../jobs/index.ts'
 import { newMediaKey, type MediaStore } from './media.ts'
 import { seedKey } from './own-media.ts'
 
@@ -33,18 +37,23 @@ export interface TranscodeDeps {
   outputFor: (srcPath: string) => { path: string; url: string }
   now?: () => number
   onError?: (err: unknown) => void
-  /** The queue is shared with other processes; without it this process runs what it is given. */
+  /** The queue is shared with the other processes of this machine; without it (and without `jobs`) this process runs what it is given. */
   shared?: { lease: Lease; announce: () => void }
+  /** The queue every machine shares; it replaces `shared`. */
+  jobs?: SharedJobs | null
 }
 
 export interface Transcoder {
   start(userId: number, srcUrl: string): Promise<TranscodeJobRow>
   find(persistentId: string, userId: number): Promise<TranscodeJobRow | undefined>
-  /** Queues again every job left running by an earlier process. */
+  /**
+   * Queues again every job left running by an earlier process (on the machines' queue: those it
+   * holds no job for) and, there, starts this process's worker.
+   */
   resume(): Promise<number>
   /** Another process queued a job: the lease holder looks for it (shared queue only). */
   wake(): void
-  /** Settles once the queue is empty. */
+  /** Settles once the queue is empty (on the machines' queue: every machine's). */
   idle(): Promise<void>
   /** Ends the running job (it stays queued for later) and settles once this process let go. */
   stop(): Promise<void>
@@ -105,6 +114,15 @@ const TIME_LIMIT_MS = 15 * 60 * 1000
 /** A runner that stops renewing (it died) hands the queue on after this long. */
 const QUEUE_LEASE_MS = 30_000
 
+/** On the machines' queue: a bad file fails alike every time, a busy or restarting machine may not. */
+export const VIDEO_JOB: JobKind = {
+  name: 'video-compression',
+  retries: 2,
+  retryDelaySeconds: 20,
+  // beyond ffmpeg's own limit: only a worker that died or hangs runs this long
+  timeLimitSeconds: TIME_LIMIT_MS / 1000 + 60,
+}
+
 /** Jobs one user may have waiting or running at a time. */
 export const MAX_OPEN_JOBS = 3
 
@@ -127,7 +145,8 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
   const now = deps.now ?? Date.now
   const spawn = deps.spawn ?? spawnProcess
   const abort = new AbortController()
-  const shared = deps.shared
+  const engine = deps.jobs ?? null
+  const shared = engine ? undefined : deps.shared
   // Aborts only the job running now: the lease was lost to another process.
   let current: AbortController | null = null
 
@@ -139,12 +158,13 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
       .execute()
   }
 
-  async function run(job: TranscodeJobRow) {
-    if (abort.signal.aborted) return
+  /** One run; a failure is left to the caller to record, as it may be retried. */
+  async function attempt(job: TranscodeJobRow): Promise<'done' | 'stopped' | { failed: string }> {
+    if (abort.signal.aborted) return 'stopped'
     const src = deps.localPath(job.src_url)
     if (!src || !deps.ffmpeg) {
       await finish(job.id, JobStatus.done, job.src_url, deps.ffmpeg ? REMOTE_NOTE : NO_FFMPEG_NOTE)
-      return
+      return 'done'
     }
     const out = deps.outputFor(src)
     current = new AbortController()
@@ -154,10 +174,49 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
     if (result.code !== 0) rmSync(out.path, { force: true })
     // Stopped with the service, or the queue went to another process: leave it running so the
     // next runner picks it up.
-    if (signal.aborted) return
-    if (result.code === 0) await finish(job.id, JobStatus.done, out.url, '')
-    else
-      await finish(job.id, JobStatus.failed, '', `ffmpeg exit ${result.code}: ${result.stderr.slice(-300)}`)
+    if (signal.aborted) return 'stopped'
+    if (result.code !== 0) return { failed: `ffmpeg exit ${result.code}: ${result.stderr.slice(-300)}` }
+    await finish(job.id, JobStatus.done, out.url, '')
+    return 'done'
+  }
+
+  async function run(job: TranscodeJobRow) {
+    const outcome = await attempt(job)
+    if (typeof outcome === 'object') await finish(job.id, JobStatus.failed, '', outcome.failed)
+  }
+
+  const jobKey = (id: number) => String(id)
+  /** The machines' queue's job running here now. */
+  let handling: Promise<void> | null = null
+
+  /** The machines' queue's handler: a failure before the last attempt is thrown back for a retry. */
+  async function runOnEngine(q: SharedJobs, id: number, last: boolean) {
+    const job = await deps.db.selectFrom('transcode_jobs').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!job || job.status !== JobStatus.running) return
+    handling = (async () => {
+      const outcome = await attempt(job)
+      // a stop is no failed attempt: the job goes back whole
+      if (outcome === 'stopped') await q.send(VIDEO_JOB, { id }, jobKey(id))
+      else if (typeof outcome === 'object') {
+        if (last) await finish(id, JobStatus.failed, '', outcome.failed)
+        throw new Error(outcome.failed)
+      }
+    })()
+    try {
+      await handling
+    } finally {
+      handling = null
+    }
+  }
+
+  /** Every attempt failed or timed out, the last perhaps on a worker that died. */
+  async function gaveUp(id: number) {
+    await deps.db
+      .updateTable('transcode_jobs')
+      .set({ status: JobStatus.failed, out_url: '', error: 'no attempt finished', updated_at: now() })
+      .where('id', '=', id)
+      .where('status', '=', JobStatus.running)
+      .execute()
   }
 
   // One queue per user, served in turns: the next job is always of a waiting user who has had
@@ -168,6 +227,7 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
   /** Ids waiting or running here, so a second look at the table queues nothing twice. */
   const queued = new Set<number>()
   let draining: Promise<void> | null = null
+  let uncount: (() => void) | undefined
 
   function nextJob(): TranscodeJobRow {
     let pick = -1
@@ -321,7 +381,8 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
         await run(row)
         return (await this.find(row.persistent_id, userId)) ?? row
       }
-      if (shared) shared.announce()
+      if (engine) await engine.send(VIDEO_JOB, { id: row.id }, jobKey(row.id))
+      else if (shared) shared.announce()
       else enqueue(row)
       return row
     },
@@ -335,6 +396,18 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
     },
     async resume() {
       const rows = await runningJobs()
+      if (engine) {
+        let sent = 0
+        for (const row of rows)
+          if (await engine.sendUnlessOpen(VIDEO_JOB, { id: row.id }, jobKey(row.id))) sent++
+        await engine.work<{ id: number }>(
+          VIDEO_JOB,
+          (a) => runOnEngine(engine, a.data.id, a.last),
+          (data) => gaveUp(data.id),
+        )
+        return sent
+      }
+      uncount ??= countedQueue(async () => ({ [VIDEO_JOB.name]: queued.size }))
       if (shared) {
         watchTable(shared.lease)
         if (rows.length) wake()
@@ -343,12 +416,14 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
     },
     wake,
     idle: async () => {
+      if (engine) await engine.drained(VIDEO_JOB)
       while (pumping || draining) await (pumping ?? draining)
     },
     async stop() {
       abort.abort()
+      uncount?.()
       if (watch) clearInterval(watch)
-      await Promise.all([pumping, draining])
+      await Promise.all([pumping, draining, handling?.catch(() => undefined)])
     },
   }
 }
@@ -360,7 +435,13 @@ export function createTranscoder(deps: TranscodeDeps): Transcoder {
 export function mediaTranscoder(
   db: Db,
   media: MediaStore,
-  o: { timeZone: string; now: () => number; onError: (err: unknown) => void; announce: () => void },
+  o: {
+    timeZone: string
+    now: () => number
+    onError: (err: unknown) => void
+    announce: () => void
+    jobs: SharedJobs | null
+  },
 ): Transcoder {
   const localDir = media.kind === 'local' ? media.localDir : undefined
   return createTranscoder({
@@ -382,5 +463,6 @@ export function mediaTranscoder(
     onError: o.onError,
     // Real time, not the service's clock: the lease is kept between processes.
     shared: { lease: dbLease(db, 'video-queue', { ttlMs: QUEUE_LEASE_MS }), announce: o.announce },
+    jobs: o.jobs,
   })
 }

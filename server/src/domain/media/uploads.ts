@@ -1,6 +1,9 @@
 // Who stored which object (direct picture uploads and the storage endpoint), so only the uploader
 // can claim it for their library.
+import { sql } from 'kysely'
 import { isUniqueViolation, type Db } from '../../db/index.ts'
+import { randomToken } from '../../lib/crypto.ts'
+import { DB_NOW } from '../../db/shared-counts.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { renditionsFor } from './renditions.ts'
 
@@ -62,20 +65,26 @@ export async function isOwnUpload(
 
 /** Uploads one user may send at the same time. */
 export const MAX_PARALLEL_UPLOADS = 3
+const TOO_MANY = '同时上传的文件太多，请稍后再试'
 
-/**
- * Counts each user's uploads in progress in this process; `take` refuses (429) one more than
- * allowed and answers the function that gives the place back.
- */
-export function uploadSlots(max = MAX_PARALLEL_UPLOADS) {
+export interface UploadSlots {
+  /**
+   * Refuses (429) one upload more than allowed; answers the function that gives the place back
+   * (awaited, so the user's next upload finds it free; it never fails).
+   */
+  take(userId: number): Promise<() => Promise<void>>
+}
+
+/** Counts each user's uploads in progress in this process (SQLite: one machine). */
+export function uploadSlots(max = MAX_PARALLEL_UPLOADS): UploadSlots {
   const busy = new Map<number, number>()
   return {
-    take(userId: number): () => void {
+    async take(userId) {
       const n = busy.get(userId) ?? 0
-      if (n >= max) throw httpError(429, '同时上传的文件太多，请稍后再试')
+      if (n >= max) throw httpError(429, TOO_MANY)
       busy.set(userId, n + 1)
       let released = false
-      return () => {
+      return async () => {
         if (released) return
         released = true
         const left = (busy.get(userId) ?? 1) - 1
@@ -86,4 +95,65 @@ export function uploadSlots(max = MAX_PARALLEL_UPLOADS) {
   }
 }
 
-export type UploadSlots = ReturnType<typeof uploadSlots>
+/** How long a slot stays taken without being renewed: the most a dead process can keep one. */
+export const SLOT_LEASE_MS = 120_000
+
+/**
+ * The same count kept in the database (PostgreSQL), one for all machines. A user has `max`
+ * numbered slots; taking one claims the lowest free or expired one in one statement. Two uploads
+ * claiming the same slot at once: the second finds it live and tries the next (at most `max`
+ * tries, so it is refused only when the slots really are busy). A slot is renewed while its
+ * upload goes on and expires when its process died without giving it back.
+ */
+export function sharedUploadSlots(db: Db, max = MAX_PARALLEL_UPLOADS, leaseMs = SLOT_LEASE_MS): UploadSlots {
+  return {
+    async take(userId) {
+      const holder = randomToken(12)
+      let slot: number | undefined
+      for (let tries = 0; slot === undefined && tries < max; tries++) {
+        const claimed = await sql<{ slot: number }>`
+          with t as (select ${DB_NOW} as now),
+          free as (
+            select s.n from generate_series(0, ${max - 1}::int) as s(n), t
+            where not exists (
+              select 1 from upload_slots u
+              where u.user_id = ${userId} and u.slot = s.n and u.expires_at > t.now)
+            order by s.n limit 1)
+          insert into upload_slots as u (user_id, slot, holder, expires_at)
+          select ${userId}, free.n, ${holder}, t.now + ${leaseMs} from free, t
+          on conflict (user_id, slot) do update set holder = excluded.holder, expires_at = excluded.expires_at
+            where u.expires_at <= excluded.expires_at - ${leaseMs}
+          returning slot`.execute(db)
+        if (claimed.rows.length === 0) {
+          const free = await sql<{ n: number }>`
+            select count(*)::int as n from upload_slots
+            where user_id = ${userId} and expires_at > ${DB_NOW}`.execute(db)
+          if (Number(free.rows[0]?.n ?? 0) >= max) break
+          continue
+        }
+        slot = Number(claimed.rows[0]!.slot)
+      }
+      if (slot === undefined) throw httpError(429, TOO_MANY)
+      const mine = sql`user_id = ${userId} and slot = ${slot} and holder = ${holder}`
+      const renew = setInterval(() => {
+        sql`update upload_slots set expires_at = ${DB_NOW} + ${leaseMs} where ${mine}`
+          .execute(db)
+          .catch(() => undefined)
+      }, leaseMs / 3)
+      renew.unref()
+      let released = false
+      return async () => {
+        if (released) return
+        released = true
+        clearInterval(renew)
+        // unreachable database: the slot expires by itself
+        await sql`delete from upload_slots where ${mine}`.execute(db).catch(() => undefined)
+      }
+    },
+  }
+}
+
+/** Deletes slots whose process died holding them. */
+export async function sweepUploadSlots(db: Db): Promise<void> {
+  await sql`delete from upload_slots where expires_at <= ${DB_NOW}`.execute(db)
+}
