@@ -26,3 +26,40 @@ describe('text sizes follow the text unit, boxes keep the layout unit', () => {
     expect(css).toBe(`a { ${out} }`)
   })
 })
+
+describe('a box that sets its text size grows with its text', () => {
+  const grows = (n: number) => `calc(${n} * max(var(--rpx), var(--orv-text-rpx)))`
+  it.each([
+    // a button: its height (a least height) and pill corners follow its text, its width and
+    // padding the layout
+    [
+      'height: 88rpx; font-size: 30rpx; border-radius: 44rpx; width: 300rpx; padding: 0 24rpx',
+      `min-height: ${grows(88)}; font-size: calc(30 * var(--orv-text-rpx)); border-radius: ${grows(44)}; width: calc(300 * var(--rpx)); padding: 0 calc(24 * var(--rpx))`,
+    ],
+    // a badge sized by its line
+    [
+      'min-width: 30rpx; min-height: 30rpx; line-height: 30rpx',
+      `min-width: ${grows(30)}; min-height: ${grows(30)}; line-height: calc(30 * var(--orv-text-rpx))`,
+    ],
+    // a least height of its own stays, and the height beside it is kept as a height
+    [
+      'height: 60rpx; min-height: 40rpx; font-size: 24rpx',
+      `height: ${grows(60)}; min-height: ${grows(40)}; font-size: calc(24 * var(--orv-text-rpx))`,
+    ],
+    // sizes worked out by hand against the text unit stay as written
+    [
+      'height: calc(32rpx + var(--g)); font-size: 18rpx',
+      'height: calc(calc(32 * var(--rpx)) + var(--g)); font-size: calc(18 * var(--orv-text-rpx))',
+    ],
+    // no text size of its own: a picture, a bar
+    [
+      'height: 88rpx; border-radius: 8rpx',
+      'height: calc(88 * var(--rpx)); border-radius: calc(8 * var(--rpx))',
+    ],
+    // a text size in px is not the reader's rpx text
+    ['height: 88rpx; font-size: 14px', 'height: calc(88 * var(--rpx)); font-size: 14px'],
+  ])('%s', async (decls, out) => {
+    const { css } = await postcss([postcssRpx()]).process(`a { ${decls} }`, { from: undefined })
+    expect(css).toBe(`a { ${out} }`)
+  })
+})

@@ -40,6 +40,9 @@ export const UserTabItem = Type.Object({
   title: Type.String(),
   summary: Type.String(),
   cover: MediaUrl,
+  /** pixel size of the picture the card shows (`cover`, else the first of `images`); 0 when unknown */
+  cover_width: Type.Optional(Type.Integer()),
+  cover_height: Type.Optional(Type.Integer()),
   images: Type.Array(MediaUrl),
   video: MediaUrl,
   user: Type.Union([UserSummary, Type.Null()]),

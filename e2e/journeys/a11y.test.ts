@@ -7,13 +7,21 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frame, logIn, openPhone, readDb, shot, startService, type Phone, type RunningService } from '../lib'
-import { repoRoot, screenshotDir } from '../lib/paths'
+import {
+  demoQueries,
+  frame,
+  logIn,
+  openPhone,
+  pagePaths,
+  shot,
+  startService,
+  type Phone,
+  type RunningService,
+} from '../lib'
+
+import { screenshotDir } from '../lib/paths'
 
 // The page table read as text: the journey runs outside the client's build.
-const pagePaths = [
-  ...readFileSync(join(repoRoot, 'client/src/app/pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g),
-].map((m) => m[1])
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -71,26 +79,6 @@ afterAll(async () => {
   await guest?.close()
   await service?.stop()
 })
-
-/** The query each page needs to show something: ids from the demo data. */
-function queries(): Record<string, string> {
-  const id = (sql: string) => readDb<{ id: number }>(service.dataDir, sql)[0]?.id ?? 1
-  const me = id("select id from users where phone = '13800138000'")
-  const other = id(`select id from users where id <> ${me} order by id`)
-  return {
-    'pages/note/detail': `id=${id("select id from notes where images <> '[]' order by id")}`,
-    'pages/place/detail': `id=${id('select id from places order by id')}`,
-    'pages/checklist/detail': `id=${id('select id from checklists order by id')}`,
-    'pages/question/detail': `id=${id('select id from questions order by id')}`,
-    'pages/gear/detail': `id=${id('select id from gears order by id')}`,
-    'pages/haowu/detail': `id=${id('select id from goods order by id')}`,
-    'pages/user/home': `id=${other}`,
-    'pages/message/chat': `to_id=${other}`,
-    'pages/message/notice': `id=${id('select id from notices order by id')}`,
-    'pages/webview/webview': `url=${encodeURIComponent(`${service.origin}/web/`)}&title=Orvala`,
-    'pages/search/search': `keyword=${encodeURIComponent('露营')}`,
-  }
-}
 
 async function audit(context: BrowserContext, name: string, route: string) {
   const page = await context.newPage()
@@ -166,7 +154,7 @@ const grave = (entry: Entry) =>
 
 describe('axe on every page', () => {
   it.each(pagePaths)('%s, signed in', async (path) => {
-    const query = queries()[path]
+    const query = demoQueries(service)[path]
     const entry = await audit(
       member.context,
       path.replace(/^pages\//, '').replace(/\//g, '-'),
@@ -190,7 +178,9 @@ describe('the chat send button at rest', () => {
   it('reads at AA and can still be tapped: an empty draft sends nothing, but no disabled button', async () => {
     const page = await member.context.newPage()
     try {
-      await page.goto(`${service.origin}/m/#/pages/message/chat?${queries()['pages/message/chat']}`)
+      await page.goto(
+        `${service.origin}/m/#/pages/message/chat?${demoQueries(service)['pages/message/chat']}`,
+      )
       const send = frame(page, 'pages/message/chat', { shown: true }).getByRole('button', { name: '发送' })
       await send.waitFor()
       expect(await send.isEnabled()).toBe(true)

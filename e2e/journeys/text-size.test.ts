@@ -1,8 +1,18 @@
 // Text follows the reader's text size: with the browser's default font size doubled, or the page
-// zoomed to 200 %, the text of home, a note, login and mine grows while no text runs out of its box.
+// zoomed to 200 %, the text of every page grows while no text runs out of its box.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frame, logIn, openPhone, shot, startService, type Phone, type RunningService } from '../lib'
+import {
+  demoQueries,
+  frame,
+  logIn,
+  openPhone,
+  pagePaths,
+  shot,
+  startService,
+  type Phone,
+  type RunningService,
+} from '../lib'
 
 let service: RunningService
 
@@ -15,6 +25,9 @@ afterAll(async () => {
 })
 
 interface TextReport {
+  /** the text unit over the layout unit, and Vant's middle text size, in px */
+  scale: number
+  vant: number
   body: number
   median: number
   overflowing: string[]
@@ -25,8 +38,8 @@ interface TextReport {
  * own box, is cut by a box that clips it, leaves the window inside a fixed bar, or lies over
  * another text. Text a screen shortens itself (an ellipsis, a line limit) does not count.
  */
-function readText(page: Page, route: string): Promise<TextReport> {
-  return frame(page, route, { shown: true }).evaluate((root) => {
+function readText(page: Page, route: string, whole = false): Promise<TextReport> {
+  return (whole ? page.locator('body') : frame(page, route, { shown: true })).evaluate((root) => {
     const px = (v: string) => Number.parseFloat(v)
     const sizes: number[] = []
     const overflowing: string[] = []
@@ -35,11 +48,18 @@ function readText(page: Page, route: string): Promise<TextReport> {
     const lineLimit = (s: CSSStyleDeclaration) => s.webkitLineClamp !== 'none' && s.webkitLineClamp !== ''
     const scrolls = (v: string) => v === 'auto' || v === 'scroll'
     const clips = (v: string) => v === 'hidden' || v === 'clip'
-    const texts: { el: HTMLElement; box: DOMRect; name: string; fixed: boolean }[] = []
+    const texts: {
+      el: HTMLElement
+      box: { left: number; right: number; top: number; bottom: number }
+      name: string
+      fixed: boolean
+    }[] = []
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
       const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
       if (!own && !field) continue
+      // a card far off screen is not laid out until it comes near (content-visibility: auto)
+      if (!el.checkVisibility({ contentVisibilityAuto: true })) continue
       const s = getComputedStyle(el)
       const box = el.getBoundingClientRect()
       if (s.visibility === 'hidden' || box.width === 0 || box.height === 0) continue
@@ -47,15 +67,51 @@ function readText(page: Page, route: string): Promise<TextReport> {
       const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent || el.getAttribute('placeholder') || '').trim().slice(0, 16)}"`
       let cutX = ellipsis(s) || lineLimit(s)
       let cutY = lineLimit(s)
-      if (s.display !== 'inline') {
-        if (!cutX && !scrolls(s.overflowX) && el.scrollWidth > el.clientWidth + 1)
-          overflowing.push(`${name} wider than its box ${el.scrollWidth}>${el.clientWidth}`)
-        if (!cutY && !scrolls(s.overflowY) && el.scrollHeight > el.clientHeight + 1)
-          overflowing.push(`${name} taller than its box ${el.scrollHeight}>${el.clientHeight}`)
+      // an SVG text's box is the drawing's own; only what it lies over counts
+      const drawn = el instanceof SVGElement
+      if (s.display !== 'inline' && !drawn) {
+        // a field scrolls its own text; elsewhere the box's own text runs are measured, so marks
+        // it draws outside itself (a larger hit area) do not count as text
+        let inkW = el.scrollWidth
+        let inkH = el.scrollHeight
+        let roomW = el.clientWidth
+        let roomH = el.clientHeight
+        if (!field) {
+          const range = document.createRange()
+          let left = Infinity
+          let right = -Infinity
+          let top = Infinity
+          let bottom = -Infinity
+          for (const n of el.childNodes) {
+            if (n.nodeType !== Node.TEXT_NODE || !n.textContent!.trim()) continue
+            range.selectNodeContents(n)
+            for (const r of range.getClientRects()) {
+              left = Math.min(left, r.left)
+              right = Math.max(right, r.right)
+              top = Math.min(top, r.top)
+              bottom = Math.max(bottom, r.bottom)
+            }
+          }
+          const inner = {
+            left: box.left + px(s.borderLeftWidth),
+            right: box.right - px(s.borderRightWidth),
+            top: box.top + px(s.borderTopWidth),
+            bottom: box.bottom - px(s.borderBottomWidth),
+          }
+          roomW = inner.right - inner.left
+          roomH = inner.bottom - inner.top
+          inkW = left < inner.left - 1 || right > inner.right + 1 ? right - left : 0
+          inkH = top < inner.top - 1 || bottom > inner.bottom + 1 ? bottom - top : 0
+        }
+        if (!cutX && !scrolls(s.overflowX) && inkW > roomW + 1)
+          overflowing.push(`${name} wider than its box ${inkW.toFixed(0)}>${roomW.toFixed(0)}`)
+        if (!cutY && !scrolls(s.overflowY) && inkH > roomH + 1)
+          overflowing.push(`${name} taller than its box ${inkH.toFixed(0)}>${roomH.toFixed(0)}`)
       }
       // a box in the flow that sticks out of its parent lies over what surrounds it
       const parent = el.parentElement!.getBoundingClientRect()
       if (
+        !drawn &&
         (s.position === 'static' || s.position === 'relative') &&
         s.display !== 'inline' &&
         (box.top < parent.top - 1 || box.bottom > parent.bottom + 1)
@@ -63,16 +119,28 @@ function readText(page: Page, route: string): Promise<TextReport> {
         overflowing.push(
           `${name} sticks out of ${el.parentElement!.className} ${box.height.toFixed(0)}>${parent.height.toFixed(0)}`,
         )
-      let fixed = s.position === 'fixed'
+      // the page scrolls under its fixed and sticky bars
+      const bar = (v: string) => v === 'fixed' || v === 'sticky'
+      let fixed = bar(s.position)
       // past a box that scrolls in an axis, what lies beyond it in that axis is reached by scrolling
       let pastX = false
       let pastY = false
+      const seen = { left: box.left, right: box.right, top: box.top, bottom: box.bottom }
       for (let a = el.parentElement; a && a !== root.parentElement; a = a.parentElement) {
         const as = getComputedStyle(a)
         cutX ||= ellipsis(as) || lineLimit(as)
         cutY ||= lineLimit(as)
-        if (as.position === 'fixed') fixed = true
+        if (bar(as.position)) fixed = true
         const r = a.getBoundingClientRect()
+        // what a box that clips or scrolls hides of the text is not on screen to overlap anything
+        if (as.overflowX !== 'visible') {
+          seen.left = Math.max(seen.left, r.left)
+          seen.right = Math.min(seen.right, r.right)
+        }
+        if (as.overflowY !== 'visible') {
+          seen.top = Math.max(seen.top, r.top)
+          seen.bottom = Math.min(seen.bottom, r.bottom)
+        }
         const sideways = scrolls(as.overflowX) && a.scrollWidth > a.clientWidth + 1
         const upright = scrolls(as.overflowY) && !sideways
         // a row that scrolls sideways still cuts what sticks out above or below it
@@ -91,7 +159,7 @@ function readText(page: Page, route: string): Promise<TextReport> {
       if (fixed && (box.bottom > innerHeight + 1 || box.top < -1))
         overflowing.push(`${name} leaves the window`)
       // an inline run that wraps spans the lines of its block; the block is compared instead
-      if (s.display !== 'inline') texts.push({ el, box, name, fixed })
+      if (s.display !== 'inline') texts.push({ el, box: seen, name, fixed })
     }
     for (let i = 0; i < texts.length; i++)
       for (let j = i + 1; j < texts.length; j++) {
@@ -104,7 +172,16 @@ function readText(page: Page, route: string): Promise<TextReport> {
           overflowing.push(`${a.name} lies over ${b.name} (${w.toFixed(0)}×${h.toFixed(0)})`)
       }
     sizes.sort((a, b) => a - b)
+    const probe = document.createElement('div')
+    probe.style.cssText =
+      'position:absolute;visibility:hidden;width:calc(100 * var(--orv-text-rpx));height:calc(100 * var(--rpx));font-size:var(--van-font-size-md)'
+    document.body.appendChild(probe)
+    const unit = probe.getBoundingClientRect()
+    const vant = px(getComputedStyle(probe).fontSize)
+    probe.remove()
     return {
+      scale: unit.width / unit.height,
+      vant,
       body: px(getComputedStyle(document.body).fontSize),
       median: sizes[sizes.length >> 1] ?? 0,
       overflowing,
@@ -119,34 +196,56 @@ async function settle(page: Page, route: string) {
   await page.waitForTimeout(300)
 }
 
-const pages: { name: string; route: string; path: string; show?: (page: Page) => Promise<void> }[] = [
-  { name: 'home', route: 'pages/index/index', path: '' },
-  { name: 'note', route: 'pages/note/detail', path: '#/pages/note/detail?id=1' },
-  {
-    name: 'search',
-    route: 'pages/search/search',
-    path: '#/pages/search/search',
-    async show(page) {
-      const search = frame(page, 'pages/search/search', { shown: true })
-      await search.locator('input').fill('露营')
-      await search.locator('input').press('Enter')
-      await search.locator('.search__section').first().waitFor()
-    },
-  },
-  { name: 'login', route: 'pages/login/login', path: '#/pages/login/login' },
-  { name: 'mine', route: 'pages/mine/mine', path: '#/pages/mine/mine' },
-]
+interface Visit {
+  name: string
+  route: string
+  path: string
+  show?: (page: Page) => Promise<void>
+  /** read the whole window: the page lays its own layer over everything */
+  whole?: boolean
+}
 
-// a doubled default font size, and browser zoom at 200 % (the window half as wide, pixels twice as dense)
+// the two pages a guest sees before logging in come first; the login form then signs in for the rest
+const guestFirst = ['pages/login/login', 'pages/login/register']
+
+function visits(): Visit[] {
+  const queries = demoQueries(service)
+  const ordered = [...guestFirst, ...pagePaths.filter((p) => !guestFirst.includes(p))]
+  return ordered.map((route) => {
+    const name = route.replace(/^pages\//, '').replace(/\//g, '-')
+    if (route === 'pages/search/search')
+      return {
+        name,
+        route,
+        path: `#/${route}`,
+        async show(page) {
+          const search = frame(page, route, { shown: true })
+          await search.locator('input').fill('露营')
+          await search.locator('input').press('Enter')
+          await search.locator('.search__section').first().waitFor()
+        },
+      }
+    const query = queries[route]
+    if (route === 'pages/scan/scan') return { name, route, path: `#/${route}`, whole: true }
+    return { name, route, path: route === 'pages/index/index' ? '' : `#/${route}${query ? `?${query}` : ''}` }
+  })
+}
+
+// the five pages also read in landscape
+const five = ['index-index', 'note-detail', 'search-search', 'login-login', 'mine-mine']
+
+// a doubled default font size, browser zoom at 200 % (the window half as wide, pixels twice as
+// dense), and the doubled size on a phone held sideways
 const settings = [
-  { name: 'default', fontSize: 16, zoom: 1 },
-  { name: 'text-200', fontSize: 32, zoom: 1 },
-  { name: 'zoom-200', fontSize: 16, zoom: 2 },
+  { name: 'default', fontSize: 16, zoom: 1, width: 390, height: 844 },
+  { name: 'text-200', fontSize: 32, zoom: 1, width: 390, height: 844 },
+  { name: 'zoom-200', fontSize: 16, zoom: 2, width: 390, height: 844 },
+  { name: 'landscape-200', fontSize: 32, zoom: 1, width: 844, height: 390, only: five },
 ] as const
 
 async function visit(setting: (typeof settings)[number]): Promise<Record<string, TextReport>> {
   const phone: Phone = await openPhone({
-    viewport: { width: 390 / setting.zoom, height: 844 / setting.zoom },
+    viewport: { width: setting.width / setting.zoom, height: setting.height / setting.zoom },
     deviceScaleFactor: 2 * setting.zoom,
   })
   try {
@@ -156,18 +255,27 @@ async function visit(setting: (typeof settings)[number]): Promise<Record<string,
     await cdp.send('Page.setFontSizes', {
       fontSizes: { standard: setting.fontSize, fixed: setting.fontSize },
     })
+    const only: readonly string[] | undefined = 'only' in setting ? setting.only : undefined
     const reports: Record<string, TextReport> = {}
-    for (const p of pages) {
+    for (const p of visits()) {
+      if (only && !only.includes(p.name) && p.route !== 'pages/login/login') continue
       await page.goto(`${service.origin}/m/${p.path}`)
       await settle(page, p.route)
       if (p.show) {
         await p.show(page)
         await settle(page, p.route)
       }
-      reports[p.name] = await readText(page, p.route)
+      reports[p.name] = await readText(page, p.route, p.whole)
       await shot(page, `text-size-${setting.name}-${p.name}`)
-      // the login form, filled in, opens the account's mine page
-      if (p.name === 'login') await logIn(page, service)
+      // what a page lays over the whole window (the scanner) goes with a fresh load
+      if (p.whole) await page.goto('about:blank')
+      // the login form, filled in, signs in for the pages after it
+      if (p.route === 'pages/login/login') {
+        // a fresh load, so the login page is the only one in the stack
+        await page.goto('about:blank')
+        await page.goto(`${service.origin}/m/${p.path}`)
+        await logIn(page, service)
+      }
     }
     if (process.env.TEXT_SIZE_DEBUG) console.log(setting.name, JSON.stringify(reports, null, 1))
     return reports
@@ -179,22 +287,34 @@ async function visit(setting: (typeof settings)[number]): Promise<Record<string,
 describe('text size', () => {
   let base: Record<string, TextReport>
 
-  it('at the default settings no text runs out of its box', async () => {
+  it('at the default settings no text runs out of its box, on any page', async () => {
     base = await visit(settings[0])
-    for (const p of pages) expect(base[p.name].overflowing, p.name).toEqual([])
+    // text is the size the layout's rpx give it, and Vant's toasts and dialogs keep their own
+    for (const r of Object.values(base)) {
+      expect(r.scale).toBeCloseTo(1, 3)
+      expect(r.vant).toBe(14)
+    }
+    const faults = Object.entries(base).filter(([, r]) => r.overflowing.length)
+    expect(Object.fromEntries(faults.map(([name, r]) => [name, r.overflowing]))).toEqual({})
   })
 
   it.each([
     // CSS pixels at 200 % zoom are twice as large on the glass
     { setting: settings[1], grows: 1.8 },
     { setting: settings[2], grows: 1.5 },
+    { setting: settings[3], grows: 1.8 },
   ])('$setting.name: text grows $grows× and still fits its boxes', async ({ setting, grows }) => {
     const reports = await visit(setting)
-    for (const p of pages) {
-      const r = reports[p.name]
-      expect(r.body * setting.zoom, `${p.name} body`).toBeGreaterThanOrEqual(base[p.name].body * grows)
-      expect(r.median * setting.zoom, `${p.name} median`).toBeGreaterThanOrEqual(base[p.name].median * grows)
-      expect(r.overflowing, p.name).toEqual([])
+    const faults: Record<string, string[]> = {}
+    for (const [name, r] of Object.entries(reports)) {
+      const found = [...r.overflowing]
+      const was = base[name]
+      if (r.body * setting.zoom < was.body * grows) found.push(`body ${r.body}px, was ${was.body}px`)
+      if (r.vant * setting.zoom < was.vant * grows) found.push(`Vant's text ${r.vant}px, was ${was.vant}px`)
+      if (r.median * setting.zoom < was.median * grows)
+        found.push(`median ${r.median}px, was ${was.median}px`)
+      if (found.length) faults[name] = found
     }
+    expect(faults).toEqual({})
   })
 })

@@ -1,5 +1,7 @@
 export { frame, hash, toast } from './app'
 export { captchaAnswer, readDb } from './db'
+export { demoQueries } from './demo-routes'
 export { demoAccount, logIn } from './login'
 export { chromiumPath, openPhone, shot, type Phone } from './phone'
 export { freePort, startService, type RunningService } from './service'
+export { pagePaths } from './pages'

@@ -20,12 +20,16 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH')
 }
 
-/** A phone of 390×844 at twice the density; `screen` sets another (browser zoom narrows the window). */
+/**
+ * A phone of 390×844 at twice the density; `screen` sets another (browser zoom narrows the window),
+ * `extraArgs` go to Chromium as well.
+ */
 export async function openPhone(
   screen: { viewport: { width: number; height: number }; deviceScaleFactor: number } = {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
   },
+  extraArgs: string[] = [],
 ): Promise<Phone> {
   const userDataDir = tempDir('chromium-')
   const args = [
@@ -36,6 +40,7 @@ export async function openPhone(
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...extraArgs,
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const context = await chromium.launchPersistentContext(userDataDir, {

@@ -134,6 +134,40 @@ describe('user home', () => {
     }
   })
 
+  it('tells each card the size of the picture it shows, 0 where it is not known', async () => {
+    const { t, owner } = await users()
+    const uid = owner.user.id
+    const pic = (url: string, width: number, height: number) => ({ url, width, height })
+    const cases: [string, string, Record<string, unknown>, [number, number]][] = [
+      [
+        'notes',
+        'note',
+        {
+          cover: '/media/c.jpg',
+          cover_width: 800,
+          cover_height: 600,
+          images: JSON.stringify([pic('/media/i.jpg', 300, 900)]),
+        },
+        [800, 600],
+      ],
+      // no cover: the card shows the first picture, so that one's size
+      [
+        'places',
+        'place',
+        { cover: '', images: JSON.stringify([pic('/media/a.jpg', 640, 480), pic('/media/b.jpg', 1, 9)]) },
+        [640, 480],
+      ],
+      // pictures stored as bare addresses, before sizes were kept
+      ['checklists', 'checklist', { cover: '/media/k.jpg', cover_width: 0, cover_height: 0 }, [0, 0]],
+      ['questions', 'question', { images: JSON.stringify(['/media/q.jpg']) }, [0, 0]],
+    ]
+    for (const [tab, kind, row, [width, height]] of cases) {
+      await add(t.app, kind as 'note', uid, row)
+      const [item] = (await t.get(`/api/user/${uid}/${tab}`)).data
+      expect([tab, item.cover_width, item.cover_height]).toEqual([tab, width, height])
+    }
+  })
+
   it('lets the owner hide, show and delete; counters follow; others are refused', async () => {
     const { t, owner, visitor } = await users()
     const uid = owner.user.id

@@ -19,6 +19,10 @@ describe('sanitizeHtml', () => {
     ['<iframe src="https://e.com"></iframe><p>k</p>', '<p>k</p>'],
     ['<p data-x="1" class="c">q</p>', '<p>q</p>'],
     ['<svg><script>alert(1)</script></svg>', ''],
+    // a picture keeps its pixel size, so its box is reserved; nothing else takes one
+    ['<img src="/m/a.jpg" width="640" height="480">', '<img src="/m/a.jpg" width="640" height="480">'],
+    ['<img src="/m/a.jpg" width="100%" height="0">', '<img src="/m/a.jpg">'],
+    ['<p width="9" height="9">q</p>', '<p>q</p>'],
   ])('%s', (input, expected) => {
     expect(sanitizeHtml(input)).toBe(expected)
   })

@@ -327,6 +327,7 @@ export function installFakePlatform(): FakePlatform {
           windowWidth: 375,
           windowHeight: 812,
           platform: 'android',
+          textScale: 1,
         },
         menuButton: null,
         installedVersion: null,

@@ -225,6 +225,11 @@ export interface SystemInfo {
   windowWidth: number
   windowHeight: number
   platform: string
+  /**
+   * How many times larger the reader's text is than the layout (1 at the default text size): the
+   * factor for text drawn in a picture's own units (SVG charts), which style sheets cannot reach.
+   */
+  textScale: number
 }
 
 export interface MenuButtonRect {

@@ -21,6 +21,9 @@
 //   wallet check
 //       proves every wallet's balance and frozen amount equal the sums of its ledger rows
 //       (exit code 1 and the differing wallets when not).
+//   pictures sizes
+//       fills in the pixel sizes of covers and pictures stored without them (read from the upload
+//       records or the files' headers), so the pages reserve their boxes; safe to run again.
 //   withdraw list [--all] | withdraw pay ID | withdraw refuse ID [--remark TEXT]
 //       the withdrawals waiting for review (with the card number to pay to); pays one out, or
 //       refuses it and releases the amount back to the balance.
@@ -31,6 +34,8 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts'
 import { createMediaStore, newMediaKey } from '../domain/media/media.ts'
+import { mediaSite } from '../domain/media/own-media.ts'
+import { fillPictureSizes } from '../domain/media/sizes.ts'
 import { sendNotice } from '../domain/messages/notices.ts'
 import type { Config } from '../config.ts'
 import { decide, pendingApplications } from '../domain/account/verification.ts'
@@ -232,13 +237,17 @@ async function main(): Promise<void> {
       console.log(`${command}: ${r.added} added, ${r.updated} updated, ${r.removed} removed`)
     } else if (['goods', 'coupons', 'banners'].includes(command) && rest[0] === 'list') {
       console.log(await listShop(db, command as 'goods' | 'coupons' | 'banners'))
+    } else if (command === 'pictures' && rest[0] === 'sizes') {
+      const site = mediaSite(createMediaStore(config), [config.publicOrigin])
+      const changed = await fillPictureSizes(db, site)
+      for (const [table, n] of Object.entries(changed)) console.log(`${table}\t${n} rows given sizes`)
     } else if (command === 'wallet' || command === 'withdraw') {
       const { text, failed } = await walletCommand(db, config, command, rest)
       console.log(text)
       if (failed) process.exitCode = 1
     } else {
       console.log(
-        'commands: wallet check, withdraw list|pay|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+        'commands: wallet check, pictures sizes, withdraw list|pay|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
       )
       process.exitCode = command ? 1 : 0
     }

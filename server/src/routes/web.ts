@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import QRCode from 'qrcode'
+import sharp from 'sharp'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import {
   Saved,
   WebChecklist,
@@ -19,6 +21,7 @@ import {
 import { answers, httpError, ok } from '../lib/envelope.ts'
 import { perMinute, perUserPerMinute } from '../lib/rate-limit.ts'
 import { escapeHtml } from '../lib/html.ts'
+import { packedFile, sendPacked } from '../lib/packed-files.ts'
 import { Id, Text } from '../lib/schema.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { newWebLogin, pollWebLogin } from '../domain/account/web-login.ts'
@@ -32,12 +35,24 @@ const FILES = {
   'web.js': 'text/javascript; charset=utf-8',
   'default-avatar.svg': 'image/svg+xml',
   'default-cover.svg': 'image/svg+xml',
+  'favicon.svg': 'image/svg+xml',
 } as const
 
 const webFile = (name: keyof typeof FILES) => fileURLToPath(new URL(`../web/${name}`, import.meta.url))
 
+// the page and its script go out minified and compressed
+const packed = {
+  'index.html': packedFile(webFile('index.html'), 'html'),
+  'web.js': packedFile(webFile('web.js'), 'js'),
+}
+
+// /favicon.ico, which browsers ask for on their own: the icon drawn small, once
+let faviconPng: Promise<Buffer> | undefined
+const favicon = () =>
+  (faviconPng ??= sharp(webFile('favicon.svg'), { density: 144 }).resize(32, 32).png().toBuffer())
+
 const open: FastifyPluginAsyncTypebox = async (app) => {
-  const page = async (name: keyof typeof FILES, reply: import('fastify').FastifyReply) =>
+  const headers = (name: keyof typeof FILES, reply: import('fastify').FastifyReply) =>
     reply
       .type(FILES[name])
       .header('cache-control', 'no-cache')
@@ -46,11 +61,21 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         'content-security-policy',
         "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
       )
-      .send(await readFile(webFile(name), 'utf8'))
+  const page = async (name: keyof typeof FILES, reply: import('fastify').FastifyReply) =>
+    headers(name, reply).send(await readFile(webFile(name), 'utf8'))
+  const packedPage = async (name: keyof typeof packed, req: FastifyRequest, reply: FastifyReply) =>
+    sendPacked(req, headers(name, reply), await packed[name]())
 
   app.get('/web', async (_req, reply) => reply.redirect('/web/'))
-  app.get('/web/', async (_req, reply) => page('index.html', reply))
-  app.get('/web/web.js', async (_req, reply) => page('web.js', reply))
+  app.get('/web/', async (req, reply) => packedPage('index.html', req, reply))
+  app.get('/web/web.js', async (req, reply) => packedPage('web.js', req, reply))
+  app.get('/web/favicon.svg', async (_req, reply) => page('favicon.svg', reply))
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await favicon()),
+  )
   // the app's fallback pictures, which it asks of the service origin
   app.get('/static/img/default-avatar.svg', async (_req, reply) => page('default-avatar.svg', reply))
   app.get('/static/img/default-cover.svg', async (_req, reply) => page('default-cover.svg', reply))

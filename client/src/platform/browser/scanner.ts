@@ -19,13 +19,14 @@ function decodeFrom(source: CanvasImageSource, w: number, h: number, decode: Dec
   return decode(image.data, image.width, image.height)?.data ?? null
 }
 
+// text sizes in rem follow the reader's text size, as the app's own text does
 function button(text: string): HTMLButtonElement {
   const b = document.createElement('button')
   b.type = 'button'
   b.textContent = text
   b.style.cssText =
-    'min-width:96px;padding:10px 18px;border:1px solid rgba(255,255,255,.6);border-radius:20px;' +
-    'background:rgba(0,0,0,.35);color:#fff;font-size:15px'
+    'min-width:min(6rem,calc(50vw - 36px));padding:10px 18px;border:1px solid rgba(255,255,255,.6);border-radius:20px;' +
+    'background:rgba(0,0,0,.35);color:#fff;font-size:0.9375rem'
   return b
 }
 
@@ -46,10 +47,11 @@ export async function scanCode(opts: ScanOptions): Promise<{ result: string }> {
       'border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
     const hint = document.createElement('p')
     hint.textContent = '将二维码放入框内，即可自动扫描'
-    hint.style.cssText = 'position:relative;margin:20px 0 0;font-size:14px'
+    hint.style.cssText =
+      'position:relative;margin:20px 0 0;padding:0 24px;text-align:center;font-size:0.875rem'
     const bar = document.createElement('div')
     bar.style.cssText =
-      'position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom,0px));display:flex;gap:24px;justify-content:center'
+      'position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom,0px));display:flex;gap:24px;justify-content:center;padding:0 24px'
     const cancel = button('取消')
     bar.appendChild(cancel)
     const album = opts.onlyFromCamera ? null : button('相册')

@@ -16,6 +16,17 @@ function safeArea(): { top: number; bottom: number } {
   return { top, bottom }
 }
 
+/** The text rpx over the layout rpx, as global.css resolves them. */
+function textScale(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:absolute;visibility:hidden;width:calc(100 * var(--orv-text-rpx));height:calc(100 * var(--rpx))'
+  document.body.appendChild(probe)
+  const { width, height } = probe.getBoundingClientRect()
+  probe.remove()
+  return height > 0 && width > 0 ? Math.max(1, width / height) : 1
+}
+
 function platformName(): string {
   const ua = navigator.userAgent
   if (/iPhone|iPad|iPod/i.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1)) return 'ios'
@@ -34,6 +45,7 @@ export function browserSystem(): SystemImpl {
         windowWidth: Math.min(window.innerWidth, COLUMN_MAX_PX),
         windowHeight: window.innerHeight,
         platform: platformName(),
+        textScale: textScale(),
       }
     },
     getMenuButtonRect: () => null,

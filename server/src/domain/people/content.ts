@@ -13,7 +13,7 @@ import { noteLifecycle } from '../notes/save.ts'
 import { placeLifecycle } from '../places/save.ts'
 import { questionLifecycle } from '../questions/save.ts'
 import { KIND_TABLE } from '../content/kinds.ts'
-import { AUTHOR, authorOf, imageUrls, num } from '../lists/fields.ts'
+import { AUTHOR, authorOf, coverOf, imageUrls, num } from '../lists/fields.ts'
 import { keptTotal } from '../lists/page.ts'
 import { cachedRead } from '../read-cache.ts'
 import { USER_GONE } from './home.ts'
@@ -40,6 +40,7 @@ function kindRows(db: Db, kind: OwnKind, userId: number, status: ContentStatus) 
     kind
   ]
   const images = kind === 'checklist' ? sql<string>`'[]'` : c('images')
+  const zero = sql<number>`0`
   return (
     db
       .selectFrom(table)
@@ -50,6 +51,8 @@ function kindRows(db: Db, kind: OwnKind, userId: number, status: ContentStatus) 
         sql<string>`${c('title')}`.as('title'),
         sql<string>`${summary}`.as('summary'),
         sql<string>`${kind === 'question' ? blank : c('cover')}`.as('cover'),
+        sql<number>`${kind === 'question' ? zero : c('cover_width')}`.as('cover_width'),
+        sql<number>`${kind === 'question' ? zero : c('cover_height')}`.as('cover_height'),
         sql<string>`${images}`.as('images'),
         sql<string>`${kind === 'note' ? c('video_url') : blank}`.as('video'),
         sql<number>`${c('like_count')}`.as('like_count'),
@@ -64,12 +67,16 @@ function kindRows(db: Db, kind: OwnKind, userId: number, status: ContentStatus) 
 type KindRow = Awaited<ReturnType<ReturnType<typeof kindRows>['execute']>>[number]
 
 function tabItem(kind: OwnKind, r: KindRow, timeZone: string) {
+  // the size of the picture the card shows (the cover, else the first picture), 0 when unknown
+  const shown = coverOf({ ...r, cover: r.cover ?? '', images: r.images ?? '[]' })
   return {
     id: num(r.id),
     content_type: kind,
     title: r.title ?? '',
     summary: [...String(r.summary ?? '').replace(/<[^>]*>/g, '')].slice(0, SUMMARY_LENGTH).join(''),
     cover: r.cover ?? '',
+    cover_width: shown.cover_width,
+    cover_height: shown.cover_height,
     images: imageUrls(r.images ?? '[]'),
     video: r.video ?? '',
     user: authorOf(r),
