@@ -28,13 +28,18 @@ export function useUserHome() {
   const tabs = computed(() => (isOwn.value ? USER_TABS : USER_TABS.filter((t) => t.key !== 'hidden')))
   const tab = computed(() => tabs.value[current.value] ?? tabs.value[0])
 
+  // The profile and the first page are asked for together, but the page is shown only once the
+  // profile is in (or has failed): the header above it would otherwise push it down.
+  let profileSettled: Promise<unknown> = Promise.resolve()
   const list = usePagedList<UserTabItem>((page) =>
-    userApi.tabs(userId.value, tab.value.key, { page }).finally(() => (loadedOnce.value = true)),
+    Promise.all([userApi.tabs(userId.value, tab.value.key, { page }), profileSettled])
+      .then(([answer]) => answer)
+      .finally(() => (loadedOnce.value = true)),
   )
 
   async function open(id: number) {
     userId.value = id
-    userApi.home(id).then(
+    profileSettled = userApi.home(id).then(
       (p) => (profile.value = p),
       () => undefined,
     )
