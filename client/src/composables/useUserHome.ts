@@ -29,20 +29,26 @@ export function useUserHome() {
   const tab = computed(() => tabs.value[current.value] ?? tabs.value[0])
 
   // The profile and the first page are asked for together, but the page is shown only once the
-  // profile is in (or has failed): the header above it would otherwise push it down.
+  // profile is in (or has failed): the header above it would otherwise push it down. An id that
+  // names no user fails the list at once, as a failed load does, without asking.
   let profileSettled: Promise<unknown> = Promise.resolve()
   const list = usePagedList<UserTabItem>((page) =>
-    Promise.all([userApi.tabs(userId.value, tab.value.key, { page }), profileSettled])
-      .then(([answer]) => answer)
-      .finally(() => (loadedOnce.value = true)),
+    (userId.value
+      ? Promise.all([userApi.tabs(userId.value, tab.value.key, { page }), profileSettled]).then(
+          ([answer]) => answer,
+        )
+      : Promise.reject(new Error('no such user'))
+    ).finally(() => (loadedOnce.value = true)),
   )
 
   async function open(id: number) {
     userId.value = id
-    profileSettled = userApi.home(id).then(
-      (p) => (profile.value = p),
-      () => undefined,
-    )
+    profileSettled = id
+      ? userApi.home(id).then(
+          (p) => (profile.value = p),
+          () => undefined,
+        )
+      : Promise.resolve()
     await list.load(true)
   }
 

@@ -2,10 +2,12 @@
 // the pair (caller, peer), so nobody can reach a conversation they are not part of.
 import { CHAT_MESSAGE_MAX } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { UserStatus } from '../../db/status.ts'
 import type { ChatMessageRow, ConversationRow } from './table.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
+import { textLength } from '../field-checks.ts'
 
 /** in characters; the send body's schema is built from the same figure */
 export const MESSAGE_MAX = CHAT_MESSAGE_MAX
@@ -115,11 +117,11 @@ export async function send(
 ) {
   const content = text.trim()
   if (content === '') throw httpError(400, '请输入消息内容')
-  if ([...content].length > MESSAGE_MAX) throw httpError(400, `消息不能超过${MESSAGE_MAX}字`)
+  if (textLength(content) > MESSAGE_MAX) throw httpError(400, `消息不能超过${MESSAGE_MAX}字`)
   const peer = await peerOf(db, userId, peerId)
   if (peer.status !== UserStatus.active) throw httpError(403, '对方已注销账号，无法发送消息')
   const conversation = (await findConversation(db, userId, peerId)) ?? (await start(db, userId, peer, now))
-  const saved = await db.transaction().execute(async (trx) => {
+  const saved = await transact(db, async (trx) => {
     const row = await trx
       .insertInto('chat_messages')
       .values({

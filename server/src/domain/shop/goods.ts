@@ -3,6 +3,7 @@
 import { sql } from 'kysely'
 import type { GoodsSortKey } from '@orvala/contract'
 import { countOf, fromJson, type Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { pageParams } from '../../lib/paging.ts'
 import { recordClick } from './clicks.ts'
@@ -104,16 +105,16 @@ export async function goodsDetail(db: Db, id: number) {
     shop_name: g.shop_name,
     shop_logo: g.shop_logo,
     shop_type: g.shop_type ? 1 : 0,
-    desc_score: Number(g.desc_score) || 0,
-    service_score: Number(g.service_score) || 0,
-    ship_score: Number(g.ship_score) || 0,
+    desc_score: oneDecimal(g.desc_score),
+    service_score: oneDecimal(g.service_score),
+    ship_score: oneDecimal(g.ship_score),
     related: related.map((r) => ({ id: r.id, image: r.image, title: r.title, after_price: yuan(r.price) })),
   }
 }
 
 /** The good's own outside page, recorded as a click; the address never comes from the caller. */
 export async function goodsOutbound(db: Db, id: number, userId: number | undefined, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const g = await trx
       .selectFrom('goods')
       .select(['url'])
@@ -124,4 +125,9 @@ export async function goodsOutbound(db: Db, id: number, userId: number | undefin
     await recordClick(trx, 'goods', id, userId, now)
     return { url: g.url }
   })
+}
+
+/** A shop score with one decimal: sums of tenths and single-precision columns carry float noise. */
+function oneDecimal(v: unknown): number {
+  return Math.round((Number(v) || 0) * 10) / 10
 }
