@@ -158,8 +158,17 @@ const PG_CONNECTIONS = 10
  */
 const PG_CONNECT_TIMEOUT_MS = 3000
 
+export interface OpenOptions {
+  /**
+   * SQLite: waits for this process's turn to write among the processes sharing the file, resolving
+   * with the function that ends the turn. Every transaction runs inside one.
+   */
+  writeTurn?: () => Promise<() => void>
+}
+
 export async function openDatabase(
   config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'logLevel'>> & { workers?: number },
+  options: OpenOptions = {},
 ): Promise<Db> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
@@ -198,6 +207,7 @@ export async function openDatabase(
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
   const db = new Kysely<Database>({ dialect: new WritingFirstDialect({ database: preparedOnce(file) }) })
+  if (options.writeTurn) inTurns(db, options.writeTurn)
   const own = file.prepare('select total_changes()').pluck()
   const others = file.prepare('pragma data_version').pluck()
   files.set(db, { own: () => own.get() as number, others: () => others.get() as number, seen: null })
@@ -216,6 +226,27 @@ class WritingFirstDialect extends SqliteDialect {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'))
     }
     return driver
+  }
+}
+
+/**
+ * Every transaction of `db` waits for a turn before it takes the one connection (so this process
+ * keeps reading meanwhile) and ends the turn once committed or rolled back.
+ */
+function inTurns(db: Db, turn: () => Promise<() => void>) {
+  const begin = db.transaction.bind(db)
+  db.transaction = () => {
+    const builder = begin()
+    const run = builder.execute.bind(builder)
+    builder.execute = async (fn) => {
+      const release = await turn()
+      try {
+        return await run(fn)
+      } finally {
+        release()
+      }
+    }
+    return builder
   }
 }
 
