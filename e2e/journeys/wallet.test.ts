@@ -88,7 +88,7 @@ describe('wallet', () => {
     const bank = frame(page, 'pages/mine/bank', { shown: true })
     // the demo account's real name is approved: the card must be in that name
     await bank.locator('input[name="real_name"]').fill('林见山')
-    await bank.locator('input[name="id_card"]').fill('11010119900307123x')
+    await bank.locator('input[name="id_card"]').fill(' 110101 1990-0307 123x')
     // pasted as the card shows it, with a leading space: every digit is kept
     await bank.locator('input[name="bank_card"]').fill(' 6222 0210 0112 3456 789')
     await bank.locator('input[name="bank_name"]').fill('招商银行')
