@@ -28,27 +28,21 @@ export function useUserHome() {
   const tabs = computed(() => (isOwn.value ? USER_TABS : USER_TABS.filter((t) => t.key !== 'hidden')))
   const tab = computed(() => tabs.value[current.value] ?? tabs.value[0])
 
-  // The profile and the first page are asked for together, but the page is shown only once the
-  // profile is in (or has failed): the header above it would otherwise push it down. An id that
-  // names no user fails the list at once, as a failed load does, without asking.
-  let profileSettled: Promise<unknown> = Promise.resolve()
+  // An id that names no user fails the list at once, as a failed load does, without asking.
   const list = usePagedList<UserTabItem>((page) =>
     (userId.value
-      ? Promise.all([userApi.tabs(userId.value, tab.value.key, { page }), profileSettled]).then(
-          ([answer]) => answer,
-        )
+      ? userApi.tabs(userId.value, tab.value.key, { page })
       : Promise.reject(new Error('no such user'))
     ).finally(() => (loadedOnce.value = true)),
   )
 
   async function open(id: number) {
     userId.value = id
-    profileSettled = id
-      ? userApi.home(id).then(
-          (p) => (profile.value = p),
-          () => undefined,
-        )
-      : Promise.resolve()
+    if (id)
+      userApi.home(id).then(
+        (p) => (profile.value = p),
+        () => undefined,
+      )
     await list.load(true)
   }
 
