@@ -83,12 +83,58 @@ describe('recharge', () => {
     ['10', '金额须为大于 0 的数字'],
     [1e30, '金额须为大于 0 的数字'],
     [50000.01, '单笔充值不能超过 50000 元'],
+    // close enough to 21.00 that multiplying by 100 would round it there
+    [20.999999999, '最多两位小数'],
+    [0.295, '最多两位小数'],
+    [1e-7, '最多两位小数'],
   ])('refuses an amount of %s', async (amount, msg) => {
     const t = await build()
     const user = await login(t.app)
     const res = await t.as(user).post('/api/recharge/pay', { amount, channel: 'wechat' })
     expect(res.status).toBe(400)
     expect(res.msg).toContain(msg)
+  })
+
+  it.each([
+    [0.29, 29],
+    [1.1, 110],
+    [19.99, 1999],
+    [4.35, 435],
+    [50000, 5000000],
+  ])('takes an amount of %s as it is written: %i fen', async (amount, fen) => {
+    const t = await build()
+    const user = await login(t.app)
+    const order = await recharge(t, user, amount)
+    const row = await t.db
+      .selectFrom('recharge_orders')
+      .select('amount')
+      .where('order_no', '=', order.order_no)
+      .executeTakeFirstOrThrow()
+    expect(row.amount).toBe(fen)
+  })
+
+  it('tells on its page what each press did', async () => {
+    const t = await build()
+    const user = await login(t.app)
+    const paid = await recharge(t, user, 30)
+    const cancelled = await recharge(t, user, 40)
+    const steps: [string, 'pay' | 'cancel', string][] = [
+      [paid.h5_url!, 'pay', '支付成功'],
+      [paid.h5_url!, 'pay', '订单已支付'],
+      [paid.h5_url!, 'cancel', '订单已支付'],
+      [cancelled.h5_url!, 'cancel', '已取消支付'],
+      [cancelled.h5_url!, 'pay', '订单已取消'],
+      [cancelled.h5_url!, 'cancel', '已取消支付'],
+    ]
+    const said = []
+    for (const [url, action] of steps) {
+      const body = (await payPage(t, url, action)).body
+      said.push(['支付成功', '订单已支付', '已取消支付', '订单已取消'].filter((text) => body.includes(text)))
+    }
+    expect(said).toEqual(steps.map(([, , text]) => [text]))
+    // the paid order stayed paid and was credited once
+    expect((await t.as(user).post('/api/recharge/status', { order_no: paid.order_no })).data.paid).toBe(true)
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 30, total_recharge: 30 })
   })
 
   it('credits nothing for a forged, altered, mismatched or cancelled notice', async () => {
@@ -203,17 +249,53 @@ describe('bank card and withdrawals', () => {
 
   it('never takes the balance below zero under 100 applications at once', async () => {
     const t = await build()
-    const user = await funded(t, 150)
+    // room for two applications by the balance, below the cap on pending ones
+    const user = await funded(t, 25)
     await t.as(user).post('/api/bank/save', CARD_FORM)
     const answers = await Promise.all(
       Array.from({ length: 100 }, () => t.as(user).post('/api/withdraw/apply', { amount: 10.01 })),
     )
     const accepted = answers.filter((a) => a.status === 200).length
-    expect(accepted).toBe(14)
+    expect(accepted).toBe(2)
     expect(answers.filter((a) => a.status !== 200).every((a) => a.msg === '超出可提余额')).toBe(true)
-    expect(await balanceOf(t, user)).toMatchObject({ balance: 9.86, frozen: 140.14 })
-    expect(await t.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(14)
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 4.98, frozen: 20.02 })
+    expect(await t.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(2)
     expect(await ledgerCheck(t)).toMatchObject({ failed: false })
+  })
+
+  it('keeps at most 3 applications of an account pending, however many arrive at once', async () => {
+    const t = await build()
+    const user = await funded(t, 500)
+    const other = await funded(t, 100)
+    for (const u of [user, other]) await t.as(u).post('/api/bank/save', CARD_FORM)
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => t.as(user).post('/api/withdraw/apply', { amount: 20 })),
+    )
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(3)
+    expect(new Set(answers.filter((a) => a.status !== 200).map((a) => a.msg))).toEqual(
+      new Set(['已有 3 笔提现正在审核，请等审核完成后再申请']),
+    )
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 440, frozen: 60 })
+    // another account is not held back; a settled application makes room again
+    expect((await t.as(other).post('/api/withdraw/apply', { amount: 20 })).status).toBe(200)
+    const ids = answers.filter((a) => a.status === 200).map((a) => a.data.id as number)
+    await walletCommand(t.db, t.config, 'withdraw', ['refuse', String(ids[0])])
+    expect((await t.as(user).post('/api/withdraw/apply', { amount: 20 })).status).toBe(200)
+    expect((await t.as(user).post('/api/withdraw/apply', { amount: 20 })).status).toBe(400)
+    expect(await ledgerCheck(t)).toMatchObject({ failed: false })
+  })
+
+  it('limits how often one account applies, refusals counted too', async () => {
+    // 10 a minute scaled by 0.3: three.
+    const t = await build({ env: { RATE_LIMIT_SCALE: '0.3' } })
+    const user = await funded(t, 100)
+    const other = await funded(t, 100)
+    for (const u of [user, other]) await t.as(u).post('/api/bank/save', CARD_FORM)
+    const statuses = []
+    for (const amount of [5, 20, 20, 20])
+      statuses.push((await t.as(user).post('/api/withdraw/apply', { amount })).status)
+    expect(statuses).toEqual([400, 200, 200, 429])
+    expect((await t.as(other).post('/api/withdraw/apply', { amount: 20 })).status).toBe(200)
   })
 
   it('finds a wallet that differs from its ledger', async () => {

@@ -111,14 +111,18 @@ export async function creditRecharge(db: Db, notice: PaidNotice, now: number): P
   })
 }
 
-/** The payer cancelled on the provider's page: a waiting order closes and can no longer be paid. */
-export async function closeRecharge(db: Db, orderNo: string): Promise<void> {
-  await db
+/**
+ * The payer cancelled on the provider's page: a waiting order closes and can no longer be paid.
+ * Answers whether this call closed it (false: it was paid or closed already).
+ */
+export async function closeRecharge(db: Db, orderNo: string): Promise<boolean> {
+  const res = await db
     .updateTable('recharge_orders')
     .set({ status: RechargeStatus.closed })
     .where('order_no', '=', orderNo)
     .where('status', '=', RechargeStatus.waiting)
-    .execute()
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
 }
 
 const STATUS_TEXT: Record<RechargeStatus, string> = {
