@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
-import { paymentProvider } from '../src/domain/wallet/payment.ts'
+import { sandboxProvider } from '../src/domain/wallet/payment.ts'
 import { walletCommand } from '../src/ops/wallet.ts'
+import { createRecharge } from '../src/domain/wallet/recharge.ts'
 
 const CARD = '6222021001123456789'
 const CARD_FORM = {
@@ -53,7 +54,7 @@ describe('recharge', () => {
     expect((await payPage(t, order.h5_url!, 'pay')).body).toContain('支付成功')
     expect((await t.as(user).post('/api/recharge/status', { order_no: order.order_no })).data.paid).toBe(true)
     // the provider repeats its notice: nothing more is credited
-    const sandbox = paymentProvider(t.config)
+    const sandbox = sandboxProvider(t.config.secretKey)
     const again = await t.post(
       '/api/recharge/notify/sandbox',
       sandbox.notice(order.order_no, 8880, t.app.now()),
@@ -137,18 +138,52 @@ describe('recharge', () => {
     expect(await balanceOf(t, user)).toMatchObject({ balance: 30, total_recharge: 30 })
   })
 
+  it('is closed when no provider is set: no orders, no sandbox page or notice', async () => {
+    const t = await build({ env: { PAYMENT_PROVIDER: 'off' } })
+    const user = await login(t.app)
+    expect((await balanceOf(t, user)).recharge_on).toBe(false)
+    expect(await t.as(user).post('/api/recharge/pay', { amount: 10, channel: 'alipay' })).toMatchObject({
+      status: 403,
+      msg: '充值功能暂未开放',
+    })
+    const notice = sandboxProvider(t.config.secretKey).notice('R1', 1000, t.app.now())
+    expect((await t.post('/api/recharge/notify/sandbox', notice)).status).toBe(404)
+    expect((await t.app.inject({ url: '/pay/sandbox/R1?t=x' })).statusCode).toBe(404)
+    expect(await t.db.selectFrom('recharge_orders').select('id').execute()).toEqual([])
+  })
+
+  it('refuses an order for a channel no provider takes', async () => {
+    const t = await build()
+    const user = await login(t.app)
+    expect((await balanceOf(t, user)).recharge_on).toBe(true)
+    const alipayOnly = new Map([['alipay' as const, sandboxProvider(t.config.secretKey)]])
+    const order = (channel: 'alipay' | 'wechat') =>
+      createRecharge(
+        t.db,
+        alipayOnly,
+        { userId: user.user.id, amount: 1000, channel },
+        'http://x',
+        t.app.now(),
+      )
+    await expect(order('wechat')).rejects.toMatchObject({ statusCode: 400, message: '暂不支持该支付方式' })
+    await expect(order('alipay')).resolves.toMatchObject({ type: 'h5_url' })
+    expect(await t.db.selectFrom('recharge_orders').select('channel').execute()).toEqual([
+      { channel: 'alipay' },
+    ])
+  })
+
   it('credits nothing for a forged, altered, mismatched or cancelled notice', async () => {
     const t = await build()
     const user = await login(t.app)
     const other = await login(t.app)
-    const sandbox = paymentProvider(t.config)
+    const sandbox = sandboxProvider(t.config.secretKey)
     const order = await recharge(t, user, 20)
     const now = t.app.now()
     const genuine = sandbox.notice(order.order_no, 2000, now)
     const cases: [object, number][] = [
       [{ ...genuine, sign: genuine.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }, 401],
       [{ ...genuine, amount: 200000 }, 401],
-      [paymentProvider({ secretKey: 'x'.repeat(40) }).notice(order.order_no, 2000, now), 401],
+      [sandboxProvider('x'.repeat(40)).notice(order.order_no, 2000, now), 401],
       [sandbox.notice(order.order_no, 2000, now - 10 * 60_000), 401],
       [sandbox.notice(order.order_no, 1999, now), 400],
       [sandbox.notice('R000', 2000, now), 404],

@@ -16,7 +16,6 @@ import { httpError, ok } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/html.ts'
 import { perMinute } from '../lib/rate-limit.ts'
 import { RechargeStatus } from '../db/status.ts'
-import { paymentProvider } from '../domain/wallet/payment.ts'
 import {
   closeRecharge,
   creditRecharge,
@@ -56,7 +55,9 @@ const CHANNEL: Record<string, string> = {
 } satisfies Record<PayChannel, string>
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
-  const sandbox = paymentProvider(app.config)
+  const sandbox = app.payments.sandbox
+  // Without the sandbox there is no page to pay on and no notice of its kind is taken.
+  if (!sandbox) return
   // The page's form posts urlencoded; only this module reads such bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
