@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
 import { sandboxProvider } from '../src/domain/wallet/payment.ts'
 import { walletCommand } from '../src/ops/wallet.ts'
-import { createRecharge } from '../src/domain/wallet/recharge.ts'
+import { createRecharge, creditRecharge } from '../src/domain/wallet/recharge.ts'
 
 const CARD = '6222021001123456789'
 const CARD_FORM = {
@@ -263,7 +263,8 @@ describe('bank card and withdrawals', () => {
 
     const list = await walletCommand(t.db, t.config, 'withdraw', ['list'])
     expect(list.text).toContain(CARD)
-    await walletCommand(t.db, t.config, 'withdraw', ['pay', String(first)])
+    // the account's money came from the sandbox: paid only when the operator insists
+    await walletCommand(t.db, t.config, 'withdraw', ['pay', String(first), '--force'])
     await walletCommand(t.db, t.config, 'withdraw', ['refuse', String(second), '--remark', '户名不符'])
     await expect(walletCommand(t.db, t.config, 'withdraw', ['pay', String(second)])).rejects.toThrow(
       /not pending/,
@@ -331,6 +332,50 @@ describe('bank card and withdrawals', () => {
       statuses.push((await t.as(user).post('/api/withdraw/apply', { amount })).status)
     expect(statuses).toEqual([400, 200, 200, 429])
     expect((await t.as(other).post('/api/withdraw/apply', { amount: 20 })).status).toBe(200)
+  })
+
+  it('shows sandbox money to the operator and pays none of it out unless forced', async () => {
+    const t = await build()
+    const played = await funded(t, 300)
+    const real = await login(t.app)
+    // as a real provider's credit would be written: an order of another provider
+    await t.db
+      .insertInto('recharge_orders')
+      .values({
+        order_no: 'R-real-1',
+        user_id: real.user.id,
+        amount: 20000,
+        channel: 'alipay',
+        provider: 'alipay',
+        status: 0,
+        created_at: t.app.now(),
+        paid_at: null,
+      })
+      .execute()
+    await creditRecharge(t.db, { orderNo: 'R-real-1', amount: 20000, tradeNo: 'T1' }, t.app.now())
+    for (const u of [played, real]) await t.as(u).post('/api/bank/save', CARD_FORM)
+    const fromSandbox = (await t.as(played).post('/api/withdraw/apply', { amount: 250 })).data.id
+    const fromReal = (await t.as(real).post('/api/withdraw/apply', { amount: 150 })).data.id
+
+    const list = (await walletCommand(t.db, t.config, 'withdraw', ['list'])).text.split('\n')
+    expect(list.find((l) => l.startsWith(`${fromSandbox}\t`))).toContain('\tsandbox 300.00\t')
+    expect(list.find((l) => l.startsWith(`${fromReal}\t`))).toContain('\tsandbox 0.00\t')
+
+    const refused = await walletCommand(t.db, t.config, 'withdraw', ['pay', String(fromSandbox)])
+    expect(refused).toMatchObject({ failed: true })
+    expect(refused.text).toContain('300.00 yuan by the sandbox')
+    expect((await balanceOf(t, played)).frozen).toBe(250)
+    expect(await walletCommand(t.db, t.config, 'withdraw', ['pay', String(fromReal)])).toMatchObject({
+      failed: false,
+    })
+    expect(
+      await walletCommand(t.db, t.config, 'withdraw', ['pay', String(fromSandbox), '--force']),
+    ).toMatchObject({ failed: false })
+    expect(await balanceOf(t, played)).toMatchObject({ frozen: 0, total_withdraw: 250 })
+
+    const check = await ledgerCheck(t)
+    expect(check).toMatchObject({ failed: false })
+    expect(check.text).toContain('sandbox credit: 300.00 yuan to 1 accounts')
   })
 
   it('finds a wallet that differs from its ledger', async () => {

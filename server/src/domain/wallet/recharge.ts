@@ -88,7 +88,7 @@ export async function creditRecharge(db: Db, notice: PaidNotice, now: number): P
       .where('order_no', '=', notice.orderNo)
       .where('status', '=', RechargeStatus.waiting)
       .where('amount', '=', notice.amount)
-      .returning(['id', 'user_id', 'amount'])
+      .returning(['id', 'user_id', 'amount', 'provider'])
       .executeTakeFirst()
     if (claimed) {
       await move(
@@ -100,6 +100,7 @@ export async function creditRecharge(db: Db, notice: PaidNotice, now: number): P
           frozen: 0,
           refId: claimed.id,
           recharged: claimed.amount,
+          sandbox: claimed.provider === 'sandbox',
         },
         now,
       )
