@@ -248,7 +248,7 @@ async function main(): Promise<void> {
       if (failed) process.exitCode = 1
     } else {
       console.log(
-        'commands: wallet check, pictures sizes, withdraw list|pay|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+        'commands: wallet check, pictures sizes, withdraw list|pay [--force]|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
       )
       process.exitCode = command ? 1 : 0
     }
