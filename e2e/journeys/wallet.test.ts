@@ -105,8 +105,14 @@ describe('wallet', () => {
     await withdraw.getByRole('button', { name: '提交申请' }).click()
     await toast(page, '申请已提交').waitFor()
     await withdraw.getByText(/审核中/).waitFor()
-    const id = (await operator('withdraw', 'list')).split('\t')[0]
-    expect(await operator('withdraw', 'pay', id)).toContain('paid')
+    const listed = await operator('withdraw', 'list')
+    const id = listed.split('\t')[0]
+    // the money came in through the sandbox: the operator sees it and must insist to pay it out
+    expect(listed).toMatch(/\tsandbox [1-9]\d*\.\d\d\t/)
+    await expect(operator('withdraw', 'pay', id)).rejects.toMatchObject({
+      stdout: expect.stringContaining('sandbox'),
+    })
+    expect(await operator('withdraw', 'pay', id, '--force')).toContain('paid')
     expect(await operator('wallet', 'check')).toContain('match their ledger')
 
     await page.goto(`${service.origin}/m/#/pages/mine/orders`)

@@ -6,15 +6,16 @@ import multipart from '@fastify/multipart'
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
-import { dialectOf, migrateToLatest, openDatabase, type Db } from './db/index.ts'
+import { dialectOf, migrateToLatest, openDatabase, requestArrived, type Db } from './db/index.ts'
 import { isDatabaseUnavailable } from './db/faults.ts'
 import { databaseRateStore, sweepRateCounts } from './db/shared-counts.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
-import { fixedSecurityHeaders } from './lib/security-headers.ts'
+import { fixedSecurityHeaders, securityHeadersBy } from './lib/security-headers.ts'
 import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/account/wechat.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/account/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media/media.ts'
+import { paymentProviders, type Payments } from './domain/wallet/payment.ts'
 import { bearerToken, sessionUser } from './domain/account/sessions.ts'
 import { measure } from './ops/metrics.ts'
 import { sharedUploadSlots, sweepUploadSlots, uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
@@ -39,6 +40,8 @@ declare module 'fastify' {
     sms: SmsSender
     wechat: WechatProvider
     media: MediaStore
+    /** The payment providers recharges go to, as PAYMENT_PROVIDER names them. */
+    payments: Payments
     /** Where uploads are received before they are stored (DATA_DIR/tmp). */
     uploadTempDir: string
     uploadSlots: UploadSlots
@@ -129,6 +132,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       : (deps.wechatProvider ?? wechatOAuthProvider(config.wechatAppId, config.wechatAppSecret)),
   )
   app.decorate('media', createMediaStore(config))
+  app.decorate('payments', paymentProviders(config))
   app.decorate('uploadTempDir', join(config.dataDir, 'tmp'))
   prepareTempDir(app.uploadTempDir)
   // On PostgreSQL several machines may share the database: limits and upload slots are counted there.
@@ -189,10 +193,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   )
   app.addHook('onClose', writeViews)
 
-  const security = fixedSecurityHeaders([config.publicOrigin, config.s3.publicUrl])
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(security)
+  // first of all, so that whatever this request reads sees what was committed before it came
+  app.addHook('onRequest', (_req, _reply, done) => {
+    requestArrived()
     done()
+  })
+  const security = securityHeadersBy(fixedSecurityHeaders([config.publicOrigin, config.s3.publicUrl]))
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    security(reply)
+    done(null, payload)
   })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 },

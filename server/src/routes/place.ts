@@ -28,7 +28,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/api/place/:id', { schema: { params: ById, response: answers(PlaceDetail) } }, async (req) => {
-    const place = await viewPlace(app.db, req.params.id, req.user?.id, app.config.timeZone)
+    const place = await viewPlace(app.db, req.params.id, req.user?.id, app.config.timeZone, app.now())
     const signer = { secret: app.config.secretKey, now: app.now() }
     return ok({ ...place, ...(await placeTrackView(app.db, place, req.user?.id, signer)) })
   })

@@ -4,18 +4,27 @@ import { httpError } from '../../lib/envelope.ts'
 import { textToHtml } from '../../lib/html.ts'
 import { formatTime } from '../../lib/time.ts'
 import { followedAuthor } from '../people/author.ts'
-import { moveCounter } from '../content/counters.ts'
+import { countEveryView, pendingViews } from '../views.ts'
 import { collect, isOn, like } from '../toggles.ts'
 import { imageUrls, num } from '../lists/fields.ts'
 import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
 const coordinate = (v: number | null) => (v == null ? null : Number(v))
 
-/** The place page: counts this view and answers the place with it. */
-export async function viewPlace(db: Db, id: number, viewerId: number | undefined, timeZone: string) {
+/**
+ * The place page: counts this view (in the next batch of views, so that a view is no write that
+ * empties every worker's read cache) and answers the place with it.
+ */
+export async function viewPlace(
+  db: Db,
+  id: number,
+  viewerId: number | undefined,
+  timeZone: string,
+  now: number,
+) {
   const place = await db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst()
   if (!canSee(place, viewerId)) throw httpError(404, CONTENT_GONE)
-  await moveCounter(db, { table: 'places', column: 'view_count', ids: id }, 1)
+  countEveryView(db, { type: 'place', id }, now)
   const [user, liked, collected] = await Promise.all([
     followedAuthor(db, place.user_id, viewerId),
     viewerId ? isOn(db, like, viewerId, { kind: 'place', id }) : false,
@@ -56,7 +65,7 @@ export async function viewPlace(db: Db, id: number, viewerId: number | undefined
     is_collected: collected,
     collect_count: num(place.collect_count),
     comment_count: num(place.comment_count),
-    view_count: num(place.view_count) + 1,
+    view_count: num(place.view_count) + pendingViews(db, { type: 'place', id }),
     status: place.status,
     is_own: viewerId === place.user_id,
   }
