@@ -141,6 +141,18 @@ describe('a page kept for every viewer', () => {
     await t.as(fan).post('/api/like', { target_type: 'checklist', target_id: id })
     expect((await page()).data).toMatchObject({ is_liked: false, like_count: 0 })
   })
+
+  it('counts every opening of a checklist in an answer otherwise written once', async () => {
+    const t = await build()
+    const author = await login(t.app)
+    const id = await add(t.app, 'checklist', author.user.id, { view_count: 7 })
+    const opened = []
+    for (let i = 0; i < 3; i++) opened.push((await t.as(author).get(`/api/checklist/${id}`)).data)
+    expect(opened.map((d) => d.view_count)).toEqual([8, 9, 10])
+    const rest = opened.map(({ view_count: _, ...d }) => d)
+    expect(rest[2]).toEqual(rest[0])
+    expect(rest[0]).toMatchObject({ id, title: '周末露营清单', is_own: true })
+  })
 })
 
 describe("a viewer's own lists", () => {

@@ -6,6 +6,7 @@ import { formatTime } from '../../lib/time.ts'
 import { publicUser } from '../people/users.ts'
 import { cachedRead } from '../read-cache.ts'
 import { viewerFlags } from '../content/viewer-flags.ts'
+import { VIEW_COUNT_STAND_IN, withViewCount } from '../content/view-count.ts'
 import { countEveryView, pendingViews } from '../views.ts'
 import { kilograms, sceneText } from './list.ts'
 import { num, yuan } from '../lists/fields.ts'
@@ -87,8 +88,9 @@ async function sharedChecklist(db: Db, id: number, timeZone: string) {
 }
 
 /**
- * The checklist page: counts this view and answers the checklist with it, with the shared part it
- * was made from and what sets this answer apart from others made of it (sharedAnswer()).
+ * The checklist page: counts this view and answers the checklist with it (`answer`), with what
+ * sharedAnswer() writes it from: the shared part, what sets this answer apart from others made of
+ * it, the record to write and how the view count is set into the written text.
  */
 export async function viewChecklist(
   db: Db,
@@ -112,14 +114,17 @@ export async function viewChecklist(
       [follow, detail.user_id],
     ],
   )
+  const views = detail.view_count + pendingViews(db, { type: 'checklist', id })
   const answer = {
     ...detail,
     user: detail.user && { ...detail.user, is_following: following && viewerId !== detail.user_id },
     is_liked: liked,
     is_favorited: favorited,
-    view_count: detail.view_count + pendingViews(db, { type: 'checklist', id }),
+    view_count: views,
     is_own: viewerId === detail.user_id,
   }
-  const variant = [answer.view_count, liked, favorited, answer.user?.is_following, answer.is_own]
-  return { answer, shared: detail, variant: variant.join(':') }
+  // Every opening counts, so the count is set into the written text rather than written with it.
+  const written = { ...answer, view_count: VIEW_COUNT_STAND_IN }
+  const variant = [liked, favorited, answer.user?.is_following, answer.is_own]
+  return { answer, written, shared: detail, variant: variant.join(':'), finish: withViewCount(views) }
 }
