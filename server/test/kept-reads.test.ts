@@ -22,7 +22,24 @@ interface Page {
   edited: (d: Loose) => unknown
 }
 
-const pages: Record<'checklist' | 'question' | 'gear', Page> = {
+const pages: Record<'place' | 'checklist' | 'question' | 'gear', Page> = {
+  place: {
+    path: (id) => `/api/place/${id}`,
+    states: (d) => ({
+      liked: d.is_liked,
+      collected: d.is_collected,
+      following: d.user.is_following,
+      own: d.is_own,
+    }),
+    tap: async (fan, id, authorId) => {
+      await fan.post('/api/like', { target_type: 'place', target_id: id })
+      await fan.post('/api/collect', { target_id: id })
+      await fan.post('/api/follow', { target_id: authorId })
+    },
+    fan: { liked: true, collected: true, following: true, own: false },
+    edit: (t, id) => t.db.updateTable('places').set({ title: '改过的古道' }).where('id', '=', id).execute(),
+    edited: (d) => d.title,
+  },
   checklist: {
     path: (id) => `/api/checklist/${id}`,
     states: (d) => ({
