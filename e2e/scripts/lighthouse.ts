@@ -53,7 +53,7 @@ try {
     rows.push({
       page: route,
       score: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
-      failed: audits.join(', '),
+      failed: audits.map((a) => a.id).join(', '),
     })
   }
   // the website too, for computers: the desktop column is not what it audits, but its text is

@@ -1,7 +1,8 @@
 // A throw-away PostgreSQL cluster: initdb into a temp dir, a free port, trust auth on 127.0.0.1,
 // removed by stop(). initdb refuses to run as root, so as root the cluster runs as `postgres`.
-// Used by the PostgreSQL suite and the size benchmark.
-import { execFileSync, spawnSync } from 'node:child_process'
+// pause() and resume() stop it and start it again on the same data and port, as an outage would.
+// Used by the PostgreSQL suite, the benchmarks and the drill.
+import { execFile, execFileSync, spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
@@ -52,9 +53,27 @@ export async function startPgCluster(settings = []) {
     if (asRoot) execFileSync('runuser', ['-u', user, '--', ...full], { stdio: 'inherit', cwd: base })
     else execFileSync(full[0], full.slice(1), { stdio: 'inherit', cwd: base })
   }
+  // pause and resume do not block the caller's event loop: its requests keep their clocks
+  const runAsync = (cmd, args) =>
+    new Promise((resolve, reject) => {
+      const full = [join(bin, cmd), ...args]
+      const [file, rest] = asRoot ? ['runuser', ['-u', user, '--', ...full]] : [full[0], full.slice(1)]
+      execFile(file, rest, { cwd: base }, (err) => (err ? reject(err) : resolve()))
+    })
   let started = false
+  let running = false
+  let gone = false
+  /** the pause or resume under way, so close() never leaves a server starting behind it */
+  let moving = Promise.resolve()
+  let opts = ''
+  const start = () => {
+    run('pg_ctl', ['-D', data, '-o', opts, '-l', join(base, 'log'), '-w', 'start'])
+    running = true
+  }
   const stop = () => {
-    if (started) {
+    gone = true
+    // the pid file, not our flag: a resume cut short may have left a server running
+    if (started && existsSync(join(data, 'postmaster.pid'))) {
       try {
         run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
       } catch (e) {
@@ -76,12 +95,38 @@ export async function startPgCluster(settings = []) {
       '--no-sync',
     ])
     const extra = settings.map((s) => `-c ${s}`).join(' ')
-    const opts = `-p ${port} -k ${base} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200 ${extra}`
-    run('pg_ctl', ['-D', data, '-o', opts, '-l', join(base, 'log'), '-w', 'start'])
+    opts = `-p ${port} -k ${base} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200 ${extra}`
+    start()
     started = true
   } catch (e) {
     stop()
     throw e
   }
-  return { url: `postgres://${user}@127.0.0.1:${port}/postgres`, stop, log: join(base, 'log') }
+  const move = (up) => {
+    moving = moving.then(async () => {
+      if (gone || running === up) return
+      if (up) await runAsync('pg_ctl', ['-D', data, '-o', opts, '-l', join(base, 'log'), '-w', 'start'])
+      else await runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
+      running = up
+    })
+    return moving
+  }
+  /** Shuts the server down (fast: open connections are ended) and keeps its data. */
+  const pause = () => move(false)
+  /** Starts it again on the same data and port; settles once it accepts connections. */
+  const resume = () => move(true)
+  /** stop(), once a pause or resume under way has finished; none starts after it was called. */
+  const close = async () => {
+    gone = true
+    await moving.catch(() => {})
+    stop()
+  }
+  return {
+    url: `postgres://${user}@127.0.0.1:${port}/postgres`,
+    stop,
+    close,
+    pause,
+    resume,
+    log: join(base, 'log'),
+  }
 }

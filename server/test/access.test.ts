@@ -182,6 +182,8 @@ async function ownerWithThings(t: TestApp): Promise<{ owner: TestUser; owned: Ow
     video: `/media/${videoKey}`,
     picture,
   }
+  // picture copies run in the background; the snapshots compare what requests changed
+  await t.app.renditions.idle()
   return { owner, owned }
 }
 

@@ -68,6 +68,7 @@ describe('metrics', () => {
   it('counts queued background work', async () => {
     const t = await build()
     const { user } = await login(t.app)
+    await t.app.renditions.idle()
     const depth = async () => value(await scrape(t), 'orvala_queue_depth')
     const start = await depth()
     await t.db

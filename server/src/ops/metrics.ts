@@ -117,8 +117,8 @@ export function countQueueWith(read: (db: Db) => Promise<number>): void {
   readQueueDepth = read
 }
 
-/** A scrape waits no longer than this for the database; the last figure stands meanwhile. */
-const QUEUE_READ_MS = 500
+/** A scrape waits no longer than this for the database (well inside a scrape's usual time-out); the last figure stands meanwhile. */
+const QUEUE_READ_MS = 2000
 
 new client.Gauge({
   name: 'orvala_queue_depth',

@@ -104,6 +104,7 @@ export function renditionQueue(
   }
 
   let sweeping: Promise<unknown> | null = null
+  let starting: Promise<void> | null = null
   /** The sweep job: batches of waiting pictures until none is left, or the service stops. */
   async function sweepAll(q: SharedJobs) {
     const work = async () => {
@@ -179,6 +180,21 @@ export function renditionQueue(
     if (rows.length === limit) overflowed = true
   }
 
+  /** This process's share of the deployment's picture jobs, and the start sweep. */
+  async function takeJobs(q: SharedJobs) {
+    await q.work<{ key: string }>(
+      PICTURE_JOB,
+      (a) => copyOne(a.data.key),
+      async () => undefined,
+    )
+    await q.work(
+      PICTURE_SWEEP_JOB,
+      () => sweepAll(q),
+      async () => undefined,
+    )
+    await sweep()
+  }
+
   return {
     add,
     sweep,
@@ -188,20 +204,13 @@ export function renditionQueue(
         uncount ??= countedQueue(async () => ({ [PICTURE_JOB.name]: queued.size }))
         return sweepOnce(db, this)
       }
-      await engine.work<{ key: string }>(
-        PICTURE_JOB,
-        (a) => copyOne(a.data.key),
-        async () => undefined,
-      )
-      await engine.work(
-        PICTURE_SWEEP_JOB,
-        () => sweepAll(engine),
-        async () => undefined,
-      )
-      await sweep()
+      starting = takeJobs(engine)
+      await starting
     },
     /** Settles once nothing waits or runs (tests, and a closing service). */
     async idle() {
+      // the start's sweep job is sent in the background of a starting service
+      await starting?.catch(() => undefined)
       await Promise.all(sending)
       if (engine) await Promise.all([engine.drained(PICTURE_JOB), engine.drained(PICTURE_SWEEP_JOB)])
       while (running) await running

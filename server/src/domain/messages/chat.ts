@@ -2,6 +2,7 @@
 // the pair (caller, peer), so nobody can reach a conversation they are not part of.
 import { CHAT_MESSAGE_MAX } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { UserStatus } from '../../db/status.ts'
 import type { ChatMessageRow, ConversationRow } from './table.ts'
 import { httpError } from '../../lib/envelope.ts'
@@ -132,7 +133,7 @@ export async function send(
   const peer = await peerOf(db, userId, peerId)
   if (peer.status !== UserStatus.active) throw httpError(403, '对方已注销账号，无法发送消息')
   const conversation = (await findConversation(db, userId, peerId)) ?? (await start(db, userId, peer, now))
-  const saved = await db.transaction().execute(async (trx) => {
+  const saved = await transact(db, async (trx) => {
     const row = await trx
       .insertInto('chat_messages')
       .values({

@@ -3,6 +3,7 @@
 // "Everybody" is every active account at the time of sending.
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { UserStatus } from '../../db/status.ts'
 import { markdownToHtml } from '../../lib/markdown.ts'
 
@@ -25,7 +26,7 @@ export async function sendNotice(db: Db, n: NewNotice): Promise<{ id: number; re
     throw new Error(`a notice title has at most ${NOTICE_TITLE_MAX} characters`)
   const content = markdownToHtml(n.text)
   if (!content) throw new Error('a notice needs some text')
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     if (n.to !== 'all') {
       const wanted = [...new Set(n.to)]
       const found = wanted.length

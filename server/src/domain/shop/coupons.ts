@@ -2,6 +2,7 @@
 // category, the popular ones, and the outbound step. Expired coupons are neither listed nor answered.
 import { countOf, type Db } from '../../db/index.ts'
 import { cachedRead, keepRead, keptRead, readStamp } from '../read-cache.ts'
+import { transact } from '../../db/retry.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { pageParams } from '../../lib/paging.ts'
 import { formatDate } from '../../lib/time.ts'
@@ -165,7 +166,7 @@ async function readCouponPage(
 
 /** The coupon's own outside page, recorded as a click; the address never comes from the caller. */
 export async function couponOutbound(db: Db, id: number, userId: number | undefined, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const c = await trx
       .selectFrom('coupons')
       .select(['url', 'starts_at', 'ends_at'])

@@ -3,6 +3,7 @@
 import { sql } from 'kysely'
 import type { GoodsSortKey } from '@orvala/contract'
 import { countOf, fromJson, type Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { pageParams } from '../../lib/paging.ts'
 import { cachedRead } from '../read-cache.ts'
@@ -126,7 +127,7 @@ async function readGoodsDetail(db: Db, id: number) {
 
 /** The good's own outside page, recorded as a click; the address never comes from the caller. */
 export async function goodsOutbound(db: Db, id: number, userId: number | undefined, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const g = await trx
       .selectFrom('goods')
       .select(['url'])

@@ -4,6 +4,7 @@ import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
 import { cachedRead } from '../read-cache.ts'
 import type { Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { RechargeStatus } from '../../db/status.ts'
 import { move, yuan } from './ledger.ts'
 import type { Channel, PaidNotice, PaymentProvider, PaymentStart } from './payment.ts'
@@ -75,7 +76,7 @@ export type CreditResult = 'credited' | 'already' | 'unknown' | 'mismatch' | 'cl
  * a closed order, credits nothing.
  */
 export async function creditRecharge(db: Db, notice: PaidNotice, now: number): Promise<CreditResult> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const claimed = await trx
       .updateTable('recharge_orders')
       .set({ status: RechargeStatus.paid, trade_no: notice.tradeNo, paid_at: now })

@@ -4,6 +4,7 @@ import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
 import { cachedRead } from '../read-cache.ts'
 import type { Db } from '../../db/index.ts'
+import { transact } from '../../db/retry.ts'
 import { WithdrawStatus } from '../../db/status.ts'
 import { move, yuan } from './ledger.ts'
 import { withdrawAmountFault } from './rules.ts'
@@ -13,7 +14,7 @@ export const OVER_BALANCE = '超出可提余额'
 export async function applyWithdrawal(db: Db, userId: number, amount: number, now: number): Promise<number> {
   const fault = withdrawAmountFault(amount)
   if (fault) throw httpError(400, fault)
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const card = await trx
       .selectFrom('bank_cards')
       .select(['bank_name', 'real_name', 'card_mask', 'card_sealed'])
@@ -55,7 +56,7 @@ export async function settleWithdrawal(
   remark: string,
   now: number,
 ): Promise<{ user_id: number; amount: number }> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const claimed = await trx
       .updateTable('withdrawals')
       .set({
