@@ -77,6 +77,38 @@ const colourRule = {
   },
 }
 
+// A picture from the service is shown from the copy that fills its box: an <img> with a bound
+// address takes v-picture-copies (client/src/components/picture-copies.ts), which leaves any
+// other address alone. One that must show its own address (a full-screen preview, the material
+// picker, the captcha, a local file) says so with data-original.
+const pictureCopiesRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      missing:
+        "an <img> with a bound src takes v-picture-copies=\"'card' | 'thumb' | 'full'\" (or data-original when it must show its own address)",
+    },
+  },
+  create(context) {
+    const services = context.sourceCode.parserServices
+    if (!services?.defineTemplateBodyVisitor) return {}
+    const named = (attr, name) => (attr.directive ? attr.key.name.name === name : attr.key.name === name)
+    return services.defineTemplateBodyVisitor({
+      'VElement[rawName="img"]'(node) {
+        const attrs = node.startTag.attributes
+        const boundSrc = attrs.some(
+          (a) => a.directive && a.key.name.name === 'bind' && a.key.argument?.name === 'src',
+        )
+        if (!boundSrc) return
+        if (attrs.some((a) => named(a, 'picture-copies') || (!a.directive && a.key.name === 'data-original')))
+          return
+        context.report({ node: node.startTag, messageId: 'missing' })
+      },
+    })
+  },
+}
+
 // no-restricted-imports sees static imports only: this rule holds `import('…')` with a fixed source
 // to the same patterns (regex ones, matched as that rule matches them), so a layer cannot be
 // reached lazily either.
@@ -287,7 +319,11 @@ export default tseslint.config(
   {
     files: ['client/src/**/*.{ts,vue}'],
     ignores: ['client/src/**/*.test.ts', 'client/src/platform/**', 'client/src/lib/shell-colours.ts'],
-    plugins: { orvala: { rules: { 'no-colour-literal': colourRule } } },
+    plugins: { orvala: { rules: { 'no-colour-literal': colourRule, 'picture-copies': pictureCopiesRule } } },
     rules: { 'orvala/no-colour-literal': 'error' },
+  },
+  {
+    files: ['client/src/**/*.vue'],
+    rules: { 'orvala/picture-copies': 'error' },
   },
 )

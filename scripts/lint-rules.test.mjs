@@ -51,6 +51,31 @@ const cases = [
     ),
     [],
   ],
+  // pictures from the service show a copy
+  [
+    'a bound picture without its copies',
+    'client/src/components/ux-probe.vue',
+    vue(`<img :src="url" alt="" />`, `const url = ''`),
+    ['orvala/picture-copies'],
+  ],
+  [
+    'a bound picture in a list, under a condition',
+    'client/src/pages/probe/probe.vue',
+    vue(
+      `<div v-if="urls.length"><img v-for="u in urls" :key="u" :src="u" alt="" /></div>`,
+      `const urls: string[] = []`,
+    ),
+    ['orvala/picture-copies'],
+  ],
+  [
+    'pictures with their copies, one marked original, and a fixed asset',
+    'client/src/components/ux-probe.vue',
+    vue(
+      `<img v-picture-copies="'card'" :src="url" alt="" /><img data-original :src="url" alt="" /><img src="/static/a.svg" alt="" />`,
+      `import { vPictureCopies } from '@/components/picture-copies'\nconst url = ''`,
+    ),
+    [],
+  ],
   // dynamic imports across layers
   [
     'a store importing a component lazily',

@@ -4,17 +4,20 @@
 //
 //   node scripts/size.mjs              the budget, from one unthrottled cold load
 //   node scripts/size.mjs --lcp        also cold LCP on a slow phone (1.6 Mbps, 150 ms RTT, 4× CPU),
-//                                      against a bare Vue 3 + Vite page built and served the same way
+//                                      against a bare Vue 3 + Vite page built and served the same way,
+//                                      for home and every page a shared link opens (npm run size -- --lcp)
 //   node scripts/size.mjs --lcp --against main
 //                                      the same figures for another commit, side by side
 //   --runs N                           throttled loads per page (median; default 3)
 //   --timeline                         when each request of the last throttled load began and ended
+//   --pages note,place                 with --lcp: only these deep links (and home, the reference)
 import { execSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { findChromium, root } from './setup.mjs'
 
@@ -23,6 +26,9 @@ const LIMIT_JS = 90 * KB
 const LIMIT_CSS = 15 * KB
 const LCP_TARGET_MS = 1600
 const LCP_RATIO_TARGET = 2.3
+// every page a link opens cold, against the bare page; its JS before the first service call, against home's
+const DEEP_LCP_RATIO_TARGET = 2.5
+const DEEP_JS_RATIO_TARGET = 3
 const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const CPU_SLOWDOWN = 4
 
@@ -36,6 +42,7 @@ const measureLcp = flag('--lcp')
 const against = option('--against', '')
 const runs = Math.max(1, Number(option('--runs', '3')) || 3)
 const timeline = flag('--timeline')
+const onlyPages = option('--pages', '').split(',').filter(Boolean)
 
 const temps = []
 function tempDir(prefix) {
@@ -125,7 +132,7 @@ function bareBuild() {
  * One cold load of `origin`/m/ in a fresh browser context: every request with its type and the
  * bytes it took on the wire (headers included), and the page's LCP once the network is quiet.
  */
-async function load(browser, origin, slow) {
+async function load(browser, origin, slow, route = '') {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -165,7 +172,7 @@ async function load(browser, origin, slow) {
     r.at = Math.round(((began.get(requestId) ?? timestamp) - navigated) * 1000)
     r.end = Math.round((timestamp - navigated) * 1000)
   })
-  await page.goto(`${origin}/m/`, { waitUntil: 'networkidle', timeout: 60_000 })
+  await page.goto(`${origin}/m/${route ? `#/${route}` : ''}`, { waitUntil: 'networkidle', timeout: 60_000 })
   // the observer's report may still be queued on a busy page: ask the buffer again before giving up
   const lcp = await page.evaluate(
     () =>
@@ -205,7 +212,38 @@ function figures(loaded, dist, origin) {
     }
   }
   const wire = loaded.requests.reduce((n, r) => n + r.wire, 0)
-  return { requests: loaded.requests.length, kinds, gzJs, gzCss, files, wire, lcp: loaded.lcp }
+  // what the page had to fetch and run before it could ask the service for its content
+  const calls = loaded.requests.filter((r) => KIND[r.type] === 'api' && r.url.includes('/api/'))
+  const firstCall = calls.length ? Math.min(...calls.map((r) => r.at)) : Infinity
+  const jsBeforeCall = loaded.requests
+    .filter((r) => KIND[r.type] === 'js' && r.at < firstCall)
+    .reduce((n, r) => n + r.wire, 0)
+  return { requests: loaded.requests.length, kinds, gzJs, gzCss, files, wire, jsBeforeCall, lcp: loaded.lcp }
+}
+
+/** The pages a shared link opens cold, each with content from the demo data. */
+function deepLinks(dataDir) {
+  const db = new Database(join(dataDir, 'orvala.db'), { readonly: true, fileMustExist: true })
+  try {
+    const id = (sql) => db.prepare(sql).get()?.id ?? 1
+    return [
+      ['home', ''],
+      ['note', `pages/note/detail?id=${id("select id from notes where images <> '[]' order by id")}`],
+      ['place', `pages/place/detail?id=${id("select id from places where images <> '[]' order by id")}`],
+      ['checklist', `pages/checklist/detail?id=${id('select id from checklists order by id')}`],
+      ['question', `pages/question/detail?id=${id('select id from questions order by id')}`],
+      ['gear', `pages/gear/detail?id=${id('select id from gears order by id')}`],
+      ['shop', 'pages/shop/shop'],
+      ['search results', `pages/search/search?keyword=${encodeURIComponent('露营')}`],
+      [
+        'user home',
+        `pages/user/home?id=${id('select user_id as id from notes group by user_id order by count(*) desc')}`,
+      ],
+      ['mine', 'pages/mine/mine'],
+    ]
+  } finally {
+    db.close()
+  }
 }
 
 async function measure(browser, label, tree, dist, dataDir, bareDist) {
@@ -218,20 +256,35 @@ async function measure(browser, label, tree, dist, dataDir, bareDist) {
     const result = { label, ...first, lcps: [], bareLcps: [] }
     if (!bare) return result
     result.bare = figures(await load(browser, bare.origin, false), bareDist, bare.origin)
-    let last
+    result.links = []
+    const chosen = ([name]) => name === 'home' || !onlyPages.length || onlyPages.includes(name.split(' ')[0])
+    for (const [name, route] of deepLinks(dataDir).filter(chosen)) {
+      const first = route
+        ? figures(await load(browser, service.origin, false, route), dist, service.origin)
+        : result
+      result.links.push({ name, route, first, lcps: [], bareLcps: [], loads: [] })
+    }
     // a load that reported no LCP at all (the browser gave up on the page) is taken again
-    const slowLoad = async (origin) => {
+    const slowLoad = async (origin, route) => {
       for (let tries = 0; ; tries++) {
-        const loaded = await load(browser, origin, true)
+        const loaded = await load(browser, origin, true, route)
         if (loaded.lcp.at > 0 || tries === 2) return loaded
       }
     }
+    // round by round over every page, each load beside a load of the bare page, so that a busy
+    // moment of the machine falls on both
     for (let i = 0; i < runs; i++) {
-      last = await slowLoad(service.origin)
-      result.lcps.push(last.lcp)
-      result.bareLcps.push((await slowLoad(bare.origin)).lcp)
+      for (const link of result.links) {
+        const loaded = await slowLoad(service.origin, link.route)
+        link.lcps.push(loaded.lcp)
+        link.loads.push(loadavg()[0])
+        link.bareLcps.push((await slowLoad(bare.origin, link.route)).lcp)
+        link.slow = figures(loaded, dist, service.origin)
+        link.timeline = loaded.requests
+      }
     }
-    if (timeline) result.timeline = last.requests
+    result.lcps = result.links[0].lcps
+    result.bareLcps = result.links[0].bareLcps
     return result
   } finally {
     await bare?.stop()
@@ -281,6 +334,51 @@ function table(results) {
   for (const [name, f] of rows) console.log(line(name, results.map(f)))
 }
 
+/** Every deep link of one tree: cold LCP against the bare page, and JS before its first call against home's. */
+function linkTable(r) {
+  const homeJs = r.links[0].first.jsBeforeCall
+  const head = [
+    'page',
+    'LCP s',
+    'runs s',
+    'bare s',
+    '÷ bare',
+    'pictures KB',
+    'wire KB',
+    'JS before call KB',
+    '÷ home',
+    'load',
+  ]
+  const rows = r.links.map((l) => [
+    l.name,
+    (median(l.lcps.map((x) => x.at)) / 1000).toFixed(2),
+    l.lcps.map((x) => (x.at / 1000).toFixed(2)).join(' '),
+    (median(l.bareLcps.map((x) => x.at)) / 1000).toFixed(2),
+    ratio(l).toFixed(2),
+    kb(l.slow?.kinds.img?.wire ?? 0),
+    kb(l.slow?.wire ?? 0),
+    kb(l.first.jsBeforeCall),
+    homeJs ? (l.first.jsBeforeCall / homeJs).toFixed(2) : '',
+    l.loads.map((x) => x.toFixed(1)).join(' '),
+  ])
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)))
+  const line = (cells) => cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ')
+  console.log(
+    `\ndeep links, cold on a slow phone — ${r.label} (load: 1-minute load average at each run, ${cpus().length} cores)`,
+  )
+  console.log(line(head))
+  for (const row of rows) console.log(line(row))
+  const missed = r.links.filter(
+    (l) =>
+      ratio(l) > DEEP_LCP_RATIO_TARGET || (homeJs && l.first.jsBeforeCall / homeJs > DEEP_JS_RATIO_TARGET),
+  )
+  console.log(
+    `deep-link target (LCP ≤ ${DEEP_LCP_RATIO_TARGET}× the bare page, JS before the first call ≤ ${DEEP_JS_RATIO_TARGET}× home's): ${
+      missed.length ? `missed by ${missed.map((l) => l.name).join(', ')}` : 'met'
+    }`,
+  )
+}
+
 function ratio(r) {
   const bare = median(r.bareLcps.map((l) => l.at))
   return bare ? median(r.lcps.map((l) => l.at)) / bare : 0
@@ -317,11 +415,12 @@ try {
   const now = await measure(browser, against ? 'this tree' : 'now', root, dist, tempDir('data-'), bareDist)
   results.push(now)
   table(results)
-  for (const r of results.filter((r) => r.timeline)) {
+  for (const r of results.filter((r) => r.links)) linkTable(r)
+  for (const [r, l] of timeline ? results.flatMap((r) => (r.links ?? []).map((l) => [r, l])) : []) {
     console.log(
-      `\nlast slow load of ${r.label} (ms from the page's request; LCP at ${Math.round(r.lcps.at(-1).at)}):`,
+      `\nlast slow load of ${l.name}, ${r.label} (ms from the page's request; LCP at ${Math.round(l.lcps.at(-1).at)}):`,
     )
-    for (const q of [...r.timeline].sort((a, b) => a.at - b.at))
+    for (const q of [...l.timeline].sort((a, b) => a.at - b.at))
       console.log(
         `  ${String(q.at).padStart(5)} → ${String(q.end).padStart(5)} ${String(q.wire).padStart(7)} B  ${q.type.padEnd(10)} ${q.url.replace(/^https?:\/\/[^/]+/, '')}`,
       )

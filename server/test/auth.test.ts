@@ -66,6 +66,12 @@ describe('registration and password login', () => {
       '昵称最长 20 个字符',
     ],
     [
+      '21 flags, each one character',
+      { nickname: '🇨🇳'.repeat(21), phone: '13912345679' },
+      400,
+      '昵称最长 20 个字符',
+    ],
+    [
       'a phone whose second digit is 2',
       { nickname: '新人', phone: '12912345679' },
       400,
@@ -86,6 +92,14 @@ describe('registration and password login', () => {
     expect(res).toMatchObject({ code: status, msg })
     const users = await t.db.selectFrom('users').select(['phone', 'nickname']).execute()
     expect(users).toEqual([{ phone: form.phone, nickname: form.nickname }])
+  })
+
+  it('takes a nickname of 20 flags: a person counts each as one character', async () => {
+    const t = await build()
+    const res = await register(t, { ...form, nickname: '🇨🇳'.repeat(20) })
+    expect(res.status).toBe(200)
+    const users = await t.db.selectFrom('users').select('nickname').execute()
+    expect(users).toEqual([{ nickname: '🇨🇳'.repeat(20) }])
   })
 
   it("logs the phone's owner in when another account's nickname is that phone number", async () => {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, login } from './helpers.ts'
 import { add } from './fixtures.ts'
+import { JobStatus } from '../src/db/status.ts'
 
 const note = {
   note_type: 'gong',
@@ -136,6 +137,60 @@ describe('saving a note', () => {
     expect((await detail(id)).data).toMatchObject({ title: '海子沟徒步', title_auto: true })
     await save({ ...note, id, title: '我的标题' })
     expect((await detail(id)).data).toMatchObject({ title: '我的标题', title_auto: false })
+  })
+
+  describe('the video', () => {
+    const VIDEO = '/media/2026/06/vvvvvvvvvvvvvvvvvvvv.mp4'
+    const PICTURE = '/media/2026/06/pppppppppppppppppppp.jpg'
+    const COMPRESSED = '/media/2026/06/tttttttttttttttttttt.mp4'
+    async function stored() {
+      const t = await setup()
+      const upload = (key: string, media_type: 'image' | 'video') =>
+        t.db
+          .insertInto('uploads')
+          .values({ key, user_id: t.author.user.id, media_type, size: 10, created_at: 1 })
+          .execute()
+      await upload(VIDEO.slice('/media/'.length), 'video')
+      await upload(PICTURE.slice('/media/'.length), 'image')
+      await t.db
+        .insertInto('transcode_jobs')
+        .values({
+          persistent_id: 'j1',
+          user_id: t.author.user.id,
+          src_url: VIDEO,
+          out_url: COMPRESSED,
+          status: JobStatus.done,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .execute()
+      return t
+    }
+
+    it.each<[string, string, number]>([
+      ['an uploaded video', VIDEO, 200],
+      ['a compressed copy', COMPRESSED, 200],
+      ['a demo video', '/media/seed/videos/v1.mp4', 200],
+      ['an uploaded picture', PICTURE, 400],
+      ['one of our addresses nothing was stored at', '/media/2026/06/nnnnnnnnnnnnnnnnnnnn.mp4', 400],
+    ])('%s as the video', async (_what, video, status) => {
+      const { save, db } = await stored()
+      const res = await save({ ...note, images: [], video })
+      expect(res.status).toBe(status)
+      if (status === 400) {
+        expect(res.msg).toBe('视频须为上传的视频文件，请重新选择视频')
+        expect(await db.selectFrom('notes').select('id').execute()).toEqual([])
+      }
+    })
+
+    it('an edit may send back the video the note already has', async () => {
+      const { save, db } = await stored()
+      const { id } = (await save({ ...note, images: [], video: VIDEO })).data
+      // the upload record is gone (a cleanup); the note keeps its own video
+      await db.deleteFrom('uploads').execute()
+      expect((await save({ ...note, id, images: [], video: VIDEO, title: '改' })).status).toBe(200)
+      expect((await save({ ...note, id, images: [], video: COMPRESSED.replace('t', 'x') })).status).toBe(400)
+    })
   })
 
   it.each(['save', 'delete'])('refuses to %s a note of someone else', async (action) => {

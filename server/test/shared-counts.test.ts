@@ -4,8 +4,10 @@ import type { FastifyRateLimitStore } from '@fastify/rate-limit'
 import { sql } from 'kysely'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { databaseRateStore, DB_NOW } from '../src/db/shared-counts.ts'
-import { MAX_PARALLEL_UPLOADS, sharedUploadSlots } from '../src/domain/media/uploads.ts'
+import { WRITTEN } from '../src/db/index.ts'
+import { databaseRateStore, DB_NOW, sweepRateCounts } from '../src/db/shared-counts.ts'
+import { subscribe } from '../src/lib/bus.ts'
+import { MAX_PARALLEL_UPLOADS, sharedUploadSlots, sweepUploadSlots } from '../src/domain/media/uploads.ts'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
 
 const PNG = await sharp({ create: { width: 6, height: 6, channels: 3, background: '#2f7d32' } })
@@ -74,6 +76,29 @@ describe.skipIf(!process.env.DATABASE_URL)('limits counted once for all machines
     await sleep(450)
     expect((await call(store, 'read', 'k', 400)).current).toBe(0)
     expect((await call(store, 'incr', 'k', 400)).current).toBe(1)
+  })
+
+  it('counting never tells the read caches that something was written', async () => {
+    const [a] = await twoMachines()
+    const user = await login(a.app)
+    let written = 0
+    const stop = subscribe(WRITTEN, () => written++)
+    try {
+      const store = new (databaseRateStore(a.db))({}).child({ method: 'GET', url: '/z' } as Parameters<
+        FastifyRateLimitStore['child']
+      >[0]) as Store
+      for (const op of ['incr', 'incr', 'read', 'decr'] as const) await call(store, op, 'k', 1000)
+      await (
+        await a.app.uploadSlots.take(user.user.id)
+      )()
+      await Promise.all([sweepRateCounts(a.db), sweepUploadSlots(a.db)])
+      expect(written).toBe(0)
+      // while a write still is news
+      await a.db.updateTable('users').set({ nickname: '计数' }).where('id', '=', user.user.id).execute()
+      expect(written).toBeGreaterThan(0)
+    } finally {
+      stop()
+    }
   })
 
   it('many uploads taking slots at once on two machines: exactly the allowed number win', async () => {

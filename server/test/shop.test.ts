@@ -149,6 +149,17 @@ describe('good picks', () => {
     })
   })
 
+  it('answers shop scores with one decimal, whatever noise the stored number carries', async () => {
+    const t = await shop()
+    await t.db
+      .updateTable('goods')
+      .set({ desc_score: 4.6 + 0.1, service_score: 4.849, ship_score: 4.96 })
+      .where('id', '=', 1)
+      .execute()
+    const res = await t.get('/api/haowu/1')
+    expect([res.data.desc_score, res.data.service_score, res.data.ship_score]).toEqual([4.7, 4.8, 5])
+  })
+
   it('takes a good off the shelf: not listed, its page and its way out answer a clear message', async () => {
     const t = await shop()
     expect(await t.get('/api/haowu/4')).toMatchObject({ status: 404, msg: '商品已下架' })

@@ -21,7 +21,7 @@ import { add } from './fixtures.ts'
 type Loose = any
 
 const onPostgres = !!process.env.DATABASE_URL
-const dir = mkdtempSync(join(tmpdir(), 'orvala-two-'))
+let dir = ''
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 interface Machine {
@@ -138,6 +138,7 @@ async function account(password?: string) {
 
 describe.skipIf(!onPostgres)('two machines on one database', () => {
   beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvala-two-'))
     // a throw-away database of its own: the test kit's are dropped after each test
     await adminQuery(baseUrl, `CREATE DATABASE ${dbName}`)
     const url = new URL(baseUrl)
@@ -153,7 +154,7 @@ describe.skipIf(!onPostgres)('two machines on one database', () => {
     await Promise.all([stop(a), stop(b)])
     await db?.destroy()
     if (databaseUrl) await adminQuery(baseUrl, `DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`)
-    rmSync(dir, { recursive: true, force: true })
+    if (dir) rmSync(dir, { recursive: true, force: true })
     console.log('news between machines took (ms):', took)
   })
 

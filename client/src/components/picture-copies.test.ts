@@ -49,6 +49,8 @@ describe('pictures choose the service copies for their use', () => {
   it('the note gallery offers the large copies and a new picture list gets its own', async () => {
     const w = mount(UxNoteMedia, { props: { images: [own('p'), 'https://img.example.com/b.jpg'] } })
     const srcsets = () => w.findAll('.ux-note-media__picture').map((e) => e.attributes('srcset') ?? '')
+    // the second picture is asked for once the first has arrived
+    await w.find('.ux-note-media__picture').trigger('load')
     expect(srcsets()).toEqual([`${copy('p', 720)} 720w, ${copy('p', 1080)} 1080w`, ''])
     await w.setProps({ images: [own('q')] })
     expect(srcsets()[0]).toBe(`${copy('q', 720)} 720w, ${copy('q', 1080)} 1080w`)

@@ -1,9 +1,10 @@
 // v-picture-copies="'card'" on an <img>: lets the browser choose one of the service's WebP copies
 // of the picture (lib/picture-copies.ts) for the width it is shown at. A copy that fails to load
 // gives way to the picture itself, before the component's own error handling hears of it.
-import type { Directive } from 'vue'
+import { ref, watch, type Directive, type Ref } from 'vue'
 import { mediaBase, serviceOrigin } from '@/app/settings'
-import { PICTURE_USES, copiesSrcset, type PictureUse } from '@/lib/picture-copies'
+import { PICTURE_USES, copiesSrcset, fillingCopy, type PictureUse } from '@/lib/picture-copies'
+import { getSystemInfo } from '@/platform/system'
 
 const places = { service: serviceOrigin, bucket: mediaBase }
 
@@ -39,4 +40,31 @@ export const vPictureCopies: Directive<Picture, PictureUse> = {
   // set before the element is inserted, so the browser never starts on the full picture first
   beforeMount: (img, binding) => apply(img, binding.value),
   updated: (img, binding) => apply(img, binding.value),
+}
+
+/**
+ * The address to show a picture at as a background `boxWidth` CSS pixels wide: the smallest copy
+ * that fills it at the screen's pixel ratio once that copy has loaded, the picture itself when it
+ * has no copies or its copy fails. Empty until one of them is known.
+ */
+export function useFillingCopy(address: () => string, boxWidth: () => number): Ref<string> {
+  const shown = ref('')
+  watch(
+    [address, boxWidth],
+    ([src, width], _, onCleanup) => {
+      const copy = src ? fillingCopy(src, width * (getSystemInfo().pixelRatio || 1), places) : ''
+      if (!copy) {
+        shown.value = src
+        return
+      }
+      let live = true
+      onCleanup(() => (live = false))
+      const probe = new Image()
+      probe.onload = () => live && (shown.value = copy)
+      probe.onerror = () => live && (shown.value = src)
+      probe.src = copy
+    },
+    { immediate: true },
+  )
+  return shown
 }

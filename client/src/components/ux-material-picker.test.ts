@@ -75,7 +75,7 @@ describe('ux-material-picker', () => {
     await cells[0].trigger('click')
     expect(wrapper.find('.count').text()).toBe('已选 2 项')
     await wrapper.find('.ok').trigger('click')
-    expect(multi).toHaveBeenCalledWith(['/image/3', '/image/1'])
+    expect(multi).toHaveBeenCalledWith(['/image/3', '/image/1'], ['image', 'image'])
 
     const single = vi.fn()
     api.open({ multiple: false, onConfirm: single })
@@ -88,6 +88,25 @@ describe('ux-material-picker', () => {
     await wrapper.find('.ok').trigger('click')
     expect(fake.toasts).toEqual([{ title: '请先选择素材', icon: 'none' }])
     expect(single).not.toHaveBeenCalled()
+  })
+
+  it('hands over the kind of each item (the filter when the record has none); a refused pick stays open', async () => {
+    const { wrapper, api } = mountPicker()
+    const answers = [false, undefined]
+    const taken = vi.fn(() => answers.shift())
+    api.open({ mediaType: 'video', multiple: false, onConfirm: taken })
+    calls[0].resolve({ list: [{ id: 4, url: '/v/4' } as Answer['list'][number]] })
+    await flushPromises()
+    await wrapper.find('.cell').trigger('click')
+    await wrapper.find('.ok').trigger('click')
+    expect(taken).toHaveBeenLastCalledWith(['/v/4'], ['video'])
+    vi.useFakeTimers()
+    vi.advanceTimersByTime(500)
+    expect(wrapper.find('.ux-material-picker').exists()).toBe(true)
+    await wrapper.find('.ok').trigger('click')
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(wrapper.find('.ux-material-picker').exists()).toBe(false)
   })
 
   it('switching the filter empties the selection', async () => {

@@ -61,16 +61,27 @@ describe('ux-note-media', () => {
     expect(parseFloat(video.style.height)).toBeCloseTo((720 / 1280) * available, 3)
   })
 
+  it.each([
+    ['has loaded', 'load'],
+    ['has failed', 'error'],
+  ])('asks for the other pictures once the first %s', async (_, event) => {
+    const w = mount(UxNoteMedia, { props: { images: ['/a.jpg', '/b.jpg', '/c.jpg'] } })
+    expect(pictures(w).map((p) => p.attributes('src'))).toEqual([resolveMediaUrl('/a.jpg')])
+    sized(pictures(w)[0].element, 100, 50, event)
+    await w.vm.$nextTick()
+    expect(pictures(w).map((p) => p.attributes('alt'))).toEqual(['图片 1/3', '图片 2/3', '图片 3/3'])
+  })
+
   it('follows the current picture, keeping the height until a new picture has loaded', async () => {
     const w = mount(UxNoteMedia, { props: { images: ['/a.jpg', '/b.jpg', '/c.jpg'] } })
-    expect(galleryHeight(w)).toBe('300px')
-    sized(pictures(w)[1].element, 100, 200, 'load')
-    await w.vm.$nextTick()
     expect(galleryHeight(w)).toBe('300px')
     sized(pictures(w)[0].element, 100, 50, 'load')
     await w.vm.$nextTick()
     const first = galleryHeight(w)
     expect(parseFloat(first)).toBeCloseTo(available / 2, 3)
+    sized(pictures(w)[1].element, 100, 200, 'load')
+    await w.vm.$nextTick()
+    expect(galleryHeight(w)).toBe(first)
 
     const swipe = w.findComponent(Swipe)
     swipe.vm.$emit('change', 2)
@@ -89,6 +100,8 @@ describe('ux-note-media', () => {
   it('previews all pictures at the tapped one', async () => {
     const images = ['/a.jpg', 'https://cdn.example/b.jpg']
     const w = mount(UxNoteMedia, { props: { images } })
+    w.findComponent(Swipe).vm.$emit('change', 1)
+    await w.vm.$nextTick()
     await pictures(w)[1].trigger('click')
     expect(fake.previews).toEqual([{ urls: images.map((p) => resolveMediaUrl(p)), current: 1 }])
   })

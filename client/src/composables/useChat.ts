@@ -3,6 +3,7 @@ import type { ChatMessage, ChatPeer } from '@orvala/contract'
 import { login, openPage, tabs, userHome } from '@/app/links'
 import { chatApi } from '@/service/api/chat'
 import type { Lenient } from '@/lib/lenient'
+import { pageId } from '@/lib/page-id'
 import { navigateBack, switchTab } from '@/platform/navigation'
 import { getSystemInfo } from '@/platform/system'
 import { showHint } from '@/platform/ui'
@@ -95,7 +96,7 @@ export function useChat() {
     } catch {
       statusBar.value = 20
     }
-    peerId.value = Number(query.to_id || query.id) || 0
+    peerId.value = pageId(query.to_id || query.id)
     if (!peerId.value) return showHint('参数错误')
     // Own messages are told apart by the user's id.
     if (user.isLogin && !user.userInfo) await user.fetchMe().catch(() => undefined)

@@ -16,6 +16,10 @@ export function useChecklistDetail() {
 
   function load(listId: number): void {
     id.value = listId
+    if (!listId) {
+      notFound.value = true
+      return
+    }
     checklistApi.detail(listId).then(
       (answer) => {
         if (answer && typeof answer === 'object') list.value = answer as ChecklistDetail

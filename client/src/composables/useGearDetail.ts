@@ -19,6 +19,10 @@ export function useGearDetail() {
   const notFound = ref(false)
 
   function load(id: number): void {
+    if (!id) {
+      notFound.value = true
+      return
+    }
     gearApi.detail(id).then(
       (answer) => {
         if (answer && typeof answer === 'object') gear.value = answer as GearDetail

@@ -9,6 +9,7 @@ import { commonApi } from '@/service/api/common'
 import { failureStatus } from '@/service/request'
 import { onShow } from '@/platform/page'
 import { rememberState, viewerEpoch } from '@/store/viewer'
+import { takeNoteEdit } from '@/store/edited'
 import { chat, noteDetail, openPage } from '@/app/links'
 import { useUserStore } from '@/store/user'
 import { readCategories } from '@/lib/categories'
@@ -88,9 +89,25 @@ export function useNoteDetail() {
     readDetail()
   }
 
+  // Back from the editor after a saved edit: the whole note again. A failed read keeps the note
+  // shown, since the edit itself went through.
+  function rereadEdited(): void {
+    const shown = note.value
+    readFor = viewerEpoch()
+    noteApi.detail(noteId).then(
+      (answer) => {
+        if (!answer || typeof answer !== 'object' || note.value !== shown) return
+        note.value = answer
+        rememberFlags(answer)
+      },
+      () => undefined,
+    )
+  }
+
   // After a change of login the flags read for the old viewer are re-read; the rest stays.
   onShow(() => {
     const shown = note.value
+    if (takeNoteEdit(noteId) && shown) return rereadEdited()
     if (!shown || readFor === viewerEpoch()) return
     readFor = viewerEpoch()
     noteApi.detail(noteId).then(

@@ -1,4 +1,5 @@
 // State and flow of the note editor page: loading a new note or one to edit, and publishing it.
+import { noteEdited } from '@/store/edited'
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { Saved } from '@orvala/contract'
 import { NOTE_CATEGORY } from '@orvala/contract/vocabulary'
@@ -7,6 +8,7 @@ import { redirectTo } from '@/platform/navigation'
 import { setNavigationBarTitle } from '@/platform/page'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { showHint, showToast } from '@/platform/ui'
+import { mediaRefusal } from '@/lib/media-kind'
 import { commonApi } from '@/service/api/common'
 import { uploadsRunning } from '@/service/upload'
 import { noteApi } from '@/service/api/note'
@@ -162,10 +164,17 @@ export function useNoteEditor() {
   }
 
   /** Images picked from the library join the end, without doubles and up to nine. */
-  function addImages(urls: string[]) {
+  /** Pictures from the library (or left by the publish entry); a video among them is refused. */
+  function addImages(urls: string[], mediaTypes: string[] = []): boolean {
+    const refused = mediaRefusal('image', mediaTypes)
+    if (refused) {
+      showHint(refused)
+      return false
+    }
     const next = [...images.value]
     for (const u of urls) if (next.length < MAX_IMAGES && !next.includes(u)) next.push(u)
     images.value = next
+    return true
   }
 
   function openCover() {
@@ -199,6 +208,7 @@ export function useNoteEditor() {
       const res: Lenient<Saved> | null = await noteApi.save({ ...prepared.payload })
       const editing = noteId.value > 0
       saved.value = true
+      if (editing) noteEdited(noteId.value)
       showToast({ title: editing ? '已保存' : '发布成功', icon: 'success' })
       leaveTimer = setTimeout(
         () => {

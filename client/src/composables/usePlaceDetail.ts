@@ -28,6 +28,8 @@ export function usePlaceDetail() {
   }
 
   function load(id: number): void {
+    // no record can have this id: the page stays empty, as after a failed load
+    if (!id) return
     placeApi.detail(id).then(
       (answer) => {
         if (answer && typeof answer === 'object') {

@@ -26,6 +26,7 @@ export function useQuestionDetail() {
   async function load(id = questionId): Promise<void> {
     questionId = id
     const mine = ++turn
+    if (!id) return
     try {
       const answer = await questionApi.detail(id)
       if (mine === turn && answer && typeof answer === 'object') question.value = answer

@@ -28,16 +28,21 @@ export function useUserHome() {
   const tabs = computed(() => (isOwn.value ? USER_TABS : USER_TABS.filter((t) => t.key !== 'hidden')))
   const tab = computed(() => tabs.value[current.value] ?? tabs.value[0])
 
+  // An id that names no user fails the list at once, as a failed load does, without asking.
   const list = usePagedList<UserTabItem>((page) =>
-    userApi.tabs(userId.value, tab.value.key, { page }).finally(() => (loadedOnce.value = true)),
+    (userId.value
+      ? userApi.tabs(userId.value, tab.value.key, { page })
+      : Promise.reject(new Error('no such user'))
+    ).finally(() => (loadedOnce.value = true)),
   )
 
   async function open(id: number) {
     userId.value = id
-    userApi.home(id).then(
-      (p) => (profile.value = p),
-      () => undefined,
-    )
+    if (id)
+      userApi.home(id).then(
+        (p) => (profile.value = p),
+        () => undefined,
+      )
     await list.load(true)
   }
 

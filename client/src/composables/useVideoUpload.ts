@@ -6,6 +6,7 @@ import type { TranscodeJob } from '@orvala/contract'
 import { chooseVideo } from '@/platform/media'
 import { onUnload } from '@/platform/page'
 import { showHint } from '@/platform/ui'
+import { mediaRefusal } from '@/lib/media-kind'
 import { videoApi } from '@/service/api/video'
 import { uploadMedia } from '@/service/upload'
 import type { Lenient } from '@/lib/lenient'
@@ -109,9 +110,16 @@ export function useVideoUpload(opts: { hasImages: () => boolean }) {
   }
 
   /** A video from the library: no upload and no compression. */
-  function useLibrary(urls: string[]) {
+  /** A pick from the library; a picture is refused, and the picker stays open. */
+  function useLibrary(urls: string[], mediaTypes: string[] = []): boolean {
+    const refused = mediaRefusal('video', mediaTypes)
+    if (refused) {
+      showHint(refused)
+      return false
+    }
     url.value = urls[0] || ''
     local.value = ''
+    return true
   }
 
   onUnload(stop)

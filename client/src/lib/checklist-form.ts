@@ -2,6 +2,7 @@
 // the item popup's form turned into an item, and the save payload.
 import type { ChecklistItemCategoryKey, ChecklistSaveBody, ChecklistSceneKey } from '@orvala/contract'
 import type { ChecklistDetail } from './checklist'
+import { typedNumber } from './number-input'
 
 export interface ChecklistForm {
   title: string
@@ -92,7 +93,8 @@ export const itemToForm = (it: EditorItem): ItemForm => ({ ...it })
 
 /** A whole number of at least 1: 0, empty or not a number counts as 1. */
 const atLeastOne = (v: unknown) => Number(v) || 1
-const figure = (v: string | number): number | '' => (v === '' ? '' : Number(v))
+/** As typed; a field without a digit (empty, or a point alone) is left out. */
+const figure = (v: string | number): number | '' => typedNumber(v) ?? ''
 
 /** The item the popup makes, or the refusal to show. */
 export function formToItem(f: ItemForm): EditorItem | { error: string } {

@@ -70,7 +70,7 @@ export function groupItems<T extends { category?: string | null }>(items: readon
   return groups
 }
 
-const shown = (v: unknown) => v != null && v !== '' && Number(v) !== 0
+const shown = (v: unknown) => v != null && v !== '' && Number.isFinite(Number(v)) && Number(v) !== 0
 
 /** " x2 · 350g · 租的": quantity, then the weight when given, then the remark when given. */
 export function itemSubline(item: { qty?: unknown; weight?: unknown; remark?: unknown }): string {

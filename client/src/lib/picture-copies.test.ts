@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { copiesSrcset, copyAddress } from './picture-copies'
+import { copiesSrcset, copyAddress, fillingCopy } from './picture-copies'
 
 const places = { service: 'https://orvala.example', bucket: 'https://cdn.example.com/media' }
 const upload = 'https://orvala.example/media/2026/05/Ab3_kZ9-qwertyuiopas.jpg'
@@ -44,5 +44,21 @@ describe('picture copies', () => {
         service: places.service,
       }),
     ).toBe('')
+  })
+
+  // a background at a box's device pixels: the smallest copy that covers it, never a narrower one
+  it.each([
+    [1, 360],
+    [360, 360],
+    [361, 480],
+    [780, 1080],
+    [1080, 1080],
+    [1600, 1080],
+  ])('%d device pixels take the %d copy', (pixels, width) => {
+    expect(fillingCopy(upload, pixels, places)).toBe(upload.replace(/\.jpg$/, `.w${width}.webp`))
+  })
+
+  it('gives no copy for a picture that has none', () => {
+    expect(fillingCopy('https://img.example.com/2026/05/abcdefghijklmnopqr.jpg', 780, places)).toBe('')
   })
 })

@@ -50,3 +50,12 @@ export function copiesSrcset(address: string, use: PictureUse, places: MediaPlac
   if (!ownName(address, places)) return ''
   return PICTURE_USES[use].widths.map((w) => `${copyAddress(address, w, places)} ${w}w`).join(', ')
 }
+
+/**
+ * The smallest copy at least `pixels` wide (the widest when none is), or '' when the picture has
+ * no copies: for a picture the browser cannot choose itself, such as a background.
+ */
+export function fillingCopy(address: string, pixels: number, places: MediaPlaces): string {
+  const width = COPY_WIDTHS.find((w) => w >= pixels) ?? COPY_WIDTHS[COPY_WIDTHS.length - 1]
+  return copyAddress(address, width, places)
+}

@@ -1,6 +1,7 @@
 // The place editor's form: filled from a place record, and turned into the save payload.
 import type { PlaceSaveBody, PlaceTypeKey } from '@orvala/contract'
 import type { PlaceDetail } from './place'
+import { typedNumber } from './number-input'
 
 export type PlaceType = PlaceTypeKey
 
@@ -79,8 +80,8 @@ export function placeToForm(p: PlaceDetail & { body?: unknown }): { form: PlaceF
   return { form, images }
 }
 
-/** A figure as typed: absent when empty, else the number it reads as ("0" is 0). */
-const figure = (typed: string) => (typed.trim() === '' ? undefined : Number(typed))
+/** A figure as typed: absent without a digit (empty, or a point alone), else its number ("0" is 0). */
+const figure = (typed: string) => typedNumber(typed.trim())
 
 export function placePayload(id: number, form: PlaceForm, images: string[]): PlaceSaveBody {
   const { distance, elevation, ...rest } = form

@@ -25,7 +25,8 @@ export const endText = (p: PlaceDetail) => pointText(p.end_province, p.end_city,
 export const isCampsite = (p: PlaceDetail) => p.type === 'campsite'
 
 /** A figure shown as sent, or "-" when it is empty or 0. */
-const figure = (v: unknown) => (v == null || v === '' || Number(v) === 0 ? '-' : String(v))
+const figure = (v: unknown) =>
+  v == null || v === '' || !Number.isFinite(Number(v)) || Number(v) === 0 ? '-' : String(v)
 
 export interface Figure {
   value: string

@@ -1,12 +1,13 @@
 // Questions: the scene labels of the question page and the scenes a question is asked in.
 import type { QuestionSceneKey } from '@orvala/contract'
 
-/** The question page's labels; "gear" has none there. */
-const SCENE_LABELS: Record<Exclude<QuestionSceneKey, 'gear'>, string> = {
+/** The question page's labels (the ask page offers "装备", so it reads the same here). */
+const SCENE_LABELS: Record<QuestionSceneKey, string> = {
   camping: '露营',
   hiking: '徒步',
   cycling: '骑行',
   tracing: '溯溪',
+  gear: '装备',
   general: '综合',
 }
 

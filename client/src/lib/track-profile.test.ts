@@ -22,11 +22,15 @@ describe('track figures', () => {
 
   it('shows heights in whole metres and a dash where the file has none', () => {
     expect(trackFigureRows({ distance: 14585, ascent: 671.6, descent: 531, highest: null })).toEqual([
-      { label: '轨迹里程', value: '14.6 km' },
-      { label: '累计爬升', value: '672 m' },
+      { label: '实测里程(km)', value: '14.6' },
+      { label: '实测爬升(m)', value: '672' },
       { label: '累计下降', value: '531 m' },
       { label: '最高点', value: '-' },
       { label: '最低点', value: '-' },
+    ])
+    expect(trackFigureRows({ distance: 949, ascent: undefined }).slice(0, 2)).toEqual([
+      { label: '实测里程(km)', value: '0.9' },
+      { label: '实测爬升(m)', value: '-' },
     ])
   })
 })

@@ -28,11 +28,15 @@ const height = (v: unknown) => {
   return n === null ? '-' : `${Math.round(n)} m`
 }
 
-/** The figures under the profile, in the order they are shown. */
+/**
+ * The figures under the profile, in the order they are shown. Distance and climb are what the file
+ * measures, named apart from the figures the author typed above them, with the unit in the label.
+ */
 export function trackFigureRows(t: TrackView): { label: string; value: string }[] {
+  const ascent = finite(t.ascent)
   return [
-    { label: '轨迹里程', value: formatKm(finite(t.distance) ?? 0) },
-    { label: '累计爬升', value: height(t.ascent) },
+    { label: '实测里程(km)', value: formatKm(finite(t.distance) ?? 0).replace(' km', '') },
+    { label: '实测爬升(m)', value: ascent === null ? '-' : String(Math.round(ascent)) },
     { label: '累计下降', value: height(t.descent) },
     { label: '最高点', value: height(t.highest) },
     { label: '最低点', value: height(t.lowest) },

@@ -224,6 +224,8 @@ export interface SystemInfo {
   safeAreaBottom: number
   windowWidth: number
   windowHeight: number
+  /** device pixels per CSS pixel (1 where the shell does not say) */
+  pixelRatio?: number
   platform: string
   /**
    * How many times larger the reader's text is than the layout (1 at the default text size): the

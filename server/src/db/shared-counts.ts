@@ -5,6 +5,14 @@ import { sql } from 'kysely'
 import type { Db } from './index.ts'
 
 /**
+ * The database without its write watch: a count moving is no change any read cache keeps, and
+ * telling WRITTEN for each counted request would empty every machine's caches as often.
+ */
+export function uncached(db: Db): Db {
+  return db.withoutPlugins()
+}
+
+/**
  * The database's clock in epoch ms: every machine's windows start and end by the same clock,
  * whatever each machine's own says.
  */
@@ -28,6 +36,7 @@ function answer(row: { count: number; ttl: number } | undefined): Counted {
  * anyway, and letting requests through uncounted would open the code-sending routes to a flood.
  */
 export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {
+  const counts = uncached(db)
   const run = (q: Promise<{ rows: { count: number; ttl: number }[] }>, cb: Callback) =>
     q.then(
       (r) => cb(null, answer(r.rows[0])),
@@ -45,7 +54,7 @@ export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {
             count = case when c.expires_at <= excluded.expires_at - ${timeWindow} then 1 else c.count + 1 end,
             expires_at = case when c.expires_at <= excluded.expires_at - ${timeWindow}
               then excluded.expires_at else c.expires_at end
-          returning count, expires_at - ${DB_NOW} as ttl`.execute(db),
+          returning count, expires_at - ${DB_NOW} as ttl`.execute(counts),
         cb,
       )
     }
@@ -53,7 +62,7 @@ export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {
       run(
         sql<{ count: number; ttl: number }>`
           select count, expires_at - ${DB_NOW} as ttl from shared_counts
-          where key = ${this.scope + key} and expires_at > ${DB_NOW}`.execute(db),
+          where key = ${this.scope + key} and expires_at > ${DB_NOW}`.execute(counts),
         cb,
       )
     }
@@ -62,7 +71,7 @@ export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {
         sql<{ count: number; ttl: number }>`
           update shared_counts set count = greatest(count - 1, 0)
           where key = ${this.scope + key} and expires_at > ${DB_NOW}
-          returning count, expires_at - ${DB_NOW} as ttl`.execute(db),
+          returning count, expires_at - ${DB_NOW} as ttl`.execute(counts),
         cb,
       )
     }
@@ -76,5 +85,5 @@ export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {
 
 /** Deletes the windows that have ended; run now and then by every process (cheap, idempotent). */
 export async function sweepRateCounts(db: Db): Promise<void> {
-  await sql`delete from shared_counts where expires_at <= ${DB_NOW}`.execute(db)
+  await sql`delete from shared_counts where expires_at <= ${DB_NOW}`.execute(uncached(db))
 }

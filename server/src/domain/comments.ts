@@ -13,6 +13,7 @@ import { publicUser } from './people/users.ts'
 import { contentLabel, notify, says } from './messages/notifications.ts'
 import { cachedRead } from './read-cache.ts'
 import { assertVisible, canSee, CONTENT_GONE, ownedRow } from './content/visibility.ts'
+import { textLength } from './field-checks.ts'
 
 export { COMMENT_KINDS }
 export type CommentTarget = CommentKind
@@ -212,7 +213,7 @@ async function tellAboutComment(db: Db, c: CommentRow, now: number) {
 export async function saveComment(db: Db, userId: number, body: CommentInput, now: number, timeZone: string) {
   const content = body.content.trim()
   if (content === '') throw httpError(400, '请输入评论内容')
-  if ([...content].length > MAX_COMMENT) throw httpError(400, `评论不能超过${MAX_COMMENT}字`)
+  if (textLength(content) > MAX_COMMENT) throw httpError(400, `评论不能超过${MAX_COMMENT}字`)
   await assertVisible(db, body.target_type, body.target_id, userId)
   const place = await placeInThread(db, body)
   // Lock order: the new rows (the comment, its notices), the thread's top comment, then the note

@@ -1,6 +1,13 @@
 // Checks of single form fields, each refusal naming the field as the user knows it. Pure.
 
-export const textLength = (s: string) => [...s].length
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+
+/** Characters as a person counts them: an emoji, a flag or a letter with its accents is one. */
+export function textLength(s: string): number {
+  let n = 0
+  for (const _ of graphemes.segment(s)) n++
+  return n
+}
 
 /** A text field: absent is '', anything but a text is refused; only the length is checked. */
 export function textField(value: unknown, label: string, max: number): { value: string } | { error: string } {

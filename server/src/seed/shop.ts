@@ -45,9 +45,10 @@ export async function seedShop(kit: SeedKit): Promise<void> {
           : `${SHOP_NAMES[shop]}${platform === 'tmall' || platform === 'jd' ? '旗舰店' : '户外店'}`,
       shop_logo: logos[shop],
       shop_type: platform === 'tmall' || platform === 'jd' ? 1 : 0,
-      desc_score: 4.6 + Math.round(r() * 4) / 10,
-      service_score: 4.5 + Math.round(r() * 5) / 10,
-      ship_score: 4.5 + Math.round(r() * 5) / 10,
+      // in tenths, so the stored score is 4.7 rather than 4.6 + 0.1
+      desc_score: (46 + Math.round(r() * 4)) / 10,
+      service_score: (45 + Math.round(r() * 5)) / 10,
+      ship_score: (45 + Math.round(r() * 5)) / 10,
       sales,
       click_count: between(0, 400),
       url: `https://shop.example.com/${platform}/item-${i + 1}`,

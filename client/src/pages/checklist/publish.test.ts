@@ -109,4 +109,29 @@ describe('checklist editor', () => {
     await click(w, '.item-remove')
     expect(w.find('.ux-empty__text').text()).toBe('还没有添加装备')
   })
+
+  it('keeps only what a number field can hold, and a field left without a digit is left out', async () => {
+    const { wrapper: w } = await open()
+    await w.find('input[name=title]').setValue('溯溪')
+    await w.find('input[name=people]').setValue('3人')
+    await w.find('input[name=days]').setValue('abc')
+    await click(w, '.add')
+    await w.find('input[name=item_name]').setValue('头灯')
+    await w.find('input[name=item_qty]').setValue('2x')
+    await w.find('input[name=item_weight]').setValue('.')
+    await w.find('input[name=item_price]').setValue('abc')
+    const values = ['people', 'days', 'item_qty', 'item_weight', 'item_price'].map(
+      (n) => (w.find(`input[name=${n}]`).element as HTMLInputElement).value,
+    )
+    expect(values).toEqual(['3', '', '2', '.', ''])
+    await click(w, '.sheet-ok')
+    expect(w.find('.item-figures').element.textContent).toBe(' x2')
+    expect(w.text()).not.toContain('NaN')
+    await click(w, '.publish')
+    expect(saves()[0].data).toMatchObject({
+      people: 3,
+      days: 1,
+      items: [{ name: '头灯', qty: 2, weight: '', price: '' }],
+    })
+  })
 })

@@ -48,7 +48,6 @@ async function fill(
 describe('register page', () => {
   it.each([
     ['nickname of spaces', { nickname: '   ' }, '请设置昵称'],
-    ['nickname over 20 characters', { nickname: '山'.repeat(21) }, '昵称最长 20 个字符'],
     ['phone with second digit 2', { phone: '12812345678' }, '请输入正确的手机号'],
     ['phone too short', { phone: '1381234567' }, '请输入正确的手机号'],
     ['password of 5', { password: '12345' }, '密码至少 6 位'],
@@ -58,6 +57,17 @@ describe('register page', () => {
     await fill(w, form)
     expect(toastTexts()).toEqual([text])
     expect(registrations()).toEqual([])
+  })
+
+  it.each([
+    ['a nickname over 20 characters is cut to 20', '山'.repeat(21), '山'.repeat(20)],
+    ['20 emoji are 20 characters', ` ${'🏕️'.repeat(20)} `, '🏕️'.repeat(20)],
+  ])('%s; a phone pasted with spaces and dashes is kept whole', async (_what, typed, sent) => {
+    fake.onRequest('POST', '/api/register', { data: { code: 0, data: { token: 'tok', user: { id: 3 } } } })
+    const w = await open()
+    await fill(w, { nickname: typed, phone: ' 138-1234 5678' })
+    expect((input(w, '请输入手机号').element as HTMLInputElement).value).toBe('13812345678')
+    expect(registrations()[0]?.data).toMatchObject({ nickname: sent, phone: '13812345678' })
   })
 
   it('sends the trimmed form with the captcha, refreshes the captcha at once and leaves 800 ms later', async () => {

@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, mountPage, type FakePlatform, type FakeReply } from '@/platform/testing'
 import { useMessageStore } from '@/store/message'
 import { useUserStore } from '@/store/user'
+import { serviceOrigin } from '@/app/settings'
+import defaultAvatar from '@/static/img/default-avatar.svg'
 import ChatPage from './chat.vue'
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}): FakeReply => ({
@@ -79,6 +81,31 @@ describe('private chat', () => {
     expect(w.find('.chat__title').text()).toBe('私信')
     expect(bubbles(w)).toHaveLength(3)
     expect(fake.toasts).toEqual([])
+  })
+
+  const avatars = (w: VueWrapper) => w.findAll('.chat__avatar').map((a) => a.attributes('src'))
+  it.each([
+    [
+      'both have pictures',
+      '/media/me.png',
+      { avatar: '/media/deer.png' },
+      false,
+      ['/media/deer.png', '/media/me.png'],
+    ],
+    ['neither has one', '', { avatar: '' }, false, [defaultAvatar, defaultAvatar]],
+    ['the peer carries no avatar field', '/media/me.png', {}, false, [defaultAvatar, '/media/me.png']],
+    ['opening the conversation failed', '', null, true, [defaultAvatar, defaultAvatar]],
+  ])('avatars when %s', async (_what, mine, peer, openFails, expected) => {
+    fake.onRequest('GET', '/api/me', ok({ id: 3, nickname: '阿澈', avatar: mine }))
+    fake.onRequest(
+      'GET',
+      '/api/chat/open',
+      openFails ? { statusCode: 500, data: { code: 500, msg: '' } } : ok({ id: 1, peer: { id: 8, ...peer } }),
+    )
+    const { w } = await open()
+    const url = (p: string) => (p.startsWith('/media') ? serviceOrigin + p : p)
+    // rows: peer, own, own
+    expect(avatars(w)).toEqual([url(expected[0]), url(expected[1]), url(expected[1])])
   })
 
   it('sends the trimmed text, appends the stored message and keeps a failed text', async () => {

@@ -9,7 +9,7 @@ import Realname from './realname.vue'
 import Koc from './koc.vue'
 import Feedback from './feedback.vue'
 
-vi.mock('@/app/settings', () => ({ serviceOrigin: 'https://svc.test', defaultTimeout: 60000 }))
+vi.mock('@/app/settings', () => ({ serviceOrigin: 'https://svc.test', defaultTimeout: 60000, mediaBase: '' }))
 
 let fake: FakePlatform
 const ok = (data: unknown = null) => ({ data: { code: 0, data } })

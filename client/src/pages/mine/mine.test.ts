@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
+import { versionName } from '@/app/settings'
 import { useUserStore, type UserRecord } from '@/store/user'
 import Mine from './mine.vue'
 
@@ -59,6 +60,11 @@ describe('mine page', () => {
     await flushPromises()
     expect(w.find('.mine__version').exists()).toBe(shown)
     if (shown) expect(w.find('.mine__version').text()).toBe('Orvala v1.0.3')
+    // 关于 names the same version, or the one built in when the shell tells none
+    await w.find('[data-fn="关于Orvala"]').trigger('click')
+    expect(fake.modals.at(-1)?.content).toBe(
+      `Orvala v${shown ? '1.0.3' : versionName}\n户外玩家的内容社区，分享路线、装备与攻略。`,
+    )
   })
 
   it('logged out: zero counters, every entry asks for a login, own-home taps do nothing', async () => {

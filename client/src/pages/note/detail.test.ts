@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { viewerChanged } from '@/store/viewer'
+import { noteEdited } from '@/store/edited'
 import { installFakePlatform, mountPage, type FakePlatform, type FakeRequest } from '@/platform/testing'
 import { webPageUrl } from '@/service/request'
 import { useUserStore } from '@/store/user'
@@ -134,6 +135,62 @@ describe('note detail', () => {
     await flushPromises()
     expect(w.find('.ux-note-actionbar .is-liked').exists()).toBe(true)
     expect(w.find('.ux-note-content__title').text()).toBe('雨后的武功山')
+  })
+
+  describe('shown again after its editor saved', () => {
+    const noteReads = () => fake.requests.filter((r) => r.path === '/api/note/5')
+    const counter = (w: VueWrapper) => w.find('.ux-note-media__counter')
+    async function onLastPicture() {
+      fake.onRequest('GET', '/api/note/5', ok({ ...note, images: ['/a.jpg', '/b.jpg', '/c.jpg'] }))
+      const { w, page } = await open()
+      w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2)
+      await flushPromises()
+      expect(counter(w).text()).toBe('3/3')
+      return { w, page }
+    }
+
+    it('reads the note again and goes back to the first picture when the shown one is gone', async () => {
+      const { w, page } = await onLastPicture()
+      fake.onRequest('GET', '/api/note/5', ok({ ...note, title: '改过的标题', images: ['/a.jpg', '/d.jpg'] }))
+      noteEdited(5)
+      await page.show()
+      await flushPromises()
+      expect(w.find('.ux-note-content__title').text()).toBe('改过的标题')
+      expect(counter(w).text()).toBe('1/2')
+      // the next showing keeps the rule of the page again: nothing is read
+      await page.show()
+      await flushPromises()
+      expect(noteReads()).toHaveLength(2)
+    })
+
+    it('keeps the picture shown when it still exists', async () => {
+      const { w, page } = await onLastPicture()
+      fake.onRequest('GET', '/api/note/5', ok({ ...note, images: ['/a.jpg', '/b.jpg', '/c.jpg', '/e.jpg'] }))
+      noteEdited(5)
+      await page.show()
+      await flushPromises()
+      expect(counter(w).text()).toBe('3/4')
+    })
+
+    it('keeps what it shows when the read fails, without the not-found screen', async () => {
+      const { w, page } = await onLastPicture()
+      fake.onRequest('GET', '/api/note/5', { statusCode: 500, data: { code: 500, msg: '服务器错误' } })
+      noteEdited(5)
+      await page.show()
+      await flushPromises()
+      expect(noteReads()).toHaveLength(2)
+      expect(w.find('.ux-note-content__title').text()).toBe('雨后的武功山')
+      expect(w.text()).not.toContain('内容不存在或已删除')
+    })
+
+    it('another note edited, or none: shown again reads nothing', async () => {
+      const { page } = await open()
+      noteEdited(6)
+      await page.show()
+      await page.show()
+      await flushPromises()
+      expect(noteReads()).toHaveLength(1)
+    })
   })
 
   it('loads later comment pages at the end of the list and stops at the total', async () => {

@@ -6,6 +6,7 @@ import { materialApi } from '@/service/api/material'
 import { noteApi } from '@/service/api/note'
 import { videoApi } from '@/service/api/video'
 import { uploadMedia, uploadsRunning } from '@/service/upload'
+import { takeNoteEdit } from '@/store/edited'
 import Publish from './publish.vue'
 
 vi.mock('@/service/api/common', () => ({ commonApi: { categories: vi.fn(), gearOptions: vi.fn() } }))
@@ -299,6 +300,8 @@ describe('saving', () => {
     await flushPromises()
     expect(fake.navigations).toMatchObject([{ type: 'navigateBack' }])
     expect(fake.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/note/detail'])
+    // the note page it goes back to reads the edited note
+    expect([takeNoteEdit(9), takeNoteEdit(9)]).toEqual([true, false])
   })
 
   it('an edit opened first (after a reload) goes to the home tab once saved', async () => {
@@ -381,6 +384,32 @@ describe('video', () => {
       expect(lastToast()).toBe('建议补充封面图')
       expect(wrapper.text()).not.toContain('云端压缩处理中...')
     }
+  })
+
+  it.each([
+    ['the video slot refuses a picture', 1, '.ux-note-video .link', '图片', '请选择视频素材'],
+    ['the picture block refuses a video', 0, '.block .link', '视频', '请选择图片素材'],
+  ])('%s picked after switching the library filter', async (_what, tab, entry, filter, hint) => {
+    vi.mocked(materialApi.list).mockImplementation(async (q) =>
+      loose({
+        list: [
+          { id: 1, url: `/lib/1.${q?.media_type === 'video' ? 'mp4' : 'jpg'}`, media_type: q?.media_type },
+        ],
+      }),
+    )
+    const { wrapper } = await open()
+    await wrapper.findAll('.kind')[tab].trigger('click')
+    await wrapper.find(entry).trigger('click')
+    await flushPromises()
+    const filters = wrapper.findAll('.ux-material-picker .filter')
+    await filters.find((f) => f.text() === filter)!.trigger('click')
+    await flushPromises()
+    await wrapper.find('.ux-material-picker .cell').trigger('click')
+    await wrapper.find('.ux-material-picker .ok').trigger('click')
+    expect(fake.toasts.at(-1)?.title).toBe(hint)
+    expect(wrapper.find('.ux-material-picker').exists()).toBe(true)
+    expect(wrapper.findAll('.ux-uploader .pic')).toHaveLength(0)
+    expect(wrapper.find('.ux-note-video video').exists()).toBe(false)
   })
 
   it('a library video picked while the upload runs stays chosen when the upload ends', async () => {

@@ -96,10 +96,11 @@ describe('place detail', () => {
     }
     const w = await open({ ...place, track })
     const block = w.find('.ux-track-profile')
+    expect(block.find('.ux-track-profile__title').text()).toBe('轨迹实测')
     expect(block.find('path.ux-track-profile__line').attributes('d')).toMatch(/^M[\d.]+,[\d.]+ L/)
     expect(block.findAll('.ux-track-profile__figure').map((f) => f.text())).toEqual([
-      '25.6 km轨迹里程',
-      '1448 m累计爬升',
+      '25.6实测里程(km)',
+      '1448实测爬升(m)',
       '1368 m累计下降',
       '1918 m最高点',
       '465 m最低点',

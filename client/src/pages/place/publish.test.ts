@@ -111,6 +111,19 @@ describe('place editor', () => {
     expect(fake.toasts.at(-1)).toMatchObject({ title: '已保存', icon: 'success' })
   })
 
+  it('keeps only digits in the climb and one point in the distance; letters never reach the service', async () => {
+    const { wrapper: w } = await open()
+    await w.find('input[name=title]').setValue('武功山')
+    await w.find('input[name=distance]').setValue('18.5km')
+    await w.find('input[name=elevation]').setValue('abc')
+    expect((w.find('input[name=distance]').element as HTMLInputElement).value).toBe('18.5')
+    expect((w.find('input[name=elevation]').element as HTMLInputElement).value).toBe('')
+    fake.onRequest('POST', '/api/place/save', ok({ id: 31 }))
+    await tap(w, '.publish')
+    expect(saves()[0].data).toMatchObject({ distance: 18.5 })
+    expect(saves()[0].data).not.toHaveProperty('elevation')
+  })
+
   it('uploads a track file into the track field, and says why a file is refused', async () => {
     const { wrapper: w } = await open()
     const field = () => (w.find('input[name=track_file]').element as HTMLInputElement).value

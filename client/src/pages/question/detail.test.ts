@@ -223,7 +223,9 @@ describe('question detail', () => {
   })
 
   it.each([
-    ['gear', '问答'],
+    ['gear', '装备'],
+    ['general', '综合'],
+    ['party', '问答'],
     [undefined, '问答'],
     ['tracing', '溯溪'],
   ])('labels the scene %s as %s', async (scene, label) => {

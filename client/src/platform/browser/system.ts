@@ -44,6 +44,7 @@ export function browserSystem(): SystemImpl {
         // The app is a phone-width column on wide screens.
         windowWidth: Math.min(window.innerWidth, COLUMN_MAX_PX),
         windowHeight: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
         platform: platformName(),
         textScale: textScale(),
       }

@@ -6,6 +6,7 @@ import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
 import { canonicalMediaUrl, ownMediaTest, type MediaSite } from '../media/own-media.ts'
 import { notify, says } from '../messages/notifications.ts'
+import { textLength } from '../field-checks.ts'
 
 /** What a record's `type_text` says. */
 export const FEEDBACK_KINDS: Record<FeedbackTypeKey, string> = {
@@ -33,7 +34,7 @@ export async function saveFeedback(
 ) {
   const content = input.content.trim()
   if (!content) throw httpError(400, '请填写反馈内容')
-  if (content.length > CONTENT_MAX) throw httpError(400, `反馈内容最多 ${CONTENT_MAX} 字`)
+  if (textLength(content) > CONTENT_MAX) throw httpError(400, `反馈内容最多 ${CONTENT_MAX} 字`)
   const contact = (input.contact ?? '').trim()
   const given = (input.images ?? []).map((u) => u.trim())
   if (given.length > MAX_SCREENSHOTS) throw httpError(400, `最多 ${MAX_SCREENSHOTS} 张截图`)

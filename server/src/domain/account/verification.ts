@@ -11,6 +11,7 @@ import { deriveKey, hmac, sealText } from '../../lib/crypto.ts'
 import { canonicalMediaUrl, ownMediaTest, type MediaSite } from '../media/own-media.ts'
 import { idCardFault, maskIdCard } from './id-card.ts'
 import { notify, says } from '../messages/notifications.ts'
+import { textLength } from '../field-checks.ts'
 
 export type ApplicationKind = ApplicationRow['kind']
 
@@ -52,7 +53,7 @@ export function idCardHash(secret: string, id: string): string {
 function cleanName(raw: string): string {
   const name = raw.trim()
   if (!name) throw httpError(400, '请输入真实姓名')
-  if ([...name].length > NAME_MAX) throw httpError(400, `姓名最长 ${NAME_MAX} 个字符`)
+  if (textLength(name) > NAME_MAX) throw httpError(400, `姓名最长 ${NAME_MAX} 个字符`)
   return name
 }
 
@@ -138,10 +139,10 @@ export async function saveKoc(
   const name = cleanName(input.real_name)
   const field = input.field.trim()
   if (!field) throw httpError(400, '请输入擅长领域')
-  if ([...field].length > FIELD_MAX) throw httpError(400, `擅长领域最长 ${FIELD_MAX} 个字符`)
+  if (textLength(field) > FIELD_MAX) throw httpError(400, `擅长领域最长 ${FIELD_MAX} 个字符`)
   const reason = input.reason.trim()
   if (!reason) throw httpError(400, '请输入申请理由')
-  if ([...reason].length > REASON_MAX) throw httpError(400, `申请理由最长 ${REASON_MAX} 个字符`)
+  if (textLength(reason) > REASON_MAX) throw httpError(400, `申请理由最长 ${REASON_MAX} 个字符`)
   const given = (input.covers ?? []).map((u) => u.trim())
   if (given.length > MAX_COVERS) throw httpError(400, `最多 ${MAX_COVERS} 张图片`)
   const isOwn = ownMediaTest(site)

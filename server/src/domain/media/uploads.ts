@@ -3,7 +3,7 @@
 import { sql } from 'kysely'
 import { isUniqueViolation, type Db } from '../../db/index.ts'
 import { randomToken } from '../../lib/crypto.ts'
-import { DB_NOW } from '../../db/shared-counts.ts'
+import { DB_NOW, uncached } from '../../db/shared-counts.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { renditionsFor } from './renditions.ts'
 
@@ -106,6 +106,7 @@ export const SLOT_LEASE_MS = 120_000
  * upload goes on and expires when its process died without giving it back.
  */
 export function sharedUploadSlots(db: Db, max = MAX_PARALLEL_UPLOADS, leaseMs = SLOT_LEASE_MS): UploadSlots {
+  const counts = uncached(db)
   return {
     async take(userId) {
       const holder = randomToken(12)
@@ -123,11 +124,11 @@ export function sharedUploadSlots(db: Db, max = MAX_PARALLEL_UPLOADS, leaseMs = 
           select ${userId}, free.n, ${holder}, t.now + ${leaseMs} from free, t
           on conflict (user_id, slot) do update set holder = excluded.holder, expires_at = excluded.expires_at
             where u.expires_at <= excluded.expires_at - ${leaseMs}
-          returning slot`.execute(db)
+          returning slot`.execute(counts)
         if (claimed.rows.length === 0) {
           const free = await sql<{ n: number }>`
             select count(*)::int as n from upload_slots
-            where user_id = ${userId} and expires_at > ${DB_NOW}`.execute(db)
+            where user_id = ${userId} and expires_at > ${DB_NOW}`.execute(counts)
           if (Number(free.rows[0]?.n ?? 0) >= max) break
           continue
         }
@@ -137,7 +138,7 @@ export function sharedUploadSlots(db: Db, max = MAX_PARALLEL_UPLOADS, leaseMs = 
       const mine = sql`user_id = ${userId} and slot = ${slot} and holder = ${holder}`
       const renew = setInterval(() => {
         sql`update upload_slots set expires_at = ${DB_NOW} + ${leaseMs} where ${mine}`
-          .execute(db)
+          .execute(counts)
           .catch(() => undefined)
       }, leaseMs / 3)
       renew.unref()
@@ -147,7 +148,7 @@ export function sharedUploadSlots(db: Db, max = MAX_PARALLEL_UPLOADS, leaseMs = 
         released = true
         clearInterval(renew)
         // unreachable database: the slot expires by itself
-        await sql`delete from upload_slots where ${mine}`.execute(db).catch(() => undefined)
+        await sql`delete from upload_slots where ${mine}`.execute(counts).catch(() => undefined)
       }
     },
   }
@@ -155,5 +156,5 @@ export function sharedUploadSlots(db: Db, max = MAX_PARALLEL_UPLOADS, leaseMs = 
 
 /** Deletes slots whose process died holding them. */
 export async function sweepUploadSlots(db: Db): Promise<void> {
-  await sql`delete from upload_slots where expires_at <= ${DB_NOW}`.execute(db)
+  await sql`delete from upload_slots where expires_at <= ${DB_NOW}`.execute(uncached(db))
 }

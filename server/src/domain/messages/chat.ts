@@ -8,6 +8,7 @@ import type { ChatMessageRow, ConversationRow } from './table.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
 import { cachedRead } from '../read-cache.ts'
+import { textLength } from '../field-checks.ts'
 
 /** in characters; the send body's schema is built from the same figure */
 export const MESSAGE_MAX = CHAT_MESSAGE_MAX
@@ -129,7 +130,7 @@ export async function send(
 ) {
   const content = text.trim()
   if (content === '') throw httpError(400, '请输入消息内容')
-  if ([...content].length > MESSAGE_MAX) throw httpError(400, `消息不能超过${MESSAGE_MAX}字`)
+  if (textLength(content) > MESSAGE_MAX) throw httpError(400, `消息不能超过${MESSAGE_MAX}字`)
   const peer = await peerOf(db, userId, peerId)
   if (peer.status !== UserStatus.active) throw httpError(403, '对方已注销账号，无法发送消息')
   const conversation = (await findConversation(db, userId, peerId)) ?? (await start(db, userId, peer, now))

@@ -6,6 +6,7 @@ import type { Db } from '../../db/index.ts'
 import { transact } from '../../db/retry.ts'
 import { UserStatus } from '../../db/status.ts'
 import { markdownToHtml } from '../../lib/markdown.ts'
+import { textLength } from '../field-checks.ts'
 
 export const NOTICE_TITLE_MAX = 50
 
@@ -22,7 +23,7 @@ export interface NewNotice {
 export async function sendNotice(db: Db, n: NewNotice): Promise<{ id: number; recipients: number }> {
   const title = n.title.trim()
   if (!title) throw new Error('a notice needs a title')
-  if ([...title].length > NOTICE_TITLE_MAX)
+  if (textLength(title) > NOTICE_TITLE_MAX)
     throw new Error(`a notice title has at most ${NOTICE_TITLE_MAX} characters`)
   const content = markdownToHtml(n.text)
   if (!content) throw new Error('a notice needs some text')

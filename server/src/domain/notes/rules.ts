@@ -13,6 +13,7 @@ import {
 } from '@orvala/contract'
 import { jsonFits } from '../../lib/schema.ts'
 import { normaliseTags } from './tags.ts'
+import { textLength } from '../field-checks.ts'
 
 const { title: TITLE, content: BODY, images: IMAGES, tags: TAGS, product_meta: PRODUCTS } = NoteForm
 const AUTO_TITLE_LENGTH = 20
@@ -44,7 +45,7 @@ export interface NormalisedNote {
   travel_meta: Record<string, unknown> | null
 }
 
-const len = (s: string) => [...s].length
+const len = textLength
 const tooLong = (spec: TextSpec) => `${spec.label}不能超过${spec.max}个字`
 const badAddress = (spec: { label: string }) => `${spec.label}地址无效`
 const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

@@ -4,7 +4,7 @@ import type { Static } from 'typebox'
 import type { NoteSaveBody } from '@orvala/contract'
 import { fromJson, toJson, type Db } from '../../db/index.ts'
 import { transact } from '../../db/retry.ts'
-import { ContentStatus } from '../../db/status.ts'
+import { ContentStatus, JobStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { htmlToText } from '../../lib/html.ts'
 import { moveCounter } from '../content/counters.ts'
@@ -14,7 +14,7 @@ import { BUILT_IN_CATEGORIES } from '../reference.ts'
 import type { Size } from '../media/image-size.ts'
 import type { NoteRow } from './detail.ts'
 import { checkNote, normaliseNote, type NormalisedNote } from './rules.ts'
-import { canonicalMediaUrl, measure, ownMediaTest, type MediaSite } from '../media/own-media.ts'
+import { canonicalMediaUrl, measure, ownMediaKey, ownMediaTest, type MediaSite } from '../media/own-media.ts'
 import { countTags } from './tags.ts'
 import { CONTENT_GONE } from '../content/visibility.ts'
 import { changeStatus, type Lifecycle } from '../content/lifecycle.ts'
@@ -83,6 +83,38 @@ function withCanonicalMedia(site: MediaSite, input: SaveInput): SaveInput {
   }
 }
 
+const DEMO_VIDEO = /^seed\/videos\/[A-Za-z0-9_-]+\.mp4$/
+
+/**
+ * A note's video must be a video we stored: an upload recorded as a video, the output of a
+ * compression job, a demo video, or the note's own video when it is edited. A picture picked in
+ * the video slot would otherwise be saved as a player that never plays. `video` is canonical here
+ * and already known to be one of our own addresses.
+ */
+async function videoRefusal(db: Db, site: MediaSite, video: unknown, existing?: NoteRow) {
+  const url = typeof video === 'string' ? video.trim() : ''
+  if (url === '' || url === existing?.video_url) return null
+  const key = ownMediaKey(site, url)
+  if (key && DEMO_VIDEO.test(key)) return null
+  const [upload, job] = await Promise.all([
+    key
+      ? db
+          .selectFrom('uploads')
+          .select('id')
+          .where('key', '=', key)
+          .where('media_type', '=', 'video')
+          .executeTakeFirst()
+      : undefined,
+    db
+      .selectFrom('transcode_jobs')
+      .select('id')
+      .where('out_url', '=', url)
+      .where('status', '=', JobStatus.done)
+      .executeTakeFirst(),
+  ])
+  return upload || job ? null : '视频须为上传的视频文件，请重新选择视频'
+}
+
 /** The user's own note, not deleted; someone else's is refused with `refusal`. */
 async function ownNote(db: Db, id: number, userId: number, refusal: string): Promise<NoteRow> {
   const note = await db.selectFrom('notes').selectAll().where('id', '=', id).executeTakeFirst()
@@ -134,7 +166,9 @@ export async function saveNote(
   // An editor may also send back the title we made from the body; it stays a made one, so it
   // follows the new body and the note page keeps it hidden.
   if (existing?.title_auto && (input.title ?? '').trim() === existing.title) input.title = ''
-  const refusal = checkNote(input, { categories: await categorySlugs(db), isOwnMedia: ownMediaTest(site) })
+  const refusal =
+    checkNote(input, { categories: await categorySlugs(db), isOwnMedia: ownMediaTest(site) }) ??
+    (await videoRefusal(db, site, input.video, existing))
   if (refusal) throw httpError(400, refusal)
   const note = normaliseNote(input)
   const { products, gearIds } = await linkProducts(db, note)

@@ -4,6 +4,7 @@
 // case, spaces), so no one can take a name that displays as someone else's.
 import { ProfileForm } from '@orvala/contract'
 import { httpError } from '../../lib/envelope.ts'
+import { textLength } from '../field-checks.ts'
 
 export const NICKNAME_MAX = ProfileForm.nickname.max
 
@@ -18,7 +19,7 @@ const STRAY_MARK = /(?:^|[^\p{L}\p{N}\p{M}]|\p{Script=Han})(?![\uFE00-\uFE0F\u{E
 export function checkNickname(raw: string): string {
   const nickname = raw.normalize('NFC').trim()
   if (!nickname) throw httpError(400, '请设置昵称')
-  if ([...nickname].length > NICKNAME_MAX) throw httpError(400, '昵称最长 20 个字符')
+  if (textLength(nickname) > NICKNAME_MAX) throw httpError(400, '昵称最长 20 个字符')
   if (INVISIBLE.test(nickname)) throw httpError(400, '昵称不能包含不可见字符')
   if (STRAY_MARK.test(nickname)) throw httpError(400, '昵称包含无法单独显示的符号')
   return nickname

@@ -9,6 +9,7 @@ import { canonicalMediaUrl, ownMediaKey, type MediaSite } from '../media/own-med
 import { checkNickname, nicknameKey } from './nickname.ts'
 import { forgetSessions } from '../account/sessions.ts'
 import { nicknameHolder } from './users.ts'
+import { textLength } from '../field-checks.ts'
 
 const TAG_MAX = ProfileForm.tags.max
 const TAG_LENGTH = ProfileTag.max
@@ -49,7 +50,7 @@ export async function updateProfile(db: Db, site: MediaSite, userId: number, b: 
     changes.background = answer.background = ownPicture(b.background, 'background')
   if (b.bio !== undefined) {
     const bio = b.bio.trim()
-    if ([...bio].length > BIO_MAX) throw httpError(400, `简介最长 ${BIO_MAX} 个字符`)
+    if (textLength(bio) > BIO_MAX) throw httpError(400, `简介最长 ${BIO_MAX} 个字符`)
     changes.bio = answer.bio = bio
   }
   if (b.gender !== undefined) changes.gender = answer.gender = b.gender

@@ -118,9 +118,9 @@ async function readGoodsDetail(db: Db, id: number) {
     shop_name: g.shop_name,
     shop_logo: g.shop_logo,
     shop_type: g.shop_type ? 1 : 0,
-    desc_score: Number(g.desc_score) || 0,
-    service_score: Number(g.service_score) || 0,
-    ship_score: Number(g.ship_score) || 0,
+    desc_score: oneDecimal(g.desc_score),
+    service_score: oneDecimal(g.service_score),
+    ship_score: oneDecimal(g.ship_score),
     related: related.map((r) => ({ id: r.id, image: r.image, title: r.title, after_price: yuan(r.price) })),
   }
 }
@@ -138,4 +138,9 @@ export async function goodsOutbound(db: Db, id: number, userId: number | undefin
     await recordClick(trx, 'goods', id, userId, now)
     return { url: g.url }
   })
+}
+
+/** A shop score with one decimal: sums of tenths and single-precision columns carry float noise. */
+function oneDecimal(v: unknown): number {
+  return Math.round((Number(v) || 0) * 10) / 10
 }
