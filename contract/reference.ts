@@ -7,6 +7,10 @@ import { Int, Text, type Sent } from './inputs.ts'
 export const SiteInit = Type.Object({
   sms_enabled: Type.Boolean(),
   site: Type.Object({ name: Type.String(), seo_title: Type.String() }),
+  /** the zone the service reckons days in (IANA name); the app shows times in it */
+  time_zone: Type.String(),
+  /** hosts besides the service's whose pages the app frames under the title a link gives */
+  web_hosts: Type.Array(Type.String()),
 })
 export type SiteInit = Static<typeof SiteInit>
 

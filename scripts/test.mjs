@@ -9,6 +9,8 @@ const steps = [
   ['lint', 'npx eslint . && npx stylelint "client/src/**/*.{css,vue}"'],
   ['lint rules', 'node --test scripts/lint-rules.test.mjs'],
   ['format', 'npx prettier --check .'],
+  // a merge left half done passes Prettier in Markdown and YAML
+  ['conflict markers', "! git grep -nE '^(<<<<<<<|>>>>>>>)( |$)' -- ':!package-lock.json'"],
   ['types', 'npm run typecheck'],
   ['client', 'npm test -w client'],
   ['server', 'npm test -w server'],

@@ -86,10 +86,15 @@ describe('wallet', () => {
     const withdraw = frame(page, 'pages/mine/withdraw', { shown: true })
     await withdraw.getByText('暂未绑定银行卡，点击去绑定').click()
     const bank = frame(page, 'pages/mine/bank', { shown: true })
+    // the demo account's real name is approved: the card must be in that name
     await bank.locator('input[name="real_name"]').fill('林见山')
     await bank.locator('input[name="id_card"]').fill('11010119900307123x')
-    await bank.locator('input[name="bank_card"]').fill('6222021001123456789')
+    // pasted as the card shows it, with a leading space: every digit is kept
+    await bank.locator('input[name="bank_card"]').fill(' 6222 0210 0112 3456 789')
     await bank.locator('input[name="bank_name"]').fill('招商银行')
+    await bank.getByRole('button', { name: '确认绑定' }).click()
+    await toast(page, '持卡人姓名须与实名认证姓名一致').waitFor()
+    await bank.locator('input[name="real_name"]').fill('陈澈')
     await bank.getByRole('button', { name: '确认绑定' }).click()
     await bank.getByText('6222 **** **** 6789').waitFor()
     await shot(page, 'wallet-05-bank')

@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from './config.ts'
@@ -22,6 +22,20 @@ describe('settings', () => {
     })
     expect(c.workers).toBeGreaterThanOrEqual(1)
     expect(c.workers).toBeLessThanOrEqual(8)
+  })
+
+  it('reads the framed hosts as a list of lower-case host names', () => {
+    const c = loadConfig({ DATA_DIR: dir(), WEB_HOSTS: ' Shop.Example.com, pay.example.cn:8443  m.jd.com ' })
+    expect(c.webHosts).toEqual(['shop.example.com', 'pay.example.cn:8443', 'm.jd.com'])
+  })
+
+  it.each([
+    ['SQLite', {}, 4],
+    ['PostgreSQL', { DATABASE_URL: 'postgres://localhost/orvala' }, 8],
+  ] as const)('by default %s runs one worker a core, at most %i', (_engine, env, most) => {
+    const workers = loadConfig({ DATA_DIR: dir(), ...env }).workers
+    expect(workers).toBe(Math.min(most, availableParallelism()))
+    expect(loadConfig({ DATA_DIR: dir(), ...env, WORKERS: '6' }).workers).toBe(6)
   })
 
   it('generates the secret once into DATA_DIR, readable by the owner only, and keeps it', () => {
@@ -48,6 +62,7 @@ describe('settings', () => {
     [{ SECRET_KEY: 'short' }, /SECRET_KEY/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     [{ WORKERS: '0' }, /WORKERS/],
+    [{ WEB_HOSTS: 'shop.example.com,https://evil.example' }, /WEB_HOSTS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message)
   })

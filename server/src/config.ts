@@ -57,12 +57,19 @@ export interface Config {
   mapHost: string
   /** Bearer token /metrics asks for; empty: it answers only private and loopback addresses. */
   metricsToken: string
+  /** Hosts whose pages the app frames as its own screens (title and all), besides ours and the bucket's. */
+  webHosts: string[]
 }
 
 export class ConfigError extends Error {}
 
 /** Past this many processes a default start gains little and holds many database connections. */
 const MAX_DEFAULT_WORKERS = 8
+/**
+ * On SQLite one process writes at a time whatever the count: past four, more workers only add
+ * hand-overs of the write turn, and a mix of reads and writes is served best by four.
+ */
+const MAX_DEFAULT_WORKERS_SQLITE = 4
 
 type Env = Record<string, string | undefined>
 
@@ -121,6 +128,18 @@ function url(env: Env, name: string): string {
     // reported below
   }
   throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`)
+}
+
+function hosts(env: Env, name: string): string[] {
+  const raw = text(env, name)
+  if (!raw) return []
+  const list = raw.split(/[\s,]+/).filter(Boolean)
+  for (const host of list) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i.test(host)) {
+      throw new ConfigError(`${name} must list host names like shop.example.com, got "${host}"`)
+    }
+  }
+  return list.map((h) => h.toLowerCase())
 }
 
 function timeZone(env: Env): string {
@@ -219,7 +238,13 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
-    workers: integer(env, 'WORKERS', Math.min(MAX_DEFAULT_WORKERS, availableParallelism()), 1, 64),
+    workers: integer(
+      env,
+      'WORKERS',
+      Math.min(databaseUrl ? MAX_DEFAULT_WORKERS : MAX_DEFAULT_WORKERS_SQLITE, availableParallelism()),
+      1,
+      64,
+    ),
     dataDir,
     databaseUrl,
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
@@ -243,5 +268,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     metricsToken: text(env, 'METRICS_TOKEN'),
+    webHosts: hosts(env, 'WEB_HOSTS'),
   }
 }

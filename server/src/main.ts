@@ -29,11 +29,12 @@ async function prepare(config: Config) {
 }
 
 async function serve(config: Config, inCluster: boolean) {
-  const db = await openDatabase(config)
   const onPostgres = !!config.databaseUrl
+  const link = inCluster ? joinCluster({ bus: !onPostgres }) : null
+  // PostgreSQL queues writers on its row locks by itself; SQLite's workers take the machine's turn
+  const db = await openDatabase(config, onPostgres ? {} : { writeTurn: link?.writeTurn })
   // on PostgreSQL every process hears every machine through the database, its own workers too
   const bus = onPostgres ? busThroughDatabase(config.databaseUrl, (line) => console.error(line)) : null
-  const link = inCluster ? joinCluster({ bus: !onPostgres }) : null
   const app = await buildApp(config, { db, rateLimitStore: link?.rateStore })
   await app.listen({ port: config.port, host: config.host })
   let closing = false

@@ -302,10 +302,14 @@ describe('SMS code login', () => {
   })
 
   it('sends no code when SMS is switched off, and init says so', async () => {
-    const t = await build({ env: { SMS_ENABLED: 'false' } })
+    const t = await build({
+      env: { SMS_ENABLED: 'false', TIME_ZONE: 'Europe/Berlin', WEB_HOSTS: 'm.shop.example' },
+    })
     expect((await t.get('/api/init')).data).toMatchObject({
       sms_enabled: false,
       site: { name: 'Orvala' },
+      time_zone: 'Europe/Berlin',
+      web_hosts: ['m.shop.example'],
     })
     expect((await sendCode(t, '13800000005')).status).toBe(403)
     expect(await t.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])

@@ -140,3 +140,10 @@ it('keeps a data export in the bucket, outside the public names, until its one d
   expect(readZip(file.rawPayload).get('profile.json')!.toString()).toContain('云端')
   await vi.waitFor(() => expect(bucket!.objects.size).toBe(0))
 })
+
+it('names the bucket among the hosts the app frames as its own', async () => {
+  bucket = await fakeBucket()
+  const { app } = await build({ env: { ...inBucket(bucket.origin).env, WEB_HOSTS: 'm.shop.example' } })
+  const init = await app.inject({ method: 'GET', url: '/api/init' })
+  expect(init.json().data.web_hosts).toEqual(['m.shop.example', 'cdn.example.com'])
+})

@@ -28,6 +28,8 @@ describe('metrics', () => {
     const t = await build()
     const { user } = await login(t.app)
     const note = await add(t.app, 'note', user.id, { title: '武功山露营记录' })
+    // a background write (picture copies) would make the cached search stale between the calls
+    await t.app.renditions.idle()
     const before = await scrape(t)
 
     for (let i = 0; i < 3; i++) expect((await t.get('/api/search', { keyword: '武功山' })).status).toBe(200)

@@ -152,18 +152,22 @@ describe('saving a note', () => {
           .execute()
       await upload(VIDEO.slice('/media/'.length), 'video')
       await upload(PICTURE.slice('/media/'.length), 'image')
-      await t.db
-        .insertInto('transcode_jobs')
-        .values({
-          persistent_id: 'j1',
-          user_id: t.author.user.id,
-          src_url: VIDEO,
-          out_url: COMPRESSED,
-          status: JobStatus.done,
-          created_at: 1,
-          updated_at: 1,
-        })
-        .execute()
+      const job = (persistent_id: string, src_url: string, out_url: string) =>
+        t.db
+          .insertInto('transcode_jobs')
+          .values({
+            persistent_id,
+            user_id: t.author.user.id,
+            src_url,
+            out_url,
+            status: JobStatus.done,
+            created_at: 1,
+            updated_at: 1,
+          })
+          .execute()
+      await job('j1', VIDEO, COMPRESSED)
+      // a job run without a compressor answers its source as it came, here a picture
+      await job('j2', PICTURE, PICTURE)
       return t
     }
 

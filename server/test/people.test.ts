@@ -212,6 +212,29 @@ describe('website login by QR code', () => {
     })
   })
 
+  it.each([
+    ['approved in time but collected after 2 minutes', 1000, 2 * 60 * 1000],
+    ['approved in its last moment, collected a moment later', 2 * 60 * 1000 - 1, 2 * 60 * 1000],
+  ])('refuses a code %s', async (_label, approveAt, collectAt) => {
+    const issued = Date.UTC(2026, 11, 1)
+    let now = issued
+    const t = await build({ clock: () => now })
+    const phone = await login(t.app, { nickname: '晚到的人' })
+    const { data: code } = await t.post('/api/web/qr')
+    now = issued + approveAt
+    expect(await t.as(phone).post('/api/login/confirmQr', { token: code.code.slice(11) })).toMatchObject({
+      status: 200,
+    })
+    now = issued + collectAt
+    expect((await t.post('/api/web/qr/state', { code: code.code, secret: code.secret })).data).toEqual({
+      state: 'expired',
+    })
+    // a second approval after the lifetime is refused as expired, not as used
+    expect(await t.as(phone).post('/api/login/confirmQr', { token: code.code.slice(11) })).toMatchObject({
+      status: 410,
+    })
+  })
+
   it('serves the website page and the fallback pictures', async () => {
     const t = await build()
     const page = await t.app.inject({ url: '/web/' })

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
 import { paymentProvider } from '../src/domain/wallet/payment.ts'
+import { openCard } from '../src/domain/wallet/bank.ts'
 import { walletCommand } from '../src/ops/wallet.ts'
+import { review } from '../src/ops/cli.ts'
+import { checkCharacter } from '../src/domain/account/id-card.ts'
 
 const CARD = '6222021001123456789'
 const CARD_FORM = {
@@ -81,8 +84,10 @@ describe('recharge', () => {
     [-5, '金额须为大于 0 的数字'],
     [12.345, '金额须为大于 0 的数字'],
     ['10', '金额须为大于 0 的数字'],
-    [1e30, '金额须为大于 0 的数字'],
     [50000.01, '单笔充值不能超过 50000 元'],
+    // positive and whole, just large: the same refusal as any amount above the limit
+    [1_000_000_000, '单笔充值不能超过 50000 元'],
+    [1e30, '单笔充值不能超过 50000 元'],
   ])('refuses an amount of %s', async (amount, msg) => {
     const t = await build()
     const user = await login(t.app)
@@ -162,6 +167,40 @@ describe('bank card and withdrawals', () => {
     expect(short.status).toBe(200)
   })
 
+  it.each([
+    ['grouped by spaces', '6222 0210 0112 3456 789', 200],
+    ['pasted with a leading space', ' 6222021001123456789', 200],
+    ['grouped by dashes', '6222-0210-0112-3456-789', 200],
+    ['with full-width spaces', '\u30006222\u30000210\u3000011234567 89', 200],
+    ['of 20 digits behind a space (never cut to 19)', ' 62220210011234567891', 400],
+  ])('takes a card number %s by its digits only', async (_label, bankCard, status) => {
+    const t = await build()
+    const user = await login(t.app)
+    const res = await t.as(user).post('/api/bank/save', { ...CARD_FORM, bank_card: bankCard })
+    expect(res.status).toBe(status)
+    if (status !== 200) return expect(res.msg).toBe('请输入正确的银行卡号')
+    const sealed = await t.db.selectFrom('bank_cards').select('card_sealed').executeTakeFirstOrThrow()
+    expect(openCard(t.config.secretKey, sealed.card_sealed)).toBe(CARD)
+  })
+
+  it('binds a card only in the verified name once the real name is approved', async () => {
+    const t = await build()
+    const user = await login(t.app)
+    const first17 = '11010519900307123'
+    const id = first17 + checkCharacter(first17)
+    await t.as(user).post('/api/realname/save', { real_name: '林见山', id_card: id })
+    // still under review: any holder
+    expect((await t.as(user).post('/api/bank/save', { ...CARD_FORM, real_name: '王五' })).status).toBe(200)
+    await t.as(user).post('/api/bank/unbind')
+    const [listed] = await review(t.db, ['list'])
+    await review(t.db, ['approve', listed.split('\t')[0]])
+    const other = await t.as(user).post('/api/bank/save', { ...CARD_FORM, real_name: '王五' })
+    expect(other).toMatchObject({ status: 400, msg: '持卡人姓名须与实名认证姓名一致' })
+    expect((await t.as(user).post('/api/bank/save', { ...CARD_FORM, real_name: ' 林见山 ' })).status).toBe(
+      200,
+    )
+  })
+
   it('holds a withdrawal, then pays or releases it by the operator command', async () => {
     const t = await build()
     const user = await funded(t, 100)
@@ -170,6 +209,7 @@ describe('bank card and withdrawals', () => {
     for (const [amount, msg] of [
       [10, '提现金额须大于 10.00 元'],
       [50000.01, '单笔提现不能超过 50000 元'],
+      [1_000_000_000, '单笔提现不能超过 50000 元'],
       [100.01, '超出可提余额'],
       [0.001, '金额须为大于 0 的数字，最多两位小数'],
     ] as const)

@@ -113,6 +113,16 @@ describe('the data export of the website', () => {
       })
       .execute()
 
+    await t.as(owner).post('/api/chat/send', { to_id: other.user.id, content: '周六一起走古道吗？' })
+    await t.as(other).post('/api/chat/send', { to_id: owner.user.id, content: '好呀，几点集合' })
+    const fed = await t.as(owner).post('/api/feedback/save', {
+      type: 'bug',
+      content: '轨迹导入失败',
+      contact: '138 0013 8000',
+      images: [picture],
+    })
+    expect(fed.status).toBe(200)
+
     const started = await t.as(owner).post('/api/web/export')
     expect(started).toMatchObject({ status: 200, data: { download: '' } })
     expect(['queued', 'running']).toContain(started.data.state)
@@ -162,6 +172,9 @@ describe('the data export of the website', () => {
         'comments.json',
         'follows.json',
         'favorites.json',
+        'messages.json',
+        'feedback.json',
+        'feedback/1/1.png',
         `notes/${noteId}/1.png`,
         `places/${placeId}/track.kml`,
       ].sort(),
@@ -197,6 +210,24 @@ describe('the data export of the website', () => {
     ])
     expect(json('follows.json')).toMatchObject({ following: [{ nickname: '路人' }], followers: [] })
     expect(json('favorites.json').saved).toMatchObject([{ type: 'note', id: othersNote }])
+    // both sides of the conversation, the peer by nickname
+    expect(json('messages.json')).toMatchObject([
+      {
+        with: { id: other.user.id, nickname: '路人' },
+        messages: [
+          { from: '山野', mine: true, content: '周六一起走古道吗？' },
+          { from: '路人', mine: false, content: '好呀，几点集合' },
+        ],
+      },
+    ])
+    expect(json('feedback.json')).toMatchObject([
+      {
+        type: '故障反馈',
+        content: '轨迹导入失败',
+        contact: '138****8000',
+        images: [{ address: picture, file: 'feedback/1/1.png' }],
+      },
+    ])
     const profile = json('profile.json')
     expect(profile).toMatchObject({
       nickname: '山野',
@@ -204,7 +235,7 @@ describe('the data export of the website', () => {
     })
     // nothing secret of the account anywhere in the archive
     const all = [...zip.values()].map((b) => b.toString('utf8')).join('\n')
-    for (const secret of ['SEALED-NUMBER', 'KEYED-HASH', owner.token, 'password', 'token_hash'])
+    for (const secret of ['SEALED-NUMBER', 'KEYED-HASH', owner.token, 'password', 'token_hash', '0013'])
       expect(all).not.toContain(secret)
 
     // once: the second try is a page saying so, and the archive has left the storage

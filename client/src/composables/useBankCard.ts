@@ -8,11 +8,16 @@ import { CONFIRM_ACCENT } from '@/lib/shell-colours'
 
 export type BoundCard = NonNullable<Lenient<BankInfo>['bank']>
 
+/** A card number as pasted, grouped by spaces (full-width too) or dashes: its digits only. */
+export function cardDigits(raw: string): string {
+  return raw.replace(/[\s-]/g, '')
+}
+
 /** The first check the form fails, as its toast, or '' when it may be sent. */
 export function cardFormFault(form: BankCardBody): string {
   if (!form.real_name.trim()) return '请输入持卡人姓名'
   if (!/^(\d{15}|\d{17}[\dXx])$/.test(form.id_card.trim())) return '请输入正确的身份证号'
-  if (!/^\d{12,19}$/.test(form.bank_card.trim())) return '请输入正确的银行卡号'
+  if (!/^\d{12,19}$/.test(cardDigits(form.bank_card))) return '请输入正确的银行卡号'
   if (!form.bank_name.trim()) return '请输入开户银行'
   return ''
 }
@@ -43,7 +48,7 @@ export function useBankCard() {
       await walletApi.saveBank({
         real_name: form.real_name.trim(),
         id_card: form.id_card.trim().toUpperCase(),
-        bank_card: form.bank_card.trim(),
+        bank_card: cardDigits(form.bank_card),
         bank_name: form.bank_name.trim(),
       })
       showToast({ title: '绑定成功', icon: 'success' })

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import type { GearDetail as GearDetailRecord, GearLink, GearNote } from '@orvala/contract'
-import { openPage, webview } from '@/app/links'
+import { openWebPage } from './webPages'
 import { gearApi } from '@/service/api/gear'
 import { resolveMediaUrl } from '@/service/request'
 import { previewImage } from '@/platform/media'
@@ -60,7 +60,7 @@ export function useGearDetail() {
   /** A shop's offer in the in-app web page, titled with its platform key. */
   function openLink(link: ShopLink | undefined): void {
     if (!link?.url) return
-    void openPage(webview(link.url, link.platform || undefined))
+    void openWebPage(link.url, link.platform || undefined)
   }
 
   const like = useLikeToggle(() => gear.value, 'gear')

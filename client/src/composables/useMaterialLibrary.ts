@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { openPage, webview } from '@/app/links'
+import { openWebPage } from './webPages'
 import { previewImage } from '@/platform/media'
 import { showModal, showToast } from '@/platform/ui'
 import { materialApi } from '@/service/api/material'
@@ -76,7 +76,7 @@ export function useMaterialLibrary() {
   function open(item: MaterialItem): void {
     const url = resolveMediaUrl(item.url)
     if (item.media_type === 'video') {
-      void openPage(webview(url))
+      void openWebPage(url)
       return
     }
     const urls = items.value.filter((i) => i.media_type === 'image').map((i) => resolveMediaUrl(i.url))

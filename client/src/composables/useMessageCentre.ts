@@ -11,11 +11,13 @@ import { useUserStore } from '@/store/user'
 import {
   arrayOf,
   peerIdOf,
+  timeLabel,
   type ConversationRecord,
   type MessageKind,
   type NotificationRecord,
 } from '@/lib/message'
 import { requireLogin } from './requireLogin'
+import { siteInit } from './siteInit'
 import { usePagedList, type PageAnswer } from './usePagedList'
 
 const OPENS: readonly string[] = CONTENT_KINDS
@@ -35,6 +37,19 @@ export function useMessageCentre() {
   const unreadByKind = ref<Record<string, number>>({})
   const messagesLoaded = ref(false)
   const badges = computed<Record<string, number>>(() => ({ ...unreadByKind.value, chat: chatUnread.value }))
+  // the service's zone, once known; until then (or without it) the phone's
+  const zone = ref<string | undefined>()
+  function learnZone(): void {
+    if (zone.value) return
+    void siteInit().then((init) => {
+      const named = init?.time_zone
+      if (typeof named === 'string' && named) zone.value = named
+    })
+  }
+
+  function timeText(seconds: unknown): string {
+    return timeLabel(seconds, new Date(), zone.value)
+  }
 
   // Loaded for the notification tiles only; the chat tile lists conversations instead.
   const list = usePagedList((page): Promise<PageAnswer<NotificationRecord>> =>
@@ -86,9 +101,13 @@ export function useMessageCentre() {
       list.status.value = 'nomore'
       conversationsLoaded.value = true
       messagesLoaded.value = true
+      // the last account's badges must not stay up on a logged-out centre
+      chatUnread.value = 0
+      unreadByKind.value = {}
       store.clear()
       return
     }
+    learnZone()
     void store.refresh()
     void loadUnread()
     void loadChatUnread()
@@ -160,5 +179,6 @@ export function useMessageCentre() {
     loadMore,
     openConversation,
     openNotification,
+    timeText,
   }
 }

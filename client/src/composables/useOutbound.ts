@@ -1,4 +1,4 @@
-import { openPage, webview } from '@/app/links'
+import { openWebPage } from './webPages'
 import { couponApi } from '@/service/api/coupon'
 import { haowuApi } from '@/service/api/haowu'
 import { useBusyAction } from './useBusyAction'
@@ -14,7 +14,7 @@ export function useOutbound() {
   const { busy, act } = useBusyAction(async (kind: OutboundKind, id: number | string) => {
     const answer = kind === 'haowu' ? await haowuApi.go(id) : await couponApi.go(id)
     const url = answer && typeof answer.url === 'string' ? answer.url : ''
-    if (url) await openPage(webview(url))
+    if (url) await openWebPage(url)
   })
   return { busy, go: act }
 }

@@ -1,7 +1,7 @@
 // The recharge page's logic: the order call, its three ways to pay, and the status poll — every
 // 2 s, at most 90 ticks at a time, only while the page is visible (the page stops it on hide).
 import { ref } from 'vue'
-import { openPage, webview } from '@/app/links'
+import { openWebPage } from './webPages'
 import type { Lenient } from '@/lib/lenient'
 import { amountOf } from '@/lib/money'
 import { showHint, showToast } from '@/platform/ui'
@@ -78,10 +78,10 @@ export function useRecharge(
       orderNo.value = String(pay?.order_no ?? '')
       if (pay?.type === 'h5_url' && pay.h5_url) {
         startPolling()
-        void openPage(webview(pay.h5_url))
+        void openWebPage(pay.h5_url)
       } else if (pay?.type === 'redirect' && pay.pay_url) {
         startPolling()
-        void openPage(webview(pay.pay_url))
+        void openWebPage(pay.pay_url)
       } else if (pay?.type === 'code_url' && pay.code_url) {
         try {
           qrImage.value = await makeQr(pay.code_url)

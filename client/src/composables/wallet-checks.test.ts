@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cardFormFault } from './useBankCard'
+import { installFakePlatform } from '@/platform/testing'
+import { cardFormFault, useBankCard } from './useBankCard'
 import { withdrawFault } from './useWithdraw'
 
 const card = { bank_name: '招商银行', card_mask: '6222 **** **** 6789', real_name: '林见山' }
@@ -33,5 +34,22 @@ describe('card form checks, in order', () => {
     [{ bank_card: '62220210011' }, '请输入正确的银行卡号'],
     [{ bank_card: '62220210011234567890' }, '请输入正确的银行卡号'],
     [{ bank_name: '' }, '请输入开户银行'],
+    [{ bank_card: ' 6222021001123456789' }, ''],
+    [{ bank_card: '6222\u30000210-0112 3456 789' }, ''],
+    // 20 digits behind a space: refused, not cut to 19
+    [{ bank_card: ' 62220210011234567890' }, '请输入正确的银行卡号'],
   ])('%o → "%s"', (change, fault) => expect(cardFormFault({ ...form, ...change })).toBe(fault))
+
+  it('sends a pasted card number as its digits', async () => {
+    const fake = installFakePlatform()
+    fake.onRequest('POST', '/api/bank/save', { data: { code: 0, data: null } })
+    fake.onRequest('GET', '/api/bank', { data: { code: 0, data: { bind_on: true, bank: null } } })
+    const page = useBankCard()
+    Object.assign(page.form, { ...form, bank_card: ' 6222 0210-0112 3456 789 ' })
+    await page.bind()
+    expect(fake.requests[0]?.data).toMatchObject({
+      bank_card: '6222021001123456789',
+      id_card: '11010119900307123X',
+    })
+  })
 })

@@ -24,6 +24,22 @@ describe('message rows', () => {
     [undefined, ''],
   ])('time label of %j is %j', (seconds, label) => expect(timeLabel(seconds, now)).toBe(label))
 
+  // 2026-03-20 21:06 UTC is 05:06 the next day in Shanghai, 17:06 the same day in New York
+  const moment = Date.UTC(2026, 2, 20, 21, 6) / 1000
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2026, 2, 21, 1, 0), '05:06'],
+    // seen on the evening before, Shanghai time
+    ['Asia/Shanghai', Date.UTC(2026, 2, 20, 15, 0), '3-21'],
+    ['America/New_York', Date.UTC(2026, 2, 20, 23, 0), '17:06'],
+    ['UTC', Date.UTC(2026, 2, 21, 1, 0), '3-20'],
+  ])('in the zone %s, seen at %s, reads %j', (zone, seenAt, label) => {
+    expect(timeLabel(moment, new Date(seenAt), zone)).toBe(label)
+  })
+
+  it('falls back to the phone’s zone for a zone it does not know', () => {
+    expect(timeLabel(at(2026, 2, 20, 9, 5), now, 'Mars/Olympus')).toBe('09:05')
+  })
+
   it.each([
     [{ type: 'like' }, 'Orvala', '赞了你的内容'],
     [{ type: 'favorite' }, 'Orvala', '收藏了你的内容'],

@@ -26,14 +26,61 @@ export const KINDS: readonly { label: string; kind: MessageKind; icon: IconName 
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** Seconds since 1970, in local time: "09:05" today, "3-7" another day, "" for none. */
-export function timeLabel(seconds: unknown, now: Date = new Date()): string {
+interface Reading {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+}
+
+/** A moment's calendar fields in `zone` (an IANA name), or in the phone's zone when there is none. */
+function readIn(ms: number, zone: string | undefined): Reading {
+  if (zone) {
+    try {
+      const parts = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+      }).formatToParts(ms)
+      const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+      return {
+        year: part('year'),
+        month: part('month'),
+        day: part('day'),
+        hour: part('hour'),
+        minute: part('minute'),
+      }
+    } catch {
+      // a zone this phone does not know: its own zone
+    }
+  }
+  const d = new Date(ms)
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+  }
+}
+
+/**
+ * Seconds since 1970 as the message centre shows them: "09:05" today, "3-7" another day, "" for
+ * none. Read in the service's zone when it is known (so a row and its notification, whose text the
+ * service writes, tell the same time), else in the phone's.
+ */
+export function timeLabel(seconds: unknown, now: Date = new Date(), zone?: string): string {
   const s = Number(seconds)
   if (!Number.isFinite(s) || s <= 0) return ''
-  const d = new Date(s * 1000)
-  const today =
-    d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate()
-  return today ? `${two(d.getHours())}:${two(d.getMinutes())}` : `${d.getMonth() + 1}-${d.getDate()}`
+  const d = readIn(s * 1000, zone)
+  const n = readIn(now.getTime(), zone)
+  const today = d.year === n.year && d.month === n.month && d.day === n.day
+  return today ? `${two(d.hour)}:${two(d.minute)}` : `${d.month}-${d.day}`
 }
 
 /** What a notification without a text of its own says, by kind. */

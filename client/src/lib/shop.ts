@@ -14,6 +14,32 @@ export function webAddress(value: unknown): string {
   }
 }
 
+/** The lower-case host of an http(s) address; '' for anything else. */
+export function hostOf(address: string): string {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host.toLowerCase() : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The web page's title: a page of the app's own (handed over by its screens in this run, or on one
+ * of its hosts) keeps the title its link gives; any other page is named by its host, so a link
+ * cannot dress an outside page up as a screen of the app.
+ */
+export function framedTitle(
+  url: string,
+  title: string,
+  own: { handedOver: ReadonlySet<string>; hosts: readonly string[] },
+): string {
+  const host = hostOf(url)
+  if (!host) return ''
+  const hosts = own.hosts.map((h) => hostOf(h) || h.toLowerCase())
+  return own.handedOver.has(url) || hosts.includes(host) ? title : host
+}
+
 const FRAME_RIGHTS = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox']
 
 /**

@@ -34,6 +34,13 @@ const NETWORK_TEXT = '网络异常，请稍后重试'
 // Several calls may meet 401 at once; only one of them may open the login page.
 let loginRedirectGuard = false
 
+/** Told the token a 401 answered, once that token has been forgotten; the session store listens. */
+let sessionEnded: ((token: string) => void) | null = null
+
+export function onSessionEnded(listener: ((token: string) => void) | null): void {
+  sessionEnded = listener
+}
+
 export function showToastText(text: string): void {
   showToast({ title: text, icon: 'none', duration: 2000 })
 }
@@ -138,7 +145,11 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
     if (answer.statusCode === 401 || body?.code === 401) {
       // A login that finished while this exchange was under way left a newer session; keep it.
       const stored = await readStoredToken().catch(() => token)
-      if (stored === token) await removeToken().catch(() => undefined)
+      if (stored === token) {
+        await removeToken().catch(() => undefined)
+        // The app must not go on believing it is signed in with a session the service refused.
+        if (token) sessionEnded?.(token)
+      }
       if (!silent || auth) {
         showToastText('请先登录')
         openLoginPage()

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { messageApi } from '@/service/api/message'
 import { chatApi } from '@/service/api/chat'
 import type { ChatUnread, UnreadCount } from '@orvala/contract'
@@ -18,6 +18,14 @@ function totalOf(answer: Lenient<UnreadCount | ChatUnread> | null | undefined): 
 
 export const useMessageStore = defineStore('message', () => {
   const unread = ref(0)
+  // A session that ends (logout, a refused token) takes its count with it at once.
+  watch(
+    () => useUserStore().token,
+    (now, before) => {
+      if (before && !now) unread.value = 0
+    },
+    { flush: 'sync' },
+  )
   let timer: ReturnType<typeof setInterval> | null = null
 
   async function refresh(): Promise<void> {

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { get } from '@/service/request'
 import { useUserStore } from './user'
+import { useMessageStore } from './message'
 
 vi.mock('@/app/settings', () => ({ serviceOrigin: 'https://svc.test', defaultTimeout: 60000 }))
 
@@ -99,25 +100,59 @@ describe('user store', () => {
     expect(store.userInfo).toBeNull()
   })
 
-  it('a 401 removes the stored token but leaves the store logged in', async () => {
+  it.each([
+    ['a call that tells', {}, true],
+    ['a silent call', { silent: true }, false],
+  ])('a 401 to %s ends the session in the store as well', async (_label, opts, toLogin) => {
     fake.storage.set('orv_token', 'tok')
-    fake.onRequest('GET', '/api/me', { statusCode: 401 })
+    fake.onRequest('GET', '/api/x', { statusCode: 401 })
     const store = useUserStore()
-    await store.restore()
-    await expect(store.fetchMe()).rejects.toThrow()
-    expect([store.isLogin, fake.storage.has('orv_token')]).toEqual([true, false])
-  })
-
-  it('logout ends the session so the next request carries no token', async () => {
-    fake.storage.set('orv_token', 'tok')
-    fake.onRequest('GET', '/api/x', { data: { code: 0 } })
-    const store = useUserStore()
+    const messages = useMessageStore()
     await store.restore()
     store.userInfo = me
+    messages.unread = 5
+    await expect(get('/api/x', undefined, opts)).rejects.toThrow()
+    expect([store.token, store.isLogin, store.userInfo, messages.unread]).toEqual(['', false, null, 0])
+    expect(fake.storage.has('orv_token')).toBe(false)
+    expect(fake.requests.map((r) => r.url)).toEqual(['https://svc.test/api/x'])
+    expect(fake.navigations.some((n) => n.route === 'pages/login/login')).toBe(toLogin)
+  })
+
+  it('a late 401 to an older token leaves the session started meanwhile', async () => {
+    fake.storage.set('orv_token', 'old')
+    let answer!: () => void
+    fake.onRequest('GET', '/api/x', () => new Promise((r) => (answer = () => r({ statusCode: 401 }))))
+    fake.onRequest('POST', '/api/login/password', { data: { code: 0, data: { token: 'new', user: me } } })
+    const store = useUserStore()
+    await store.restore()
+    const late = get('/api/x', undefined, { silent: true }).catch(() => undefined)
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    await store.loginByPassword('阿山', 'pw123456', captcha)
+    answer()
+    await late
+    expect([store.token, store.userInfo, fake.storage.get('orv_token')]).toEqual(['new', me, 'new'])
+  })
+
+  it('logout revokes the session on the service and ends it here so the next request carries no token', async () => {
+    fake.storage.set('orv_token', 'tok')
+    fake.onRequest('GET', '/api/x', { data: { code: 0 } })
+    let revoke!: () => void
+    fake.onRequest('POST', '/api/logout', () => new Promise((r) => (revoke = () => r({ data: { code: 0 } }))))
+    const store = useUserStore()
+    const messages = useMessageStore()
+    await store.restore()
+    store.userInfo = me
+    messages.unread = 3
+    // not awaited: the logout finishes while the revocation is still under way
     await store.logout()
+    expect([store.token, store.isLogin, store.userInfo, messages.unread]).toEqual(['', false, null, 0])
     await get('/api/x')
-    expect([store.token, store.isLogin, store.userInfo]).toEqual(['', false, null])
-    expect(fake.requests[0]?.header.Authorization).toBeUndefined()
+    revoke()
+    expect(fake.requests.map((r) => [r.url, r.header.Authorization])).toEqual([
+      ['https://svc.test/api/logout', 'Bearer tok'],
+      ['https://svc.test/api/x', undefined],
+    ])
+    expect(fake.toasts).toEqual([])
   })
 
   it('updateLocalUser merges into a copy, and does nothing without a user', () => {

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { setToken } from '@/platform/storage'
 import { authApi, type CaptchaFields, type RegisterForm } from '@/service/api/auth'
-import { clearToken, getToken } from '@/service/request'
+import { clearToken, getToken, onSessionEnded } from '@/service/request'
 import type { Session, UserRecord as UserRecordContract } from '@orvala/contract'
 import type { Lenient } from '@/lib/lenient'
 import { viewerChanged } from './viewer'
@@ -51,12 +51,23 @@ export const useUserStore = defineStore('user', () => {
     return startSession(await authApi.register(form, captcha))
   }
 
-  async function logout(): Promise<void> {
+  function forget(): void {
     if (token.value) viewerChanged()
     token.value = ''
     userInfo.value = null
+  }
+
+  async function logout(): Promise<void> {
+    // The service revokes the session too, so a copy of the token taken earlier stops working.
+    if (token.value) void authApi.logout(token.value).catch(() => undefined)
+    forget()
     await clearToken()
   }
+
+  // A 401 to the token this store holds ends the session here too (the token is already removed).
+  onSessionEnded((ended) => {
+    if (ended === token.value) forget()
+  })
 
   function updateLocalUser(partial: Partial<UserRecord>): void {
     if (!userInfo.value) return

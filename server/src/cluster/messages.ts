@@ -23,7 +23,16 @@ export interface RateReply extends RateAnswer {
   id: number
 }
 
-export type ClusterMessage = BusMessage | RateAsk | RateReply
+/**
+ * The machine's write turn (write-turn.ts): a worker asks for it, the primary grants it, the worker
+ * gives it back (or withdraws an ask it stopped waiting for) with the same id.
+ */
+export interface TurnMessage {
+  orvala: 'turn-ask' | 'turn-grant' | 'turn-done'
+  id: number
+}
+
+export type ClusterMessage = BusMessage | RateAsk | RateReply | TurnMessage
 
 export function isClusterMessage(m: unknown): m is ClusterMessage {
   return typeof m === 'object' && m !== null && typeof (m as { orvala?: unknown }).orvala === 'string'

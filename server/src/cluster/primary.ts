@@ -3,8 +3,15 @@
 // worker when one dies (waiting longer after each quick death in a row), and on SIGTERM or SIGINT
 // lets every worker finish its requests.
 import cluster, { type Worker } from 'node:cluster'
-import { isClusterMessage, type BusMessage, type ClusterMessage, type RateReply } from './messages.ts'
+import {
+  isClusterMessage,
+  type BusMessage,
+  type ClusterMessage,
+  type RateReply,
+  type TurnMessage,
+} from './messages.ts'
 import { rateCounts } from './rate-counts.ts'
+import { turnQueue } from './write-turn.ts'
 
 /** A worker that dies sooner than this after its start counts as a quick death. */
 export const QUICK_DEATH_MS = 10_000
@@ -38,6 +45,11 @@ export function runPrimary(o: PrimaryOptions): void {
   let listened = 0
   let stopping = false
   let quickDeaths = 0
+  const turns = turnQueue<Worker>((w, id) => {
+    if (!w.isConnected()) return false
+    w.send({ orvala: 'turn-grant', id } satisfies TurnMessage)
+    return true
+  })
 
   function relay(from: Worker, m: ClusterMessage) {
     if (m.orvala === 'bus') {
@@ -48,7 +60,8 @@ export function runPrimary(o: PrimaryOptions): void {
       const answer = counts.apply(m.op, String(m.key), Number(m.timeWindow))
       const reply: RateReply = { orvala: 'rate-reply', id: m.id, ...answer }
       if (from.isConnected()) from.send(reply)
-    }
+    } else if (m.orvala === 'turn-ask') turns.ask(from, m.id)
+    else if (m.orvala === 'turn-done') turns.done(from, m.id)
   }
 
   function fork() {
@@ -67,6 +80,8 @@ export function runPrimary(o: PrimaryOptions): void {
   cluster.on('exit', (w, code, signal) => {
     const lived = Date.now() - (born.get(w) ?? 0)
     born.delete(w)
+    // a worker that died in the middle of a write gives its turn to the next one
+    turns.leave(w)
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
       return

@@ -1,11 +1,13 @@
 // A worker's side of the cluster on SQLite: its bus messages travel through the primary to the
-// other workers, and its rate limits are counted by the primary. On PostgreSQL the database does
+// other workers, its rate limits are counted by the primary, and it writes in the machine's turn
+// (write-turn.ts). On PostgreSQL the database does
 // both for every machine (database-bus.ts, db/shared-counts.ts) and the worker asks the primary
 // nothing.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { connectTransport } from '../lib/bus.ts'
 import { isClusterMessage, type ClusterMessage, type RateAsk } from './messages.ts'
 import type { RateAnswer, RateOp } from './rate-counts.ts'
+import { turnTaker, type WriteTurn } from './write-turn.ts'
 
 type Callback = (error: Error | null, result?: RateAnswer) => void
 
@@ -15,6 +17,8 @@ const ASK_TIMEOUT_MS = 5000
 export interface WorkerLink {
   /** The rate-limit store for buildApp: counts kept by the primary, one set for all workers. */
   rateStore: FastifyRateLimitStoreCtor
+  /** Waits for this machine's turn to write (SQLite); resolves with the function ending it. */
+  writeTurn: WriteTurn
 }
 
 export function joinCluster(o: { bus: boolean } = { bus: true }): WorkerLink {
@@ -24,10 +28,15 @@ export function joinCluster(o: { bus: boolean } = { bus: true }): WorkerLink {
     : () => undefined
   const pending = new Map<number, { cb: Callback; timer: ReturnType<typeof setTimeout> }>()
   let lastId = 0
+  const turns = turnTaker({
+    ask: (id) => send({ orvala: 'turn-ask', id }),
+    done: (id) => send({ orvala: 'turn-done', id }),
+  })
 
   process.on('message', (m: unknown) => {
     if (!isClusterMessage(m)) return
     if (m.orvala === 'bus') deliver(m.topic, m.payload)
+    else if (m.orvala === 'turn-grant') turns.granted(m.id)
     else if (m.orvala === 'rate-reply') {
       const ask = pending.get(m.id)
       if (!ask) return
@@ -66,5 +75,5 @@ export function joinCluster(o: { bus: boolean } = { bus: true }): WorkerLink {
       return new SharedRateStore(`${String(r.method ?? '')} ${String(r.url ?? '')}|`)
     }
   }
-  return { rateStore: SharedRateStore as unknown as FastifyRateLimitStoreCtor }
+  return { rateStore: SharedRateStore as unknown as FastifyRateLimitStoreCtor, writeTurn: turns.take }
 }

@@ -119,8 +119,17 @@ const PG_CONNECTIONS = 10
  */
 const PG_CONNECT_TIMEOUT_MS = 3000
 
+export interface OpenOptions {
+  /**
+   * SQLite: waits for this process's turn to write among the processes sharing the file, resolving
+   * with the function that ends the turn. Every transaction runs inside one.
+   */
+  writeTurn?: () => Promise<() => void>
+}
+
 export async function openDatabase(
   config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'logLevel'>> & { workers?: number },
+  options: OpenOptions = {},
 ): Promise<Db> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
@@ -159,6 +168,7 @@ export async function openDatabase(
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
   const db = new Kysely<Database>({ dialect: new WritingFirstDialect({ database: preparedOnce(file) }) })
+  if (options.writeTurn) inTurns(db, options.writeTurn)
   const stamp = file.prepare('select total_changes() as c, data_version as v from pragma_data_version()')
   files.set(db, () => {
     const r = stamp.get() as { c: number; v: number }
@@ -179,6 +189,27 @@ class WritingFirstDialect extends SqliteDialect {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'))
     }
     return driver
+  }
+}
+
+/**
+ * Every transaction of `db` waits for a turn before it takes the one connection (so this process
+ * keeps reading meanwhile) and ends the turn once committed or rolled back.
+ */
+function inTurns(db: Db, turn: () => Promise<() => void>) {
+  const begin = db.transaction.bind(db)
+  db.transaction = () => {
+    const builder = begin()
+    const run = builder.execute.bind(builder)
+    builder.execute = async (fn) => {
+      const release = await turn()
+      try {
+        return await run(fn)
+      } finally {
+        release()
+      }
+    }
+    return builder
   }
 }
 

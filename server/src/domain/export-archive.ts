@@ -1,5 +1,5 @@
 // The frame of an account's data export: a README, one record file per section (profile, each
-// kind of content, comments, follows, favourites; see export-sections.ts), the extra files the
+// kind of content, comments, follows, favourites, messages, feedback; see export-sections.ts), the extra files the
 // sections attach (checklists as CSV), then the account's own uploaded files copied in beside the
 // records that name them. Addresses elsewhere are listed only, never fetched. No password hash,
 // session, token or sealed number is ever read for it.

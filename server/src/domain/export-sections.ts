@@ -8,6 +8,8 @@ import type { ArchiveSection, KindSection } from './export-archive.ts'
 import { notesSection } from './notes/export.ts'
 import { favoritesSection, followsSection, profileSection } from './people/export.ts'
 import { placesSection } from './places/export.ts'
+import { feedbackSection } from './account/export.ts'
+import { chatsSection } from './messages/export.ts'
 import { questionsSection } from './questions/export.ts'
 
 /** Each kind an author publishes, by its section (in the archive's order). */
@@ -24,4 +26,6 @@ export const ARCHIVE_SECTIONS: readonly ArchiveSection[] = [
   commentsSection,
   followsSection,
   favoritesSection,
+  chatsSection,
+  feedbackSection,
 ]

@@ -7,7 +7,7 @@
 //   or path value is written in decimal digits ("12"); a JSON body may send 12 or "12", never
 //   true, 1e308 or Infinity. Ajv's own coercion turns true into 1 and lets "Infinity" past its
 //   limits, so these fields use the `wholeNumber` keyword below instead of `type: 'integer'`.
-import { CONTROL_CHARS, INT_MAX, type WholeNumberRange } from '@orvala/contract'
+import { CONTROL_CHARS, type WholeNumberRange } from '@orvala/contract'
 
 // The field builders are declared in the contract, shared with the app's typed calls.
 export {
@@ -31,11 +31,15 @@ export function wholeNumber(value: unknown, range: WholeNumberRange): number | u
   return n >= range.minimum && n <= range.maximum ? n : undefined
 }
 
-/** The whole fen that `value` yuan make, or undefined when it is no such amount. */
+/**
+ * The whole fen that `value` yuan make, or undefined when it is no such amount. There is no upper
+ * bound here: a large amount is still an amount, and each form refuses one above its own limit with
+ * that limit in the message (every field of this kind checks its maximum before it is stored).
+ */
 export function yuanToFen(value: unknown): number | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return undefined
   const fen = Math.round(value * 100)
-  if (Math.abs(value * 100 - fen) > 1e-6 || fen < 1 || fen > INT_MAX) return undefined
+  if (Math.abs(value * 100 - fen) > 1e-6 || fen < 1) return undefined
   return fen
 }
 

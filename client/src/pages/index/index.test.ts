@@ -141,6 +141,35 @@ describe('home page', () => {
     expect(w.find('.ux-empty__text').text()).toBe(text)
   })
 
+  it('a guest back from the login page the follow feed opened sees the retry; a login reloads once', async () => {
+    serve([])
+    fake.onRequest('GET', '/api/home', { statusCode: 401 })
+    fake.onRequest('GET', '/api/notes', { statusCode: 401 })
+    const { w, page } = await open()
+    await w.find('[data-mode="follow"]').trigger('click')
+    await flushPromises()
+    const feedCalls = () => listCalls().filter((c) => c.startsWith('/api/notes'))
+    const asked = feedCalls().length
+    expect(fake.navigations.filter((n) => n.route === 'pages/login/login')).toHaveLength(1)
+    await page.hide()
+    await page.show()
+    await flushPromises()
+    expect(feedCalls()).toHaveLength(asked)
+    expect(w.find('.ux-loadmore').text()).toContain('加载失败，点击重试')
+
+    fake.onRequest('POST', '/api/login/password', {
+      data: { code: 0, data: { token: 'tok', user: { id: 7 } } },
+    })
+    fake.onRequest('GET', '/api/notes', () => list(notes(1, 2)))
+    await useUserStore().loginByPassword('阿山', 'pw123456', {})
+    await page.hide()
+    await page.show()
+    await flushPromises()
+    expect(feedCalls()).toHaveLength(asked + 1)
+    expect(feedCalls().at(-1)).toContain('follow=1')
+    expect(ids(w, 'left')).toEqual(['笔记1'])
+  })
+
   it('never shows the late answer of the previous channel', async () => {
     let answerHome: (v: FakeReply) => void = () => undefined
     fake.onRequest('GET', '/api/categories', { data: { code: 0, data: [] } })

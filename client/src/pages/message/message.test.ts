@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, mountPage, type FakePlatform, type FakeReply } from '@/platform/testing'
@@ -52,6 +52,18 @@ describe('message centre', () => {
     expect(fake.toasts.at(-1)?.title).toBe('请先登录')
     expect(pushed()).toEqual(['/pages/login/login'])
     expect(tile(w, 'chat').classes()).toContain('is-current')
+  })
+
+  it('shown again after a logout, the last account’s badges are gone', async () => {
+    signIn()
+    const { w, page } = await open()
+    expect(badge(w, 'like').exists()).toBe(true)
+    await useUserStore().logout()
+    expect(useMessageStore().unread).toBe(0)
+    await page.hide()
+    await page.show()
+    await flushPromises()
+    expect(['like', 'comment', 'chat'].map((k) => badge(w, k).exists())).toEqual([false, false, false])
   })
 
   it('shows the badges, with 99+ above 99 and the chat count from the chat service', async () => {
@@ -213,5 +225,33 @@ describe('message centre', () => {
     expect(w.find('.ux-empty__text').text()).toBe('暂无消息')
     await w.find('.ux-loadmore__retry').trigger('click')
     expect(calls('/api/messages').at(-1)?.query).toEqual({ type: 'favorite', page: '1' })
+  })
+})
+
+describe('message centre times', () => {
+  it('reads a conversation time in the service’s zone, as the notifications the service writes', async () => {
+    // a fresh module graph, so the start-up facts are asked for again
+    vi.resetModules()
+    const testing = await import('@/platform/testing')
+    const { useUserStore: freshUser } = await import('@/store/user')
+    const { default: FreshPage } = await import('./message.vue')
+    const fake = testing.installFakePlatform()
+    freshUser().token = 'tok'
+    fake.onRequest('GET', '/api/message/unread', ok({ total: 0 }))
+    fake.onRequest('GET', '/api/chat/unread', ok({ total: 0 }))
+    fake.onRequest('GET', '/api/init', ok({ site: { name: 'Orvala' }, time_zone: 'Asia/Kathmandu' }))
+    // 12:00 UTC is 17:45 in Kathmandu (UTC+5:45), a zone no test machine runs in
+    const noon = new Date()
+    noon.setUTCHours(12, 0, 0, 0)
+    fake.onRequest(
+      'GET',
+      '/api/chat/conversations',
+      ok([{ id: 1, peer: { id: 8 }, last_time: noon.getTime() / 1000 }]),
+    )
+    const { wrapper } = await testing.mountPage(FreshPage, { route: 'pages/message/message' })
+    await flushPromises()
+    const label = wrapper.find('.message__time').text()
+    // today or another day depending on when the suite runs, but always Kathmandu's clock
+    expect(['17:45', `${noon.getUTCMonth() + 1}-${noon.getUTCDate()}`]).toContain(label)
   })
 })

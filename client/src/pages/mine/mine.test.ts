@@ -114,17 +114,22 @@ describe('mine page', () => {
     expect(fake.modals[0]).toMatchObject({ title: '清除缓存', content: '确定清除本地缓存吗？' })
     expect(fake.storage.size).toBe(0)
     expect(useUserStore().isLogin).toBe(false)
+    expect(fake.requests.filter((r) => r.path === '/api/logout').map((r) => r.header.Authorization)).toEqual([
+      'Bearer t',
+    ])
     expect(fake.toasts.at(-1)).toMatchObject({ title: '已清除', icon: 'success' })
     expect(w.find('.mine__name').text()).toBe('点击登录')
   })
 
-  it('logs out after the confirmation, without a call', async () => {
+  it('logs out after the confirmation, revoking the session on the service', async () => {
     const w = await open(true)
     const before = fake.requests.length
     await w.find('[data-action="logout"]').trigger('click')
     await flushPromises()
     expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '确定退出登录吗？' })
-    expect(fake.requests.length).toBe(before)
+    expect(fake.requests.slice(before).map((r) => `${r.method} ${r.path} ${r.header.Authorization}`)).toEqual(
+      ['POST /api/logout Bearer t'],
+    )
     expect(fake.toasts.at(-1)).toMatchObject({ title: '已退出', icon: 'success' })
     expect(w.find('[data-action="logout"]').exists()).toBe(false)
   })

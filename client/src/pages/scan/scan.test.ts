@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { useUserStore } from '@/store/user'
+import { webPageUrl } from '@/service/request'
 import Scan from './scan.vue'
 
 const tick = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -38,8 +39,20 @@ describe('scan', () => {
   })
 
   it.each([
+    ['/pages/note/detail?id=12', 'redirectTo /pages/note/detail?id=12'],
+    ['/pages/haowu/detail?id=7', 'redirectTo /pages/haowu/detail?id=7'],
+  ])('our link %s opens that content, not a user of the same number', async (route, move) => {
+    await scan(webPageUrl(route))
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '识别成功', icon: 'success' })
+    await tick(520)
+    expect(moves()).toEqual([move])
+  })
+
+  it.each([
     ['   ', '将二维码放入框内，即可自动扫描'],
     ['hello', '未识别到有效二维码，请对准后重试'],
+    [webPageUrl('/pages/webview/webview?url=https://any.site/&id=3'), '未识别到有效二维码，请对准后重试'],
+    [webPageUrl('/pages/mine/wallet?id=3'), '未识别到有效二维码，请对准后重试'],
   ])('%j only sets the hint', async (code, hint) => {
     const w = await scan(code)
     expect(w.find('.scan__hint').text()).toBe(hint)

@@ -30,6 +30,9 @@ export const authApi = {
   register: (form: RegisterForm, captcha: CaptchaFields = {}) =>
     post<Session>('/api/register', { ...form, ...captcha } satisfies RegisterBody),
   loginByWechat: (body: WechatLoginBody) => post('/api/login/wechat', body),
+  /** Revokes the session of `token`, the one being logged out (storage may be wiped meanwhile). */
+  logout: (token: string) =>
+    post<null>('/api/logout', undefined, { silent: true, header: { Authorization: 'Bearer ' + token } }),
   me: () => get<UserRecord>('/api/me'),
   updateProfile: (fields: ProfileBody) => post<ProfileChanges>('/api/profile', fields),
   confirmQr: (token: string) =>

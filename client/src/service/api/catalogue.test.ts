@@ -73,6 +73,7 @@ const rows: Row[] = [
     {},
   ],
   ['authApi.loginByWechat', () => authApi.loginByWechat(form), 'POST /api/login/wechat', form, {}],
+  ['authApi.logout', () => authApi.logout('tok'), 'POST /api/logout', {}, S],
   ['authApi.me', () => authApi.me(), 'GET /api/me', {}, {}],
   [
     'authApi.updateProfile',

@@ -42,13 +42,14 @@ export async function confirmWebLogin(db: Db, token: string, userId: number, now
     ? await db.selectFrom('web_logins').selectAll().where('token_hash', '=', sha256(token)).executeTakeFirst()
     : undefined
   if (!row) throw httpError(404, UNKNOWN)
-  if (row.status !== WebLoginStatus.waiting) throw httpError(409, USED)
   if (row.expires_at <= now) throw httpError(410, EXPIRED)
+  if (row.status !== WebLoginStatus.waiting) throw httpError(409, USED)
   const done = await db
     .updateTable('web_logins')
     .set({ status: WebLoginStatus.confirmed, user_id: userId })
     .where('id', '=', row.id)
     .where('status', '=', WebLoginStatus.waiting)
+    .where('expires_at', '>', now)
     .executeTakeFirst()
   // a second approval racing this one
   if (Number(done.numUpdatedRows) === 0) throw httpError(409, USED)
@@ -72,14 +73,15 @@ export async function pollWebLogin(
     .where('token_hash', '=', sha256(token))
     .executeTakeFirst()
   if (!row || !safeEqual(row.secret_hash, sha256(secret))) throw httpError(404, UNKNOWN)
-  if (row.status === WebLoginStatus.waiting)
-    return row.expires_at <= now ? { state: 'expired' } : { state: 'waiting' }
-  if (row.status === WebLoginStatus.taken) return { state: 'expired' }
+  // A code lives 2 minutes from its issue, approved or not: an approval left uncollected expires too.
+  if (row.expires_at <= now || row.status === WebLoginStatus.taken) return { state: 'expired' }
+  if (row.status === WebLoginStatus.waiting) return { state: 'waiting' }
   const taken = await db
     .updateTable('web_logins')
     .set({ status: WebLoginStatus.taken })
     .where('id', '=', row.id)
     .where('status', '=', WebLoginStatus.confirmed)
+    .where('expires_at', '>', now)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) === 0) return { state: 'expired' }
   const user = await db.selectFrom('users').select('status').where('id', '=', row.user_id).executeTakeFirst()

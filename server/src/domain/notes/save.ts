@@ -86,8 +86,8 @@ function withCanonicalMedia(site: MediaSite, input: SaveInput): SaveInput {
 const DEMO_VIDEO = /^seed\/videos\/[A-Za-z0-9_-]+\.mp4$/
 
 /**
- * A note's video must be a video we stored: an upload recorded as a video, the output of a
- * compression job, a demo video, or the note's own video when it is edited. A picture picked in
+ * A note's video must be a video we stored: an upload recorded as a video, the compressed output of
+ * a job, a demo video, or the note's own video when it is edited. A picture picked in
  * the video slot would otherwise be saved as a player that never plays. `video` is canonical here
  * and already known to be one of our own addresses.
  */
@@ -109,6 +109,8 @@ async function videoRefusal(db: Db, site: MediaSite, video: unknown, existing?: 
       .selectFrom('transcode_jobs')
       .select('id')
       .where('out_url', '=', url)
+      // a job that kept its source (no compressor) vouches for nothing: the upload check decides
+      .whereRef('out_url', '!=', 'src_url')
       .where('status', '=', JobStatus.done)
       .executeTakeFirst(),
   ])

@@ -1,17 +1,31 @@
 // The account itself in the data export: its profile with its applications, whom it follows and
 // who follows it, and what it saved.
+import { fromJson } from '../../db/index.ts'
 import type { ArchiveSection } from '../export-archive.ts'
 import { userRecord } from './users.ts'
 
 export const profileSection: ArchiveSection = {
   file: 'profile.json',
-  readme: ['profile.json      个人资料：昵称、简介、标签、各项计数；手机号和身份证号只保留打码后的形式。'],
-  async records({ db, userId, time, ref }) {
+  readme: [
+    'profile.json      个人资料：昵称、简介、标签、各项计数，以及实名和达人认证申请；手机号和身份证号只保留打码后的形式。',
+  ],
+  async records({ db, userId, time, ref, refs }) {
     const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
     const applications = await db
       .selectFrom('applications')
       // the sealed number and its keyed hash stay behind: only the mask leaves
-      .select(['kind', 'status', 'real_name', 'id_card_mask', 'field', 'reason', 'created_at'])
+      .select([
+        'kind',
+        'status',
+        'real_name',
+        'id_card_mask',
+        'field',
+        'reason',
+        'cover_images',
+        'audit_remark',
+        'created_at',
+        'reviewed_at',
+      ])
       .where('user_id', '=', userId)
       .orderBy('id')
       .execute()
@@ -29,7 +43,10 @@ export const profileSection: ArchiveSection = {
         id_card: a.id_card_mask,
         field: a.field,
         reason: a.reason,
+        covers: refs('profile/applications', fromJson<string[]>(a.cover_images, [])),
+        audit_remark: a.audit_remark,
         created_at: time(a.created_at),
+        reviewed_at: time(a.reviewed_at ?? 0),
       })),
     }
   },

@@ -4,7 +4,7 @@ import type { BankCardBody } from '@orvala/contract'
 import { openText, sealText } from '../../lib/crypto.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { isUniqueViolation, type Db } from '../../db/index.ts'
-import { WithdrawStatus } from '../../db/status.ts'
+import { ReviewStatus, WithdrawStatus } from '../../db/status.ts'
 import { checkCard } from './rules.ts'
 
 export const CARD_PURPOSE = 'bank-card'
@@ -28,6 +28,17 @@ export async function bindCard(db: Db, secret: string, userId: number, form: Ban
   const checked = checkCard(form)
   if ('error' in checked) throw httpError(400, checked.error)
   const { realName, idCard, card, bankName } = checked.card
+  // Withdrawals are paid to the verified person only, so the holder must be that person.
+  const verified = await db
+    .selectFrom('applications')
+    .select('real_name')
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'realname')
+    .where('status', '=', ReviewStatus.approved)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (verified && verified.real_name.trim() !== realName)
+    throw httpError(400, '持卡人姓名须与实名认证姓名一致')
   try {
     await db
       .insertInto('bank_cards')

@@ -44,12 +44,17 @@ export interface CheckedCard {
   bankName: string
 }
 
+/** A card number as people paste it, grouped by spaces or dashes: only its digits count. */
+export function cardDigits(raw: string): string {
+  return raw.replace(/[\s-]/g, '')
+}
+
 /** The card form trimmed, or the first field it fails on. */
 export function checkCard(form: BankCardBody): { card: CheckedCard } | { error: string } {
   const { real_name, id_card, bank_card, bank_name } = BankCardForm
   const realName = form.real_name.trim()
   const idCard = form.id_card.trim().toUpperCase()
-  const card = form.bank_card.trim()
+  const card = cardDigits(form.bank_card)
   const bankName = form.bank_name.trim()
   const { min, max } = bank_card.digits
   if (!realName) return { error: `请输入${real_name.label}` }
