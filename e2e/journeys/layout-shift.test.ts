@@ -23,6 +23,7 @@ import { screenshotDir } from '../lib/paths'
 
 const LIMIT = 0.05
 const MEDIA_DELAY_MS = 400
+const PROFILE_DELAY_MS = 1200
 /** The note page's media boxes, whose height changes are their own rule's. */
 const MEDIA_BOXES = '.ux-note-media__swipe, .ux-note-media__video'
 
@@ -130,6 +131,11 @@ async function measure(route: string) {
     const cdp = await phone.context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     // pictures and videos arrive after the text, as they do over a phone's network
+    // a user's home may get its list before the profile that sizes the header above it
+    await page.route(/\/api\/user\/\d+(\?|$)/, async (r) => {
+      await new Promise((done) => setTimeout(done, PROFILE_DELAY_MS))
+      await r.fallback()
+    })
     await page.route(/\/media\//, async (r) => {
       await new Promise((done) => setTimeout(done, MEDIA_DELAY_MS))
       await r.fallback()

@@ -88,7 +88,7 @@ describe('wallet', () => {
     const bank = frame(page, 'pages/mine/bank', { shown: true })
     // the demo account's real name is approved: the card must be in that name
     await bank.locator('input[name="real_name"]').fill('林见山')
-    await bank.locator('input[name="id_card"]').fill('11010119900307123x')
+    await bank.locator('input[name="id_card"]').fill(' 110101 1990-0307 123x')
     // pasted as the card shows it, with a leading space: every digit is kept
     await bank.locator('input[name="bank_card"]').fill(' 6222 0210 0112 3456 789')
     await bank.locator('input[name="bank_name"]').fill('招商银行')
@@ -105,8 +105,14 @@ describe('wallet', () => {
     await withdraw.getByRole('button', { name: '提交申请' }).click()
     await toast(page, '申请已提交').waitFor()
     await withdraw.getByText(/审核中/).waitFor()
-    const id = (await operator('withdraw', 'list')).split('\t')[0]
-    expect(await operator('withdraw', 'pay', id)).toContain('paid')
+    const listed = await operator('withdraw', 'list')
+    const id = listed.split('\t')[0]
+    // the money came in through the sandbox: the operator sees it and must insist to pay it out
+    expect(listed).toMatch(/\tsandbox [1-9]\d*\.\d\d\t/)
+    await expect(operator('withdraw', 'pay', id)).rejects.toMatchObject({
+      stdout: expect.stringContaining('sandbox'),
+    })
+    expect(await operator('withdraw', 'pay', id, '--force')).toContain('paid')
     expect(await operator('wallet', 'check')).toContain('match their ledger')
 
     await page.goto(`${service.origin}/m/#/pages/mine/orders`)

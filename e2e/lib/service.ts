@@ -54,6 +54,7 @@ export async function startService(
       SEED_NOTES: '0',
       LOG_LEVEL: 'warn',
       WORKERS: '1',
+      PAYMENT_PROVIDER: 'sandbox',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,6 +15,7 @@ import { fixedSecurityHeaders } from './lib/security-headers.ts'
 import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/account/wechat.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/account/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media/media.ts'
+import { paymentProviders, type Payments } from './domain/wallet/payment.ts'
 import { bearerToken, sessionUser } from './domain/account/sessions.ts'
 import { measure } from './ops/metrics.ts'
 import { sharedUploadSlots, sweepUploadSlots, uploadSlots, type UploadSlots } from './domain/media/uploads.ts'
@@ -39,6 +40,8 @@ declare module 'fastify' {
     sms: SmsSender
     wechat: WechatProvider
     media: MediaStore
+    /** The payment providers recharges go to, as PAYMENT_PROVIDER names them. */
+    payments: Payments
     /** Where uploads are received before they are stored (DATA_DIR/tmp). */
     uploadTempDir: string
     uploadSlots: UploadSlots
@@ -129,6 +132,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       : (deps.wechatProvider ?? wechatOAuthProvider(config.wechatAppId, config.wechatAppSecret)),
   )
   app.decorate('media', createMediaStore(config))
+  app.decorate('payments', paymentProviders(config))
   app.decorate('uploadTempDir', join(config.dataDir, 'tmp'))
   prepareTempDir(app.uploadTempDir)
   // On PostgreSQL several machines may share the database: limits and upload slots are counted there.

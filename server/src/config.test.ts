@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from './config.ts'
+import { loadConfig, startWarnings } from './config.ts'
+import { paymentProviders } from './domain/wallet/payment.ts'
 
 const dir = () => mkdtempSync(join(tmpdir(), 'orvala-config-'))
 
@@ -19,6 +20,8 @@ describe('settings', () => {
       seed: true,
       seedNotes: 0,
       demoPassword: 'orvala123',
+      // a deployment takes no money until its providers are named
+      payment: { providers: [] },
     })
     expect(c.workers).toBeGreaterThanOrEqual(1)
     expect(c.workers).toBeLessThanOrEqual(8)
@@ -62,8 +65,121 @@ describe('settings', () => {
     [{ SECRET_KEY: 'short' }, /SECRET_KEY/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     [{ WORKERS: '0' }, /WORKERS/],
+    [{ PAYMENT_PROVIDER: 'paypal' }, /PAYMENT_PROVIDER must be/],
+    [{ PAYMENT_PROVIDER: 'sandbox,alipay' }, /PAYMENT_PROVIDER must be/],
+    [{ PAYMENT_PROVIDER: 'alipay,alipay' }, /PAYMENT_PROVIDER must be/],
     [{ WEB_HOSTS: 'shop.example.com,https://evil.example' }, /WEB_HOSTS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message)
+  })
+
+  describe('payment providers', () => {
+    const keys = () => {
+      const d = dir()
+      const pem = join(d, 'key.pem')
+      writeFileSync(pem, '-----BEGIN PRIVATE KEY-----\n-----END PRIVATE KEY-----\n')
+      return pem
+    }
+    const alipay = (pem: string) => ({
+      ALIPAY_APP_ID: '2021000000000000',
+      ALIPAY_PRIVATE_KEY_FILE: pem,
+      ALIPAY_PUBLIC_KEY_FILE: pem,
+    })
+    const wechat = (pem: string) => ({
+      WECHATPAY_MCH_ID: '1900000001',
+      WECHATPAY_APP_ID: 'wx0000000000000001',
+      WECHATPAY_API_V3_KEY: 'k'.repeat(32),
+      WECHATPAY_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A72',
+      WECHATPAY_PRIVATE_KEY_FILE: pem,
+      WECHATPAY_PLATFORM_KEY_FILE: pem,
+    })
+
+    it.each(['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE'])(
+      'refuses alipay without %s, naming it',
+      (missing) => {
+        const env: Record<string, string> = { PAYMENT_PROVIDER: 'alipay', ...alipay(keys()) }
+        delete env[missing]
+        expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(
+          `PAYMENT_PROVIDER=alipay needs ${missing}`,
+        )
+      },
+    )
+
+    it.each([
+      'WECHATPAY_MCH_ID',
+      'WECHATPAY_APP_ID',
+      'WECHATPAY_API_V3_KEY',
+      'WECHATPAY_CERT_SERIAL',
+      'WECHATPAY_PRIVATE_KEY_FILE',
+      'WECHATPAY_PLATFORM_KEY_FILE',
+    ])('refuses wechat beside alipay without %s, naming it', (missing) => {
+      const pem = keys()
+      const env: Record<string, string> = {
+        PAYMENT_PROVIDER: 'alipay, wechat',
+        ...alipay(pem),
+        ...wechat(pem),
+      }
+      delete env[missing]
+      expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(
+        `PAYMENT_PROVIDER=wechat needs ${missing}`,
+      )
+    })
+
+    it('refuses a key file that is not there, and an API v3 key of the wrong length', () => {
+      const pem = keys()
+      expect(() =>
+        loadConfig({
+          DATA_DIR: dir(),
+          PAYMENT_PROVIDER: 'alipay',
+          ...alipay(pem),
+          ALIPAY_PUBLIC_KEY_FILE: '/no/such.pem',
+        }),
+      ).toThrow(/ALIPAY_PUBLIC_KEY_FILE/)
+      expect(() =>
+        loadConfig({
+          DATA_DIR: dir(),
+          PAYMENT_PROVIDER: 'wechat',
+          ...wechat(pem),
+          WECHATPAY_API_V3_KEY: 'short',
+        }),
+      ).toThrow(/WECHATPAY_API_V3_KEY/)
+    })
+
+    it("reads a real provider's settings, and refuses to start one it has no adapter for", () => {
+      const pem = keys()
+      const c = loadConfig({ DATA_DIR: dir(), PAYMENT_PROVIDER: 'wechat', ...wechat(pem) })
+      expect(c.payment).toMatchObject({
+        providers: ['wechat'],
+        alipay: null,
+        wechat: { mchId: '1900000001', gateway: 'https://api.mch.weixin.qq.com', privateKeyFile: pem },
+      })
+      expect(() => paymentProviders(c)).toThrow(
+        'PAYMENT_PROVIDER=wechat: this version has no wechat adapter yet',
+      )
+    })
+
+    it.each([
+      ['sandbox', ['alipay', 'wechat'], true],
+      ['off', [], false],
+    ] as const)('with %s takes orders for %j', (setting, channels, sandbox) => {
+      const p = paymentProviders(loadConfig({ DATA_DIR: dir(), PAYMENT_PROVIDER: setting }))
+      expect([...p.byChannel.keys()].sort()).toEqual(channels)
+      expect(p.sandbox !== null).toBe(sandbox)
+    })
+
+    it.each([
+      ['https://orvala.example.com', true],
+      ['http://203.0.113.9:8080', true],
+      ['http://localhost:8080', false],
+      ['http://127.0.0.1:8080', false],
+      ['https://192.168.1.20:8443', false],
+      ['http://[::1]:8080', false],
+      ['', false],
+    ])('warns of the sandbox on %s: %s', (origin, warned) => {
+      const c = loadConfig({ DATA_DIR: dir(), PAYMENT_PROVIDER: 'sandbox', PUBLIC_ORIGIN: origin })
+      expect(startWarnings(c).some((w) => w.includes('PAYMENT_PROVIDER=sandbox'))).toBe(warned)
+      const off = loadConfig({ DATA_DIR: dir(), PUBLIC_ORIGIN: origin })
+      expect(startWarnings(off)).toEqual([])
+    })
   })
 })

@@ -18,6 +18,37 @@ export interface S3Config {
   publicUrl: string
 }
 
+/** Who takes recharges. The sandbox takes both channels and moves no money; a real one takes its own. */
+export type PaymentProviderName = 'sandbox' | 'alipay' | 'wechat'
+
+export interface AlipaySettings {
+  appId: string
+  /** PEM files: the app's private key (RSA2) and Alipay's public key for checking its notices */
+  privateKeyFile: string
+  alipayPublicKeyFile: string
+  gateway: string
+}
+
+export interface WechatPaySettings {
+  mchId: string
+  appId: string
+  /** decrypts the notices' resource (AEAD_AES_256_GCM); 32 characters */
+  apiV3Key: string
+  /** serial number of the merchant certificate the private key belongs to */
+  certSerial: string
+  privateKeyFile: string
+  /** WeChat Pay's platform public key (PEM), for checking its notices and answers */
+  platformKeyFile: string
+  gateway: string
+}
+
+export interface PaymentSettings {
+  /** empty: recharge is closed */
+  providers: PaymentProviderName[]
+  alipay: AlipaySettings | null
+  wechat: WechatPaySettings | null
+}
+
 export interface Config {
   port: number
   host: string
@@ -57,6 +88,7 @@ export interface Config {
   mapHost: string
   /** Bearer token /metrics asks for; empty: it answers only private and loopback addresses. */
   metricsToken: string
+  payment: PaymentSettings
   /** Hosts whose pages the app frames as its own screens (title and all), besides ours and the bucket's. */
   webHosts: string[]
 }
@@ -187,6 +219,93 @@ function wechat(env: Env): Pick<Config, 'wechatLogin' | 'wechatAppId' | 'wechatA
   return { wechatLogin: on, wechatAppId, wechatAppSecret }
 }
 
+/** Each setting a real provider needs, all required once it is named in PAYMENT_PROVIDER. */
+function required(env: Env, provider: string, names: string[]): string[] {
+  return names.map((name) => {
+    const value = text(env, name)
+    if (!value) throw new ConfigError(`PAYMENT_PROVIDER=${provider} needs ${name}`)
+    return value
+  })
+}
+
+function requiredFile(env: Env, provider: string, name: string): string {
+  required(env, provider, [name])
+  return readableFile(env, name)
+}
+
+function payment(env: Env): PaymentSettings {
+  const raw = text(env, 'PAYMENT_PROVIDER', 'off').toLowerCase()
+  const names = raw.split(',').map((n) => n.trim())
+  const usage = `PAYMENT_PROVIDER must be sandbox, off, alipay, wechat or alipay,wechat, got "${raw}"`
+  if (raw === 'off') return { providers: [], alipay: null, wechat: null }
+  if (raw === 'sandbox') return { providers: ['sandbox'], alipay: null, wechat: null }
+  if (!names.every((n) => n === 'alipay' || n === 'wechat') || new Set(names).size !== names.length)
+    throw new ConfigError(usage)
+  const providers = names as ('alipay' | 'wechat')[]
+  let alipay: AlipaySettings | null = null
+  let wechat: WechatPaySettings | null = null
+  if (providers.includes('alipay')) {
+    const [appId] = required(env, 'alipay', ['ALIPAY_APP_ID'])
+    alipay = {
+      appId,
+      privateKeyFile: requiredFile(env, 'alipay', 'ALIPAY_PRIVATE_KEY_FILE'),
+      alipayPublicKeyFile: requiredFile(env, 'alipay', 'ALIPAY_PUBLIC_KEY_FILE'),
+      gateway: url(env, 'ALIPAY_GATEWAY') || 'https://openapi.alipay.com/gateway.do',
+    }
+  }
+  if (providers.includes('wechat')) {
+    const [mchId, appId, apiV3Key, certSerial] = required(env, 'wechat', [
+      'WECHATPAY_MCH_ID',
+      'WECHATPAY_APP_ID',
+      'WECHATPAY_API_V3_KEY',
+      'WECHATPAY_CERT_SERIAL',
+    ])
+    if (apiV3Key.length !== 32) throw new ConfigError('WECHATPAY_API_V3_KEY must be 32 characters long')
+    wechat = {
+      mchId,
+      appId,
+      apiV3Key,
+      certSerial,
+      privateKeyFile: requiredFile(env, 'wechat', 'WECHATPAY_PRIVATE_KEY_FILE'),
+      platformKeyFile: requiredFile(env, 'wechat', 'WECHATPAY_PLATFORM_KEY_FILE'),
+      gateway: origin(env, 'WECHATPAY_GATEWAY') || 'https://api.mch.weixin.qq.com',
+    }
+  }
+  return { providers, alipay, wechat }
+}
+
+/** A host only this machine or its own network reaches. */
+export function isLocalHost(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, '').toLowerCase()
+  if (h === 'localhost' || h.endsWith('.localhost') || h.endsWith('.local')) return true
+  if (h === '::1' || /^f[cd][0-9a-f]{2}:/.test(h) || /^fe[89ab][0-9a-f]:/.test(h)) return true
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(h)
+  if (!v4) return false
+  const [a, b] = [Number(v4[1]), Number(v4[2])]
+  return (
+    a === 127 ||
+    a === 10 ||
+    (a === 192 && b === 168) ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 169 && b === 254)
+  )
+}
+
+/** What the service says at start about settings that work but should not be kept as they are. */
+export function startWarnings(config: Pick<Config, 'payment' | 'publicOrigin'>): string[] {
+  const warnings: string[] = []
+  if (
+    config.payment.providers.includes('sandbox') &&
+    config.publicOrigin &&
+    !isLocalHost(new URL(config.publicOrigin).hostname)
+  )
+    warnings.push(
+      `PAYMENT_PROVIDER=sandbox on ${config.publicOrigin}: anyone signed in can credit themselves money nobody paid. ` +
+        'Set PAYMENT_PROVIDER to alipay and/or wechat with their keys, or to off (README, "Wallet and payment providers").',
+    )
+  return warnings
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(text(env, 'DATA_DIR', './data'))
   const databaseUrl = text(env, 'DATABASE_URL')
@@ -268,6 +387,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     metricsToken: text(env, 'METRICS_TOKEN'),
+    payment: payment(env),
     webHosts: hosts(env, 'WEB_HOSTS'),
   }
 }

@@ -6,10 +6,11 @@ import { buildApp } from './app.ts'
 import { runPrimary } from './cluster/primary.ts'
 import { busThroughDatabase } from './cluster/database-bus.ts'
 import { joinCluster } from './cluster/worker.ts'
-import { ConfigError, loadConfig, type Config } from './config.ts'
+import { ConfigError, loadConfig, startWarnings, type Config } from './config.ts'
 import { migrateToLatest, openDatabase } from './db/index.ts'
 import { answerMetricsAsks } from './ops/metrics.ts'
 import { seedIfEmpty } from './seed/index.ts'
+import { paymentProviders } from './domain/wallet/payment.ts'
 
 function runningLine(config: Config, port: number) {
   const scheme = config.tlsCert ? 'https' : 'http'
@@ -61,6 +62,7 @@ async function main() {
   let config
   try {
     config = loadConfig()
+    paymentProviders(config)
   } catch (e) {
     if (e instanceof ConfigError) {
       console.error(`Orvala cannot start: ${e.message}`)
@@ -72,6 +74,7 @@ async function main() {
     await serve(config, true)
     return
   }
+  for (const warning of startWarnings(config)) console.warn(`warning: ${warning}`)
   const { seeded } = await prepare(config)
   if (seeded) console.log('new database: demo data created')
   if (config.workers > 1) {

@@ -6,7 +6,7 @@ import { Type, type TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import * as C from '@orvala/contract'
 import { build, solvedCaptcha, type Answer } from './helpers.ts'
-import { paymentProvider } from '../src/domain/wallet/payment.ts'
+import { sandboxProvider } from '../src/domain/wallet/payment.ts'
 
 interface JsonSchema {
   type?: string
@@ -177,7 +177,7 @@ it('answers every record exactly as the contract declares it', async () => {
   const noCard = await get('/api/bank')
   const byPage = await post('/api/recharge/pay', { amount: 50, channel: 'alipay' })
   const byCode = await post('/api/recharge/pay', { amount: 12.5, channel: 'wechat' })
-  const paidNotice = paymentProvider(app.config).notice(byPage.data.order_no, 5000, app.now())
+  const paidNotice = sandboxProvider(app.config.secretKey).notice(byPage.data.order_no, 5000, app.now())
   await app.inject({ method: 'POST', url: '/api/recharge/notify/sandbox', payload: paidNotice })
   await post('/api/bank/save', {
     real_name: '林见山',

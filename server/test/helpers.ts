@@ -133,6 +133,7 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     RATE_LIMIT_SCALE: '100',
     CLIENT_DIST: join(dataDir, 'no-client'),
     LOG_LEVEL: 'silent',
+    PAYMENT_PROVIDER: 'sandbox',
     ...options.env,
   })
   const db = await openDatabase(config)

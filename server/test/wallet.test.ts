@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
-import { paymentProvider } from '../src/domain/wallet/payment.ts'
+import { sandboxProvider } from '../src/domain/wallet/payment.ts'
 import { openCard } from '../src/domain/wallet/bank.ts'
 import { walletCommand } from '../src/ops/wallet.ts'
 import { review } from '../src/ops/cli.ts'
 import { checkCharacter } from '../src/domain/account/id-card.ts'
+import { createRecharge, creditRecharge } from '../src/domain/wallet/recharge.ts'
 
 const CARD = '6222021001123456789'
 const CARD_FORM = {
@@ -56,7 +57,7 @@ describe('recharge', () => {
     expect((await payPage(t, order.h5_url!, 'pay')).body).toContain('支付成功')
     expect((await t.as(user).post('/api/recharge/status', { order_no: order.order_no })).data.paid).toBe(true)
     // the provider repeats its notice: nothing more is credited
-    const sandbox = paymentProvider(t.config)
+    const sandbox = sandboxProvider(t.config.secretKey)
     const again = await t.post(
       '/api/recharge/notify/sandbox',
       sandbox.notice(order.order_no, 8880, t.app.now()),
@@ -88,6 +89,10 @@ describe('recharge', () => {
     // positive and whole, just large: the same refusal as any amount above the limit
     [1_000_000_000, '单笔充值不能超过 50000 元'],
     [1e30, '单笔充值不能超过 50000 元'],
+    // close enough to 21.00 that multiplying by 100 would round it there
+    [20.999999999, '最多两位小数'],
+    [0.295, '最多两位小数'],
+    [1e-7, '最多两位小数'],
   ])('refuses an amount of %s', async (amount, msg) => {
     const t = await build()
     const user = await login(t.app)
@@ -96,18 +101,94 @@ describe('recharge', () => {
     expect(res.msg).toContain(msg)
   })
 
+  it.each([
+    [0.29, 29],
+    [1.1, 110],
+    [19.99, 1999],
+    [4.35, 435],
+    [50000, 5000000],
+  ])('takes an amount of %s as it is written: %i fen', async (amount, fen) => {
+    const t = await build()
+    const user = await login(t.app)
+    const order = await recharge(t, user, amount)
+    const row = await t.db
+      .selectFrom('recharge_orders')
+      .select('amount')
+      .where('order_no', '=', order.order_no)
+      .executeTakeFirstOrThrow()
+    expect(row.amount).toBe(fen)
+  })
+
+  it('tells on its page what each press did', async () => {
+    const t = await build()
+    const user = await login(t.app)
+    const paid = await recharge(t, user, 30)
+    const cancelled = await recharge(t, user, 40)
+    const steps: [string, 'pay' | 'cancel', string][] = [
+      [paid.h5_url!, 'pay', '支付成功'],
+      [paid.h5_url!, 'pay', '订单已支付'],
+      [paid.h5_url!, 'cancel', '订单已支付'],
+      [cancelled.h5_url!, 'cancel', '已取消支付'],
+      [cancelled.h5_url!, 'pay', '订单已取消'],
+      [cancelled.h5_url!, 'cancel', '已取消支付'],
+    ]
+    const said = []
+    for (const [url, action] of steps) {
+      const body = (await payPage(t, url, action)).body
+      said.push(['支付成功', '订单已支付', '已取消支付', '订单已取消'].filter((text) => body.includes(text)))
+    }
+    expect(said).toEqual(steps.map(([, , text]) => [text]))
+    // the paid order stayed paid and was credited once
+    expect((await t.as(user).post('/api/recharge/status', { order_no: paid.order_no })).data.paid).toBe(true)
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 30, total_recharge: 30 })
+  })
+
+  it('is closed when no provider is set: no orders, no sandbox page or notice', async () => {
+    const t = await build({ env: { PAYMENT_PROVIDER: 'off' } })
+    const user = await login(t.app)
+    expect((await balanceOf(t, user)).recharge_on).toBe(false)
+    expect(await t.as(user).post('/api/recharge/pay', { amount: 10, channel: 'alipay' })).toMatchObject({
+      status: 403,
+      msg: '充值功能暂未开放',
+    })
+    const notice = sandboxProvider(t.config.secretKey).notice('R1', 1000, t.app.now())
+    expect((await t.post('/api/recharge/notify/sandbox', notice)).status).toBe(404)
+    expect((await t.app.inject({ url: '/pay/sandbox/R1?t=x' })).statusCode).toBe(404)
+    expect(await t.db.selectFrom('recharge_orders').select('id').execute()).toEqual([])
+  })
+
+  it('refuses an order for a channel no provider takes', async () => {
+    const t = await build()
+    const user = await login(t.app)
+    expect((await balanceOf(t, user)).recharge_on).toBe(true)
+    const alipayOnly = new Map([['alipay' as const, sandboxProvider(t.config.secretKey)]])
+    const order = (channel: 'alipay' | 'wechat') =>
+      createRecharge(
+        t.db,
+        alipayOnly,
+        { userId: user.user.id, amount: 1000, channel },
+        'http://x',
+        t.app.now(),
+      )
+    await expect(order('wechat')).rejects.toMatchObject({ statusCode: 400, message: '暂不支持该支付方式' })
+    await expect(order('alipay')).resolves.toMatchObject({ type: 'h5_url' })
+    expect(await t.db.selectFrom('recharge_orders').select('channel').execute()).toEqual([
+      { channel: 'alipay' },
+    ])
+  })
+
   it('credits nothing for a forged, altered, mismatched or cancelled notice', async () => {
     const t = await build()
     const user = await login(t.app)
     const other = await login(t.app)
-    const sandbox = paymentProvider(t.config)
+    const sandbox = sandboxProvider(t.config.secretKey)
     const order = await recharge(t, user, 20)
     const now = t.app.now()
     const genuine = sandbox.notice(order.order_no, 2000, now)
     const cases: [object, number][] = [
       [{ ...genuine, sign: genuine.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }, 401],
       [{ ...genuine, amount: 200000 }, 401],
-      [paymentProvider({ secretKey: 'x'.repeat(40) }).notice(order.order_no, 2000, now), 401],
+      [sandboxProvider('x'.repeat(40)).notice(order.order_no, 2000, now), 401],
       [sandbox.notice(order.order_no, 2000, now - 10 * 60_000), 401],
       [sandbox.notice(order.order_no, 1999, now), 400],
       [sandbox.notice('R000', 2000, now), 404],
@@ -222,7 +303,8 @@ describe('bank card and withdrawals', () => {
 
     const list = await walletCommand(t.db, t.config, 'withdraw', ['list'])
     expect(list.text).toContain(CARD)
-    await walletCommand(t.db, t.config, 'withdraw', ['pay', String(first)])
+    // the account's money came from the sandbox: paid only when the operator insists
+    await walletCommand(t.db, t.config, 'withdraw', ['pay', String(first), '--force'])
     await walletCommand(t.db, t.config, 'withdraw', ['refuse', String(second), '--remark', '户名不符'])
     await expect(walletCommand(t.db, t.config, 'withdraw', ['pay', String(second)])).rejects.toThrow(
       /not pending/,
@@ -243,17 +325,97 @@ describe('bank card and withdrawals', () => {
 
   it('never takes the balance below zero under 100 applications at once', async () => {
     const t = await build()
-    const user = await funded(t, 150)
+    // room for two applications by the balance, below the cap on pending ones
+    const user = await funded(t, 25)
     await t.as(user).post('/api/bank/save', CARD_FORM)
     const answers = await Promise.all(
       Array.from({ length: 100 }, () => t.as(user).post('/api/withdraw/apply', { amount: 10.01 })),
     )
     const accepted = answers.filter((a) => a.status === 200).length
-    expect(accepted).toBe(14)
+    expect(accepted).toBe(2)
     expect(answers.filter((a) => a.status !== 200).every((a) => a.msg === '超出可提余额')).toBe(true)
-    expect(await balanceOf(t, user)).toMatchObject({ balance: 9.86, frozen: 140.14 })
-    expect(await t.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(14)
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 4.98, frozen: 20.02 })
+    expect(await t.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(2)
     expect(await ledgerCheck(t)).toMatchObject({ failed: false })
+  })
+
+  it('keeps at most 3 applications of an account pending, however many arrive at once', async () => {
+    const t = await build()
+    const user = await funded(t, 500)
+    const other = await funded(t, 100)
+    for (const u of [user, other]) await t.as(u).post('/api/bank/save', CARD_FORM)
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => t.as(user).post('/api/withdraw/apply', { amount: 20 })),
+    )
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(3)
+    expect(new Set(answers.filter((a) => a.status !== 200).map((a) => a.msg))).toEqual(
+      new Set(['已有 3 笔提现正在审核，请等审核完成后再申请']),
+    )
+    expect(await balanceOf(t, user)).toMatchObject({ balance: 440, frozen: 60 })
+    // another account is not held back; a settled application makes room again
+    expect((await t.as(other).post('/api/withdraw/apply', { amount: 20 })).status).toBe(200)
+    const ids = answers.filter((a) => a.status === 200).map((a) => a.data.id as number)
+    await walletCommand(t.db, t.config, 'withdraw', ['refuse', String(ids[0])])
+    expect((await t.as(user).post('/api/withdraw/apply', { amount: 20 })).status).toBe(200)
+    expect((await t.as(user).post('/api/withdraw/apply', { amount: 20 })).status).toBe(400)
+    expect(await ledgerCheck(t)).toMatchObject({ failed: false })
+  })
+
+  it('limits how often one account applies, refusals counted too', async () => {
+    // 10 a minute scaled by 0.3: three.
+    const t = await build({ env: { RATE_LIMIT_SCALE: '0.3' } })
+    const user = await funded(t, 100)
+    const other = await funded(t, 100)
+    for (const u of [user, other]) await t.as(u).post('/api/bank/save', CARD_FORM)
+    const statuses = []
+    for (const amount of [5, 20, 20, 20])
+      statuses.push((await t.as(user).post('/api/withdraw/apply', { amount })).status)
+    expect(statuses).toEqual([400, 200, 200, 429])
+    expect((await t.as(other).post('/api/withdraw/apply', { amount: 20 })).status).toBe(200)
+  })
+
+  it('shows sandbox money to the operator and pays none of it out unless forced', async () => {
+    const t = await build()
+    const played = await funded(t, 300)
+    const real = await login(t.app)
+    // as a real provider's credit would be written: an order of another provider
+    await t.db
+      .insertInto('recharge_orders')
+      .values({
+        order_no: 'R-real-1',
+        user_id: real.user.id,
+        amount: 20000,
+        channel: 'alipay',
+        provider: 'alipay',
+        status: 0,
+        created_at: t.app.now(),
+        paid_at: null,
+      })
+      .execute()
+    await creditRecharge(t.db, { orderNo: 'R-real-1', amount: 20000, tradeNo: 'T1' }, t.app.now())
+    for (const u of [played, real]) await t.as(u).post('/api/bank/save', CARD_FORM)
+    const fromSandbox = (await t.as(played).post('/api/withdraw/apply', { amount: 250 })).data.id
+    const fromReal = (await t.as(real).post('/api/withdraw/apply', { amount: 150 })).data.id
+
+    const list = (await walletCommand(t.db, t.config, 'withdraw', ['list'])).text.split('\n')
+    expect(list.find((l) => l.startsWith(`${fromSandbox}\t`))).toContain('\tsandbox 300.00\t')
+    expect(list.find((l) => l.startsWith(`${fromReal}\t`))).toContain('\tsandbox 0.00\t')
+
+    const refused = await walletCommand(t.db, t.config, 'withdraw', ['pay', String(fromSandbox)])
+    expect(refused).toMatchObject({ failed: true })
+    expect(refused.text).toContain('300.00 yuan by the sandbox')
+    expect((await balanceOf(t, played)).frozen).toBe(250)
+    expect(await walletCommand(t.db, t.config, 'withdraw', ['pay', String(fromReal)])).toMatchObject({
+      failed: false,
+    })
+    expect(
+      await walletCommand(t.db, t.config, 'withdraw', ['pay', String(fromSandbox), '--force']),
+    ).toMatchObject({ failed: false })
+    expect(await balanceOf(t, played)).toMatchObject({ frozen: 0, total_withdraw: 250 })
+
+    const check = await ledgerCheck(t)
+    expect(check).toMatchObject({ failed: false })
+    expect(check.text).toContain('sandbox credit: 300.00 yuan to 1 accounts')
   })
 
   it('finds a wallet that differs from its ledger', async () => {

@@ -107,3 +107,34 @@ it('moves the shop links of existing gear into its prices by shop, web addresses
     .columns.map((c) => c.name)
   expect(columns).not.toContain('links')
 })
+
+it('marks the sandbox credit already in the ledger, and only that', async () => {
+  const db = await emptyDatabase()
+  const before = Object.fromEntries(Object.entries(migrations).filter(([n]) => n < '0026'))
+  const earlier = new Migrator({
+    db,
+    provider: { getMigrations: async () => before },
+    allowUnorderedMigrations: true,
+  })
+  expect((await earlier.migrateToLatest()).error).toBeUndefined()
+  await sql`insert into recharge_orders (order_no, user_id, amount, channel, provider, status, trade_no, created_at)
+    values ('R1', 1, 500, 'alipay', 'sandbox', 1, 'S1', 1), ('R2', 1, 700, 'alipay', 'alipay', 1, 'A2', 1)`.execute(
+    db,
+  )
+  // ref 1 and 2 are the orders above; a withdrawal hold of id 1 shares the number, not the kind
+  await sql`insert into wallet_logs (user_id, kind, balance_change, frozen_change, balance_after, frozen_after, ref_id, note, created_at)
+    values (1, 'recharge', 500, 0, 500, 0, 1, '', 1), (1, 'recharge', 700, 0, 1200, 0, 2, '', 1),
+           (1, 'withdraw_hold', -100, 100, 1100, 100, 1, '', 1)`.execute(db)
+
+  await migrateToLatest(db)
+  const rows = await db
+    .selectFrom('wallet_logs')
+    .select(['kind', 'ref_id', 'sandbox'])
+    .orderBy('id')
+    .execute()
+  expect(rows).toEqual([
+    { kind: 'recharge', ref_id: 1, sandbox: 1 },
+    { kind: 'recharge', ref_id: 2, sandbox: 0 },
+    { kind: 'withdraw_hold', ref_id: 1, sandbox: 0 },
+  ])
+})

@@ -32,14 +32,25 @@ export function wholeNumber(value: unknown, range: WholeNumberRange): number | u
 }
 
 /**
+ * How many decimals a number has as it is written shortest (what JSON carried): 19.99 → 2,
+ * 20.999999999 → 9, 1e-7 → 7. Multiplying instead would round 20.999999999 into 21.00.
+ */
+export function decimalPlaces(n: number): number {
+  const [digits, exponent = '0'] = String(n).split('e')
+  return Math.max(0, (digits.split('.')[1]?.length ?? 0) - Number(exponent))
+}
+
+/**
  * The whole fen that `value` yuan make, or undefined when it is no such amount. There is no upper
  * bound here: a large amount is still an amount, and each form refuses one above its own limit with
  * that limit in the message (every field of this kind checks its maximum before it is stored).
  */
 export function yuanToFen(value: unknown): number | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return undefined
+  if (decimalPlaces(value) > 2) return undefined
+  // 0.29 * 100 is 28.999…; with at most two decimals the nearest whole number is the amount
   const fen = Math.round(value * 100)
-  if (Math.abs(value * 100 - fen) > 1e-6 || fen < 1) return undefined
+  if (fen < 1) return undefined
   return fen
 }
 

@@ -20,13 +20,14 @@
 //       shows the rows with their ids, for the updates of an import file.
 //   wallet check
 //       proves every wallet's balance and frozen amount equal the sums of its ledger rows
-//       (exit code 1 and the differing wallets when not).
+//       (exit code 1 and the differing wallets when not), and tells what the sandbox credited.
 //   pictures sizes
 //       fills in the pixel sizes of covers and pictures stored without them (read from the upload
 //       records or the files' headers), so the pages reserve their boxes; safe to run again.
-//   withdraw list [--all] | withdraw pay ID | withdraw refuse ID [--remark TEXT]
-//       the withdrawals waiting for review (with the card number to pay to); pays one out, or
-//       refuses it and releases the amount back to the balance.
+//   withdraw list [--all] | withdraw pay ID [--force] | withdraw refuse ID [--remark TEXT]
+//       the withdrawals waiting for review (with the card number to pay to and the sandbox credit
+//       of the account); pays one out, or refuses it and releases the amount back to the balance.
+//       An account the sandbox credited is paid only with --force: that money never came in.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { extname } from 'node:path'
@@ -247,7 +248,7 @@ async function main(): Promise<void> {
       if (failed) process.exitCode = 1
     } else {
       console.log(
-        'commands: wallet check, pictures sizes, withdraw list|pay|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+        'commands: wallet check, pictures sizes, withdraw list|pay [--force]|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
       )
       process.exitCode = command ? 1 : 0
     }

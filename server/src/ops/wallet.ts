@@ -4,13 +4,28 @@ import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { WithdrawStatus } from '../db/status.ts'
 import { openCard } from '../domain/wallet/bank.ts'
-import { ledgerMismatches } from '../domain/wallet/ledger.ts'
+import { ledgerMismatches, sandboxCredit, sandboxTotals } from '../domain/wallet/ledger.ts'
 import { settleWithdrawal, withdrawalsForOperator } from '../domain/wallet/withdraw.ts'
 
 /** A status value's name, as the operator reads it. */
 const STATUS: Record<number, string> = Object.fromEntries(
   Object.entries(WithdrawStatus).map(([k, v]) => [v, k]),
 )
+
+const yuanText = (fen: number) => (fen / 100).toFixed(2)
+
+/** The sandbox credit of the account a pending withdrawal belongs to, or null when it holds none. */
+async function sandboxHeldBy(db: Db, withdrawalId: number) {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select('user_id')
+    .where('id', '=', withdrawalId)
+    .where('status', '=', WithdrawStatus.pending)
+    .executeTakeFirst()
+  if (!row) return null
+  const fen = (await sandboxCredit(db, [row.user_id])).get(row.user_id) ?? 0
+  return fen > 0 ? { user_id: row.user_id, fen } : null
+}
 
 export async function walletCommand(
   db: Db,
@@ -22,32 +37,44 @@ export async function walletCommand(
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { all: { type: 'boolean', default: false }, remark: { type: 'string', default: '' } },
+    options: {
+      all: { type: 'boolean', default: false },
+      remark: { type: 'string', default: '' },
+      force: { type: 'boolean', default: false },
+    },
   })
   const [action, idText] = positionals
   if (command === 'wallet' && action === 'check') {
     const { wallets, mismatches } = await ledgerMismatches(db)
+    const sandbox = await sandboxTotals(db)
+    const sandboxLine = `sandbox credit: ${yuanText(sandbox.fen)} yuan to ${sandbox.accounts} accounts (never paid by anyone)`
     if (mismatches.length === 0)
-      return { text: `wallet check: ${wallets} wallets match their ledger`, failed: false }
+      return { text: `wallet check: ${wallets} wallets match their ledger\n${sandboxLine}`, failed: false }
     const lines = mismatches.map(
       (m) =>
         `user ${m.user_id}: balance ${m.balance} frozen ${m.frozen}, ledger ${m.ledger_balance} / ${m.ledger_frozen} (fen)`,
     )
     return {
-      text: [`wallet check: ${mismatches.length} wallets differ from their ledger`, ...lines].join('\n'),
+      text: [
+        `wallet check: ${mismatches.length} wallets differ from their ledger`,
+        ...lines,
+        sandboxLine,
+      ].join('\n'),
       failed: true,
     }
   }
   if (command === 'withdraw' && action === 'list') {
     const rows = await withdrawalsForOperator(db, values.all)
     if (rows.length === 0) return { text: 'no withdrawals waiting', failed: false }
+    const sandbox = await sandboxCredit(db, [...new Set(rows.map((r) => r.user_id))])
     const text = rows
       .map((r) =>
         [
           r.id,
           STATUS[r.status] ?? r.status,
           `user ${r.user_id}`,
-          (r.amount / 100).toFixed(2),
+          yuanText(r.amount),
+          `sandbox ${yuanText(sandbox.get(r.user_id) ?? 0)}`,
           r.bank_name,
           r.account_name,
           r.status === WithdrawStatus.pending
@@ -65,14 +92,24 @@ export async function walletCommand(
     Number.isSafeInteger(id) &&
     id > 0
   ) {
+    if (action === 'pay' && !values.force) {
+      const held = await sandboxHeldBy(db, id)
+      if (held)
+        return {
+          text:
+            `withdrawal ${id}: user ${held.user_id} was credited ${yuanText(held.fen)} yuan by the sandbox, which nobody paid. ` +
+            'Refuse it, or pay it with --force once you know the money came in for real.',
+          failed: true,
+        }
+    }
     const r = await settleWithdrawal(db, id, action, values.remark, now)
     return {
-      text: `withdrawal ${id} ${action === 'pay' ? 'paid' : 'refused, amount released'}: ${(r.amount / 100).toFixed(2)} yuan, user ${r.user_id}`,
+      text: `withdrawal ${id} ${action === 'pay' ? 'paid' : 'refused, amount released'}: ${yuanText(r.amount)} yuan, user ${r.user_id}`,
       failed: false,
     }
   }
   return {
-    text: 'usage: wallet check | withdraw list [--all] | withdraw pay ID | withdraw refuse ID [--remark TEXT]',
+    text: 'usage: wallet check | withdraw list [--all] | withdraw pay ID [--force] | withdraw refuse ID [--remark TEXT]',
     failed: true,
   }
 }

@@ -16,8 +16,12 @@ import { httpError, ok } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/html.ts'
 import { perMinute } from '../lib/rate-limit.ts'
 import { RechargeStatus } from '../db/status.ts'
-import { paymentProvider } from '../domain/wallet/payment.ts'
-import { closeRecharge, creditRecharge, orderForPayment } from '../domain/wallet/recharge.ts'
+import {
+  closeRecharge,
+  creditRecharge,
+  orderForPayment,
+  type CreditResult,
+} from '../domain/wallet/recharge.ts'
 
 // Framed by the app's own web page only; no scripts at all.
 const PAGE_CSP =
@@ -51,7 +55,9 @@ const CHANNEL: Record<string, string> = {
 } satisfies Record<PayChannel, string>
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
-  const sandbox = paymentProvider(app.config)
+  const sandbox = app.payments.sandbox
+  // Without the sandbox there is no page to pay on and no notice of its kind is taken.
+  if (!sandbox) return
   // The page's form posts urlencoded; only this module reads such bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
@@ -78,7 +84,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       if (order.status === RechargeStatus.paid)
         return page(reply, 200, `${head}<p class="pay__result">已支付</p>`)
       if (order.status === RechargeStatus.closed)
-        return page(reply, 200, `${head}<p class="pay__result">订单已关闭</p>`)
+        return page(reply, 200, `${head}<p class="pay__result">订单已取消</p>`)
       const action = `/pay/sandbox/${encodeURIComponent(order.order_no)}`
       const form = (value: string, label: string, cls: string) =>
         `<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="t" value="${escapeHtml(req.query.t)}">` +
@@ -97,9 +103,15 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       const order = await findOrder(req.params.order_no, req.body.t)
       if (!order) return gone(reply)
+      const done = (status: number, result: string, meta: string) =>
+        page(reply, status, `<p class="pay__result">${result}</p><p class="pay__meta">${meta}</p>`)
       if (req.body.action === 'cancel') {
-        await closeRecharge(app.db, order.order_no)
-        return page(reply, 200, '<p class="pay__result">已取消支付</p><p class="pay__meta">请返回应用</p>')
+        // a paid order stays paid whatever the page is asked afterwards
+        if (await closeRecharge(app.db, order.order_no)) return done(200, '已取消支付', '请返回应用')
+        const now = await orderForPayment(app.db, order.order_no)
+        return now?.status === RechargeStatus.paid
+          ? done(409, '订单已支付', '请返回应用查看余额')
+          : done(200, '已取消支付', '请返回应用')
       }
       // As the provider would: tell the service by a signed notification, over its notify endpoint.
       const res = await app.inject({
@@ -107,14 +119,17 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         url: '/api/recharge/notify/sandbox',
         payload: sandbox.notice(order.order_no, order.amount, app.now()),
       })
-      const paid = res.statusCode === 200
-      return page(
-        reply,
-        paid ? 200 : 409,
-        paid
-          ? `<p class="pay__result">支付成功</p><p class="pay__amount">¥${(order.amount / 100).toFixed(2)}</p><p class="pay__meta">请返回应用查看余额</p>`
-          : '<p class="pay__result">支付未完成</p><p class="pay__meta">订单已关闭或已失效</p>',
-      )
+      const result =
+        res.statusCode === 200 ? (res.json() as { data: { result: CreditResult } }).data.result : null
+      if (result === 'credited')
+        return page(
+          reply,
+          200,
+          `<p class="pay__result">支付成功</p><p class="pay__amount">¥${(order.amount / 100).toFixed(2)}</p><p class="pay__meta">请返回应用查看余额</p>`,
+        )
+      if (result === 'already') return done(409, '订单已支付', '请返回应用查看余额')
+      if (res.statusCode === 409) return done(409, '订单已取消', '请返回应用重新下单')
+      return done(409, '支付未完成', '订单已失效，请返回应用重新下单')
     },
   )
 

@@ -19,15 +19,18 @@ import {
 import { answers, listAnswers, ok, okList, sharedList } from '../lib/envelope.ts'
 import { publicOrigin } from '../lib/origin.ts'
 import { pageParams } from '../lib/paging.ts'
+import { perUserPerMinute } from '../lib/rate-limit.ts'
 import { bankCard, bindCard, unbindCard } from '../domain/wallet/bank.ts'
 import { walletLogs, walletOf, yuan } from '../domain/wallet/ledger.ts'
-import { paymentProvider } from '../domain/wallet/payment.ts'
 import { createRecharge, rechargeOrders, rechargeStatus } from '../domain/wallet/recharge.ts'
 import { WITHDRAW_MIN } from '../domain/wallet/rules.ts'
 import { applyWithdrawal, withdrawalPage } from '../domain/wallet/withdraw.ts'
 
+// Refusals count too: nobody needs more than a few tries a minute to apply.
+const APPLICATIONS_PER_MINUTE = 10
+
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
-  const provider = paymentProvider(app.config)
+  const providers = app.payments.byChannel
   const tz = app.config.timeZone
 
   app.get('/api/wallet', { schema: { response: answers(WalletOverview) } }, async (req) => {
@@ -38,7 +41,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       total_recharge: yuan(w.total_recharge),
       total_withdraw: yuan(w.total_withdraw),
       total_income: yuan(w.total_recharge),
-      recharge_on: true,
+      recharge_on: providers.size > 0,
       withdraw_on: true,
       withdraw_min: yuan(WITHDRAW_MIN),
     })
@@ -61,7 +64,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       ok(
         await createRecharge(
           app.db,
-          provider,
+          providers,
           { userId: req.user!.id, amount: req.body.amount, channel: req.body.channel },
           publicOrigin(req),
           app.now(),
@@ -99,7 +102,10 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/withdraw/apply',
-    { schema: { body: WithdrawApplyBody, response: answers(WithdrawApplied) } },
+    {
+      config: perUserPerMinute(app, 'withdraw-apply', APPLICATIONS_PER_MINUTE),
+      schema: { body: WithdrawApplyBody, response: answers(WithdrawApplied) },
+    },
     async (req) => ok({ id: await applyWithdrawal(app.db, req.user!.id, req.body.amount, app.now()) }),
   )
 

@@ -23,6 +23,7 @@ import * as m0019 from './0019_renditions.ts'
 import * as m0021 from './0021_rendition_widths.ts'
 import * as m0024 from './0024_shared_counts.ts'
 import * as m0025 from './0025_search_serial.ts'
+import * as m0026 from './0026_sandbox_money.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '0021_rendition_widths': m0021,
   '0024_shared_counts': m0024,
   '0025_search_serial': m0025,
+  '0026_sandbox_money': m0026,
 }
 
 /** Names a migration was recorded under before it took its place in the sequence. */

@@ -27,6 +27,8 @@ export interface Move {
   /** added to the running totals */
   recharged?: number
   withdrawn?: number
+  /** credited by the sandbox: marked so it is never paid out as real money */
+  sandbox?: boolean
 }
 
 export async function walletOf(db: Tx, userId: number): Promise<Wallet> {
@@ -86,6 +88,7 @@ export async function move(
       frozen_after: Number(updated.frozen),
       ref_id: m.refId,
       note: m.note ?? '',
+      sandbox: m.sandbox ? 1 : 0,
       created_at: now,
     })
     .execute()
@@ -131,6 +134,32 @@ export async function ledgerMismatches(db: Db): Promise<{ wallets: number; misma
     if (!seen.has(userId))
       mismatches.push({ user_id: userId, balance: 0, frozen: 0, ledger_balance: s.b, ledger_frozen: s.f })
   return { wallets: wallets.length, mismatches }
+}
+
+/** Fen the sandbox credited to each of these accounts (absent: none). */
+export async function sandboxCredit(db: Db, userIds: number[]): Promise<Map<number, number>> {
+  if (userIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('wallet_logs')
+    .select((eb) => ['user_id', eb.fn.sum<number>('balance_change').as('fen')])
+    .where('sandbox', '=', 1)
+    .where('user_id', 'in', userIds)
+    .groupBy('user_id')
+    .execute()
+  return new Map(rows.map((r) => [Number(r.user_id), Number(r.fen)]))
+}
+
+/** What the sandbox credited in all: how much, to how many accounts. */
+export async function sandboxTotals(db: Db): Promise<{ fen: number; accounts: number }> {
+  const row = await db
+    .selectFrom('wallet_logs')
+    .select((eb) => [
+      eb.fn.sum<number>('balance_change').as('fen'),
+      eb.fn.count<number>('user_id').distinct().as('accounts'),
+    ])
+    .where('sandbox', '=', 1)
+    .executeTakeFirstOrThrow()
+  return { fen: Number(row.fen ?? 0), accounts: Number(row.accounts) }
 }
 
 /** Fen as yuan for the answers: 1234 → 12.34. */

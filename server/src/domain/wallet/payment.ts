@@ -4,9 +4,11 @@
 //
 // Built in is the sandbox: it behaves like a real provider — its payment page is served by this
 // service (routes/pay.ts), the payer confirms or cancels there, and the confirmation arrives as an
-// HMAC-signed notification at /api/recharge/notify/sandbox — but no money moves. A real provider
-// is one more implementation of PaymentProvider plus its settings; see the README.
+// HMAC-signed notification at /api/recharge/notify/sandbox — but no money moves, and every ledger
+// row it makes is marked as sandbox money. A real provider is one more file implementing
+// PaymentProvider, listed in ADAPTERS below, with its settings read in config.ts; see the README.
 import type { PayChannel, SandboxNotice } from '@orvala/contract'
+import { ConfigError, type Config, type PaymentProviderName } from '../../config.ts'
 import { deriveKey, hmac, randomToken, safeEqual } from '../../lib/crypto.ts'
 
 export type Channel = PayChannel
@@ -24,8 +26,12 @@ export interface PaidNotice {
 }
 
 export interface PaymentProvider {
-  name: string
-  start(order: { orderNo: string; amount: number; channel: Channel }, origin: string): PaymentStart
+  /** as PAYMENT_PROVIDER names it, and as each order records it */
+  name: PaymentProviderName
+  /** the channels it takes orders for */
+  channels: readonly Channel[]
+  /** The way this order is paid; a real provider asks its gateway here. */
+  start(order: { orderNo: string; amount: number; channel: Channel }, origin: string): Promise<PaymentStart>
   /** The paid order a notification body tells of, or null when it is not genuine or too old. */
   verify(body: unknown, now: number): PaidNotice | null
 }
@@ -36,19 +42,22 @@ export const NOTICE_MAX_AGE_MS = 5 * 60_000
 const noticeText = (n: Omit<SandboxNotice, 'sign'>) =>
   `${n.order_no}|${n.amount}|${n.trade_no}|${n.timestamp}`
 
-export function sandboxProvider(secret: string): PaymentProvider & {
+export type SandboxProvider = PaymentProvider & {
   pageToken(orderNo: string): string
   notice(orderNo: string, amount: number, now: number): SandboxNotice
-} {
+}
+
+export function sandboxProvider(secret: string): SandboxProvider {
   const key = deriveKey(secret, 'pay-sandbox')
   const pageToken = (orderNo: string) => hmac(key, `page:${orderNo}`).slice(0, 22)
   const pageUrl = (origin: string, orderNo: string) =>
     `${origin}/pay/sandbox/${encodeURIComponent(orderNo)}?t=${pageToken(orderNo)}`
   return {
     name: 'sandbox',
+    channels: ['wechat', 'alipay'],
     pageToken,
     // WeChat's way on a phone is the code scanned with a second phone; the other channel pays on a page.
-    start(order, origin) {
+    async start(order, origin) {
       const url = pageUrl(origin, order.orderNo)
       return order.channel === 'wechat'
         ? { type: 'code_url', code_url: url }
@@ -78,10 +87,35 @@ export function sandboxProvider(secret: string): PaymentProvider & {
   }
 }
 
+type RealProvider = Exclude<PaymentProviderName, 'sandbox'>
+
 /**
- * The provider recharges are paid with. Only the sandbox is built in; a real provider's adapter is
- * chosen here from its settings (README, "Payment providers").
+ * The real providers' adapters by the name PAYMENT_PROVIDER gives them: each a file of its own
+ * beside this one, made from the settings config.ts has checked. None is built in yet, so naming
+ * one stops the start instead of offering a channel nobody can pay through.
  */
-export function paymentProvider(config: { secretKey: string }): ReturnType<typeof sandboxProvider> {
-  return sandboxProvider(config.secretKey)
+const ADAPTERS: Partial<Record<RealProvider, (config: Config) => PaymentProvider>> = {}
+
+export interface Payments {
+  /** the provider each channel's orders go to; a channel missing here takes no orders */
+  byChannel: ReadonlyMap<Channel, PaymentProvider>
+  /** set while the sandbox takes the orders: its page and notify routes are served */
+  sandbox: SandboxProvider | null
+}
+
+/** The providers PAYMENT_PROVIDER names, ready to take orders. */
+export function paymentProviders(config: Config): Payments {
+  const byChannel = new Map<Channel, PaymentProvider>()
+  let sandbox: SandboxProvider | null = null
+  for (const name of config.payment.providers) {
+    let provider: PaymentProvider
+    if (name === 'sandbox') provider = sandbox = sandboxProvider(config.secretKey)
+    else {
+      const make = ADAPTERS[name]
+      if (!make) throw new ConfigError(`PAYMENT_PROVIDER=${name}: this version has no ${name} adapter yet`)
+      provider = make(config)
+    }
+    for (const channel of provider.channels) byChannel.set(channel, provider)
+  }
+  return { byChannel, sandbox }
 }

@@ -11,6 +11,9 @@ import type { Channel, PaidNotice, PaymentProvider, PaymentStart } from './payme
 import { rechargeAmountFault } from './rules.ts'
 
 const ORDER_GONE = '订单不存在'
+export const RECHARGE_CLOSED = '充值功能暂未开放'
+/** Both channels are always offered; one no provider takes is refused. */
+export const NO_SUCH_CHANNEL = '暂不支持该支付方式'
 
 function newOrderNo(now: number): string {
   return `R${new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)}${randomDigits(8)}`
@@ -18,11 +21,14 @@ function newOrderNo(now: number): string {
 
 export async function createRecharge(
   db: Db,
-  provider: PaymentProvider,
+  providers: ReadonlyMap<Channel, PaymentProvider>,
   order: { userId: number; amount: number; channel: Channel },
   origin: string,
   now: number,
 ): Promise<{ order_no: string } & PaymentStart> {
+  if (providers.size === 0) throw httpError(403, RECHARGE_CLOSED)
+  const provider = providers.get(order.channel)
+  if (!provider) throw httpError(400, NO_SUCH_CHANNEL)
   const fault = rechargeAmountFault(order.amount)
   if (fault) throw httpError(400, fault)
   const orderNo = newOrderNo(now)
@@ -41,7 +47,7 @@ export async function createRecharge(
     .execute()
   return {
     order_no: orderNo,
-    ...provider.start({ orderNo, amount: order.amount, channel: order.channel }, origin),
+    ...(await provider.start({ orderNo, amount: order.amount, channel: order.channel }, origin)),
   }
 }
 
@@ -83,7 +89,7 @@ export async function creditRecharge(db: Db, notice: PaidNotice, now: number): P
       .where('order_no', '=', notice.orderNo)
       .where('status', '=', RechargeStatus.waiting)
       .where('amount', '=', notice.amount)
-      .returning(['id', 'user_id', 'amount'])
+      .returning(['id', 'user_id', 'amount', 'provider'])
       .executeTakeFirst()
     if (claimed) {
       await move(
@@ -95,6 +101,7 @@ export async function creditRecharge(db: Db, notice: PaidNotice, now: number): P
           frozen: 0,
           refId: claimed.id,
           recharged: claimed.amount,
+          sandbox: claimed.provider === 'sandbox',
         },
         now,
       )
@@ -112,14 +119,18 @@ export async function creditRecharge(db: Db, notice: PaidNotice, now: number): P
   })
 }
 
-/** The payer cancelled on the provider's page: a waiting order closes and can no longer be paid. */
-export async function closeRecharge(db: Db, orderNo: string): Promise<void> {
-  await db
+/**
+ * The payer cancelled on the provider's page: a waiting order closes and can no longer be paid.
+ * Answers whether this call closed it (false: it was paid or closed already).
+ */
+export async function closeRecharge(db: Db, orderNo: string): Promise<boolean> {
+  const res = await db
     .updateTable('recharge_orders')
     .set({ status: RechargeStatus.closed })
     .where('order_no', '=', orderNo)
     .where('status', '=', RechargeStatus.waiting)
-    .execute()
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
 }
 
 const STATUS_TEXT: Record<RechargeStatus, string> = {

@@ -26,6 +26,8 @@ export interface WalletLogsTable {
   frozen_after: number
   ref_id: number
   note: Generated<string>
+  /** 1: money the sandbox credited, which nobody paid */
+  sandbox: Generated<number>
   created_at: number
 }
 

@@ -11,6 +11,10 @@ import { withdrawAmountFault } from './rules.ts'
 
 export const OVER_BALANCE = '超出可提余额'
 
+/** Each application is a bank transfer the operator makes by hand: an account waits on a few at most. */
+export const MAX_PENDING = 3
+export const TOO_MANY_PENDING = `已有 ${MAX_PENDING} 笔提现正在审核，请等审核完成后再申请`
+
 export async function applyWithdrawal(db: Db, userId: number, amount: number, now: number): Promise<number> {
   const fault = withdrawAmountFault(amount)
   if (fault) throw httpError(400, fault)
@@ -21,6 +25,21 @@ export async function applyWithdrawal(db: Db, userId: number, amount: number, no
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (!card) throw httpError(400, '请先绑定银行卡')
+    // Claim the wallet row first: parallel applications of one account then count the pending
+    // ones one after another, on either engine, so none slips past the cap.
+    await trx
+      .insertInto('wallets')
+      .values({ user_id: userId, updated_at: now })
+      .onConflict((c) => c.column('user_id').doNothing())
+      .execute()
+    await trx.updateTable('wallets').set({ updated_at: now }).where('user_id', '=', userId).execute()
+    const pending = await trx
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', WithdrawStatus.pending)
+      .executeTakeFirstOrThrow()
+    if (Number(pending.n) >= MAX_PENDING) throw httpError(400, TOO_MANY_PENDING)
     const row = await trx
       .insertInto('withdrawals')
       .values({
