@@ -1,5 +1,5 @@
-// npm run bench -- --workers: the same signed-in list call against one worker and against four
-// (WORKERS), on one demo database and in the same run, printed as a ratio of requests/s.
+// npm run bench -- --workers [N]: the same signed-in list call against one worker and against N
+// (4; WORKERS), on one demo database and in the same run, printed as a ratio of requests/s.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,8 +8,7 @@ import { measure, seedDatabase, signedInToken, startService, type Env } from './
 const TARGET = 2.5
 const PATH = '/api/notes?sort=hot'
 
-export async function benchWorkers() {
-  const many = Number(process.env.BENCH_WORKERS ?? 4)
+export async function benchWorkers(many = Number(process.env.BENCH_WORKERS ?? 4)) {
   const seconds = Number(process.env.BENCH_SECONDS ?? 10)
   // Enough to keep every worker busy; the same for both runs.
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 16 * many)

@@ -1,224 +1,261 @@
-// npm run bench: starts the service on a fresh demo database (SEED_NOTES notes, default 10000) and
-// measures a few hot reads with autocannon; prints requests/s and p99 latency per target.
-// Beside the service it runs a bare Fastify route that answers the same list JSON (a page of
-// /api/notes, serialised per request) and prints each read as a share of that bare answer,
-// measured in the same run, since these machines are shared and only ratios compare.
-// SEED_NOTES=100000 measures the larger demo (its seed takes a while, and it stays out of npm test).
-// Set BENCH_URL to measure a service that is already running instead (then /api/me is skipped
-// unless BENCH_TOKEN is given).
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// npm run bench [-- options]: every hot read of the app against a bare Fastify route, in its own
+// process, that sends the very bytes the service answered for that read (captured once). Both
+// sides are driven alike by autocannon with several client threads, in rounds that take turns
+// (bare first in one round, the service first in the next), so that a neighbour's load meets both;
+// each read prints the median share of the bare answer's req/s, its spread over the rounds, and
+// the machine's load while it ran: these machines are shared, and only ratios taken side by side
+// compare.
+//   --pg             PostgreSQL (a throw-away cluster) instead of SQLite
+//   --notes N        demo notes to seed (10k by default; 100k, 1m, or a plain number)
+//   --rounds N       rounds per read (3)         --seconds S   per side and round (2)
+//   --threads N      autocannon threads (2)      --connections N (10)
+//   --only TEXT      only the reads whose name or path holds TEXT
+//   --service-workers N   WORKERS of the service (1)
+// Other benchmarks, instead of this one: --workers [N] and --size N[,N…] (bench-options.ts).
+// Without `--` npm keeps the options for itself (as npm_config_*): they are read from there too.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import type { Db } from '../src/db/index.ts'
-import { freshResults, type SearchType } from '../src/domain/search.ts'
-import {
-  measure,
-  seedDatabase,
-  signedInToken,
-  startService,
-  withDatabase,
-  type Env,
-  type Measured,
-  type Service,
-} from './bench-kit.ts'
-import { otherBench } from './bench-options.ts'
+import { measure, seedDatabase, signedInToken, startService, withDatabase, type Env } from './bench-kit.ts'
+import { otherBench, optionOf, countOf } from './bench-options.ts'
+import { startPgCluster } from './pg-cluster.mjs'
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10)
-// autocannon's own default; with more connections p99 only measures the queue in front of one process.
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
-
-interface Target {
+interface Read {
+  name: string
   path: string
-  auth?: boolean
-  /** the share of the bare answer's req/s this read must reach */
-  share?: number
-  /** the content lists must hold at least this many req/s at a p99 under p99Goal */
-  goal?: number
-  /** ms; 20 unless given */
-  p99Goal?: number
+  /** who asks: a guest, the demo user, or both (a read without a guest answer is signed in only) */
+  who: ('guest' | 'signed in')[]
 }
 
-const P99_GOAL_MS = 20
+const BOTH: Read['who'] = ['guest', 'signed in']
+const SIGNED: Read['who'] = ['signed in']
 
-// A two- and a four-character keyword that the generated notes hold often (营地 in a fifth of the
-// bodies, 露营记录 in a fifth of the titles), over all kinds and over notes alone. Served answers
-// come from the read cache like the lists, so the cold query is timed in-process as well (below).
-const SEARCHES: [string, SearchType][] = [
-  ['营地', 'all'],
-  ['露营记录', 'all'],
-  ['营地', 'note'],
-  ['露营记录', 'note'],
-]
-const searched = (keyword: string, type: string) =>
-  `/api/search?type=${type}&keyword=${encodeURIComponent(keyword)}`
-const SEARCH = { goal: 3000, p99Goal: 30 }
-const COLD_RUNS = 300
-
-/** Turns of bare answer and target per target with a share goal. */
-const SLICES = 3
-const GUEST_LIST = 0.9
-const SIGNED_IN_LIST = 0.6
-const DETAIL = 0.5
-
-// NOTE and THREAD are filled in once the demo database is known (the note with most comments).
-const NOTE = '/api/note/{note}'
-const THREAD = '/api/comments?target_type=note&target_id={note}'
-
-const targets: Target[] = [
-  { path: '/api/me', auth: true },
-  // every signed-in app asks this every 30 s
-  { path: '/api/message/unread', auth: true },
-  { path: '/api/categories' },
-  { path: '/api/home', goal: 3000, share: GUEST_LIST },
-  { path: '/api/notes?sort=hot', goal: 3000, share: GUEST_LIST },
-  { path: '/api/notes', share: GUEST_LIST },
-  { path: '/api/places?type=route', goal: 3000, share: GUEST_LIST },
-  { path: '/api/home', auth: true, share: SIGNED_IN_LIST },
-  { path: '/api/notes?sort=hot', auth: true, share: SIGNED_IN_LIST },
-  { path: '/api/places?type=route', auth: true, share: SIGNED_IN_LIST },
-  { path: NOTE, share: DETAIL },
-  { path: NOTE, auth: true, share: DETAIL },
-  { path: THREAD, share: DETAIL },
-  { path: THREAD, auth: true, share: DETAIL },
-  // the detail pages count every view, so each read is also a write
-  { path: '/api/place/1', auth: true },
-  { path: '/api/checklist/1', auth: true },
-  ...SEARCHES.map(([keyword, type]) => ({ path: searched(keyword, type), ...SEARCH })),
-]
-
-/** One search read afresh COLD_RUNS times, one after another, as the service would on a cache miss. */
-async function coldSearch(db: Db, keyword: string, type: SearchType) {
-  const times: number[] = []
-  for (let i = 0; i < COLD_RUNS; i++) {
-    const t0 = performance.now()
-    await freshResults(db, keyword, type, 'Asia/Shanghai')
-    times.push(performance.now() - t0)
-  }
-  times.sort((a, b) => a - b)
-  const total = times.reduce((a, b) => a + b, 0)
-  return { p99: times[Math.floor(times.length * 0.99)], rps: (1000 * times.length) / total }
+interface Ids {
+  note: number
+  place: number
+  checklist: number
+  question: number
+  gear: number
+  goods: number
+  author: number
+  peer: number
 }
 
-/** The path as people read it (keywords decoded), with who asks. */
-const label = (t: { path: string; auth?: boolean }) =>
-  decodeURIComponent(t.path) + (t.auth ? ' (signed in)' : '')
-const width = 60
-
-/** Starts the bare answer (bench-bare.ts) in its own process, like the service, with the service's list page. */
-async function startBare(base: string): Promise<{ service: Service; url: string; bytes: number }> {
-  const body = await (await fetch(`${base}/api/notes?sort=hot`)).text()
-  const service = await startService({ BENCH_BARE_BODY: body }, 'scripts/bench-bare.ts')
-  return { service, url: `${service.base}/bare`, bytes: Buffer.byteLength(body) }
+function hotReads(id: Ids): Read[] {
+  const kw = encodeURIComponent('营地')
+  return [
+    { name: 'home', path: '/api/home', who: BOTH },
+    { name: 'notes hot', path: '/api/notes?sort=hot', who: BOTH },
+    { name: 'notes new', path: '/api/notes?sort=new', who: BOTH },
+    { name: 'places', path: '/api/places?type=route', who: BOTH },
+    { name: 'checklists', path: '/api/checklists', who: BOTH },
+    { name: 'gears', path: '/api/gears', who: BOTH },
+    { name: 'questions', path: '/api/questions', who: BOTH },
+    { name: 'note detail', path: `/api/note/${id.note}`, who: BOTH },
+    { name: 'comments', path: `/api/comments?target_type=note&target_id=${id.note}`, who: BOTH },
+    { name: 'place detail', path: `/api/place/${id.place}`, who: BOTH },
+    { name: 'checklist detail', path: `/api/checklist/${id.checklist}`, who: BOTH },
+    { name: 'question detail', path: `/api/question/${id.question}`, who: BOTH },
+    { name: 'gear detail', path: `/api/gear/${id.gear}`, who: BOTH },
+    { name: 'user home', path: `/api/user/${id.author}`, who: BOTH },
+    { name: 'user notes tab', path: `/api/user/${id.author}/notes`, who: BOTH },
+    { name: 'following', path: '/api/following', who: SIGNED },
+    { name: 'followers', path: '/api/followers', who: SIGNED },
+    { name: 'favourites', path: '/api/favorites', who: SIGNED },
+    { name: 'search all', path: `/api/search?type=all&keyword=${kw}`, who: BOTH },
+    { name: 'search notes', path: `/api/search?type=note&keyword=${kw}`, who: BOTH },
+    { name: 'notifications', path: '/api/messages', who: SIGNED },
+    { name: 'chat list', path: '/api/chat/conversations', who: SIGNED },
+    { name: 'chat history', path: `/api/chat/messages?to_id=${id.peer}`, who: SIGNED },
+    { name: 'goods', path: '/api/haowu', who: BOTH },
+    { name: 'goods detail', path: `/api/haowu/${id.goods}`, who: BOTH },
+    { name: 'coupons', path: '/api/coupons', who: SIGNED },
+    { name: 'wallet logs', path: '/api/wallet/logs', who: SIGNED },
+    { name: 'orders', path: '/api/recharge/orders', who: SIGNED },
+    { name: 'withdrawals', path: '/api/withdraw/list', who: SIGNED },
+    { name: 'me', path: '/api/me', who: SIGNED },
+    { name: 'categories', path: '/api/categories', who: ['guest'] },
+  ]
 }
 
-/** The demo note with the most comments: the detail and thread targets read it. */
-async function busiestNote(db: Db): Promise<number> {
-  const row = await db
+/** The ids the reads name: the busiest of each kind, and the demo user's busiest chat. */
+async function idsOf(db: Db, me: number): Promise<Ids> {
+  const first = async (table: 'places' | 'checklists' | 'questions' | 'gears' | 'goods') =>
+    Number((await db.selectFrom(table).select('id').orderBy('id').executeTakeFirst())?.id ?? 1)
+  const note = await db
     .selectFrom('comments')
     .select(['target_id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('target_type', '=', 'note')
     .groupBy('target_id')
     .orderBy('n', 'desc')
     .executeTakeFirst()
-  return row ? Number(row.target_id) : 1
+  const author = await db
+    .selectFrom('notes')
+    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('user_id')
+    .orderBy('n', 'desc')
+    .executeTakeFirst()
+  const chat = await db
+    .selectFrom('chat_messages')
+    .select(['from_user_id', 'to_user_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where((eb) => eb.or([eb('from_user_id', '=', me), eb('to_user_id', '=', me)]))
+    .groupBy(['from_user_id', 'to_user_id'])
+    .orderBy('n', 'desc')
+    .executeTakeFirst()
+  return {
+    note: Number(note?.target_id ?? 1),
+    place: await first('places'),
+    checklist: await first('checklists'),
+    question: await first('questions'),
+    gear: await first('gears'),
+    goods: await first('goods'),
+    author: Number(author?.user_id ?? me),
+    peer: chat ? Number(chat.from_user_id === me ? chat.to_user_id : chat.from_user_id) : me + 1,
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const pct = (x: number) => `${(x * 100).toFixed(0)} %`
+
+/** A fresh database in the cluster, for this run. */
+async function freshPgDatabase(clusterUrl: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: clusterUrl })
+  await admin.connect()
+  await admin.query('drop database if exists bench')
+  await admin.query('create database bench')
+  await admin.end()
+  const url = new URL(clusterUrl)
+  url.pathname = '/bench'
+  return url.toString()
+}
+
+interface Case {
+  read: Read
+  who: 'guest' | 'signed in'
+  headers: Record<string, string>
+  /** index of its captured answer on the bare route */
+  bare: number
+  bytes: number
 }
 
 async function main() {
-  if (await otherBench(process.argv.slice(2))) return
-  let base = process.env.BENCH_URL ?? ''
-  let token = process.env.BENCH_TOKEN ?? ''
-  let service: Service | null = null
-  let env: Env | null = null
-  let noteId = Number(process.env.BENCH_NOTE ?? 1)
-  if (!base) {
-    env = {
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'orvala-bench-')),
-      SEED_NOTES: process.env.SEED_NOTES ?? '10000',
-    }
-    console.log(`seeding a demo database with ${env.SEED_NOTES} notes and starting the service…`)
-    const t0 = Date.now()
-    await seedDatabase(env)
-    service = await startService({ ...env, WORKERS: process.env.WORKERS ?? '1' })
-    console.log(`ready after ${((Date.now() - t0) / 1000).toFixed(1)} s`)
-    base = service.base
-    token = await signedInToken(env)
-    noteId = await withDatabase(env, busiestNote)
+  const args = process.argv.slice(2)
+  if (await otherBench(args)) return
+  const o = {
+    pg: optionOf(args, 'pg') !== undefined,
+    notes: countOf(optionOf(args, 'notes') ?? process.env.SEED_NOTES ?? '10k'),
+    rounds: Number(optionOf(args, 'rounds') ?? 3),
+    seconds: Number(optionOf(args, 'seconds') ?? process.env.BENCH_SECONDS ?? 2),
+    threads: Number(optionOf(args, 'threads') ?? 2),
+    connections: Number(optionOf(args, 'connections') ?? process.env.BENCH_CONNECTIONS ?? 10),
+    only: optionOf(args, 'only'),
+    workers: optionOf(args, 'service-workers') ?? '1',
   }
-  const reference = await startBare(base)
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvala-bench-'))
+  const cluster = o.pg ? await startPgCluster(['shared_buffers=256MB']) : null
+  const stops: (() => Promise<void>)[] = []
   try {
-    console.log(`\n${connections} connections, ${seconds} s per target\n`)
-    console.log('target'.padEnd(width) + 'req/s'.padStart(10) + 'p99 ms'.padStart(10) + '  note')
-    const rows: { t: Target; rps: number; p99: number; share: number; note: string }[] = []
-    const bare: number[] = []
-    for (const target of targets) {
-      const t = { ...target, path: target.path.replace('{note}', String(noteId)) }
-      if (t.auth && !token) continue
-      const headers: Record<string, string> = t.auth ? { authorization: `Bearer ${token}` } : {}
-      const probe = await fetch(base + t.path, { headers })
-      if (probe.status === 404) {
-        console.log(label(t).padEnd(width) + '-'.padStart(10) + '-'.padStart(10) + '  not served')
-        continue
-      }
-      // A target that shares its answer is measured in slices that take turns with the bare
-      // answer, so that a neighbour's load meets both alike.
-      let r: Measured
-      let share = NaN
-      if (t.share) {
-        const slice = Math.max(1, Math.round(seconds / SLICES))
-        const own = { rps: 0, p99: 0, non2xx: 0 }
-        let ref = 0
-        for (let i = 0; i < SLICES; i++) {
-          const b = await measure(reference.url, { connections, seconds: slice })
-          const m = await measure(base + t.path, { headers, connections, seconds: slice })
-          ref += b.rps
-          bare.push(b.rps)
-          own.rps += m.rps / SLICES
-          own.p99 = Math.max(own.p99, m.p99)
-          own.non2xx += m.non2xx
+    const env: Env = { DATA_DIR: dataDir, SEED_NOTES: String(o.notes) }
+    if (cluster) env.DATABASE_URL = await freshPgDatabase(cluster.url)
+    const engine = cluster ? 'PostgreSQL' : 'SQLite'
+    console.log(`${engine}: seeding a demo database with ${o.notes} notes…`)
+    console.log(`seeded in ${(await seedDatabase(env)).toFixed(1)} s`)
+    const token = await signedInToken(env)
+    const me = await withDatabase(env, async (db) =>
+      Number((await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id),
+    )
+    const ids = await withDatabase(env, (db) => idsOf(db, me))
+    const service = await startService({ ...env, WORKERS: o.workers })
+    stops.push(service.stop)
+
+    // The answers, captured once each (after a first call that fills what the service keeps).
+    const cases: Case[] = []
+    const captured: { type: string; body: string }[] = []
+    for (const read of hotReads(ids)) {
+      if (o.only && !read.name.includes(o.only) && !read.path.includes(o.only)) continue
+      for (const who of read.who) {
+        const headers: Record<string, string> = who === 'guest' ? {} : { authorization: `Bearer ${token}` }
+        await fetch(service.base + read.path, { headers })
+        const res = await fetch(service.base + read.path, { headers })
+        const body = Buffer.from(await res.arrayBuffer())
+        if (res.status !== 200) {
+          console.log(`${read.name} (${who}): answered ${res.status}, left out`)
+          continue
         }
-        r = own
-        share = (own.rps * SLICES) / ref
-      } else r = await measure(base + t.path, { headers, connections, seconds })
-      const p99Goal = t.p99Goal ?? P99_GOAL_MS
-      const missed = t.goal && (r.rps < t.goal || r.p99 >= p99Goal)
-      const goal = t.goal ? `${missed ? 'MISSED' : 'met'} (≥ ${t.goal} req/s, p99 < ${p99Goal} ms)` : ''
-      if (missed || r.non2xx) process.exitCode = 1
-      const note = [r.non2xx ? `${r.non2xx} non-2xx answers` : '', goal].filter(Boolean).join('; ')
-      rows.push({ t, rps: r.rps, p99: r.p99, share, note })
+        cases.push({ read, who, headers, bare: captured.length, bytes: body.length })
+        captured.push({
+          type: res.headers.get('content-type') ?? 'application/json',
+          body: body.toString('base64'),
+        })
+      }
+    }
+    const bareFile = join(dataDir, 'bare.json')
+    writeFileSync(bareFile, JSON.stringify(captured))
+    const bare = await startService({ BENCH_BARE_FILE: bareFile }, 'scripts/bench-bare.ts')
+    stops.push(bare.stop)
+
+    const drive = { connections: o.connections, seconds: o.seconds, threads: o.threads }
+    console.log(
+      `\n${engine}, ${o.notes} notes, service WORKERS=${o.workers}; autocannon ${o.threads} threads, ` +
+        `${o.connections} connections, ${o.seconds} s per side, ${o.rounds} rounds; ${availableParallelism()} cores\n`,
+    )
+    const w = 44
+    console.log(
+      'read'.padEnd(w) +
+        'share'.padStart(7) +
+        'spread'.padStart(13) +
+        'req/s'.padStart(8) +
+        'bare'.padStart(8) +
+        'p99'.padStart(5) +
+        'bytes'.padStart(8) +
+        '  load',
+    )
+    for (const c of cases) {
+      const shares: number[] = []
+      const own: number[] = []
+      const ref: number[] = []
+      const p99: number[] = []
+      const loads: number[] = []
+      let failed = 0
+      for (let r = 0; r < o.rounds; r++) {
+        const sides = [
+          () => measure(`${bare.base}/bare/${c.bare}`, drive),
+          () => measure(service.base + c.read.path, { ...drive, headers: c.headers }),
+        ]
+        if (r % 2) sides.reverse()
+        const first = await sides[0]()
+        const second = await sides[1]()
+        const [b, s] = r % 2 ? [second, first] : [first, second]
+        shares.push(s.rps / b.rps)
+        own.push(s.rps)
+        ref.push(b.rps)
+        p99.push(s.p99)
+        failed += s.non2xx + b.non2xx
+        loads.push(loadavg()[0])
+      }
+      if (failed) process.exitCode = 1
+      const spread = `${pct(Math.min(...shares))}–${pct(Math.max(...shares))}`
       console.log(
-        label(t).padEnd(width) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(10) + '  ' + note,
+        `${c.read.name} (${c.who}) ${c.read.path}`.slice(0, w - 1).padEnd(w) +
+          pct(median(shares)).padStart(7) +
+          spread.padStart(13) +
+          median(own).toFixed(0).padStart(8) +
+          median(ref).toFixed(0).padStart(8) +
+          String(Math.max(...p99)).padStart(5) +
+          String(c.bytes).padStart(8) +
+          `  ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}` +
+          (failed ? `  ${failed} non-2xx answers` : ''),
       )
     }
-    const bareRps = bare.reduce((a, b) => a + b, 0) / bare.length
-    console.log(
-      `\nbare answer (${reference.bytes} bytes): ${bareRps.toFixed(0)} req/s on average,` +
-        ` ${Math.min(...bare).toFixed(0)} to ${Math.max(...bare).toFixed(0)} over its slices\n`,
-    )
-    console.log('target'.padEnd(width) + 'of bare'.padStart(10) + '  share goal')
-    for (const row of rows) {
-      const { t } = row
-      // Targets without a share goal are set against the bare answer's average.
-      const share = Number.isNaN(row.share) ? row.rps / bareRps : row.share
-      const goal = t.share ? `${share >= t.share ? 'met' : 'MISSED'} (≥ ${(t.share * 100).toFixed(0)} %)` : ''
-      console.log(label(t).padEnd(width) + `${(share * 100).toFixed(0)} %`.padStart(10) + '  ' + goal)
-    }
-    if (env) {
-      console.log(`\ncold searches (no read cache), in-process, one at a time, ${COLD_RUNS} runs each\n`)
-      await withDatabase(env, async (db) => {
-        for (const [keyword, type] of SEARCHES) {
-          const r = await coldSearch(db, keyword, type)
-          console.log(
-            label({ path: searched(keyword, type) }).padEnd(width) +
-              r.rps.toFixed(0).padStart(10) +
-              r.p99.toFixed(1).padStart(10),
-          )
-        }
-      })
-    }
   } finally {
-    await reference.service.stop()
-    await service?.stop()
-    if (env) rmSync(env.DATA_DIR, { recursive: true, force: true })
+    for (const stop of stops.reverse()) await stop()
+    cluster?.stop()
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

@@ -6,12 +6,12 @@ import multipart from '@fastify/multipart'
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.ts'
-import { dialectOf, migrateToLatest, openDatabase, type Db } from './db/index.ts'
+import { dialectOf, migrateToLatest, openDatabase, requestArrived, type Db } from './db/index.ts'
 import { isDatabaseUnavailable } from './db/faults.ts'
 import { databaseRateStore, sweepRateCounts } from './db/shared-counts.ts'
 import { httpError, isHttpError } from './lib/envelope.ts'
 import { jsonBodyFault, schemaKeywords } from './lib/schema.ts'
-import { fixedSecurityHeaders } from './lib/security-headers.ts'
+import { fixedSecurityHeaders, securityHeadersBy } from './lib/security-headers.ts'
 import { wechatOAuthProvider, wechatOff, type WechatProvider } from './domain/account/wechat.ts'
 import { devSmsSender, webhookSmsSender, type SmsSender } from './domain/account/sms.ts'
 import { createMediaStore, type MediaStore } from './domain/media/media.ts'
@@ -193,10 +193,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   )
   app.addHook('onClose', writeViews)
 
-  const security = fixedSecurityHeaders([config.publicOrigin, config.s3.publicUrl])
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(security)
+  // first of all, so that whatever this request reads sees what was committed before it came
+  app.addHook('onRequest', (_req, _reply, done) => {
+    requestArrived()
     done()
+  })
+  const security = securityHeadersBy(fixedSecurityHeaders([config.publicOrigin, config.s3.publicUrl]))
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    security(reply)
+    done(null, payload)
   })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096 },

@@ -18,7 +18,9 @@ function builtClient(): string {
 
 it('sends a policy that fits the app, refuses framing and sniffing, and names the referrer policy', async () => {
   const t = await build({ env: { CLIENT_DIST: builtClient(), S3_PUBLIC_URL: 'http://bucket.local:9000/b' } })
-  for (const url of ['/m/', '/m/assets/a.js', '/api/notes', '/api/nope', '/media/seed/none.png']) {
+  mkdirSync(join(t.dataDir, 'media', 'seed'), { recursive: true })
+  writeFileSync(join(t.dataDir, 'media', 'seed', 'one.png'), 'not really a picture')
+  for (const url of ['/m/', '/m/assets/a.js', '/media/seed/one.png']) {
     const res = await t.app.inject({ url })
     const csp = String(res.headers['content-security-policy'])
     const directive = (name: string) =>
@@ -38,4 +40,27 @@ it('sends a policy that fits the app, refuses framing and sniffing, and names th
     expect(res.headers['permissions-policy']).toContain('camera=(self)')
     expect(res.headers['permissions-policy']).toContain('clipboard-write=(self)')
   }
+})
+
+it('gives JSON answers nosniff and a policy that allows nothing, and pages of their own keep theirs', async () => {
+  const t = await build({ env: { CLIENT_DIST: builtClient() } })
+  for (const url of ['/api/notes', '/api/nope', '/api/me', '/api/note/999999', '/media/seed/none.png']) {
+    const res = await t.app.inject({ url })
+    expect(res.headers['content-type'], url).toMatch(/^application\/json/)
+    expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+    expect(res.headers['content-security-policy'], url).toBe("default-src 'none'; frame-ancestors 'none'")
+    for (const name of [
+      'strict-transport-security',
+      'permissions-policy',
+      'cross-origin-opener-policy',
+      'x-frame-options',
+    ])
+      expect(res.headers[name], `${url} ${name}`).toBeUndefined()
+  }
+  // the web page's own bundle sets a policy of its own, and the rest of the set is added around it
+  const web = await t.app.inject({ url: '/web/' })
+  expect(web.headers['content-security-policy']).toContain("img-src 'self' data: blob:")
+  expect(web.headers['content-security-policy']).not.toContain('https:')
+  expect(web.headers['x-frame-options']).toBe('DENY')
+  expect(web.headers['permissions-policy']).toContain('camera=(self)')
 })

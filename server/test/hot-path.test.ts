@@ -3,7 +3,7 @@
 // are never lost on a clean close, and cached reads that share one computation and start over
 // when any worker writes.
 import { afterEach, describe, expect, it } from 'vitest'
-import { changeStamp, dialectOf, openDatabase, WRITTEN } from '../src/db/index.ts'
+import { changeStamp, dialectOf, openDatabase, requestArrived, WRITTEN, type Db } from '../src/db/index.ts'
 import { cachedRead } from '../src/domain/read-cache.ts'
 import { createSession } from '../src/domain/account/sessions.ts'
 import { countView, flushViews, viewerOf } from '../src/domain/views.ts'
@@ -66,29 +66,39 @@ describe('the session cache', () => {
 })
 
 describe('views', () => {
-  it('are answered at once, written in one batch, and never make the read cache start over', async () => {
-    const t = await build()
-    const author = await login(t.app)
-    const id = await addNote(t.app, author.user.id)
-    const before = changeStamp(t.db)
-    const written: unknown[] = []
-    const stop = subscribe(WRITTEN, (p) => written.push(p))
-    const views = []
-    for (const ip of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
-      views.push((await t.app.inject({ url: `/api/note/${id}`, remoteAddress: ip })).json().data.view_count)
-    stop()
-    expect(views).toEqual([1, 2, 3])
-    expect(changeStamp(t.db)).toBe(before)
-    expect(written).toEqual([])
-    const stored = () =>
-      t.db.selectFrom('notes').select('view_count').where('id', '=', id).executeTakeFirstOrThrow()
-    expect((await stored()).view_count).toBe(0)
-    await flushViews(t.db, Date.now())
-    expect((await stored()).view_count).toBe(3)
-    // once written, the count is the table's, not counted twice
-    const again = await t.app.inject({ url: `/api/note/${id}`, remoteAddress: '198.51.100.1' })
-    expect(again.json().data.view_count).toBe(3)
-  })
+  it.each([
+    ['note', 'notes', 3],
+    // a place counts every opening, the same viewer's again too
+    ['place', 'places', 4],
+  ] as const)(
+    '%s views are answered at once, written in one batch, and never make the read cache start over',
+    async (kind, table, afterAgain) => {
+      const t = await build()
+      const author = await login(t.app)
+      const id =
+        kind === 'note' ? await addNote(t.app, author.user.id) : await add(t.app, kind, author.user.id)
+      const before = changeStamp(t.db)
+      const written: unknown[] = []
+      const stop = subscribe(WRITTEN, (p) => written.push(p))
+      const views = []
+      for (const ip of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        views.push(
+          (await t.app.inject({ url: `/api/${kind}/${id}`, remoteAddress: ip })).json().data.view_count,
+        )
+      stop()
+      expect(views).toEqual([1, 2, 3])
+      expect(changeStamp(t.db)).toBe(before)
+      expect(written).toEqual([])
+      const stored = () =>
+        t.db.selectFrom(table).select('view_count').where('id', '=', id).executeTakeFirstOrThrow()
+      expect((await stored()).view_count).toBe(0)
+      await flushViews(t.db, Date.now())
+      expect((await stored()).view_count).toBe(3)
+      // once written, the count is the table's, not counted twice
+      const again = await t.app.inject({ url: `/api/${kind}/${id}`, remoteAddress: '198.51.100.1' })
+      expect(again.json().data.view_count).toBe(afterAgain)
+    },
+  )
 
   it('gathered but not yet written are written when the service closes', async () => {
     const t = await build()
@@ -171,4 +181,58 @@ describe('the read cache', () => {
       expect(reads).toBe(2)
     }
   })
+
+  // Another worker on SQLite is another connection to the file, and tells nothing on the bus.
+  const touch = (db: Db) =>
+    db
+      .insertInto('leases')
+      .values({ name: 'stamp', holder: 'test', expires_at: Date.now() })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ expires_at: Date.now() }))
+      .execute()
+  it.skipIf(Boolean(process.env.DATABASE_URL)).each([
+    ['this worker writes', 'same request', 'here', 2],
+    ['another worker commits, then a request comes in', 'next request', 'elsewhere', 2],
+    ['another worker commits, and no request has come in for a while', 'later', 'elsewhere', 2],
+    ['another worker commits while the same request goes on', 'same request', 'elsewhere', 1],
+    ['nothing is written, a request comes in', 'next request', 'nowhere', 1],
+  ] as const)('on SQLite, when %s, the kept value is read again: %s', async (_, when, where, reads) => {
+    const t = await build()
+    const elsewhere = await openDatabase(t.config)
+    try {
+      let n = 0
+      const read = async () => ++n
+      requestArrived()
+      await cachedRead(t.db, ['stamp'], read)
+      if (where !== 'nowhere') await touch(where === 'here' ? t.db : elsewhere)
+      if (when === 'next request') requestArrived()
+      if (when === 'later') await new Promise((r) => setTimeout(r, 80))
+      await cachedRead(t.db, ['stamp'], read)
+      expect(n).toBe(reads)
+    } finally {
+      await elsewhere.destroy()
+    }
+  })
+
+  it.skipIf(Boolean(process.env.DATABASE_URL))(
+    'on SQLite, keeps nothing read while another worker committed',
+    async () => {
+      const t = await build()
+      const elsewhere = await openDatabase(t.config)
+      try {
+        let n = 0
+        requestArrived()
+        const read = async () => {
+          n++
+          if (n === 1) await touch(elsewhere)
+          return n
+        }
+        expect(await cachedRead(t.db, ['torn'], read)).toBe(1)
+        // the same request still: the first answer may be older than the commit, so it was not kept
+        expect(await cachedRead(t.db, ['torn'], read)).toBe(2)
+        expect(await cachedRead(t.db, ['torn'], read)).toBe(2)
+      } finally {
+        await elsewhere.destroy()
+      }
+    },
+  )
 })

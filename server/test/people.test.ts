@@ -70,6 +70,70 @@ describe('user home', () => {
     expect((await t.get(`/api/user/${uid}/bogus`)).status).toBe(400)
   })
 
+  it("answers each tab's total as the number of items its pages give, to every viewer, after every change", async () => {
+    const { t, owner, visitor } = await users()
+    const uid = owner.user.id
+    const made = {
+      note: [await add(t.app, 'note', uid), await add(t.app, 'note', uid), await add(t.app, 'note', uid)],
+      review: [
+        await add(t.app, 'note', uid, { category: 'review' }),
+        await add(t.app, 'note', uid, { status: 1 }),
+      ],
+      place: [await add(t.app, 'place', uid), await add(t.app, 'place', uid, { status: 2 })],
+      checklist: [await add(t.app, 'checklist', uid)],
+      question: [await add(t.app, 'question', uid), await add(t.app, 'question', visitor.user.id)],
+    }
+    const tabs = ['notes', 'reviews', 'places', 'checklists', 'questions', 'hidden']
+    const check = async (step: string) => {
+      for (const who of [null, visitor, owner])
+        for (const tab of tabs) {
+          const seen: number[] = []
+          const totals = new Set<number>()
+          for (let page = 1; page <= 5; page++) {
+            const res = await (who ? t.as(who) : t).get(`/api/user/${uid}/${tab}`, { page, size: 2 })
+            seen.push(...res.data.map((i: { id: number }) => i.id))
+            totals.add(Number(res.total))
+          }
+          expect([...totals], `${step}: ${tab} as ${who?.user.id ?? 'guest'}`).toEqual([seen.length])
+        }
+    }
+    await check('at first')
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        'a note hidden',
+        () => t.as(owner).post('/api/user/setStatus', { type: 'note', id: made.note[0], action: 'hide' }),
+      ],
+      [
+        'a place hidden',
+        () => t.as(owner).post('/api/user/setStatus', { type: 'place', id: made.place[0], action: 'hide' }),
+      ],
+      [
+        'a note shown again',
+        () => t.as(owner).post('/api/user/setStatus', { type: 'note', id: made.note[0], action: 'show' }),
+      ],
+      [
+        'a question deleted',
+        () =>
+          t
+            .as(owner)
+            .post('/api/user/setStatus', { type: 'question', id: made.question[0], action: 'delete' }),
+      ],
+      [
+        'a note turned review',
+        () => t.db.updateTable('notes').set({ category: 'review' }).where('id', '=', made.note[1]).execute(),
+      ],
+      [
+        'a review shown',
+        () => t.as(owner).post('/api/user/setStatus', { type: 'note', id: made.review[1], action: 'show' }),
+      ],
+      ['a checklist added', () => add(t.app, 'checklist', uid)],
+    ]
+    for (const [step, run] of steps) {
+      await run()
+      await check(step)
+    }
+  })
+
   it('tells each card the size of the picture it shows, 0 where it is not known', async () => {
     const { t, owner } = await users()
     const uid = owner.user.id

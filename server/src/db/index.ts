@@ -93,7 +93,28 @@ class WatchedPostgres extends PostgresDialect {
   }
 }
 
-const files = new WeakMap<object, () => string>()
+interface FileStamp {
+  /** total_changes(): every write of this connection */
+  own: () => number
+  /** data_version: every commit of another connection (another worker, the operator command line) */
+  others: () => number
+  seen: { version: number; epoch: number; at: number } | null
+}
+
+const files = new WeakMap<object, FileStamp>()
+
+let epoch = 0
+/**
+ * Tells the change stamps that a request has come in: what another process committed before it
+ * arrived must show in its answer, so the next recentChangeStamp() asks the file afresh.
+ */
+export function requestArrived(): void {
+  epoch++
+}
+
+/** How long a data_version read stays good for readers outside requests (timers, jobs), ms. */
+const SEEN_MS = 50
+
 const pools = new WeakMap<object, pg.Pool>()
 
 /** The PostgreSQL pool under `db`, for the pool-use metrics; none on SQLite. */
@@ -103,12 +124,30 @@ export function poolOf(db: Db): pg.Pool | undefined {
 
 /**
  * On SQLite, a text that changes whenever the database may have: total_changes() moves with every
- * write of this connection and data_version with every commit of another one (another worker, the
- * operator command line). Read on the file itself, synchronously: it costs a few microseconds.
- * Null on PostgreSQL.
+ * write of this connection and data_version with every commit of another one. Read on the file
+ * itself, synchronously. Null on PostgreSQL.
  */
 export function changeStamp(db: Db): string | null {
-  return files.get(db)?.() ?? null
+  const f = files.get(db)
+  if (!f) return null
+  const version = f.others()
+  f.seen = { version, epoch, at: Date.now() }
+  return `${f.own()}:${version}`
+}
+
+/**
+ * changeStamp() for the read cache's look-ups: this connection's own writes exactly, other
+ * connections' commits as of the arrival of the latest request. total_changes() costs a tenth of
+ * data_version, which is read once per request instead of once per look-up (a signed-in list
+ * looks up twice). What another process commits while a request runs is concurrent with it; a
+ * request that arrives after that commit sees it.
+ */
+export function recentChangeStamp(db: Db): string | null {
+  const f = files.get(db)
+  if (!f) return null
+  const seen = f.seen
+  if (!seen || seen.epoch !== epoch || Date.now() - seen.at > SEEN_MS) return changeStamp(db)
+  return `${f.own()}:${seen.version}`
 }
 
 /** PostgreSQL connections the whole service holds; several workers share them out. */
@@ -169,11 +208,9 @@ export async function openDatabase(
   file.pragma('synchronous = NORMAL')
   const db = new Kysely<Database>({ dialect: new WritingFirstDialect({ database: preparedOnce(file) }) })
   if (options.writeTurn) inTurns(db, options.writeTurn)
-  const stamp = file.prepare('select total_changes() as c, data_version as v from pragma_data_version()')
-  files.set(db, () => {
-    const r = stamp.get() as { c: number; v: number }
-    return `${r.c}:${r.v}`
-  })
+  const own = file.prepare('select total_changes()').pluck()
+  const others = file.prepare('pragma data_version').pluck()
+  files.set(db, { own: () => own.get() as number, others: () => others.get() as number, seen: null })
   return db
 }
 

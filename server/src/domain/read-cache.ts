@@ -1,13 +1,15 @@
 // Reads that lists repeat for every visitor (a page of items, a total, a note's shared part) are
 // kept until the database changes. What is kept is the same for every viewer; per-viewer flags
 // (is_liked) are laid over it afterwards.
-// - SQLite: the change stamp of the file (db/index.ts) tells, in microseconds, whether anything was
-//   written by this process or another one since the value was read.
+// - SQLite: the change stamp of the file (db/index.ts) tells, in a fraction of a microsecond,
+//   whether this process wrote anything since the value was read, and whether another one had
+//   committed before the present request arrived; a value is kept only if a fresh stamp after
+//   the read still equals the one before it.
 // - PostgreSQL: a generation that every write of any worker moves (WRITTEN on the bus, sent once
 //   the write is visible), and, for writers outside the service's workers (the operator command
 //   line), a short time bound on anything kept.
 // Requests that miss the same key together share one read (single flight).
-import { changeStamp, WRITTEN, type Db } from '../db/index.ts'
+import { changeStamp, recentChangeStamp, WRITTEN, type Db } from '../db/index.ts'
 import { EVERYTHING_STALE, subscribe } from '../lib/bus.ts'
 
 interface Cache {
@@ -39,8 +41,12 @@ function isKeyPart(v: unknown): boolean {
   return v === null || typeof v === 'string' || typeof v === 'boolean' || Number.isFinite(v)
 }
 
-function stampOf(db: Db): string {
-  return changeStamp(db) ?? `${generation}:${Math.floor(Date.now() / PG_KEEP_MS)}`
+/** The stamp a look-up compares against; `exact` asks other processes' commits afresh. */
+function stampOf(db: Db, exact = false): string {
+  return (
+    (exact ? changeStamp(db) : recentChangeStamp(db)) ??
+    `${generation}:${Math.floor(Date.now() / PG_KEEP_MS)}`
+  )
 }
 
 /** The state of the database a read starts from, for keepRead(). */
@@ -66,7 +72,7 @@ export function keptRead<T>(db: Db, key: readonly unknown[]): T | undefined {
 /** Keeps a value learnt while reading from state `stamp`, unless the database has moved on. */
 export function keepRead(db: Db, key: readonly unknown[], value: unknown, stamp: string): void {
   const cache = current(db, 'shared')
-  if (cache.stamp === stamp) cache.values.set(JSON.stringify(key), value)
+  if (cache.stamp === stamp && stampOf(db, true) === stamp) cache.values.set(JSON.stringify(key), value)
 }
 
 /**
@@ -98,7 +104,7 @@ export async function cachedRead<T>(
   const kept = cache
   const value = read().then((v) => {
     // Keep it only if no write slipped in while reading.
-    if (stampOf(db) === stamp) kept.values.set(k, v)
+    if (stampOf(db, true) === stamp) kept.values.set(k, v)
     return v
   })
   kept.reading.set(k, value)

@@ -25,7 +25,12 @@ export function viewerOf(userId: number | undefined, address: string, secret: st
 }
 
 /** The tables whose rows count views, and so the targets a view may name. */
-export const VIEW_COUNTERS = { note: 'notes', question: 'questions', checklist: 'checklists' } as const
+export const VIEW_COUNTERS = {
+  note: 'notes',
+  question: 'questions',
+  checklist: 'checklists',
+  place: 'places',
+} as const
 export type Viewed = keyof typeof VIEW_COUNTERS
 
 interface View {
@@ -77,7 +82,7 @@ export function countView(
   return true
 }
 
-/** A view that always counts (a checklist counts every opening). */
+/** A view that always counts (checklists and places count every opening). */
 export function countEveryView(db: Db, target: { type: Viewed; id: number }, now: number): void {
   add(batchOf(db), { type: target.type, id: target.id, viewer: null, at: now })
 }

@@ -30,8 +30,9 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     '/api/place/:id',
     { schema: { params: ById, response: answers(PlaceDetail) } },
     async (req, reply) => {
-      const signer = { secret: app.config.secretKey, now: app.now() }
-      const place = await viewPlace(app.db, req.params.id, req.user?.id, app.config.timeZone, signer)
+      const now = app.now()
+      const signer = { secret: app.config.secretKey, now }
+      const place = await viewPlace(app.db, req.params.id, req.user?.id, app.config.timeZone, now, signer)
       if (!place.shared) return ok(place.answer)
       sharedAnswer(reply, place.shared, place.variant, () => ok(place.written), place.finish)
     },

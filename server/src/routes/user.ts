@@ -20,7 +20,7 @@ import { pageParams } from '../lib/paging.ts'
 import { Id } from '../lib/schema.ts'
 import { followersPage, followingPage, userProfile } from '../domain/people/home.ts'
 import { favoritesPage } from '../domain/people/favorites.ts'
-import { setOwnStatus, userTabPage } from '../domain/people/content.ts'
+import { setOwnStatus, tabOwnerOr404, userTabPage } from '../domain/people/content.ts'
 import { FAVORITE_KINDS } from '../domain/toggles.ts'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
@@ -40,7 +40,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      await userProfile(app.db, req.params.id, req.user?.id)
+      await tabOwnerOr404(app.db, req.params.id)
       const p = pageParams(req.query)
       const { items, total } = await userTabPage(
         app.db,

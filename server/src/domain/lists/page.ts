@@ -190,6 +190,23 @@ export async function visibleTotal(db: Db, kind: ContentKind): Promise<number> {
   return Math.max(0, Number(row?.n ?? 0))
 }
 
+/**
+ * How many visible rows of a kind have these values in columns list_counts counts (migration
+ * 0017 names them: category, user_id, type, province, scene), as it keeps them.
+ */
+export async function keptTotal(db: Db, kind: ContentKind, filter: Record<string, unknown>): Promise<number> {
+  const { names, values } = combination(filter)
+  if (!names) return visibleTotal(db, kind)
+  const row = await db
+    .selectFrom('list_counts')
+    .select('n')
+    .where('kind', '=', kind)
+    .where('filter', '=', names)
+    .where('value', '=', values.join('\u001f'))
+    .executeTakeFirst()
+  return Math.max(0, Number(row?.n ?? 0))
+}
+
 /** How many visible rows the filter leaves: a kept count where there is one, else by index. */
 async function countItems<K extends ContentKind, F>(
   db: Db,
@@ -201,18 +218,7 @@ async function countItems<K extends ContentKind, F>(
   const summed = keys.filter((k) => list.sums?.[k] !== undefined)
   if (keys.every((k) => counted.has(k) || summed.includes(k)) && summed.length <= 1) {
     const plain = Object.fromEntries(keys.filter((k) => counted.has(k)).map((k) => [k, filter[k]]))
-    if (summed.length === 0) {
-      const { names, values } = combination(plain)
-      if (!names) return visibleTotal(db, list.kind)
-      const row = await db
-        .selectFrom('list_counts')
-        .select('n')
-        .where('kind', '=', list.kind)
-        .where('filter', '=', names)
-        .where('value', '=', values.join('\u001f'))
-        .executeTakeFirst()
-      return Math.max(0, Number(row?.n ?? 0))
-    }
+    if (summed.length === 0) return keptTotal(db, list.kind, plain)
     const sum = list.sums![summed[0]]
     const names = Object.keys(plain).concat(sum.column).sort()
     const sep = dialectOf(db) === 'postgres' ? sql`chr(31)` : sql`char(31)`

@@ -4,7 +4,8 @@ import { sql } from 'kysely'
 import { OWN_KINDS, USER_TABS, type UserTabKey } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
 import { countOf } from '../../db/index.ts'
-import { ContentStatus } from '../../db/status.ts'
+import { ContentStatus, UserStatus } from '../../db/status.ts'
+import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
 import { changeStatus, type Lifecycle, type OwnKind, type StatusAction } from '../content/lifecycle.ts'
 import { checklistLifecycle } from '../checklists/save.ts'
@@ -13,6 +14,9 @@ import { placeLifecycle } from '../places/save.ts'
 import { questionLifecycle } from '../questions/save.ts'
 import { KIND_TABLE } from '../content/kinds.ts'
 import { AUTHOR, authorOf, coverOf, imageUrls, num } from '../lists/fields.ts'
+import { keptTotal } from '../lists/page.ts'
+import { cachedRead } from '../read-cache.ts'
+import { USER_GONE } from './home.ts'
 
 export { OWN_KINDS, USER_TABS }
 export type UserTab = UserTabKey
@@ -91,6 +95,33 @@ function ofAuthor(db: Db, kind: OwnKind, userId: number, status: ContentStatus, 
 
 type Page = { size: number; offset: number }
 
+/**
+ * How many visible items of a kind a tab holds, from the totals list_counts keeps (no count of
+ * the author's rows per request): the notes tab is every visible note of the author but the
+ * reviews, and a note's category is never empty.
+ */
+async function visibleOfAuthor(db: Db, kind: OwnKind, userId: number, tab: UserTab): Promise<number> {
+  const reviews = () => keptTotal(db, kind, { user_id: userId, category: 'review' })
+  if (tab === 'reviews') return reviews()
+  const all = await keptTotal(db, kind, { user_id: userId })
+  return tab === 'notes' ? Math.max(0, all - (await reviews())) : all
+}
+
+/** Refuses a tab of a user who is not there (or disabled) as the home page does, kept like the tabs. */
+export async function tabOwnerOr404(db: Db, userId: number): Promise<void> {
+  const active = await cachedRead(db, ['active-user', userId], async () =>
+    Boolean(
+      await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .where('status', '=', UserStatus.active)
+        .executeTakeFirst(),
+    ),
+  )
+  if (!active) throw httpError(404, USER_GONE)
+}
+
 /** One page of a tab; the hidden tab mixes the kinds, newest first. */
 export async function userTabPage(
   db: Db,
@@ -103,17 +134,20 @@ export async function userTabPage(
   if (tab !== 'hidden') {
     const kind = TAB_KIND[tab]
     const table = KIND_TABLE[kind]
-    const query = ofAuthor(db, kind, userId, ContentStatus.visible, tab)
-    const [rows, total] = await Promise.all([
-      query
-        .orderBy(sql.ref(`${table}.created_at`), 'desc')
-        .orderBy(sql.ref(`${table}.id`), 'desc')
-        .limit(p.size)
-        .offset(p.offset)
-        .execute(),
-      countOf(query.clearSelect()),
-    ])
-    return { items: rows.map((r) => tabItem(kind, r, timeZone)), total }
+    // The same for every viewer (nothing of the viewer's own is on these cards), so kept like
+    // the lists until the next write.
+    return cachedRead(db, ['user-tab', userId, tab, p.size, p.offset], async () => {
+      const [rows, total] = await Promise.all([
+        ofAuthor(db, kind, userId, ContentStatus.visible, tab)
+          .orderBy(sql.ref(`${table}.created_at`), 'desc')
+          .orderBy(sql.ref(`${table}.id`), 'desc')
+          .limit(p.size)
+          .offset(p.offset)
+          .execute(),
+        visibleOfAuthor(db, kind, userId, tab),
+      ])
+      return { items: rows.map((r) => tabItem(kind, r, timeZone)), total }
+    })
   }
   // others are not told whether there is anything hidden
   if (viewerId !== userId) return { items: [], total: 0 }

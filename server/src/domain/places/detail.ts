@@ -8,7 +8,7 @@ import { placeTrackView, type TrackSigner } from './tracks.ts'
 import { cachedRead } from '../read-cache.ts'
 import { viewerFlags } from '../content/viewer-flags.ts'
 import { VIEW_COUNT_STAND_IN, withViewCount } from '../content/view-count.ts'
-import { moveCounter } from '../content/counters.ts'
+import { countEveryView, pendingViews } from '../views.ts'
 import { collect, follow, like } from '../toggles.ts'
 import { imageUrls, num } from '../lists/fields.ts'
 import { canSee, CONTENT_GONE } from '../content/visibility.ts'
@@ -79,11 +79,13 @@ export async function viewPlace(
   id: number,
   viewerId: number | undefined,
   timeZone: string,
+  now: number,
   signer: TrackSigner,
 ) {
   const shared = await cachedRead(db, ['place', id, timeZone], () => sharedPlace(db, id, timeZone))
   if (!shared || !canSee(shared.owner, viewerId)) throw httpError(404, CONTENT_GONE)
-  await moveCounter(db, { table: 'places', column: 'view_count', ids: id }, 1)
+  // counted in the next batch of views, so that a view is no write that empties every read cache
+  countEveryView(db, { type: 'place', id }, now)
   const { detail, owner } = shared
   const isOwn = viewerId === owner.user_id
   const [[liked, collected, following], own] = await Promise.all([
@@ -99,7 +101,7 @@ export async function viewPlace(
     ),
     isOwn ? placeTrackView(db, shared.tracked, viewerId, signer) : null,
   ])
-  const views = detail.view_count + 1
+  const views = detail.view_count + pendingViews(db, { type: 'place', id })
   const answer = {
     ...detail,
     ...own,

@@ -84,13 +84,16 @@ export interface TrackedPlace {
   track_file: string
 }
 
-/** The track row behind a place: one of its author's own uploads, or none. */
-async function trackOf(db: Db, place: TrackedPlace) {
+/**
+ * The track row behind a place (one of its author's own uploads, or none), with only the columns
+ * asked for: the page needs the figures, never the file itself.
+ */
+async function trackOf<C extends 'figures' | 'data'>(db: Db, place: TrackedPlace, columns: C[]) {
   const key = trackKeyOf(place.track_file)
   if (!key) return undefined
   return db
     .selectFrom('track_files')
-    .selectAll()
+    .select(columns)
     .where('key', '=', key)
     .where('user_id', '=', place.user_id)
     .executeTakeFirst()
@@ -135,7 +138,7 @@ export async function placeTrackView(
   viewerId: number | undefined,
   signer: TrackSigner,
 ) {
-  const row = await trackOf(db, place)
+  const row = await trackOf(db, place, ['figures'])
   if (!row) return { track_file: place.track_file, track: null }
   const whole = viewerId === place.user_id
   const stored = fromJson<StoredFigures | null>(row.figures, null)
@@ -149,7 +152,7 @@ export async function placeTrackView(
 
 /** The place's track as GPX: whole for its author, without its private ends for anyone else. */
 export async function placeTrackGpx(db: Db, place: TrackedPlace, whole: boolean): Promise<string | null> {
-  const row = await trackOf(db, place)
+  const row = await trackOf(db, place, ['data'])
   if (!row) return null
   const parsed = parseTrack(await gunzip(row.data))
   if ('error' in parsed) return null
