@@ -58,13 +58,15 @@ const MAX_VARIANTS = 16
 /**
  * Sends the answer as the route's response schema writes it, written once per shared value (a page
  * kept by the read cache, the same object for every viewer it fits) and variant. The handler then
- * returns nothing: the answer has gone.
+ * returns nothing: the answer has gone. `finish` sets in what changes with every request (a view
+ * count) into the written text.
  */
 export function sharedAnswer(
   reply: FastifyReply,
   shared: object,
   variant: string,
   answer: () => unknown,
+  finish?: (text: string) => string,
 ): void {
   let byVariant = written.get(shared)
   if (!byVariant) written.set(shared, (byVariant = new Map()))
@@ -73,7 +75,7 @@ export function sharedAnswer(
     text = reply.serialize(answer()) as string
     if (byVariant.size < MAX_VARIANTS) byVariant.set(variant, text)
   }
-  reply.type('application/json; charset=utf-8').send(text)
+  reply.type('application/json; charset=utf-8').send(finish ? finish(text) : text)
 }
 
 /** A list answer, written once while its page is shared (the same items array) between requests. */

@@ -14,7 +14,7 @@ import {
   WebLoginConfirmBody,
   WechatLoginBody,
 } from '@orvala/contract'
-import { answers, ok, httpError } from '../lib/envelope.ts'
+import { answers, ok, httpError, sharedAnswer } from '../lib/envelope.ts'
 import { perMinute } from '../lib/rate-limit.ts'
 import { hashPassword } from '../lib/crypto.ts'
 import { ownOrigins } from '../lib/origin.ts'
@@ -22,13 +22,7 @@ import { checkCaptcha, createCaptcha } from '../domain/account/captcha.ts'
 import { consumeCode, issueCode } from '../domain/account/sms.ts'
 import { bearerToken, revokeSession, startSession } from '../domain/account/sessions.ts'
 import { MOBILE_PHONE, PASSWORD_MAX, PASSWORD_MIN } from '../domain/account/account.ts'
-import {
-  accountForPassword,
-  accountForPhone,
-  createUser,
-  findUser,
-  userRecord,
-} from '../domain/people/users.ts'
+import { accountForPassword, accountForPhone, createUser, ownRecord } from '../domain/people/users.ts'
 import { updateProfile } from '../domain/people/profile.ts'
 import { checkNickname } from '../domain/people/nickname.ts'
 import { mediaSite } from '../domain/media/own-media.ts'
@@ -156,10 +150,10 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 }
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/me', { schema: { response: answers(UserRecord) } }, async (req) => {
-    const row = await findUser(app.db, req.user!.id)
-    if (!row) throw httpError(401, '请先登录')
-    return ok(userRecord(row))
+  app.get('/api/me', { schema: { response: answers(UserRecord) } }, async (req, reply) => {
+    const me = await ownRecord(app.db, req.user!.id)
+    if (!me) throw httpError(401, '请先登录')
+    sharedAnswer(reply, me, '', () => me)
   })
 
   app.post(

@@ -11,7 +11,7 @@ import {
   ChatUnread,
   Conversation,
 } from '@orvala/contract'
-import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, okList, sharedAnswer, sharedList } from '../lib/envelope.ts'
 import { pageParams } from '../lib/paging.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
 import {
@@ -29,7 +29,10 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/chat/conversations',
     { schema: { response: answers(Type.Array(Conversation)) } },
-    async (req) => ok(await conversationsOf(app.db, req.user!.id)),
+    async (req, reply) => {
+      const list = await conversationsOf(app.db, req.user!.id)
+      sharedAnswer(reply, list, '', () => ok(list))
+    },
   )
 
   app.get(
@@ -46,7 +49,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
         response: listAnswers(ChatMessage),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const paging = pageParams({ page: req.query.page, size: req.query.size ?? HISTORY_PAGE })
       const { items, total } = await history(
         app.db,
@@ -55,7 +58,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
         paging,
         app.config.timeZone,
       )
-      return okList(items, total, paging.page, paging.size)
+      sharedList(reply, okList(items, total, paging.page, paging.size))
     },
   )
 

@@ -8,7 +8,7 @@ import {
   ChecklistSaveBody,
   Saved,
 } from '@orvala/contract'
-import { answers, listAnswers, ok, sharedList } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, sharedAnswer, sharedList } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { checklistList } from '../domain/checklists/list.ts'
 import { listAnswer } from '../domain/lists/page.ts'
@@ -30,8 +30,10 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/checklist/:id',
     { schema: { params: ById, response: answers(ChecklistDetail) } },
-    async (req) =>
-      ok(await viewChecklist(app.db, req.params.id, req.user?.id, app.now(), app.config.timeZone)),
+    async (req, reply) => {
+      const list = await viewChecklist(app.db, req.params.id, req.user?.id, app.now(), app.config.timeZone)
+      sharedAnswer(reply, list.shared, list.variant, () => ok(list.written), list.finish)
+    },
   )
 }
 

@@ -8,7 +8,7 @@ import {
   Saved,
   UnreadCount,
 } from '@orvala/contract'
-import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, okList, sharedList } from '../lib/envelope.ts'
 import { pageParams } from '../lib/paging.ts'
 import { listNotifications, markRead, noticeDetail, unreadCounts } from '../domain/messages/notifications.ts'
 
@@ -21,7 +21,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
         response: listAnswers(Notification),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { page, size, offset } = pageParams(req.query)
       const { items, total } = await listNotifications(
         app.db,
@@ -30,7 +30,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
         { size, offset },
         app.config.timeZone,
       )
-      return okList(items, total, page, size)
+      sharedList(reply, okList(items, total, page, size))
     },
   )
 

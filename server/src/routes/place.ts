@@ -1,14 +1,13 @@
 // placeApi: the list of routes and campsites, one place, saving and deleting a place.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ById, PlaceDetail, PlaceItem, PlaceListQuery, PlaceSaveBody, Saved } from '@orvala/contract'
-import { answers, listAnswers, ok, sharedList } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, sharedAnswer, sharedList } from '../lib/envelope.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { listAnswer } from '../domain/lists/page.ts'
 import { placeList } from '../domain/places/list.ts'
 import { mediaSite } from '../domain/media/own-media.ts'
 import { viewPlace } from '../domain/places/detail.ts'
 import { deletePlace, savePlace } from '../domain/places/save.ts'
-import { placeTrackView } from '../domain/places/tracks.ts'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -27,11 +26,17 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/api/place/:id', { schema: { params: ById, response: answers(PlaceDetail) } }, async (req) => {
-    const place = await viewPlace(app.db, req.params.id, req.user?.id, app.config.timeZone, app.now())
-    const signer = { secret: app.config.secretKey, now: app.now() }
-    return ok({ ...place, ...(await placeTrackView(app.db, place, req.user?.id, signer)) })
-  })
+  app.get(
+    '/api/place/:id',
+    { schema: { params: ById, response: answers(PlaceDetail) } },
+    async (req, reply) => {
+      const now = app.now()
+      const signer = { secret: app.config.secretKey, now }
+      const place = await viewPlace(app.db, req.params.id, req.user?.id, app.config.timeZone, now, signer)
+      if (!place.shared) return ok(place.answer)
+      sharedAnswer(reply, place.shared, place.variant, () => ok(place.written), place.finish)
+    },
+  )
 }
 
 const signedIn: FastifyPluginAsyncTypebox = async (app) => {

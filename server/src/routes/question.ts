@@ -12,7 +12,7 @@ import {
   QuestionSaveBody,
   Saved,
 } from '@orvala/contract'
-import { answers, listAnswers, ok, sharedList } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, sharedAnswer, sharedList } from '../lib/envelope.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { questionList } from '../domain/questions/list.ts'
@@ -31,16 +31,14 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       sharedList(reply, await listAnswer(app.db, questionList, req.query, req.user?.id, app.config.timeZone)),
   )
 
-  app.get('/api/question/:id', { schema: { params: ById, response: answers(QuestionDetail) } }, async (req) =>
-    ok(
-      await viewQuestion(
-        app.db,
-        req.params.id,
-        viewerOf(req.user?.id, req.ip, app.config.secretKey),
-        app.now(),
-        app.config.timeZone,
-      ),
-    ),
+  app.get(
+    '/api/question/:id',
+    { schema: { params: ById, response: answers(QuestionDetail) } },
+    async (req, reply) => {
+      const viewer = viewerOf(req.user?.id, req.ip, app.config.secretKey)
+      const q = await viewQuestion(app.db, req.params.id, viewer, app.now(), app.config.timeZone)
+      sharedAnswer(reply, q.shared, q.variant, () => ok(q.answer))
+    },
   )
 }
 

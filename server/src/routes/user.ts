@@ -15,7 +15,7 @@ import {
   UserTabPath,
   UserTabQuery,
 } from '@orvala/contract'
-import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, okList, sharedList } from '../lib/envelope.ts'
 import { pageParams } from '../lib/paging.ts'
 import { Id } from '../lib/schema.ts'
 import { followersPage, followingPage, userProfile } from '../domain/people/home.ts'
@@ -59,20 +59,20 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/following',
     { schema: { querystring: FollowListQuery, response: listAnswers(FollowingRow) } },
-    async (req) => {
+    async (req, reply) => {
       const p = pageParams(req.query)
       const { items, total } = await followingPage(app.db, req.user!.id, p)
-      return okList(items, total, p.page, p.size)
+      sharedList(reply, okList(items, total, p.page, p.size))
     },
   )
 
   app.get(
     '/api/followers',
     { schema: { querystring: FollowListQuery, response: listAnswers(FollowerRow) } },
-    async (req) => {
+    async (req, reply) => {
       const p = pageParams(req.query)
       const { items, total } = await followersPage(app.db, req.user!.id, p)
-      return okList(items, total, p.page, p.size)
+      sharedList(reply, okList(items, total, p.page, p.size))
     },
   )
 
@@ -84,14 +84,14 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
         response: listAnswers(FavoriteRow),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const p = pageParams(req.query)
       const type = req.query.type?.trim() || undefined
       const known = type === undefined || (FAVORITE_KINDS as readonly string[]).includes(type)
       const { items, total } = known
         ? await favoritesPage(app.db, req.user!.id, type, p, app.config.timeZone)
         : { items: [], total: 0 }
-      return okList(items, total, p.page, p.size)
+      sharedList(reply, okList(items, total, p.page, p.size))
     },
   )
 

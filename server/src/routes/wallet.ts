@@ -16,7 +16,7 @@ import {
   WithdrawApplyBody,
   WithdrawRecord,
 } from '@orvala/contract'
-import { answers, listAnswers, ok, okList } from '../lib/envelope.ts'
+import { answers, listAnswers, ok, okList, sharedList } from '../lib/envelope.ts'
 import { publicOrigin } from '../lib/origin.ts'
 import { pageParams } from '../lib/paging.ts'
 import { perUserPerMinute } from '../lib/rate-limit.ts'
@@ -50,10 +50,10 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/wallet/logs',
     { schema: { querystring: WalletPageQuery, response: listAnswers(WalletLog) } },
-    async (req) => {
+    async (req, reply) => {
       const p = pageParams(req.query)
       const { items, total } = await walletLogs(app.db, req.user!.id, p, tz)
-      return okList(items, total, p.page, p.size)
+      sharedList(reply, okList(items, total, p.page, p.size))
     },
   )
 
@@ -83,20 +83,20 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/recharge/orders',
     { schema: { querystring: WalletPageQuery, response: listAnswers(RechargeOrder) } },
-    async (req) => {
+    async (req, reply) => {
       const p = pageParams(req.query)
       const { items, total } = await rechargeOrders(app.db, req.user!.id, p, tz)
-      return okList(items, total, p.page, p.size)
+      sharedList(reply, okList(items, total, p.page, p.size))
     },
   )
 
   app.get(
     '/api/withdraw/list',
     { schema: { querystring: WalletPageQuery, response: listAnswers(WithdrawRecord) } },
-    async (req) => {
+    async (req, reply) => {
       const p = pageParams(req.query)
       const { items, total } = await withdrawalPage(app.db, req.user!.id, p, tz)
-      return okList(items, total, p.page, p.size)
+      sharedList(reply, okList(items, total, p.page, p.size))
     },
   )
 

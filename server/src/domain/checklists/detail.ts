@@ -3,11 +3,14 @@ import type { Db } from '../../db/index.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
-import { followedAuthor } from '../people/author.ts'
+import { publicUser } from '../people/users.ts'
+import { cachedRead } from '../read-cache.ts'
+import { viewerFlags } from '../content/viewer-flags.ts'
+import { VIEW_COUNT_STAND_IN, withViewCount } from '../content/view-count.ts'
 import { countEveryView, pendingViews } from '../views.ts'
 import { kilograms, sceneText } from './list.ts'
 import { num, yuan } from '../lists/fields.ts'
-import { favorite, isOn, like } from '../toggles.ts'
+import { favorite, follow, like } from '../toggles.ts'
 import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
 /** The items in their order, each with the catalogue entry it stands for while that is visible. */
@@ -46,25 +49,19 @@ async function itemsOf(db: Db, checklistId: number) {
   }))
 }
 
-/** The checklist page: counts this view and answers the checklist with it. */
-export async function viewChecklist(
-  db: Db,
-  id: number,
-  viewerId: number | undefined,
-  now: number,
-  timeZone: string,
-) {
+/** What the page shows alike to every viewer; read once per database state (read-cache.ts). */
+async function sharedChecklist(db: Db, id: number, timeZone: string) {
   const list = await db.selectFrom('checklists').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!canSee(list, viewerId)) throw httpError(404, CONTENT_GONE)
-  countEveryView(db, { type: 'checklist', id }, now)
-  const target = { kind: 'checklist' as const, id }
-  const [items, user, liked, favorited] = await Promise.all([
+  if (!list) return null
+  const [items, author] = await Promise.all([
     itemsOf(db, id),
-    followedAuthor(db, list.user_id, viewerId),
-    viewerId ? isOn(db, like, viewerId, target) : false,
-    viewerId ? isOn(db, favorite, viewerId, target) : false,
+    db
+      .selectFrom('users')
+      .select(['id', 'avatar', 'nickname', 'is_koc'])
+      .where('id', '=', list.user_id)
+      .executeTakeFirst(),
   ])
-  return {
+  const detail = {
     id: list.id,
     user_id: list.user_id,
     title: list.title,
@@ -79,15 +76,55 @@ export async function viewChecklist(
     total_weight: kilograms(list.total_weight),
     total_price: yuan(list.total_price),
     items,
-    user,
+    user: author ? publicUser(author) : null,
     create_time: formatTime(num(list.created_at), timeZone),
-    is_liked: liked,
     like_count: num(list.like_count),
-    is_favorited: favorited,
     favorite_count: num(list.favorite_count),
     copy_count: num(list.copy_count),
-    view_count: num(list.view_count) + pendingViews(db, { type: 'checklist', id }),
+    view_count: num(list.view_count),
     status: list.status,
-    is_own: viewerId === list.user_id,
   }
+  return { owner: { status: list.status, user_id: list.user_id }, detail }
+}
+
+/**
+ * The checklist page: counts this view and answers the checklist with it (`answer`), with what
+ * sharedAnswer() writes it from: the shared part, what sets this answer apart from others made of
+ * it, the record to write and how the view count is set into the written text.
+ */
+export async function viewChecklist(
+  db: Db,
+  id: number,
+  viewerId: number | undefined,
+  now: number,
+  timeZone: string,
+) {
+  const shared = await cachedRead(db, ['checklist', id, timeZone], () => sharedChecklist(db, id, timeZone))
+  if (!shared || !canSee(shared.owner, viewerId)) throw httpError(404, CONTENT_GONE)
+  countEveryView(db, { type: 'checklist', id }, now)
+  const { detail } = shared
+  const target = { kind: 'checklist' as const, id }
+  const [liked, favorited, following] = await viewerFlags(
+    db,
+    viewerId,
+    ['checklist', id, detail.user_id],
+    [
+      [like, target],
+      [favorite, target],
+      [follow, detail.user_id],
+    ],
+  )
+  const views = detail.view_count + pendingViews(db, { type: 'checklist', id })
+  const answer = {
+    ...detail,
+    user: detail.user && { ...detail.user, is_following: following && viewerId !== detail.user_id },
+    is_liked: liked,
+    is_favorited: favorited,
+    view_count: views,
+    is_own: viewerId === detail.user_id,
+  }
+  // Every opening counts, so the count is set into the written text rather than written with it.
+  const written = { ...answer, view_count: VIEW_COUNT_STAND_IN }
+  const variant = [liked, favorited, answer.user?.is_following, answer.is_own]
+  return { answer, written, shared: detail, variant: variant.join(':'), finish: withViewCount(views) }
 }

@@ -6,7 +6,9 @@ import { httpError } from '../../lib/envelope.ts'
 import { gearItem } from './list.ts'
 import { coverOf, imageUrls } from '../lists/fields.ts'
 import { yuan } from '../shop/platforms.ts'
-import { favorite, isOn, like } from '../toggles.ts'
+import { favorite, like } from '../toggles.ts'
+import { cachedRead } from '../read-cache.ts'
+import { viewerFlags } from '../content/viewer-flags.ts'
 import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
 const RELATED_NOTES = 6
@@ -37,11 +39,11 @@ export function gearLinks(db: Db, gearId: number) {
     .execute()
 }
 
-export async function viewGear(db: Db, id: number, viewerId: number | undefined) {
+/** What the page shows alike to every viewer; read once per database state (read-cache.ts). */
+async function sharedGear(db: Db, id: number) {
   const g = await db.selectFrom('gears').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!canSee(g && { status: g.status, user_id: 0 }, viewerId) || !g) throw httpError(404, CONTENT_GONE)
-  const target = { kind: 'gear' as const, id }
-  const [links, notes, liked, favorited] = await Promise.all([
+  if (!g) return null
+  const [links, notes] = await Promise.all([
     gearLinks(db, id),
     db
       .selectFrom('note_gears')
@@ -64,14 +66,11 @@ export async function viewGear(db: Db, id: number, viewerId: number | undefined)
       .orderBy('notes.id', 'desc')
       .limit(RELATED_NOTES)
       .execute(),
-    viewerId ? isOn(db, like, viewerId, target) : false,
-    viewerId ? isOn(db, favorite, viewerId, target) : false,
   ])
   const pictures = imageUrls(g.images)
-  return {
+  const detail = {
     ...gearItem(g),
     images: pictures,
-    is_liked: liked,
     beginner_friendly: g.beginner_friendly === 1,
     links: links.map((l) => ({ platform: l.platform, label: l.label, price: yuan(l.price), url: l.url })),
     seasons: texts(g.season),
@@ -88,6 +87,27 @@ export async function viewGear(db: Db, id: number, viewerId: number | undefined)
       user: n.author_id == null ? null : { id: n.author_id, nickname: n.author_nickname ?? '' },
       like_count: Number(n.like_count) || 0,
     })),
-    is_favorited: favorited,
   }
+  return { status: g.status, detail }
+}
+
+/**
+ * The gear page, with the shared part it was made from and what sets this answer apart from
+ * others made of it (sharedAnswer()).
+ */
+export async function viewGear(db: Db, id: number, viewerId: number | undefined) {
+  const shared = await cachedRead(db, ['gear', id], () => sharedGear(db, id))
+  if (!shared || !canSee({ status: shared.status, user_id: 0 }, viewerId)) throw httpError(404, CONTENT_GONE)
+  const target = { kind: 'gear' as const, id }
+  const [liked, favorited] = await viewerFlags(
+    db,
+    viewerId,
+    ['gear', id],
+    [
+      [like, target],
+      [favorite, target],
+    ],
+  )
+  const answer = { ...shared.detail, is_liked: liked, is_favorited: favorited }
+  return { answer, shared: shared.detail, variant: `${liked}:${favorited}` }
 }

@@ -7,6 +7,7 @@ import { UserStatus } from '../../db/status.ts'
 import type { ChatMessageRow, ConversationRow } from './table.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
+import { cachedRead } from '../read-cache.ts'
 import { textLength } from '../field-checks.ts'
 
 /** in characters; the send body's schema is built from the same figure */
@@ -88,7 +89,19 @@ function messageRecord(m: ChatMessageRow, timeZone: string) {
  * One page of the history with a user: page 1 holds the newest messages, each page oldest first
  * (so the newest message is last). Nothing is made for a user never written to.
  */
-export async function history(
+export function history(
+  db: Db,
+  userId: number,
+  peerId: number,
+  paging: { size: number; offset: number },
+  timeZone: string,
+) {
+  // kept for this user alone until the next write: a message they send shows in their next read
+  const key = ['chat', userId, peerId, paging.size, paging.offset, timeZone]
+  return cachedRead(db, key, () => readHistory(db, userId, peerId, paging, timeZone), 'viewer')
+}
+
+async function readHistory(
   db: Db,
   userId: number,
   peerId: number,
@@ -177,7 +190,11 @@ export async function chatUnread(db: Db, userId: number): Promise<{ total: numbe
  * The user's conversations, latest message first: those with messages, and those the user opened
  * without writing yet (the other side sees a conversation once something is in it).
  */
-export async function conversationsOf(db: Db, userId: number) {
+export function conversationsOf(db: Db, userId: number) {
+  return cachedRead(db, ['conversations', userId], () => readConversations(db, userId), 'viewer')
+}
+
+async function readConversations(db: Db, userId: number) {
   const rows = await db
     .selectFrom('conversations')
     .selectAll()

@@ -13,6 +13,7 @@ import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
 import { KIND_TABLE, type ContentKind } from '../content/kinds.ts'
 import { publicUser } from '../people/users.ts'
+import { cachedRead } from '../read-cache.ts'
 
 export { NOTIFICATION_TYPES }
 
@@ -127,8 +128,22 @@ export async function unreadCounts(
   return { total, by_type }
 }
 
-/** One page of the user's notifications, newest first; all kinds when no type is given. */
-export async function listNotifications(
+/**
+ * One page of the user's notifications, newest first; all kinds when no type is given. Kept in the
+ * pool of one viewer's reads until the next write (a read mark shows in the next read).
+ */
+export function listNotifications(
+  db: Db,
+  userId: number,
+  type: NotificationType | undefined,
+  paging: { size: number; offset: number },
+  timeZone: string,
+) {
+  const key = ['notifications', userId, type ?? null, paging.size, paging.offset, timeZone]
+  return cachedRead(db, key, () => readNotifications(db, userId, type, paging, timeZone), 'viewer')
+}
+
+async function readNotifications(
   db: Db,
   userId: number,
   type: NotificationType | undefined,

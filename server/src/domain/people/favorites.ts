@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.ts'
 import { countOf } from '../../db/index.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { formatTime } from '../../lib/time.ts'
+import { cachedRead } from '../read-cache.ts'
 import { AUTHOR, authorOf, imageUrls, num } from '../lists/fields.ts'
 
 function favoriteRows(db: Db, userId: number, type: string | undefined) {
@@ -28,7 +29,19 @@ function favoriteRows(db: Db, userId: number, type: string | undefined) {
   return q
 }
 
-export async function favoritesPage(
+/** One page of a user's favourites, kept in the pool of one viewer's reads until the next write. */
+export function favoritesPage(
+  db: Db,
+  userId: number,
+  type: string | undefined,
+  p: { size: number; offset: number },
+  timeZone: string,
+) {
+  const key = ['favorites', userId, type ?? null, p.size, p.offset, timeZone]
+  return cachedRead(db, key, () => readFavorites(db, userId, type, p, timeZone), 'viewer')
+}
+
+async function readFavorites(
   db: Db,
   userId: number,
   type: string | undefined,

@@ -5,6 +5,7 @@ import { UserStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { num } from '../lists/fields.ts'
 import { follow, isOn } from '../toggles.ts'
+import { cachedRead } from '../read-cache.ts'
 
 export const USER_GONE = '用户不存在'
 
@@ -70,8 +71,15 @@ function personRow(r: {
   }
 }
 
-/** The active users this user follows, latest follow first. */
-export async function followingPage(db: Db, userId: number, p: Page) {
+/**
+ * The active users this user follows, latest follow first. Kept in the pool of one viewer's reads
+ * until the next write, so their own follow shows in their next read.
+ */
+export function followingPage(db: Db, userId: number, p: Page) {
+  return cachedRead(db, ['following', userId, p.size, p.offset], () => readFollowing(db, userId, p), 'viewer')
+}
+
+async function readFollowing(db: Db, userId: number, p: Page) {
   const base = db
     .selectFrom('follows')
     .innerJoin('users', 'users.id', 'follows.follow_user_id')
@@ -90,8 +98,12 @@ export async function followingPage(db: Db, userId: number, p: Page) {
   return { items: rows.map(personRow), total }
 }
 
-/** The active users who follow this user, with whether they are followed back. */
-export async function followersPage(db: Db, userId: number, p: Page) {
+/** The active users who follow this user, with whether they are followed back; kept like followingPage(). */
+export function followersPage(db: Db, userId: number, p: Page) {
+  return cachedRead(db, ['followers', userId, p.size, p.offset], () => readFollowers(db, userId, p), 'viewer')
+}
+
+async function readFollowers(db: Db, userId: number, p: Page) {
   const base = db
     .selectFrom('follows')
     .innerJoin('users', 'users.id', 'follows.user_id')

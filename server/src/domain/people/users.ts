@@ -2,7 +2,8 @@
 import type { Db } from '../../db/index.ts'
 import { fromJson, isUniqueViolation, toJson } from '../../db/index.ts'
 import type { UserRow } from './table.ts'
-import { httpError, isHttpError } from '../../lib/envelope.ts'
+import { httpError, isHttpError, ok } from '../../lib/envelope.ts'
+import { cachedRead } from '../read-cache.ts'
 import { randomDigits, verifyPassword } from '../../lib/crypto.ts'
 import { randomInt } from 'node:crypto'
 import { nicknameKey } from './nickname.ts'
@@ -110,6 +111,23 @@ export async function nicknameHolder(db: Db, nickname: string): Promise<number |
     .where((eb) => eb.or([eb('nickname', '=', nickname), eb('nickname_key', '=', nicknameKey(nickname))]))
     .executeTakeFirst()
   return row?.id
+}
+
+/**
+ * The signed-in user's own record as the me answer carries it, kept in the pool of one viewer's
+ * reads until the next write (their own profile change shows in their next read); null once the
+ * account is gone.
+ */
+export function ownRecord(db: Db, id: number) {
+  return cachedRead(
+    db,
+    ['me', id],
+    async () => {
+      const row = await findUser(db, id)
+      return row ? ok(userRecord(row)) : null
+    },
+    'viewer',
+  )
 }
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {

@@ -3,34 +3,33 @@ import type { Db } from '../../db/index.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { textToHtml } from '../../lib/html.ts'
 import { formatTime } from '../../lib/time.ts'
-import { followedAuthor } from '../people/author.ts'
+import { publicUser } from '../people/users.ts'
+import { placeTrackView, type TrackSigner } from './tracks.ts'
+import { cachedRead } from '../read-cache.ts'
+import { viewerFlags } from '../content/viewer-flags.ts'
+import { VIEW_COUNT_STAND_IN, withViewCount } from '../content/view-count.ts'
 import { countEveryView, pendingViews } from '../views.ts'
-import { collect, isOn, like } from '../toggles.ts'
+import { collect, follow, like } from '../toggles.ts'
 import { imageUrls, num } from '../lists/fields.ts'
 import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
 const coordinate = (v: number | null) => (v == null ? null : Number(v))
 
-/**
- * The place page: counts this view (in the next batch of views, so that a view is no write that
- * empties every worker's read cache) and answers the place with it.
- */
-export async function viewPlace(
-  db: Db,
-  id: number,
-  viewerId: number | undefined,
-  timeZone: string,
-  now: number,
-) {
+/** What the page shows alike to every viewer but its author; read once per database state (read-cache.ts). */
+async function sharedPlace(db: Db, id: number, timeZone: string) {
   const place = await db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!canSee(place, viewerId)) throw httpError(404, CONTENT_GONE)
-  countEveryView(db, { type: 'place', id }, now)
-  const [user, liked, collected] = await Promise.all([
-    followedAuthor(db, place.user_id, viewerId),
-    viewerId ? isOn(db, like, viewerId, { kind: 'place', id }) : false,
-    viewerId ? isOn(db, collect, viewerId, id) : false,
+  if (!place) return null
+  const tracked = { id: place.id, user_id: place.user_id, title: place.title, track_file: place.track_url }
+  const [author, track] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select(['id', 'avatar', 'nickname', 'is_koc'])
+      .where('id', '=', place.user_id)
+      .executeTakeFirst(),
+    // as anyone but the author sees it: the cut track, with no signed link to sign
+    placeTrackView(db, tracked, undefined, { secret: '', now: 0 }),
   ])
-  return {
+  const detail = {
     id: place.id,
     user_id: place.user_id,
     type: place.type,
@@ -57,16 +56,62 @@ export async function viewPlace(
     fee: place.fee,
     content: textToHtml(place.summary),
     body: place.summary,
-    track_file: place.track_url,
-    user,
+    user: author ? publicUser(author) : null,
     create_time: formatTime(num(place.created_at), timeZone),
-    is_liked: liked,
     like_count: num(place.like_count),
-    is_collected: collected,
     collect_count: num(place.collect_count),
     comment_count: num(place.comment_count),
-    view_count: num(place.view_count) + pendingViews(db, { type: 'place', id }),
+    view_count: num(place.view_count),
     status: place.status,
-    is_own: viewerId === place.user_id,
+    ...track,
   }
+  return { owner: { status: place.status, user_id: place.user_id }, tracked, detail }
+}
+
+/**
+ * The place page: counts this view and answers the place with it (`answer`), with what
+ * sharedAnswer() writes it from (the shared part, what sets this answer apart, the record to
+ * write and how the view count is set into the text); the author's own page, which carries a
+ * signed link to the whole track, is not shared.
+ */
+export async function viewPlace(
+  db: Db,
+  id: number,
+  viewerId: number | undefined,
+  timeZone: string,
+  now: number,
+  signer: TrackSigner,
+) {
+  const shared = await cachedRead(db, ['place', id, timeZone], () => sharedPlace(db, id, timeZone))
+  if (!shared || !canSee(shared.owner, viewerId)) throw httpError(404, CONTENT_GONE)
+  // counted in the next batch of views, so that a view is no write that empties every read cache
+  countEveryView(db, { type: 'place', id }, now)
+  const { detail, owner } = shared
+  const isOwn = viewerId === owner.user_id
+  const [[liked, collected, following], own] = await Promise.all([
+    viewerFlags(
+      db,
+      viewerId,
+      ['place', id, owner.user_id],
+      [
+        [like, { kind: 'place', id }],
+        [collect, id],
+        [follow, owner.user_id],
+      ],
+    ),
+    isOwn ? placeTrackView(db, shared.tracked, viewerId, signer) : null,
+  ])
+  const views = detail.view_count + pendingViews(db, { type: 'place', id })
+  const answer = {
+    ...detail,
+    ...own,
+    user: detail.user && { ...detail.user, is_following: following && !isOwn },
+    is_liked: liked,
+    is_collected: collected,
+    view_count: views,
+    is_own: isOwn,
+  }
+  const written = { ...answer, view_count: VIEW_COUNT_STAND_IN }
+  const variant = [liked, collected, following && !isOwn].join(':')
+  return { answer, written, shared: own ? null : detail, variant, finish: withViewCount(views) }
 }

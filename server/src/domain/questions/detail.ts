@@ -7,11 +7,14 @@ import { textToHtml } from '../../lib/html.ts'
 import { formatTime } from '../../lib/time.ts'
 import { imageUrls } from '../lists/fields.ts'
 import { likedIds } from '../lists/viewer-likes.ts'
-import { follow, isOn, like } from '../toggles.ts'
+import { follow, like } from '../toggles.ts'
+import { cachedRead } from '../read-cache.ts'
+import { viewerFlags } from '../content/viewer-flags.ts'
 import { publicUser } from '../people/users.ts'
 import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
-async function answersOf(db: Db, questionId: number, viewerId: number | undefined, timeZone: string) {
+/** The visible answers as every viewer sees them (is_liked is laid over per viewer). */
+async function answersOf(db: Db, questionId: number, timeZone: string) {
   const rows = await db
     .selectFrom('answers')
     .leftJoin('users', 'users.id', 'answers.user_id')
@@ -35,12 +38,6 @@ async function answersOf(db: Db, questionId: number, viewerId: number | undefine
     .orderBy('answers.created_at', 'asc')
     .orderBy('answers.id', 'asc')
     .execute()
-  const liked = await likedIds(
-    db,
-    viewerId,
-    'answer',
-    rows.map((r) => r.id),
-  )
   return rows.map((r) => ({
     id: r.id,
     question_id: r.question_id,
@@ -56,29 +53,24 @@ async function answersOf(db: Db, questionId: number, viewerId: number | undefine
     content: textToHtml(r.body),
     images: imageUrls(r.images),
     is_best: r.is_adopted === 1,
-    is_liked: liked.has(r.id),
     like_count: r.like_count,
     create_time: formatTime(r.created_at, timeZone),
   }))
 }
 
-/** The question page: counts this view (once per viewer and hour) and answers the question with all its answers. */
-export async function viewQuestion(db: Db, id: number, viewer: Viewer, now: number, timeZone: string) {
-  const viewerId = viewer.id
+/** What the page shows alike to every viewer; read once per database state (read-cache.ts). */
+async function sharedQuestion(db: Db, id: number, timeZone: string) {
   const q = await db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!canSee(q, viewerId)) throw httpError(404, CONTENT_GONE)
-  countView(db, { type: 'question', id }, viewer, now)
-  const [asker, answers, isLiked, following] = await Promise.all([
+  if (!q) return null
+  const [asker, answers] = await Promise.all([
     db
       .selectFrom('users')
       .select(['id', 'avatar', 'nickname', 'is_koc'])
       .where('id', '=', q.user_id)
       .executeTakeFirst(),
-    answersOf(db, id, viewerId, timeZone),
-    viewerId ? isOn(db, like, viewerId, { kind: 'question', id }) : false,
-    viewerId && viewerId !== q.user_id ? isOn(db, follow, viewerId, q.user_id) : false,
+    answersOf(db, id, timeZone),
   ])
-  return {
+  const detail = {
     id: q.id,
     title: q.title,
     content: textToHtml(q.body),
@@ -89,13 +81,54 @@ export async function viewQuestion(db: Db, id: number, viewer: Viewer, now: numb
     solved: q.adopted_answer_id > 0,
     adopted_answer_id: q.adopted_answer_id,
     answer_count: q.answer_count,
-    view_count: q.view_count + pendingViews(db, { type: 'question', id }),
+    view_count: q.view_count,
     like_count: q.like_count,
-    is_liked: isLiked,
     create_time: formatTime(q.created_at, timeZone),
-    user: asker ? { ...publicUser(asker), is_following: following } : null,
+    user: asker ? publicUser(asker) : null,
     answers,
     status: q.status,
-    is_own: viewerId === q.user_id,
   }
+  return { owner: { status: q.status, user_id: q.user_id }, detail }
+}
+
+/**
+ * The question page: counts this view (once per viewer and hour) and answers the question with
+ * all its answers, with the shared part it was made from and what sets this answer apart from
+ * others made of it (sharedAnswer()).
+ */
+export async function viewQuestion(db: Db, id: number, viewer: Viewer, now: number, timeZone: string) {
+  const viewerId = viewer.id
+  const shared = await cachedRead(db, ['question', id, timeZone], () => sharedQuestion(db, id, timeZone))
+  if (!shared || !canSee(shared.owner, viewerId)) throw httpError(404, CONTENT_GONE)
+  countView(db, { type: 'question', id }, viewer, now)
+  const { detail, owner } = shared
+  const [[isLiked, following], likedAnswers] = await Promise.all([
+    viewerFlags(
+      db,
+      viewerId,
+      ['question', id, owner.user_id],
+      [
+        [like, { kind: 'question', id }],
+        [follow, owner.user_id],
+      ],
+    ),
+    likedIds(
+      db,
+      viewerId,
+      'answer',
+      detail.answers.map((a) => a.id),
+    ),
+  ])
+  const isOwn = viewerId === owner.user_id
+  const answer = {
+    ...detail,
+    view_count: detail.view_count + pendingViews(db, { type: 'question', id }),
+    is_liked: isLiked,
+    user: detail.user && { ...detail.user, is_following: following && !isOwn },
+    answers: detail.answers.map((a) => ({ ...a, is_liked: likedAnswers.has(a.id) })),
+    is_own: isOwn,
+  }
+  const liked = detail.answers.filter((a) => likedAnswers.has(a.id)).map((a) => a.id)
+  const variant = [answer.view_count, isLiked, following && !isOwn, isOwn, liked.join(',')]
+  return { answer, shared: detail, variant: variant.join(':') }
 }

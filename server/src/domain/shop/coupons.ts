@@ -1,6 +1,7 @@
 // The coupon bulletin: coupons of the outside platforms that are good now, by platform and
 // category, the popular ones, and the outbound step. Expired coupons are neither listed nor answered.
 import { countOf, type Db } from '../../db/index.ts'
+import { cachedRead, keepRead, keptRead, readStamp } from '../read-cache.ts'
 import { transact } from '../../db/retry.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { pageParams } from '../../lib/paging.ts'
@@ -67,7 +68,34 @@ function couponItem(r: CardRow, timeZone: string) {
   }
 }
 
+/**
+ * The span of time, from `now` on, in which no coupon starts or ends: the bulletin's answers stay
+ * the same through it (until a write), so they are kept under it.
+ */
+async function unchangedSpan(db: Db, now: number): Promise<{ from: number; until: number }> {
+  const kept = keptRead<{ from: number; until: number }>(db, ['coupon-span'])
+  if (kept && kept.from <= now && now < kept.until) return kept
+  const stamp = readStamp(db)
+  const next = (column: 'starts_at' | 'ends_at') =>
+    db
+      .selectFrom('coupons')
+      .select((eb) => eb.fn.min(column).as('t'))
+      .where(column, '>', now)
+      .executeTakeFirst()
+  const [start, end] = await Promise.all([next('starts_at'), next('ends_at')])
+  const times = [start?.t, end?.t].filter((t) => t != null).map(Number)
+  const span = { from: now, until: Math.min(Infinity, ...times) }
+  keepRead(db, ['coupon-span'], span, stamp)
+  return span
+}
+
+/** The platforms with coupons now and the popular coupons, kept while no coupon starts or ends. */
 export async function couponMeta(db: Db, now: number, timeZone: string) {
+  const span = await unchangedSpan(db, now)
+  return cachedRead(db, ['coupon-meta', span.from, timeZone], () => readCouponMeta(db, now, timeZone))
+}
+
+async function readCouponMeta(db: Db, now: number, timeZone: string) {
   const [used, hot] = await Promise.all([
     current(db, now).select('coupons.platform').distinct().execute(),
     current(db, now)
@@ -86,7 +114,20 @@ export async function couponMeta(db: Db, now: number, timeZone: string) {
   }
 }
 
+/** One page of the coupons good now, kept like couponMeta(). */
 export async function couponPage(
+  db: Db,
+  q: { page?: number; size?: number; platform?: string; category?: string },
+  now: number,
+  timeZone: string,
+) {
+  const span = await unchangedSpan(db, now)
+  const { size, offset } = pageParams(q)
+  const key = ['coupons', span.from, size, offset, q.platform ?? null, q.category ?? null, timeZone]
+  return cachedRead(db, key, () => readCouponPage(db, q, now, timeZone))
+}
+
+async function readCouponPage(
   db: Db,
   q: { page?: number; size?: number; platform?: string; category?: string },
   now: number,

@@ -6,6 +6,7 @@ import { countOf, fromJson, type Db } from '../../db/index.ts'
 import { transact } from '../../db/retry.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { pageParams } from '../../lib/paging.ts'
+import { cachedRead } from '../read-cache.ts'
 import { recordClick } from './clicks.ts'
 import { platformLabel, yuan } from './platforms.ts'
 
@@ -68,7 +69,14 @@ function goodsItem(r: CardRow) {
   }
 }
 
-export async function goodsPage(
+/** One page of the goods on the shelf, kept for every visitor until the next write. */
+export function goodsPage(db: Db, q: { page?: number; size?: number; category?: number; sort?: GoodsSort }) {
+  const { page, size } = pageParams(q)
+  const key = ['goods', page, size, q.category ?? null, q.sort ?? null]
+  return cachedRead(db, key, () => readGoodsPage(db, q))
+}
+
+async function readGoodsPage(
   db: Db,
   q: { page?: number; size?: number; category?: number; sort?: GoodsSort },
 ) {
@@ -84,7 +92,12 @@ export async function goodsPage(
   return { items: list.map(goodsItem), total, page, size }
 }
 
-export async function goodsDetail(db: Db, id: number) {
+/** One good with its rank and related goods, kept for every visitor until the next write. */
+export function goodsDetail(db: Db, id: number) {
+  return cachedRead(db, ['good', id], () => readGoodsDetail(db, id))
+}
+
+async function readGoodsDetail(db: Db, id: number) {
   const g = await onShelf(db).selectAll().where('goods.id', '=', id).executeTakeFirst()
   if (!g) throw httpError(404, GOODS_GONE)
   const sameKind = onShelf(db).where('goods.category_id', '=', g.category_id)

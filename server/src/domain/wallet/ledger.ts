@@ -6,6 +6,7 @@ import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import type { LedgerKind } from './table.ts'
 import { formatTime } from '../../lib/time.ts'
+import { cachedRead } from '../read-cache.ts'
 
 type Tx = Transaction<Database> | Db
 
@@ -171,7 +172,13 @@ const KIND_TEXT: Record<LedgerKind, string> = {
   withdraw_release: '提现退回',
 }
 
-export async function walletLogs(db: Db, userId: number, page: { size: number; offset: number }, tz: string) {
+/** One page of the user's wallet movements, kept for them alone until the next write (theirs shows at once). */
+export function walletLogs(db: Db, userId: number, page: { size: number; offset: number }, tz: string) {
+  const key = ['wallet-logs', userId, page.size, page.offset, tz]
+  return cachedRead(db, key, () => readWalletLogs(db, userId, page, tz), 'viewer')
+}
+
+async function readWalletLogs(db: Db, userId: number, page: { size: number; offset: number }, tz: string) {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('wallet_logs')

@@ -2,6 +2,7 @@
 import { randomDigits } from '../../lib/crypto.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
+import { cachedRead } from '../read-cache.ts'
 import type { Db } from '../../db/index.ts'
 import { transact } from '../../db/retry.ts'
 import { RechargeStatus } from '../../db/status.ts'
@@ -143,7 +144,13 @@ const CHANNEL_TEXT: Record<string, string> = {
   alipay: '支付宝',
 } satisfies Record<Channel, string>
 
-export async function rechargeOrders(
+/** One page of the user's recharge orders, kept for them alone until the next write (a new order shows at once). */
+export function rechargeOrders(db: Db, userId: number, page: { size: number; offset: number }, tz: string) {
+  const key = ['recharge-orders', userId, page.size, page.offset, tz]
+  return cachedRead(db, key, () => readRechargeOrders(db, userId, page, tz), 'viewer')
+}
+
+async function readRechargeOrders(
   db: Db,
   userId: number,
   page: { size: number; offset: number },

@@ -2,6 +2,7 @@
 // operator. Each step is one guarded claim plus one ledger move in a single transaction.
 import { httpError } from '../../lib/envelope.ts'
 import { formatTime } from '../../lib/time.ts'
+import { cachedRead } from '../read-cache.ts'
 import type { Db } from '../../db/index.ts'
 import { transact } from '../../db/retry.ts'
 import { WithdrawStatus } from '../../db/status.ts'
@@ -103,12 +104,13 @@ const STATUS_TEXT: Record<WithdrawStatus, string> = {
   [WithdrawStatus.refused]: '已拒绝',
 }
 
-export async function withdrawalPage(
-  db: Db,
-  userId: number,
-  page: { size: number; offset: number },
-  tz: string,
-) {
+/** One page of the user's withdrawals, kept for them alone until the next write (a new one shows at once). */
+export function withdrawalPage(db: Db, userId: number, page: { size: number; offset: number }, tz: string) {
+  const key = ['withdrawals', userId, page.size, page.offset, tz]
+  return cachedRead(db, key, () => readWithdrawals(db, userId, page, tz), 'viewer')
+}
+
+async function readWithdrawals(db: Db, userId: number, page: { size: number; offset: number }, tz: string) {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('withdrawals')
