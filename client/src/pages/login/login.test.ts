@@ -25,7 +25,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openPage(opts: { sms?: FakeReply; query?: Record<string, string>; alone?: boolean } = {}) {
+async function openPage(
+  opts: {
+    sms?: FakeReply | (() => Promise<FakeReply>)
+    query?: Record<string, string>
+    alone?: boolean
+  } = {},
+) {
   fake.onRequest('GET', '/api/init', opts.sms ?? { data: { code: 0, data: { sms_enabled: false } } })
   if (opts.alone) fake.stack = []
   return mountPage(Login, { route: 'pages/login/login', query: opts.query })
@@ -54,6 +60,17 @@ async function fillCode(w: VueWrapper, phone: string, code: string, captcha = 'a
 }
 
 describe('login page', () => {
+  it('keeps the mode picked while the site settings were still on their way', async () => {
+    let answer: (r: FakeReply) => void = () => undefined
+    const late = new Promise<FakeReply>((resolve) => (answer = resolve))
+    const w = await open({ sms: () => late })
+    await spanByText(w, '密码登录').trigger('click')
+    answer({ data: { code: 0, data: { sms_enabled: 1 } } })
+    await flushPromises()
+    expect(input(w, '手机号 / 昵称').exists()).toBe(true)
+    expect(input(w, '请输入验证码').exists()).toBe(false)
+  })
+
   it.each<[string, FakeReply, string[]]>([
     ['sms enabled', { data: { code: 0, data: { sms_enabled: 1 } } }, ['验证码登录', '密码登录']],
     ['sms disabled', { data: { code: 0, data: { sms_enabled: false } } }, ['密码登录']],
