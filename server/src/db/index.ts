@@ -6,6 +6,8 @@
 // - int8 and numeric values from PostgreSQL are parsed to JS numbers (row counts, sums, ids),
 //   as SQLite already gives numbers;
 // - flags are 0/1 integers, lists and objects are JSON text (`toJson` / `fromJson`).
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { randomBytes } from 'node:crypto'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -13,12 +15,7 @@ import pg from 'pg'
 import {
   CompiledQuery,
   DEFAULT_MIGRATION_TABLE,
-  DeleteQueryNode,
-  InsertQueryNode,
   Kysely,
-  MergeQueryNode,
-  RawNode,
-  UpdateQueryNode,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -37,6 +34,8 @@ import { publish } from '../lib/bus.ts'
 import type { Database } from './schema.ts'
 import { asRecorded } from './migrations/index.ts'
 import { searchGrams } from './search-grams.ts'
+import { busTags, ChangeTags, WRITTEN } from './change-tags.ts'
+import { writeTags } from './write-tags.ts'
 
 export type Db = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
@@ -49,48 +48,96 @@ export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect 
 const INT8 = 20
 const NUMERIC = 1700
 
-/** Published (lib/bus.ts) after every write to PostgreSQL has become visible to other sessions. */
-export const WRITTEN = 'db:written'
+export { WRITTEN } from './change-tags.ts'
 
-const READS = /^\s*(select|explain)\b/i
+interface TransactionTags {
+  watch: WriteWatch
+  /** null once a statement may have changed anything */
+  tags: Set<string> | null
+}
 
-/** Whether a statement may change rows; a raw one does unless it is a plain read. */
-function writes(node: RootOperationNode): boolean {
-  if (RawNode.is(node)) return !READS.test(node.sqlFragments.join(' '))
-  return (
-    InsertQueryNode.is(node) ||
-    UpdateQueryNode.is(node) ||
-    DeleteQueryNode.is(node) ||
-    MergeQueryNode.is(node)
-  )
+/** The transaction a statement runs in, so its tags are told when that one commits. */
+const inTransaction = new AsyncLocalStorage<TransactionTags>()
+
+function addTags(to: TransactionTags, tags: readonly string[] | null) {
+  if (tags === null) to.tags = null
+  else if (to.tags) for (const t of tags) to.tags.add(t)
 }
 
 /**
- * Tells WRITTEN after each write statement and after each commit: a statement outside a
- * transaction is visible once it has run, one inside once its transaction has committed (a read
- * between the two must not be kept as the new state).
+ * Tells what each write changed (WRITTEN with its tags, db/write-tags.ts) once it is visible: a
+ * statement outside a transaction once it has run, one inside once its transaction has committed
+ * (a read between the two must not be kept as the new state). On SQLite the tags also go into the
+ * file's change log, in the same transaction, for the other processes (catchUp).
  */
 class WriteWatch implements KyselyPlugin {
-  private readonly writing = new WeakSet<object>()
+  private readonly writing = new WeakMap<object, string[] | null>()
+  /**
+   * SQLite: writes the tags into the change log on the connection in use and tells this
+   * connection's own reads; unset on PostgreSQL, where the bus tells every process.
+   */
+  log: ((tags: readonly string[] | null) => void) | null = null
+
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (writes(args.node)) this.writing.add(args.queryId)
+    const tags = writeTags(args.node)
+    if (tags === null || tags.length > 0) this.writing.set(args.queryId, tags)
     return args.node
   }
+
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    if (this.writing.has(args.queryId)) publish(WRITTEN)
+    const tags = this.writing.get(args.queryId)
+    if (tags !== undefined) {
+      this.writing.delete(args.queryId)
+      const open = inTransaction.getStore()
+      if (open && open.watch === this) addTags(open, tags)
+      else this.told(tags)
+    }
     return args.result
   }
-}
 
-class WatchedPostgres extends PostgresDialect {
-  createDriver() {
-    const driver = super.createDriver()
-    const commit = driver.commitTransaction.bind(driver)
-    driver.commitTransaction = async (connection) => {
-      await commit(connection)
-      publish(WRITTEN)
+  /** A change now visible: logged and told here (SQLite), or told on the bus (PostgreSQL). */
+  told(tags: readonly string[] | null) {
+    if (this.log) this.log(tags)
+    else publish(WRITTEN, tags)
+  }
+
+  /** A transaction's change, logged inside it before now: told here (SQLite) or on the bus. */
+  committed(tags: readonly string[] | null) {
+    if (this.local) this.local.changed(tags)
+    else publish(WRITTEN, tags)
+  }
+
+  /** SQLite: this connection's own ChangeTags */
+  local: ChangeTags | null = null
+  /** SQLite: writes the tags into the change log only */
+  logOnly: ((tags: readonly string[] | null) => void) | null = null
+
+  /** Runs every transaction of `db` with its statements' tags gathered and told at its end. */
+  watchTransactions(db: Db) {
+    const begin = db.transaction.bind(db)
+    db.transaction = () => {
+      const builder = begin()
+      const run = builder.execute.bind(builder)
+      builder.execute = async (fn) => {
+        const open: TransactionTags = { watch: this, tags: new Set() }
+        try {
+          const result = await inTransaction.run(open, () =>
+            run(async (trx) => {
+              const value = await fn(trx)
+              // inside the transaction, so the log commits with what it names
+              if (this.log && (open.tags === null || open.tags.size > 0)) this.logOnly?.(open.tags && [...open.tags])
+              return value
+            }),
+          )
+          return result
+        } finally {
+          // A rolled-back one changed nothing of its own, but on PostgreSQL a statement on `db`
+          // inside it ran on a connection of its own (on SQLite it would wait for this one).
+          if (open.tags === null || open.tags.size > 0) this.committed(open.tags && [...open.tags])
+        }
+      }
+      return builder
     }
-    return driver
   }
 }
 
@@ -102,20 +149,29 @@ export function withSearchGrams(file: SQLite.Database): SQLite.Database {
   return file
 }
 
-interface FileStamp {
-  /** total_changes(): every write of this connection */
-  own: () => number
-  /** data_version: every commit of another connection (another worker, the operator command line) */
+interface FileWatch {
+  /** data_version: moves with every commit of another connection (another worker, the command line) */
   others: () => number
-  seen: { version: number; epoch: number; at: number } | null
+  seen: { version: number; epoch: number; at: number }
+  /** the last change-log row this connection has taken into account */
+  lastSeq: number
+  origin: string
+  logSince: SQLite.Statement | null
+  file: SQLite.Database
+  tags: ChangeTags
 }
 
-const files = new WeakMap<object, FileStamp>()
+/** When each tag last changed, as the reads kept over `db` must know it. */
+export function changeTagsOf(db: Db): ChangeTags {
+  return files.get(db)?.tags ?? busTags
+}
+
+const files = new WeakMap<object, FileWatch>()
 
 let epoch = 0
 /**
- * Tells the change stamps that a request has come in: what another process committed before it
- * arrived must show in its answer, so the next recentChangeStamp() asks the file afresh.
+ * Tells the change catch-up that a request has come in: what another process committed before it
+ * arrived must show in its answer, so the next catchUp() asks the file afresh.
  */
 export function requestArrived(): void {
   epoch++
@@ -124,6 +180,68 @@ export function requestArrived(): void {
 /** How long a data_version read stays good for readers outside requests (timers, jobs), ms. */
 const SEEN_MS = 50
 
+/**
+ * On SQLite, takes in what other connections committed since this one last looked: once per
+ * request (and every SEEN_MS outside requests) data_version tells whether anyone did, and only
+ * then are the change log's new rows read and their tags told here (db/change-tags.ts); `exact`
+ * asks the file now whatever the request. A commit
+ * the log does not name (a writer outside this code) makes everything stale. Nothing on
+ * PostgreSQL, where the bus carries the tags.
+ */
+export function catchUp(db: Db, exact = false): void {
+  const f = files.get(db)
+  if (!f) return
+  const now = Date.now()
+  if (!exact && f.seen.epoch === epoch && now - f.seen.at <= SEEN_MS) return
+  const version = f.others()
+  const moved = version !== f.seen.version
+  f.seen = { version, epoch, at: now }
+  if (!moved) return
+  let rows: { seq: number; origin: string; tags: string }[] = []
+  try {
+    f.logSince ??= f.file.prepare('select seq, origin, tags from change_log where seq > ? order by seq')
+    rows = f.logSince.all(f.lastSeq) as typeof rows
+  } catch {
+    // no log yet (before the migration that makes it)
+  }
+  if (rows.length === 0 || rows[0].seq !== f.lastSeq + 1) f.tags.changed(null)
+  for (const r of rows) if (r.origin !== f.origin) f.tags.changed(fromJson<string[] | null>(r.tags, null))
+  if (rows.length > 0) f.lastSeq = rows[rows.length - 1].seq
+}
+
+/**
+ * On SQLite, a text that changes whenever the database may have: total_changes() moves with every
+ * write of this connection and data_version with every commit of another one. Null on PostgreSQL.
+ */
+export function changeStamp(db: Db): string | null {
+  const f = files.get(db)
+  if (!f) return null
+  const own = f.file.prepare('select total_changes()').pluck().get() as number
+  return `${own}:${f.others()}`
+}
+
+/** Change-log rows kept; a reader further behind than this takes everything as stale. */
+const LOG_ROWS = 4096
+
+/** Writes the tags of a commit into the change log of `f`'s file, on the connection in use. */
+function logger(f: FileWatch): (tags: readonly string[] | null) => void {
+  let insert: SQLite.Statement | null = null
+  let prune: SQLite.Statement | null = null
+  return (tags) => {
+    try {
+      insert ??= f.file.prepare('insert into change_log (origin, tags) values (?, ?) returning seq').pluck()
+      prune ??= f.file.prepare('delete from change_log where seq <= ?')
+    } catch {
+      // the migration that makes the log has not run yet: others take the commit as "everything"
+      return
+    }
+    const seq = insert.get(f.origin, JSON.stringify(tags)) as number
+    // nobody else wrote in between: this connection need not read its own row back
+    if (seq === f.lastSeq + 1) f.lastSeq = seq
+    if (seq % 256 === 0) prune.run(seq - LOG_ROWS)
+  }
+}
+
 const pools = new WeakMap<object, pg.Pool>()
 
 /** The PostgreSQL pool under `db`, for the pool-use metrics; none on SQLite. */
@@ -131,32 +249,13 @@ export function poolOf(db: Db): pg.Pool | undefined {
   return pools.get(db)
 }
 
-/**
- * On SQLite, a text that changes whenever the database may have: total_changes() moves with every
- * write of this connection and data_version with every commit of another one. Read on the file
- * itself, synchronously. Null on PostgreSQL.
- */
-export function changeStamp(db: Db): string | null {
-  const f = files.get(db)
-  if (!f) return null
-  const version = f.others()
-  f.seen = { version, epoch, at: Date.now() }
-  return `${f.own()}:${version}`
-}
-
-/**
- * changeStamp() for the read cache's look-ups: this connection's own writes exactly, other
- * connections' commits as of the arrival of the latest request. total_changes() costs a tenth of
- * data_version, which is read once per request instead of once per look-up (a signed-in list
- * looks up twice). What another process commits while a request runs is concurrent with it; a
- * request that arrives after that commit sees it.
- */
-export function recentChangeStamp(db: Db): string | null {
-  const f = files.get(db)
-  if (!f) return null
-  const seen = f.seen
-  if (!seen || seen.epoch !== epoch || Date.now() - seen.at > SEEN_MS) return changeStamp(db)
-  return `${f.own()}:${seen.version}`
+/** The newest change-log row of the file (0 when none, or before the log exists). */
+function lastLogged(file: SQLite.Database): number {
+  try {
+    return Number(file.prepare('select coalesce(max(seq), 0) from change_log').pluck().get())
+  } catch {
+    return 0
+  }
 }
 
 /** PostgreSQL connections the whole service holds; several workers share them out. */
@@ -202,7 +301,9 @@ export async function openDatabase(
     pool.on('connect', (client) => client.on('error', lost))
     // the same event of an idle client, passed on by the pool: already told above
     pool.on('error', () => undefined)
-    const db = new Kysely<Database>({ dialect: new WatchedPostgres({ pool }), plugins: [new WriteWatch()] })
+    const watch = new WriteWatch()
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [watch] })
+    watch.watchTransactions(db)
     pools.set(db, pool)
     return db
   }
@@ -216,11 +317,32 @@ export async function openDatabase(
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
   withSearchGrams(file)
-  const db = new Kysely<Database>({ dialect: new WritingFirstDialect({ database: preparedOnce(file) }) })
+  const watch = new WriteWatch()
+  const db = new Kysely<Database>({
+    dialect: new WritingFirstDialect({ database: preparedOnce(file) }),
+    plugins: [watch],
+  })
+  // the turn outside, so that a transaction's tags are gathered and logged inside its turn
+  watch.watchTransactions(db)
   if (options.writeTurn) inTurns(db, options.writeTurn)
-  const own = file.prepare('select total_changes()').pluck()
   const others = file.prepare('pragma data_version').pluck()
-  files.set(db, { own: () => own.get() as number, others: () => others.get() as number, seen: null })
+  const f: FileWatch = {
+    others: () => others.get() as number,
+    seen: { version: others.get() as number, epoch: -1, at: 0 },
+    lastSeq: lastLogged(file),
+    origin: randomBytes(9).toString('base64url'),
+    logSince: null,
+    file,
+    tags: new ChangeTags(),
+  }
+  files.set(db, f)
+  const log = logger(f)
+  watch.logOnly = log
+  watch.local = f.tags
+  watch.log = (tags) => {
+    log(tags)
+    f.tags.changed(tags)
+  }
   return db
 }
 
