@@ -17,11 +17,25 @@ export interface Viewer {
   key: string
 }
 
+// A guest's key is the same for every request from the address: worked out once and remembered
+// for a while (two HMACs per page view were a tenth of a kept page's time).
+const guestKeys = new Map<string, string>()
+const MAX_GUEST_KEYS = 10_000
+let keyOf: { secret: string; key: Buffer } | null = null
+
 export function viewerOf(userId: number | undefined, address: string, secret: string): Viewer {
-  return {
-    id: userId,
-    key: userId ? `u${userId}` : `a${hmac(deriveKey(secret, 'viewer'), address).slice(0, 32)}`,
+  if (userId) return { id: userId, key: `u${userId}` }
+  if (keyOf?.secret !== secret) {
+    keyOf = { secret, key: deriveKey(secret, 'viewer') }
+    guestKeys.clear()
   }
+  let key = guestKeys.get(address)
+  if (key === undefined) {
+    if (guestKeys.size >= MAX_GUEST_KEYS) guestKeys.clear()
+    key = `a${hmac(keyOf.key, address).slice(0, 32)}`
+    guestKeys.set(address, key)
+  }
+  return { id: undefined, key }
 }
 
 /** The tables whose rows count views, and so the targets a view may name. */

@@ -48,7 +48,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/note/:id', { schema: { params: ById, response: answers(Detail) } }, async (req, reply) => {
     const viewer = viewerOf(req.user?.id, req.ip, app.config.secretKey)
     const note = await viewNote(app.db, req.params.id, viewer, app.now(), app.config.timeZone)
-    sharedAnswer(reply, note.shared, note.variant, () => ok(note.answer))
+    sharedAnswer(reply, note.shared, note.variant, () => ok(note.answer()))
   })
 
   app.get(

@@ -37,7 +37,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       const viewer = viewerOf(req.user?.id, req.ip, app.config.secretKey)
       const q = await viewQuestion(app.db, req.params.id, viewer, app.now(), app.config.timeZone)
-      sharedAnswer(reply, q.shared, q.variant, () => ok(q.answer))
+      sharedAnswer(reply, q.shared, q.variant, () => ok(q.answer()))
     },
   )
 }

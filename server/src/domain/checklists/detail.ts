@@ -6,8 +6,9 @@ import { formatTime } from '../../lib/time.ts'
 import { publicUser } from '../people/users.ts'
 import { cachedRead } from '../read-cache.ts'
 import { viewerFlags } from '../content/viewer-flags.ts'
-import { VIEW_COUNT_STAND_IN, withViewCount } from '../content/view-count.ts'
-import { countEveryView, pendingViews } from '../views.ts'
+import { VIEW_COUNT_STAND_IN, viewsNow, withViewCount } from '../content/view-count.ts'
+import { countEveryView } from '../views.ts'
+import { rowOf, tableOf } from '../../db/change-tags.ts'
 import { kilograms, sceneText } from './list.ts'
 import { num, yuan } from '../lists/fields.ts'
 import { favorite, follow, like } from '../toggles.ts'
@@ -99,32 +100,50 @@ export async function viewChecklist(
   now: number,
   timeZone: string,
 ) {
-  const shared = await cachedRead(db, ['checklist', id, timeZone], () => sharedChecklist(db, id, timeZone))
+  const shared = await cachedRead(
+    db,
+    ['checklist', id, timeZone],
+    () => sharedChecklist(db, id, timeZone),
+    'shared',
+    (kept) =>
+      kept
+        ? [
+            ...rowOf('checklists', id, ['', ':counts']),
+            ...rowOf('users', kept.detail.user_id, ['']),
+            ...tableOf('checklist_items'),
+            ...tableOf('gears', ['']),
+          ]
+        : tableOf('checklists'),
+  )
   if (!shared || !canSee(shared.owner, viewerId)) throw httpError(404, CONTENT_GONE)
   countEveryView(db, { type: 'checklist', id }, now)
   const { detail } = shared
   const target = { kind: 'checklist' as const, id }
-  const [liked, favorited, following] = await viewerFlags(
-    db,
-    viewerId,
-    ['checklist', id, detail.user_id],
-    [
-      [like, target],
-      [favorite, target],
-      [follow, detail.user_id],
-    ],
-  )
-  const views = detail.view_count + pendingViews(db, { type: 'checklist', id })
-  const answer = {
+  const [[liked, favorited, following], views] = await Promise.all([
+    viewerFlags(
+      db,
+      viewerId,
+      ['checklist', id, detail.user_id],
+      [
+        [like, target],
+        [favorite, target],
+        [follow, detail.user_id],
+      ],
+    ),
+    viewsNow(db, 'checklist', id),
+  ])
+  const isOwn = viewerId === detail.user_id
+  const isFollowing = following && !isOwn
+  // Every opening counts, so the count is set into the written text rather than written with it;
+  // the record is made only for a variant not written yet.
+  const written = () => ({
     ...detail,
-    user: detail.user && { ...detail.user, is_following: following && viewerId !== detail.user_id },
+    user: detail.user && { ...detail.user, is_following: isFollowing },
     is_liked: liked,
     is_favorited: favorited,
-    view_count: views,
-    is_own: viewerId === detail.user_id,
-  }
-  // Every opening counts, so the count is set into the written text rather than written with it.
-  const written = { ...answer, view_count: VIEW_COUNT_STAND_IN }
-  const variant = [liked, favorited, answer.user?.is_following, answer.is_own]
-  return { answer, written, shared: detail, variant: variant.join(':'), finish: withViewCount(views) }
+    view_count: VIEW_COUNT_STAND_IN,
+    is_own: isOwn,
+  })
+  const variant = `${liked}:${favorited}:${Boolean(detail.user) && isFollowing}:${isOwn}`
+  return { written, shared: detail, variant, finish: withViewCount(views), views }
 }

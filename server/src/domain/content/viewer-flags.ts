@@ -2,6 +2,7 @@
 // in the read cache's pool of one viewer's reads, so the page's shared part can be kept for every
 // viewer while these are laid over it.
 import type { Db } from '../../db/index.ts'
+import { tableOf } from '../../db/change-tags.ts'
 import { cachedRead } from '../read-cache.ts'
 import { whichOn } from '../toggles.ts'
 
@@ -18,5 +19,7 @@ export function viewerFlags(
   checks: Checks,
 ): Promise<boolean[]> {
   if (!viewerId) return Promise.resolve(checks.map(() => false))
-  return cachedRead(db, ['flags', viewerId, ...key], () => whichOn(db, viewerId, checks), 'viewer')
+  // only the relation tables are read: a write of anything else leaves the answer as it is
+  const deps = [...new Set(checks.map(([rule]) => rule.relation))].flatMap((t) => tableOf(t))
+  return cachedRead(db, ['flags', viewerId, ...key], () => whichOn(db, viewerId, checks), 'viewer', deps)
 }

@@ -1,11 +1,14 @@
 // The viewer's own likes, laid over list items that are shared between viewers (read cache):
-// one indexed query per page, itself kept until the next write (any toggle is one), and shared
+// one indexed query per page, itself kept until the next write of likes, and shared
 // items are copied, never changed. The same likes over the same shared page give the same array,
 // so its written answer is reused too (sharedList).
 import type { Db } from '../../db/index.ts'
+import { tableOf } from '../../db/change-tags.ts'
 import { cachedRead } from '../read-cache.ts'
 import type { ContentKind } from '../content/kinds.ts'
 import type { Reachable } from '../content/visibility.ts'
+
+const LIKES = tableOf('likes')
 
 /** Ids among `ids` the viewer has liked; nobody signed in likes nothing. */
 export async function likedIds(db: Db, viewerId: number | undefined, kind: Reachable, ids: number[]) {
@@ -20,7 +23,7 @@ export async function likedIds(db: Db, viewerId: number | undefined, kind: Reach
       .execute()
     return new Set(rows.map((r) => Number(r.target_id)))
   }
-  return cachedRead(db, ['liked', viewerId, kind, ...ids], read, 'viewer')
+  return cachedRead(db, ['liked', viewerId, kind, ...ids], read, 'viewer', LIKES)
 }
 
 const derived = new WeakMap<object, Map<string, unknown[]>>()

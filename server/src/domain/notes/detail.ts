@@ -1,6 +1,8 @@
 // One note with everything its page shows and what its editor reads back.
 import type { Selectable } from 'kysely'
-import { countView, pendingViews, type Viewer } from '../views.ts'
+import { countView, type Viewer } from '../views.ts'
+import { rowOf, tableOf } from '../../db/change-tags.ts'
+import { viewsNow } from '../content/view-count.ts'
 import { fromJson, type Db } from '../../db/index.ts'
 import { ContentStatus } from '../../db/status.ts'
 import type { NotesTable } from './table.ts'
@@ -74,7 +76,20 @@ async function productsOf(db: Db, note: NoteRow) {
   })
 }
 
-/** The viewer's like, favourite and follow of the note and its author: one query, kept until a write. */
+const RELATIONS = [...tableOf('likes'), ...tableOf('favorites'), ...tableOf('follows')]
+
+/** What a note's shared part is made of: its row, its author's public fields, the gear it reviews. */
+const noteDeps = (id: number) => (kept: { note: NoteRow } | null) =>
+  kept
+    ? [
+        ...rowOf('notes', id, ['', ':counts']),
+        ...rowOf('users', kept.note.user_id, ['']),
+        ...tableOf('note_gears'),
+        ...tableOf('gears', ['']),
+      ]
+    : tableOf('notes')
+
+/** The viewer's like, favourite and follow of the note and its author: one query, kept until one of them changes. */
 async function relationFlags(db: Db, note: NoteRow, viewerId: number | undefined) {
   if (!viewerId) return { is_liked: false, is_favorited: false, is_following: false }
   const target = { kind: 'note' as const, id: note.id }
@@ -89,6 +104,7 @@ async function relationFlags(db: Db, note: NoteRow, viewerId: number | undefined
     ['note-flags', viewerId, note.id, note.user_id],
     read,
     'viewer',
+    RELATIONS,
   )
   return { is_liked: liked, is_favorited: favorited, is_following: following }
 }
@@ -142,25 +158,25 @@ async function sharedDetail(db: Db, note: NoteRow, timeZone: string) {
  * the shared part it was made from and what sets this answer apart from others made of it.
  */
 export async function viewNote(db: Db, id: number, viewer: Viewer, now: number, timeZone: string) {
-  const shared = await cachedRead(db, ['note', id, timeZone], async () => {
-    const note = await db.selectFrom('notes').selectAll().where('id', '=', id).executeTakeFirst()
-    return note ? { note, detail: await sharedDetail(db, note, timeZone) } : null
-  })
+  const shared = await cachedRead(
+    db,
+    ['note', id, timeZone],
+    async () => {
+      const note = await db.selectFrom('notes').selectAll().where('id', '=', id).executeTakeFirst()
+      return note ? { note, detail: await sharedDetail(db, note, timeZone) } : null
+    },
+    'shared',
+    noteDeps(id),
+  )
   if (!shared || !canSee(shared.note, viewer.id)) throw httpError(404, CONTENT_GONE)
   countView(db, { type: 'note', id }, viewer, now)
-  const flags = await relationFlags(db, shared.note, viewer.id)
-  const answer = {
-    ...shared.detail,
-    ...flags,
-    view_count: shared.detail.view_count + pendingViews(db, { type: 'note', id }),
-    is_own: viewer.id === shared.note.user_id,
-  }
-  const variant = [
-    answer.view_count,
-    answer.is_liked,
-    answer.is_favorited,
-    answer.is_following,
-    answer.is_own,
-  ]
-  return { answer, shared: shared.detail, variant: variant.join(':') }
+  const [flags, views] = await Promise.all([
+    relationFlags(db, shared.note, viewer.id),
+    viewsNow(db, 'note', id),
+  ])
+  const isOwn = viewer.id === shared.note.user_id
+  // the record is made only when this variant has not been written yet
+  const answer = () => ({ ...shared.detail, ...flags, view_count: views, is_own: isOwn })
+  const variant = `${views}:${flags.is_liked}:${flags.is_favorited}:${flags.is_following}:${isOwn}`
+  return { answer, shared: shared.detail, variant }
 }

@@ -7,15 +7,16 @@ import { publicUser } from '../people/users.ts'
 import { placeTrackView, type TrackSigner } from './tracks.ts'
 import { cachedRead } from '../read-cache.ts'
 import { viewerFlags } from '../content/viewer-flags.ts'
-import { VIEW_COUNT_STAND_IN, withViewCount } from '../content/view-count.ts'
-import { countEveryView, pendingViews } from '../views.ts'
+import { VIEW_COUNT_STAND_IN, viewsNow, withViewCount } from '../content/view-count.ts'
+import { countEveryView } from '../views.ts'
+import { rowOf, tableOf } from '../../db/change-tags.ts'
 import { collect, follow, like } from '../toggles.ts'
 import { imageUrls, num } from '../lists/fields.ts'
 import { canSee, CONTENT_GONE } from '../content/visibility.ts'
 
 const coordinate = (v: number | null) => (v == null ? null : Number(v))
 
-/** What the page shows alike to every viewer but its author; read once per database state (read-cache.ts). */
+/** What the page shows alike to every viewer but its author; read again when its row, its author or a track changes. */
 async function sharedPlace(db: Db, id: number, timeZone: string) {
   const place = await db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst()
   if (!place) return null
@@ -82,13 +83,26 @@ export async function viewPlace(
   now: number,
   signer: TrackSigner,
 ) {
-  const shared = await cachedRead(db, ['place', id, timeZone], () => sharedPlace(db, id, timeZone))
+  const shared = await cachedRead(
+    db,
+    ['place', id, timeZone],
+    () => sharedPlace(db, id, timeZone),
+    'shared',
+    (kept) =>
+      kept
+        ? [
+            ...rowOf('places', id, ['', ':counts']),
+            ...rowOf('users', kept.owner.user_id, ['']),
+            ...tableOf('track_files'),
+          ]
+        : tableOf('places'),
+  )
   if (!shared || !canSee(shared.owner, viewerId)) throw httpError(404, CONTENT_GONE)
   // counted in the next batch of views, so that a view is no write that empties every read cache
   countEveryView(db, { type: 'place', id }, now)
   const { detail, owner } = shared
   const isOwn = viewerId === owner.user_id
-  const [[liked, collected, following], own] = await Promise.all([
+  const [[liked, collected, following], own, views] = await Promise.all([
     viewerFlags(
       db,
       viewerId,
@@ -100,18 +114,24 @@ export async function viewPlace(
       ],
     ),
     isOwn ? placeTrackView(db, shared.tracked, viewerId, signer) : null,
+    viewsNow(db, 'place', id),
   ])
-  const views = detail.view_count + pendingViews(db, { type: 'place', id })
-  const answer = {
+  // made only when needed: the author's page always, anyone else's once per variant
+  const record = (viewCount: number) => ({
     ...detail,
     ...own,
     user: detail.user && { ...detail.user, is_following: following && !isOwn },
     is_liked: liked,
     is_collected: collected,
-    view_count: views,
+    view_count: viewCount,
     is_own: isOwn,
+  })
+  const variant = `${liked}:${collected}:${following && !isOwn}`
+  return {
+    answer: () => record(views),
+    written: () => record(VIEW_COUNT_STAND_IN),
+    shared: own ? null : detail,
+    variant,
+    finish: withViewCount(views),
   }
-  const written = { ...answer, view_count: VIEW_COUNT_STAND_IN }
-  const variant = [liked, collected, following && !isOwn].join(':')
-  return { answer, written, shared: own ? null : detail, variant, finish: withViewCount(views) }
 }

@@ -1,6 +1,8 @@
 // A question's page: the question, its asker and every answer, the adopted one first.
 import { fromJson, type Db } from '../../db/index.ts'
-import { countView, pendingViews, type Viewer } from '../views.ts'
+import { countView, type Viewer } from '../views.ts'
+import { rowOf, tableOf } from '../../db/change-tags.ts'
+import { viewsNow } from '../content/view-count.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { textToHtml } from '../../lib/html.ts'
@@ -98,11 +100,21 @@ async function sharedQuestion(db: Db, id: number, timeZone: string) {
  */
 export async function viewQuestion(db: Db, id: number, viewer: Viewer, now: number, timeZone: string) {
   const viewerId = viewer.id
-  const shared = await cachedRead(db, ['question', id, timeZone], () => sharedQuestion(db, id, timeZone))
+  const shared = await cachedRead(
+    db,
+    ['question', id, timeZone],
+    () => sharedQuestion(db, id, timeZone),
+    'shared',
+    // its answers show their authors, so any public change of a user is taken as one of them
+    (kept) =>
+      kept
+        ? [...rowOf('questions', id, ['', ':counts']), ...tableOf('answers'), ...tableOf('users', [''])]
+        : tableOf('questions'),
+  )
   if (!shared || !canSee(shared.owner, viewerId)) throw httpError(404, CONTENT_GONE)
   countView(db, { type: 'question', id }, viewer, now)
   const { detail, owner } = shared
-  const [[isLiked, following], likedAnswers] = await Promise.all([
+  const [[isLiked, following], likedAnswers, views] = await Promise.all([
     viewerFlags(
       db,
       viewerId,
@@ -118,17 +130,19 @@ export async function viewQuestion(db: Db, id: number, viewer: Viewer, now: numb
       'answer',
       detail.answers.map((a) => a.id),
     ),
+    viewsNow(db, 'question', id),
   ])
   const isOwn = viewerId === owner.user_id
-  const answer = {
+  // the record is made only when this variant has not been written yet
+  const answer = () => ({
     ...detail,
-    view_count: detail.view_count + pendingViews(db, { type: 'question', id }),
+    view_count: views,
     is_liked: isLiked,
     user: detail.user && { ...detail.user, is_following: following && !isOwn },
     answers: detail.answers.map((a) => ({ ...a, is_liked: likedAnswers.has(a.id) })),
     is_own: isOwn,
-  }
-  const liked = detail.answers.filter((a) => likedAnswers.has(a.id)).map((a) => a.id)
-  const variant = [answer.view_count, isLiked, following && !isOwn, isOwn, liked.join(',')]
-  return { answer, shared: detail, variant: variant.join(':') }
+  })
+  const liked = likedAnswers.size ? detail.answers.filter((a) => likedAnswers.has(a.id)).map((a) => a.id) : []
+  const variant = `${views}:${isLiked}:${following && !isOwn}:${isOwn}:${liked.join(',')}`
+  return { answer, shared: detail, variant }
 }
