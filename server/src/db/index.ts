@@ -125,7 +125,8 @@ class WriteWatch implements KyselyPlugin {
             run(async (trx) => {
               const value = await fn(trx)
               // inside the transaction, so the log commits with what it names
-              if (this.log && (open.tags === null || open.tags.size > 0)) this.logOnly?.(open.tags && [...open.tags])
+              if (this.log && (open.tags === null || open.tags.size > 0))
+                this.logOnly?.(open.tags && [...open.tags])
               return value
             }),
           )

@@ -65,7 +65,10 @@ function valuesOf(node: OperationNode): unknown[] | null {
 /** The ids a WHERE limits the rows to, or null when it does not say. */
 function idsOf(where: OperationNode | undefined, table: string): unknown[] | null {
   if (!where) return null
-  const node = (where as { kind: string }).kind === 'WhereNode' ? (where as unknown as { where: OperationNode }).where : where
+  const node =
+    (where as { kind: string }).kind === 'WhereNode'
+      ? (where as unknown as { where: OperationNode }).where
+      : where
   if (ParensNode.is(node)) return idsOf(node.node, table)
   if (AndNode.is(node)) return idsOf(node.left, table) ?? idsOf(node.right, table)
   if (BinaryOperationNode.is(node)) {

@@ -95,7 +95,13 @@ export function keptRead<T>(db: Db, key: readonly unknown[]): T | undefined {
 }
 
 /** Keeps a value learnt while reading from state `since`, unless what it depends on moved on. */
-export function keepRead(db: Db, key: readonly unknown[], value: unknown, since: number, deps: Deps = null): void {
+export function keepRead(
+  db: Db,
+  key: readonly unknown[],
+  value: unknown,
+  since: number,
+  deps: Deps = null,
+): void {
   keep(db, cacheOf(db, 'shared'), 'shared', JSON.stringify(key), { value, since, deps, at: Date.now() })
 }
 
