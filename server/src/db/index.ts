@@ -6,7 +6,6 @@
 // - int8 and numeric values from PostgreSQL are parsed to JS numbers (row counts, sums, ids),
 //   as SQLite already gives numbers;
 // - flags are 0/1 integers, lists and objects are JSON text (`toJson` / `fromJson`).
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomBytes } from 'node:crypto'
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
@@ -51,13 +50,28 @@ const NUMERIC = 1700
 export { WRITTEN } from './change-tags.ts'
 
 interface TransactionTags {
-  watch: WriteWatch
   /** null once a statement may have changed anything */
   tags: Set<string> | null
 }
 
-/** The transaction a statement runs in, so its tags are told when that one commits. */
-const inTransaction = new AsyncLocalStorage<TransactionTags>()
+/**
+ * Marks each statement run on one transaction, so that its tags wait for that transaction's
+ * commit. (A plugin of the transaction rather than an AsyncLocalStorage: that would put a hook
+ * on every promise of the process.)
+ */
+class InTransaction implements KyselyPlugin {
+  constructor(
+    private readonly marks: WeakMap<object, TransactionTags>,
+    private readonly open: TransactionTags,
+  ) {}
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    this.marks.set(args.queryId, this.open)
+    return args.node
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result
+  }
+}
 
 function addTags(to: TransactionTags, tags: readonly string[] | null) {
   if (tags === null) to.tags = null
@@ -72,6 +86,7 @@ function addTags(to: TransactionTags, tags: readonly string[] | null) {
  */
 class WriteWatch implements KyselyPlugin {
   private readonly writing = new WeakMap<object, string[] | null>()
+  private readonly marks = new WeakMap<object, TransactionTags>()
   /**
    * SQLite: writes the tags into the change log on the connection in use and tells this
    * connection's own reads; unset on PostgreSQL, where the bus tells every process.
@@ -88,8 +103,8 @@ class WriteWatch implements KyselyPlugin {
     const tags = this.writing.get(args.queryId)
     if (tags !== undefined) {
       this.writing.delete(args.queryId)
-      const open = inTransaction.getStore()
-      if (open && open.watch === this) addTags(open, tags)
+      const open = this.marks.get(args.queryId)
+      if (open) addTags(open, tags)
       else this.told(tags)
     }
     return args.result
@@ -119,21 +134,18 @@ class WriteWatch implements KyselyPlugin {
       const builder = begin()
       const run = builder.execute.bind(builder)
       builder.execute = async (fn) => {
-        const open: TransactionTags = { watch: this, tags: new Set() }
+        const open: TransactionTags = { tags: new Set() }
         try {
-          const result = await inTransaction.run(open, () =>
-            run(async (trx) => {
-              const value = await fn(trx)
-              // inside the transaction, so the log commits with what it names
-              if (this.log && (open.tags === null || open.tags.size > 0))
-                this.logOnly?.(open.tags && [...open.tags])
-              return value
-            }),
-          )
+          const result = await run(async (trx) => {
+            const value = await fn(trx.withPlugin(new InTransaction(this.marks, open)))
+            // inside the transaction, so the log commits with what it names
+            if (this.log && (open.tags === null || open.tags.size > 0))
+              this.logOnly?.(open.tags && [...open.tags])
+            return value
+          })
           return result
         } finally {
-          // A rolled-back one changed nothing of its own, but on PostgreSQL a statement on `db`
-          // inside it ran on a connection of its own (on SQLite it would wait for this one).
+          // told after a rollback too, which costs only a read again
           if (open.tags === null || open.tags.size > 0) this.committed(open.tags && [...open.tags])
         }
       }
