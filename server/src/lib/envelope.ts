@@ -52,30 +52,52 @@ export function isHttpError(e: unknown): e is HttpError {
   return typeof e === 'object' && e !== null && (e as Record<symbol, unknown>)[HTTP_ERROR] === true
 }
 
-const written = new WeakMap<object, Map<string, string>>()
+/**
+ * A count that moves with every request (a checklist counts each opening) is written as this
+ * stand-in, and each answer's own count set in its place: the rest of the written bytes are
+ * reused instead of written again per view. A JSON string cannot hold it unescaped after
+ * `"view_count":`, so only the record's own count field matches.
+ */
+export const VIEW_COUNT_STAND_IN = 987_654_321_012_345
+const STAND_IN_TEXT = `"view_count":${VIEW_COUNT_STAND_IN}`
+
+/** A written answer: its UTF-8 bytes, or those around the view count's stand-in. */
+type Written = Buffer | { head: Buffer; tail: Buffer }
+
+const written = new WeakMap<object, Map<string, Written>>()
 const MAX_VARIANTS = 16
+
+function bytesOf(text: string, withCount: boolean): Written {
+  const at = withCount ? text.indexOf(STAND_IN_TEXT) : -1
+  if (at < 0) return Buffer.from(text)
+  const cut = at + STAND_IN_TEXT.length - String(VIEW_COUNT_STAND_IN).length
+  return { head: Buffer.from(text.slice(0, cut)), tail: Buffer.from(text.slice(at + STAND_IN_TEXT.length)) }
+}
 
 /**
  * Sends the answer as the route's response schema writes it, written once per shared value (a page
- * kept by the read cache, the same object for every viewer it fits) and variant. The handler then
- * returns nothing: the answer has gone. `finish` sets in what changes with every request (a view
- * count) into the written text.
+ * kept by the read cache, the same object for every viewer it fits) and variant, and kept as
+ * bytes, so a kept answer is not encoded again either. The handler then returns nothing: the
+ * answer has gone. `viewCount` is set into a record written with VIEW_COUNT_STAND_IN.
  */
 export function sharedAnswer(
   reply: FastifyReply,
   shared: object,
   variant: string,
   answer: () => unknown,
-  finish?: (text: string) => string,
+  viewCount?: number,
 ): void {
   let byVariant = written.get(shared)
   if (!byVariant) written.set(shared, (byVariant = new Map()))
-  let text = byVariant.get(variant)
-  if (text === undefined) {
-    text = reply.serialize(answer()) as string
-    if (byVariant.size < MAX_VARIANTS) byVariant.set(variant, text)
+  let bytes = byVariant.get(variant)
+  if (bytes === undefined) {
+    bytes = bytesOf(reply.serialize(answer()) as string, viewCount !== undefined)
+    if (byVariant.size < MAX_VARIANTS) byVariant.set(variant, bytes)
   }
-  reply.type('application/json; charset=utf-8').send(finish ? finish(text) : text)
+  const body = Buffer.isBuffer(bytes)
+    ? bytes
+    : Buffer.concat([bytes.head, Buffer.from(String(viewCount ?? 0)), bytes.tail])
+  reply.type('application/json; charset=utf-8').send(body)
 }
 
 /** A list answer, written once while its page is shared (the same items array) between requests. */

@@ -32,7 +32,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: ById, response: answers(ChecklistDetail) } },
     async (req, reply) => {
       const list = await viewChecklist(app.db, req.params.id, req.user?.id, app.now(), app.config.timeZone)
-      sharedAnswer(reply, list.shared, list.variant, () => ok(list.written()), list.finish)
+      sharedAnswer(reply, list.shared, list.variant, () => ok(list.written()), list.views)
     },
   )
 }

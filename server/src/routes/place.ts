@@ -34,7 +34,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       const signer = { secret: app.config.secretKey, now }
       const place = await viewPlace(app.db, req.params.id, req.user?.id, app.config.timeZone, now, signer)
       if (!place.shared) return ok(place.answer())
-      sharedAnswer(reply, place.shared, place.variant, () => ok(place.written()), place.finish)
+      sharedAnswer(reply, place.shared, place.variant, () => ok(place.written()), place.views)
     },
   )
 }

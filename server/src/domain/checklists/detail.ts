@@ -6,7 +6,7 @@ import { formatTime } from '../../lib/time.ts'
 import { publicUser } from '../people/users.ts'
 import { cachedRead } from '../read-cache.ts'
 import { viewerFlags } from '../content/viewer-flags.ts'
-import { VIEW_COUNT_STAND_IN, viewsNow, withViewCount } from '../content/view-count.ts'
+import { VIEW_COUNT_STAND_IN, viewsNow } from '../content/view-count.ts'
 import { countEveryView } from '../views.ts'
 import { rowOf, tableOf } from '../../db/change-tags.ts'
 import { kilograms, sceneText } from './list.ts'
@@ -145,5 +145,5 @@ export async function viewChecklist(
     is_own: isOwn,
   })
   const variant = `${liked}:${favorited}:${Boolean(detail.user) && isFollowing}:${isOwn}`
-  return { written, shared: detail, variant, finish: withViewCount(views), views }
+  return { written, shared: detail, variant, views }
 }

@@ -7,7 +7,7 @@ import { publicUser } from '../people/users.ts'
 import { placeTrackView, type TrackSigner } from './tracks.ts'
 import { cachedRead } from '../read-cache.ts'
 import { viewerFlags } from '../content/viewer-flags.ts'
-import { VIEW_COUNT_STAND_IN, viewsNow, withViewCount } from '../content/view-count.ts'
+import { VIEW_COUNT_STAND_IN, viewsNow } from '../content/view-count.ts'
 import { countEveryView } from '../views.ts'
 import { rowOf, tableOf } from '../../db/change-tags.ts'
 import { collect, follow, like } from '../toggles.ts'
@@ -132,6 +132,6 @@ export async function viewPlace(
     written: () => record(VIEW_COUNT_STAND_IN),
     shared: own ? null : detail,
     variant,
-    finish: withViewCount(views),
+    views,
   }
 }
