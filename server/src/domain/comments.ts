@@ -8,7 +8,7 @@ import type { CommentRow } from '../db/tables/social.ts'
 import { httpError } from '../lib/envelope.ts'
 import { formatTime } from '../lib/time.ts'
 import { moveCounter } from './content/counters.ts'
-import { refreshHotScore } from './feed.ts'
+import { moveEngagement } from './feed.ts'
 import { publicUser } from './people/users.ts'
 import { contentLabel, notify, says } from './messages/notifications.ts'
 import { cachedRead } from './read-cache.ts'
@@ -55,8 +55,7 @@ function commentRecord(c: CommentRow, users: Map<number, UserSummary>, timeZone:
 /** Only notes count their comments (and rank by them). */
 async function countComments(db: Db, type: CommentTarget, id: number, delta: number) {
   if (type !== 'note' || delta === 0) return
-  await moveCounter(db, { table: 'notes', column: 'comment_count', ids: id }, delta)
-  await refreshHotScore(db, 'note', id)
+  await moveEngagement(db, 'note', id, 'comment_count', delta)
 }
 
 export interface CommentInput {

@@ -7,6 +7,7 @@
 // never goes stale: that is what the hot_score column stores, refreshed whenever a counter moves,
 // so "hot" lists read straight off the (status, hot_score) indexes.
 import type { Kysely, Transaction } from 'kysely'
+import { stepped } from './content/counters.ts'
 import type { Database } from '../db/schema.ts'
 import { KIND_TABLE, type ContentKind } from './content/kinds.ts'
 
@@ -23,28 +24,57 @@ export function hotScore(engagement: number, createdAt: number): number {
 type Counters = Record<string, number | string | null | undefined>
 const n = (v: unknown) => Number(v) || 0
 
-/** Engagement of one row of the kind, from its own counter columns. */
-export function engagementOf(kind: ContentKind, r: Counters): number {
-  switch (kind) {
-    case 'note':
-      return n(r.like_count) + 2 * n(r.comment_count) + 2 * n(r.favorite_count)
-    case 'place':
-      return n(r.like_count) + 2 * n(r.comment_count) + 2 * n(r.collect_count)
-    case 'checklist':
-      return n(r.like_count) + 2 * n(r.favorite_count) + 2 * n(r.copy_count)
-    case 'question':
-      return n(r.like_count) + 2 * n(r.answer_count)
-    case 'gear':
-      return n(r.like_count) + 2 * n(r.favorite_count) + 2 * n(r.review_count)
-  }
+/** What each counter of a kind weighs in its engagement. */
+const WEIGHTS: Record<ContentKind, Record<string, number>> = {
+  note: { like_count: 1, comment_count: 2, favorite_count: 2 },
+  place: { like_count: 1, comment_count: 2, collect_count: 2 },
+  checklist: { like_count: 1, favorite_count: 2, copy_count: 2 },
+  question: { like_count: 1, answer_count: 2 },
+  gear: { like_count: 1, favorite_count: 2, review_count: 2 },
 }
 
-const COUNTER_COLUMNS: Record<ContentKind, string[]> = {
-  note: ['like_count', 'comment_count', 'favorite_count'],
-  place: ['like_count', 'comment_count', 'collect_count'],
-  checklist: ['like_count', 'favorite_count', 'copy_count'],
-  question: ['like_count', 'answer_count'],
-  gear: ['like_count', 'favorite_count', 'review_count'],
+/** Engagement of one row of the kind, from its own counter columns. */
+export function engagementOf(kind: ContentKind, r: Counters): number {
+  let sum = 0
+  for (const [column, weight] of Object.entries(WEIGHTS[kind])) sum += weight * n(r[column])
+  return sum
+}
+
+const COUNTER_COLUMNS = Object.fromEntries(
+  Object.entries(WEIGHTS).map(([kind, w]) => [kind, Object.keys(w)]),
+) as Record<ContentKind, string[]>
+
+/**
+ * Moves one engagement counter of a row by `delta` (whole steps, never below 0) and its hot_score
+ * after it, answering the counter's new value. The move answers every counter with it, so the
+ * row, which every tap on it waits for, is not read again before the score is written (and the
+ * score is worked out here, exactly as hotScore() does everywhere else).
+ */
+export async function moveEngagement(
+  db: Kysely<Database> | Transaction<Database>,
+  kind: ContentKind,
+  id: number,
+  column: string,
+  delta: number,
+): Promise<number | undefined> {
+  if (!Object.hasOwn(WEIGHTS[kind], column)) throw new Error(`${column} is no engagement counter of ${kind}`)
+  const table = KIND_TABLE[kind]
+  // The column lists differ per table; the statements are built untyped.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const loose = db as unknown as Kysely<any>
+  const row = (await loose
+    .updateTable(table)
+    .set({ [column]: stepped(column, delta) })
+    .where('id', '=', id)
+    .returning([...COUNTER_COLUMNS[kind], 'created_at'])
+    .executeTakeFirst()) as Counters | undefined
+  if (!row) return undefined
+  await loose
+    .updateTable(table)
+    .set({ hot_score: hotScore(engagementOf(kind, row), n(row.created_at)) })
+    .where('id', '=', id)
+    .execute()
+  return n(row[column])
 }
 
 /**

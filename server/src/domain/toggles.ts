@@ -9,7 +9,7 @@ import { transact } from '../db/retry.ts'
 import { UserStatus } from '../db/status.ts'
 import { httpError } from '../lib/envelope.ts'
 import { moveCounters, type CounterRef } from './content/counters.ts'
-import { refreshHotScore } from './feed.ts'
+import { moveEngagement } from './feed.ts'
 import { KIND_TABLE, type ContentKind } from './content/kinds.ts'
 import { contentLabel, notify, says } from './messages/notifications.ts'
 import { canSee, CONTENT_GONE, ownedRow, type Owned } from './content/visibility.ts'
@@ -27,11 +27,17 @@ export interface ToggleRule<T, Info, Answer> {
   refusal: string
   /** Counters that go up by one with a new relation and down by one when it is taken back. */
   counters: (userId: number, target: T, info: Info) => CounterRef[]
+  /**
+   * Moves the target's own engagement counter and its hot score in one statement, before the
+   * other counters, answering the counter's new value (moveEngagement).
+   */
+  engage?: (db: Db, target: T, delta: number) => Promise<number | undefined>
   /** Runs after the counters moved, in the same transaction. */
   after?: (db: Db, target: T) => Promise<void>
   /** Runs when a new relation was made, in the same transaction: tells the target's owner. */
   added?: (db: Db, userId: number, target: T, info: Info, now: number) => Promise<void>
-  answer: (db: Db, on: boolean, target: T) => Promise<Answer>
+  /** The state after the tap; `count` is what engage() answered, when a counter moved. */
+  answer: (db: Db, on: boolean, target: T, count?: number) => Promise<Answer>
 }
 
 /**
@@ -57,6 +63,7 @@ export async function toggle<T, Info, Answer>(
       .executeTakeFirst()
     let on = false
     let changed = Number(removed.numDeletedRows) > 0
+    let count: number | undefined
     if (!changed) {
       if (!rule.mayAdd(info, userId)) throw httpError(404, rule.refusal)
       // A second tap racing this one may have inserted the row already; then nothing moves.
@@ -73,6 +80,7 @@ export async function toggle<T, Info, Answer>(
       // content row everyone taps, then the users rows) are held for as short a time as can be.
       if (on) await rule.added?.(trx, userId, target, info, now)
       const counters = rule.counters(userId, target, info)
+      if (rule.engage) count = await rule.engage(trx, target, on ? 1 : -1)
       await moveCounters(
         trx,
         counters.filter((c) => c.table !== 'users'),
@@ -85,7 +93,7 @@ export async function toggle<T, Info, Answer>(
         on ? 1 : -1,
       )
     }
-    return rule.answer(trx, on, target)
+    return rule.answer(trx, on, target, count)
   })
 }
 
@@ -150,14 +158,11 @@ function contentToggle<Flag extends string, Count extends string>(o: {
     load: (db, _userId, t) => ownedRow(db, t.kind, t.id),
     mayAdd: (owned, userId) => canSee(owned, userId),
     refusal: CONTENT_GONE,
-    counters: (userId, t, owned) => {
+    counters: (userId, _t, owned) => {
       const user = o.userCounter.of === 'actor' ? userId : (owned?.user_id ?? 0)
-      return [
-        { table: KIND_TABLE[t.kind], column: o.counter, ids: t.id },
-        ...(user ? [{ table: 'users' as const, column: o.userCounter.column, ids: user }] : []),
-      ]
+      return user ? [{ table: 'users' as const, column: o.userCounter.column, ids: user }] : []
     },
-    after: (db, t) => refreshHotScore(db, t.kind, t.id),
+    engage: (db, t, delta) => moveEngagement(db, t.kind, t.id, o.counter, delta),
     added: async (db, userId, t, owned, now) => {
       const to = owned?.user_id ?? 0
       if (!to || to === userId) return
@@ -165,13 +170,17 @@ function contentToggle<Flag extends string, Count extends string>(o: {
       const target = { type: t.kind, id: t.id }
       await notify(db, { type: o.tells.type, to, from: userId, target, content, now, once: true })
     },
-    answer: async (db, on, t) => {
+    answer: async (db, on, t, moved) => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const row: Record<string, unknown> | undefined = await (db as unknown as Kysely<any>)
-        .selectFrom(KIND_TABLE[t.kind])
-        .select(o.counter)
-        .where('id', '=', t.id)
-        .executeTakeFirst()
+      const loose = db as unknown as Kysely<any>
+      const row: Record<string, unknown> | undefined =
+        moved === undefined
+          ? await loose
+              .selectFrom(KIND_TABLE[t.kind])
+              .select(o.counter)
+              .where('id', '=', t.id)
+              .executeTakeFirst()
+          : { [o.counter]: moved }
       return { [o.flag]: on, [o.counter]: Number(row?.[o.counter] ?? 0) } as Record<Flag, boolean> &
         Record<Count, number>
     },
@@ -208,14 +217,13 @@ export const collect: ToggleRule<number, Owned | undefined, CollectState> = {
   load: (db, _userId, placeId) => ownedRow(db, 'place', placeId),
   mayAdd: (owned, userId) => canSee(owned, userId),
   refusal: CONTENT_GONE,
-  counters: (_userId, placeId) => [{ table: 'places', column: 'collect_count', ids: placeId }],
-  after: (db, placeId) => refreshHotScore(db, 'place', placeId),
-  answer: async (db, on, placeId) => {
-    const row = await db
-      .selectFrom('places')
-      .select('collect_count')
-      .where('id', '=', placeId)
-      .executeTakeFirst()
+  counters: () => [],
+  engage: (db, placeId, delta) => moveEngagement(db, 'place', placeId, 'collect_count', delta),
+  answer: async (db, on, placeId, moved) => {
+    const row =
+      moved === undefined
+        ? await db.selectFrom('places').select('collect_count').where('id', '=', placeId).executeTakeFirst()
+        : { collect_count: moved }
     return { is_collected: on, collect_count: Number(row?.collect_count ?? 0) }
   },
 }
