@@ -2,7 +2,7 @@
 // that was liked shows the new count in the very next read, while the pages of other items stay
 // kept (no read of the database). The same when the write comes from another worker (another
 // connection to the database), and when many viewers write at once.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, requestArrived, type Db } from '../src/db/index.ts'
 import { readCacheStats } from '../src/domain/read-cache.ts'
 import { flushViews } from '../src/domain/views.ts'
@@ -42,7 +42,13 @@ async function page(t: TestApp, path: string): Promise<{ data: Loose; read: bool
 }
 
 let others: Db[] = []
+// PostgreSQL keeps nothing past a short time bound; the clock stands still here, so that a slow
+// machine cannot make a kept page expire between two reads of a test.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+})
 afterEach(async () => {
+  vi.useRealTimers()
   await Promise.all(others.map((d) => d.destroy()))
   others = []
 })
