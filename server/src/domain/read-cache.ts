@@ -9,8 +9,8 @@
 //   workers (the operator command line) nothing is kept longer than a short time bound.
 // Requests that miss the same key together share one read (single flight), as long as nothing
 // it depends on changed since it started.
-import { catchUp, changeTagsOf, dialectOf, type Db } from '../db/index.ts'
-import type { ChangeTags, Deps } from '../db/change-tags.ts'
+import { catchUp, changeTagsOf, type Db } from '../db/index.ts'
+import { busTags, type ChangeTags, type Deps } from '../db/change-tags.ts'
 import { EVERYTHING_STALE, subscribe } from '../lib/bus.ts'
 
 interface Kept {
@@ -18,6 +18,7 @@ interface Kept {
   /** the change sequence the read started from */
   since: number
   deps: Deps
+  /** when the read began (ms): PostgreSQL answers age from their own read, not from a shared tick */
   at: number
 }
 
@@ -59,8 +60,10 @@ function isKeyPart(v: unknown): boolean {
 function cacheOf(db: Db, pool: Pool): Cache {
   let cache = pools[pool].get(db)
   if (!cache) {
-    const keepMs = dialectOf(db) === 'postgres' ? PG_KEEP_MS : Infinity
-    pools[pool].set(db, (cache = { tags: changeTagsOf(db), values: new Map(), reading: new Map(), keepMs }))
+    const tags = changeTagsOf(db)
+    // the bus's tags are PostgreSQL's; a SQLite connection's own need no time bound
+    const keepMs = tags === busTags ? PG_KEEP_MS : Infinity
+    pools[pool].set(db, (cache = { tags, values: new Map(), reading: new Map(), keepMs }))
   }
   return cache
 }
@@ -82,10 +85,15 @@ function keep(db: Db, cache: Cache, pool: Pool, k: string, kept: Kept) {
   cache.values.set(k, kept)
 }
 
-/** The state of the database a read starts from, for keepRead(). */
-export function readStamp(db: Db): number {
+/** The state of the database a read starts from, and when, for keepRead(). */
+export interface ReadStamp {
+  since: number
+  at: number
+}
+
+export function readStamp(db: Db): ReadStamp {
   catchUp(db)
-  return changeTagsOf(db).now()
+  return { since: changeTagsOf(db).now(), at: Date.now() }
 }
 
 /** A value kept by keepRead() for the present state of the database, if any. */
@@ -94,15 +102,20 @@ export function keptRead<T>(db: Db, key: readonly unknown[]): T | undefined {
   return look(cacheOf(db, 'shared'), JSON.stringify(key))?.value as T | undefined
 }
 
-/** Keeps a value learnt while reading from state `since`, unless what it depends on moved on. */
+/** Keeps a value learnt while reading from state `from`, unless what it depends on moved on. */
 export function keepRead(
   db: Db,
   key: readonly unknown[],
   value: unknown,
-  since: number,
+  from: ReadStamp,
   deps: Deps = null,
 ): void {
-  keep(db, cacheOf(db, 'shared'), 'shared', JSON.stringify(key), { value, since, deps, at: Date.now() })
+  keep(db, cacheOf(db, 'shared'), 'shared', JSON.stringify(key), {
+    value,
+    since: from.since,
+    deps,
+    at: from.at,
+  })
 }
 
 /**
@@ -136,11 +149,12 @@ export async function cachedRead<T>(
   }
   readCacheStats.misses++
   const since = cache.tags.now()
+  const startedAt = Date.now()
   const known = typeof deps === 'function' ? undefined : deps
   const value = read().then((v) => {
     // kept only if nothing it depends on changed while reading
     const named = typeof deps === 'function' ? deps(v) : (deps ?? null)
-    keep(db, cache, pool, k, { value: v, since, deps: named, at: Date.now() })
+    keep(db, cache, pool, k, { value: v, since, deps: named, at: startedAt })
     return v
   })
   const mine: Running = { value, since, deps: known }
