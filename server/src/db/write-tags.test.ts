@@ -95,13 +95,21 @@ describe('writeTags', () => {
     ['a raw read', sql`select 1`, []],
     ['a raw write', sql`update notes set title = 'x'`, null],
     [
+      'a read through WITH',
+      db
+        .with('mine', (q) => q.selectFrom('notes').select('id').where('user_id', '=', 1))
+        .selectFrom('mine')
+        .selectAll(),
+      [],
+    ],
+    [
       'a statement writing through WITH',
       db
         .with('gone', (q) => q.deleteFrom('comments').where('id', '=', 1).returning('id'))
         .updateTable('notes')
         .set({ title: 't' })
         .where('id', '=', 5),
-      null,
+      ['comments', 'comments#1', 'notes', 'notes#5'],
     ],
   ] as const)('%s', (_, query, tags) => {
     expect(tagsOf(query as Compilable | RawBuilder<unknown>)).toEqual(tags)

@@ -98,8 +98,18 @@ function tagsFor(table: string, cls: string, ids: unknown[] | null): string[] {
 
 /** What `node` may change ([] for a read), or null for anything at all. */
 export function writeTags(node: RootOperationNode): string[] | null {
-  // a statement with a WITH part may write other tables through it
-  if ((node as { with?: unknown }).with) return null
+  // a WITH part may write other tables: what each part and the statement itself change
+  const parts = (node as { with?: { expressions: readonly { expression: OperationNode }[] } }).with
+  if (parts) {
+    const all = [...parts.expressions.map((e) => e.expression), { ...node, with: undefined }]
+    const tags: string[] = []
+    for (const part of all) {
+      const t = writeTags(part as RootOperationNode)
+      if (t === null) return null
+      tags.push(...t)
+    }
+    return [...new Set(tags)]
+  }
   if (RawNode.is(node)) return READS.test(node.sqlFragments.join(' ')) ? [] : null
   if (InsertQueryNode.is(node)) {
     const table = tableName(node.into)
