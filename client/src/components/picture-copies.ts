@@ -68,3 +68,27 @@ export function useFillingCopy(address: () => string, boxWidth: () => number): R
   )
   return shown
 }
+
+// kept until they settle, so a collected probe does not drop its request
+const warming = new Set<HTMLImageElement>()
+
+/**
+ * Starts loading the copy an `<img v-picture-copies="use">` of `src` will choose, before the page
+ * that draws it is there: the browser picks the same copy for the same `srcset` and `sizes`, and
+ * the page's picture is then served by the request already under way.
+ */
+export function warmPicture(src: string, use: PictureUse): void {
+  if (!src) return
+  const img = new Image()
+  const done = () => warming.delete(img)
+  img.onload = done
+  img.onerror = done
+  warming.add(img)
+  img.fetchPriority = 'high'
+  const srcset = copiesSrcset(src, use, places)
+  if (srcset) {
+    img.sizes = PICTURE_USES[use].sizes
+    img.srcset = srcset
+  }
+  img.src = src
+}
