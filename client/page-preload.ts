@@ -48,7 +48,7 @@ export function pageFiles(bundle: Bundle): Record<string, string[]> {
 }
 
 // Runs in the browser, as written (no build step): keep it plain ES2017.
-function preloadPage(base: string, pages: Record<string, string[]>) {
+export function preloadPage(base: string, pages: Record<string, string[]>) {
   const hash = location.hash.replace(/^#\/?/, '').split('?')[0]
   const files = pages[hash]
   if (!files) return

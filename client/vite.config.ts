@@ -37,7 +37,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'postcss-rpx.test.ts'],
+    include: ['src/**/*.test.ts', 'postcss-rpx.test.ts', 'page-preload.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },

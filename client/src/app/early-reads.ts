@@ -50,13 +50,13 @@ export const EARLY_READS: Partial<Record<PagePath, (query: Query) => void>> = {
     const id = pageId(q.id)
     if (!id) return
     // a note with a video shows the video first
-    firstPicture(noteApi.detail(id), (n) => (n.video ? '' : firstOf(n.images)), 'full')
+    firstPicture(noteApi.detail(id), (n) => (n.video ? '' : firstOf(n.images)), 'lead')
     void commonApi.categories()
     void commentApi.list({ target_type: 'note', target_id: id, page: 1 })
   },
   'pages/place/detail': (q) => {
     const id = pageId(q.id)
-    if (id) firstPicture(placeApi.detail(id), (p) => p.cover, 'full')
+    if (id) firstPicture(placeApi.detail(id), (p) => p.cover, 'lead')
   },
   'pages/checklist/detail': (q) => {
     const id = pageId(q.id)
@@ -69,7 +69,7 @@ export const EARLY_READS: Partial<Record<PagePath, (query: Query) => void>> = {
   'pages/gear/detail': (q) => {
     const id = pageId(q.id)
     if (!id) return
-    firstPicture(gearApi.detail(id), (g) => firstOf(g.images), 'full')
+    firstPicture(gearApi.detail(id), (g) => firstOf(g.images), 'lead')
     void commentApi.list({ target_type: 'gear', target_id: id, page: 1 })
   },
   'pages/shop/shop': () => void haowuApi.list({ page: 1, size: 10, sort: 'renqi' }),
