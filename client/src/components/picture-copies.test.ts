@@ -70,9 +70,9 @@ describe('pictures choose the service copies for their use', () => {
     const srcsets = () => w.findAll('.ux-note-media__picture').map((e) => e.attributes('srcset') ?? '')
     const full = (name: string) => `${copy(name, 720)} 720w, ${copy(name, 1080)} 1080w`
     // the first picture shows its smallest copy at once; the second waits for the full first copy
-    expect(srcsets()).toEqual([`${copy('p', 360)} 360w`])
+    expect(srcsets()).toEqual([`${copy('p', 480)} 480w`])
     await w.find('.ux-note-media__picture').trigger('load')
-    expect(srcsets()).toEqual([`${copy('p', 360)} 360w`])
+    expect(srcsets()).toEqual([`${copy('p', 480)} 480w`])
     // the full copy, fetched beside it with the same choice of copies, takes its place once there
     expect(Probe.made.map((p) => [p.src, p.srcset, p.sizes, p.fetchPriority])).toEqual([
       [serviceOrigin + own('p'), full('p'), '(max-width: 480px) 100vw, 480px', 'high'],
@@ -84,7 +84,7 @@ describe('pictures choose the service copies for their use', () => {
     expect(srcsets()).toEqual([full('p'), ''])
     expect(Probe.made).toHaveLength(1)
     await w.setProps({ images: [own('q')] })
-    expect(srcsets()[0]).toBe(`${copy('q', 360)} 360w`)
+    expect(srcsets()[0]).toBe(`${copy('q', 480)} 480w`)
   })
 
   it.each([

@@ -23,10 +23,11 @@ export const PICTURE_USES: Record<PictureUse, { widths: CopyWidth[]; sizes: stri
   /** the note gallery, the column's whole width */
   full: { widths: [720, 1080], sizes: '(max-width: 480px) 100vw, 480px' },
   /**
-   * the first picture of a page's gallery or its cover, the largest thing it shows: the smallest
-   * copy at once (a tenth of the bytes, sharp at the screen's own pixels), then the full one
+   * the first picture of a page's gallery or its cover, the largest thing it shows: a small copy
+   * at once (about a tenth of the bytes, at least as many pixels as the column is wide, so sharp
+   * at one pixel per point), then the full one
    */
-  lead: { widths: [720, 1080], sizes: '(max-width: 480px) 100vw, 480px', soft: 360 },
+  lead: { widths: [720, 1080], sizes: '(max-width: 480px) 100vw, 480px', soft: 480 },
 }
 
 const UPLOAD = /^(\d{4}\/\d{2}\/[A-Za-z0-9_-]{16,64})\.(?:jpg|png|webp)$/
