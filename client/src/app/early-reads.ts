@@ -3,11 +3,12 @@
 // with the same arguments, that its page makes on opening: the page's call then takes the answer
 // over (service/request.ts `readEarly`), so nothing is asked twice and the page shows, loads,
 // fails and refreshes exactly as it does without this table. A page left out simply asks itself.
-import { warmPicture } from '@/components/picture-copies'
+import { warmBackground, warmPicture } from '@/components/picture-copies'
 import { pageId } from '@/lib/page-id'
 import { TABS, tabOfType } from '@/lib/search'
 import { USER_TABS } from '@/lib/user-home'
 import type { PictureUse } from '@/lib/picture-copies'
+import { getSystemInfo } from '@/platform/system'
 import { readEarly, resolveMediaUrl } from '@/service/request'
 import { checklistApi } from '@/service/api/checklist'
 import { commentApi } from '@/service/api/comment'
@@ -80,7 +81,12 @@ export const EARLY_READS: Partial<Record<PagePath, (query: Query) => void>> = {
   'pages/user/home': (q) => {
     const id = pageId(q.id)
     if (!id) return
-    void userApi.home(id)
+    // the header's background, the page's largest picture, spans the column (as the page sizes it)
+    userApi.home(id).then(
+      (p) =>
+        p?.background && warmBackground(resolveMediaUrl(p.background), getSystemInfo().windowWidth || 375),
+      () => undefined,
+    )
     // the first tab is the same for the owner and for visitors
     void userApi.tabs(id, USER_TABS[0].key, { page: 1 })
   },

@@ -127,3 +127,10 @@ export function warmPicture(src: string, use: PictureUse): void {
   if (!src) return
   probe(src, softSrcset(src, use) || copiesSrcset(src, use, places), PICTURE_USES[use].sizes)
 }
+
+/** The same for a background `boxWidth` CSS pixels wide, shown through `useFillingCopy`. */
+export function warmBackground(src: string, boxWidth: number): void {
+  if (!src) return
+  const copy = fillingCopy(src, boxWidth * (getSystemInfo().pixelRatio || 1), places)
+  probe(copy || src, '', '')
+}
