@@ -4,6 +4,7 @@ import { installFakePlatform } from '@/platform/testing'
 import { serviceOrigin } from '@/app/settings'
 import UxNoteMedia from './ux-note-media.vue'
 import UxNoteWaterfall from './ux-note-waterfall.vue'
+import UxNoteCard from './ux-note-card.vue'
 
 /** Pictures loaded out of sight (the full copy fetched beside a soft one); each settles on demand. */
 class Probe {
@@ -119,4 +120,27 @@ describe('pictures choose the service copies for their use', () => {
       expect(img().exists()).toBe(true)
     },
   )
+
+  it.each([
+    ['a cover of ours on a 2× screen', own('v'), 2, 'none', () => copy('v', 720)],
+    ['a cover of ours on a 1× screen', own('v'), 1, 'none', () => copy('v', 360)],
+    [
+      'a cover from outside',
+      'https://img.example.com/v.jpg',
+      2,
+      'none',
+      () => 'https://img.example.com/v.jpg',
+    ],
+    ['no cover', '', 2, 'metadata', () => undefined],
+  ])('a video note card with %s', async (_label, cover, pixelRatio, preload, poster) => {
+    installFakePlatform().system.pixelRatio = pixelRatio
+    const item = { id: 1, title: '雪山', images: [], cover, video: '/media/2026/05/vvvvvvvvvvvvvvvvvvvv.mp4' }
+    const w = mount(UxNoteCard, { props: { item } })
+    const video = () => w.find('.ux-note-card__video video')
+    // the video itself is not fetched for a first frame when its cover can stand in
+    expect(video().attributes('preload')).toBe(preload)
+    for (const p of Probe.made) p.onload?.()
+    await w.vm.$nextTick()
+    expect(video().attributes('poster')).toBe(poster())
+  })
 })
