@@ -87,7 +87,7 @@ const pictureCopiesRule = {
     schema: [],
     messages: {
       missing:
-        "an <img> with a bound src takes v-picture-copies=\"'card' | 'thumb' | 'full'\" (or data-original when it must show its own address)",
+        "an <img> with a bound src takes v-picture-copies=\"'card' | 'thumb' | 'full' | 'lead'\" (or data-original when it must show its own address)",
     },
   },
   create(context) {
