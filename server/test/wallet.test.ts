@@ -167,7 +167,7 @@ describe('recharge', () => {
         t.db,
         alipayOnly,
         { userId: user.user.id, amount: 1000, channel },
-        'http://x',
+        { origin: 'http://x', clientIp: '127.0.0.1' },
         t.app.now(),
       )
     await expect(order('wechat')).rejects.toMatchObject({ statusCode: 400, message: '暂不支持该支付方式' })
