@@ -412,6 +412,21 @@ describe('bank card and withdrawals', () => {
       await walletCommand(t.db, t.config, 'withdraw', ['pay', String(fromSandbox), '--force']),
     ).toMatchObject({ failed: false })
     expect(await balanceOf(t, played)).toMatchObject({ frozen: 0, total_withdraw: 250 })
+    // the override stays on the operator's side of the record, not in what the payee is shown
+    const notes = await t.db
+      .selectFrom('wallet_logs')
+      .select(['ref_id', 'note'])
+      .where('kind', '=', 'withdraw_paid')
+      .orderBy('ref_id')
+      .execute()
+    expect(notes).toEqual(
+      [
+        { ref_id: fromSandbox, note: 'paid with --force over 300.00 yuan of sandbox credit' },
+        { ref_id: fromReal, note: '' },
+      ].sort((a, b) => a.ref_id - b.ref_id),
+    )
+    const seen = await t.as(played).get('/api/withdraw/list', { page: 1 })
+    expect(JSON.stringify(seen.data)).not.toContain('sandbox')
 
     const check = await ledgerCheck(t)
     expect(check).toMatchObject({ failed: false })

@@ -92,17 +92,21 @@ export async function walletCommand(
     Number.isSafeInteger(id) &&
     id > 0
   ) {
-    if (action === 'pay' && !values.force) {
-      const held = await sandboxHeldBy(db, id)
-      if (held)
-        return {
-          text:
-            `withdrawal ${id}: user ${held.user_id} was credited ${yuanText(held.fen)} yuan by the sandbox, which nobody paid. ` +
-            'Refuse it, or pay it with --force once you know the money came in for real.',
-          failed: true,
-        }
-    }
-    const r = await settleWithdrawal(db, id, action, values.remark, now)
+    const held = action === 'pay' ? await sandboxHeldBy(db, id) : null
+    if (held && !values.force)
+      return {
+        text:
+          `withdrawal ${id}: user ${held.user_id} was credited ${yuanText(held.fen)} yuan by the sandbox, which nobody paid. ` +
+          'Refuse it, or pay it with --force once you know the money came in for real.',
+        failed: true,
+      }
+    // the ledger keeps who overrode the sandbox mark; the payee sees only the remark
+    const ledgerNote = held
+      ? [`paid with --force over ${yuanText(held.fen)} yuan of sandbox credit`, values.remark]
+          .filter(Boolean)
+          .join('; ')
+      : values.remark
+    const r = await settleWithdrawal(db, id, action, values.remark, now, ledgerNote)
     return {
       text: `withdrawal ${id} ${action === 'pay' ? 'paid' : 'refused, amount released'}: ${yuanText(r.amount)} yuan, user ${r.user_id}`,
       failed: false,

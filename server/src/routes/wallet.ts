@@ -68,6 +68,7 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
           { userId: req.user!.id, amount: req.body.amount, channel: req.body.channel },
           { origin: publicOrigin(req), clientIp: req.ip },
           app.now(),
+          req.log,
         ),
       ),
   )

@@ -21,6 +21,7 @@ const ORDER_GONE = '订单不存在'
 export const RECHARGE_CLOSED = '充值功能暂未开放'
 /** Both channels are always offered; one no provider takes is refused. */
 export const NO_SUCH_CHANNEL = '暂不支持该支付方式'
+export const PROVIDER_AWAY = '支付渠道暂不可用，请稍后再试'
 
 function newOrderNo(now: number): string {
   return `R${new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)}${randomDigits(8)}`
@@ -32,6 +33,7 @@ export async function createRecharge(
   order: { userId: number; amount: number; channel: Channel },
   ctx: PaymentStartContext,
   now: number,
+  log?: Pick<StatusDeps['log'], 'error'>,
 ): Promise<{ order_no: string } & PaymentStart> {
   if (providers.size === 0) throw httpError(403, RECHARGE_CLOSED)
   const provider = providers.get(order.channel)
@@ -52,10 +54,15 @@ export async function createRecharge(
       paid_at: null,
     })
     .execute()
-  return {
-    order_no: orderNo,
-    ...(await provider.start({ orderNo, amount: order.amount, channel: order.channel }, ctx)),
+  let start: PaymentStart
+  try {
+    start = await provider.start({ orderNo, amount: order.amount, channel: order.channel }, ctx)
+  } catch (err) {
+    // the order stays waiting and unpaid; the payer tries again with a new one
+    log?.error({ err, order_no: orderNo, provider: provider.name }, 'payment could not be started')
+    throw httpError(502, PROVIDER_AWAY)
   }
+  return { order_no: orderNo, ...start }
 }
 
 /** The provider is asked about one order at most this often; in between our own record answers. */

@@ -74,6 +74,8 @@ export async function settleWithdrawal(
   decision: 'pay' | 'refuse',
   remark: string,
   now: number,
+  /** the ledger row's note, when it says more than the remark the payee sees */
+  ledgerNote: string = remark,
 ): Promise<{ user_id: number; amount: number }> {
   return transact(db, async (trx) => {
     const claimed = await trx
@@ -92,7 +94,7 @@ export async function settleWithdrawal(
       decision === 'pay'
         ? { kind: 'withdraw_paid' as const, balance: 0, frozen: -claimed.amount, withdrawn: claimed.amount }
         : { kind: 'withdraw_release' as const, balance: claimed.amount, frozen: -claimed.amount }
-    if (!(await move(trx, claimed.user_id, { ...m, refId: id, note: remark }, now)))
+    if (!(await move(trx, claimed.user_id, { ...m, refId: id, note: ledgerNote }, now)))
       throw new Error(`withdrawal ${id}: the frozen amount does not cover it`)
     return claimed
   })
