@@ -46,7 +46,7 @@ interface Gateways {
   /** WeChat Pay's orders by our order number, as they were placed and as its query answers them */
   wechatOrders: Map<string, { body: Record<string, unknown>; trade_state: string; transaction_id: string }>
   queries: string[]
-  /** the next answer of the Alipay query carries a signature of another key */
+  /** the next answer of either query carries a signature of another key */
   forgeNextAnswer: boolean
 }
 
@@ -119,11 +119,9 @@ async function startGateways(): Promise<{ server: FastifyInstance; gw: Gateways 
   })
   const wechatAnswer = (reply: import('fastify').FastifyReply, status: number, payload: object) => {
     const body = JSON.stringify(payload)
-    return reply
-      .status(status)
-      .headers(wechatSigned(keys.platform.privateKey, body))
-      .type('application/json')
-      .send(body)
+    const signer = gw.forgeNextAnswer ? keys.stranger.privateKey : keys.platform.privateKey
+    gw.forgeNextAnswer = false
+    return reply.status(status).headers(wechatSigned(signer, body)).type('application/json').send(body)
   }
   for (const trade of ['native', 'h5'])
     server.post(`/v3/pay/transactions/${trade}`, async (req, reply) => {
@@ -395,8 +393,8 @@ describe('Alipay', () => {
       (await t.as(user).post('/api/recharge/status', { order_no: o.order_no })).data.paid
     const asked = () => gw.queries.filter((q) => q === `alipay ${o.order_no}`).length
 
-    // not yet opened by the payer: Alipay knows no such trade
-    expect(await status()).toBe(false)
+    // not yet opened by the payer: Alipay knows no such trade; polls arriving together ask once
+    expect(await Promise.all(Array.from({ length: 10 }, status))).toEqual(Array(10).fill(false))
     expect(asked()).toBe(1)
     gw.alipayTrades.set(o.order_no, {
       trade_status: 'TRADE_SUCCESS',
@@ -495,9 +493,14 @@ describe('WeChat Pay', () => {
     gw.wechatOrders.get(o.order_no)!.trade_state = 'SUCCESS'
     expect(await status()).toBe(false)
     expect(asked()).toBe(1)
+    // an answer the platform key did not sign is not believed
+    later(3000)
+    gw.forgeNextAnswer = true
+    expect(await status()).toBe(false)
+    expect(asked()).toBe(2)
     later(3000)
     expect(await status()).toBe(true)
-    expect(asked()).toBe(2)
+    expect(asked()).toBe(3)
     expect(await balance(t, user)).toMatchObject({ balance: 8, total_recharge: 8 })
     // the notice that arrives after all credits nothing more
     expect((await postWechat(t, wechatNotice(paidTransaction(o.order_no, 800)))).statusCode).toBe(204)
