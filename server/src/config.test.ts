@@ -237,5 +237,20 @@ describe('settings', () => {
       const off = loadConfig({ DATA_DIR: dir(), PUBLIC_ORIGIN: origin })
       expect(startWarnings(off)).toEqual([])
     })
+
+    it.each([
+      ['https://orvala.example.com', false],
+      ['http://orvala.example.com', true],
+      ['https://127.0.0.1:8443', true],
+    ])('warns when the notices of a real provider cannot reach %s: %s', (origin, warned) => {
+      const pem = keys()
+      const c = loadConfig({
+        DATA_DIR: dir(),
+        PAYMENT_PROVIDER: 'alipay',
+        ...alipay(pem),
+        PUBLIC_ORIGIN: origin,
+      })
+      expect(startWarnings(c).some((w) => w.includes('/api/recharge/notify/'))).toBe(warned)
+    })
   })
 })

@@ -315,6 +315,16 @@ export function startWarnings(config: Pick<Config, 'payment' | 'publicOrigin'>):
       `PAYMENT_PROVIDER=sandbox on ${config.publicOrigin}: anyone signed in can credit themselves money nobody paid. ` +
         'Set PAYMENT_PROVIDER to alipay and/or wechat with their keys, or to off (README, "Wallet and payment providers").',
     )
+  const real = config.payment.providers.filter((p) => p !== 'sandbox')
+  if (real.length > 0 && config.publicOrigin) {
+    const u = new URL(config.publicOrigin)
+    if (u.protocol !== 'https:' || isLocalHost(u.hostname))
+      warnings.push(
+        `PAYMENT_PROVIDER=${real.join(',')} on ${config.publicOrigin}: the providers post their payment notices to ` +
+          `${config.publicOrigin}/api/recharge/notify/..., which they reach only over https from the internet; ` +
+          'until then an order is credited only when the app asks about it.',
+      )
+  }
   return warnings
 }
 
