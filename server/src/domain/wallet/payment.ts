@@ -102,6 +102,23 @@ export function sandboxProvider(secret: string): SandboxProvider {
   const pageToken = (orderNo: string) => hmac(key, `page:${orderNo}`).slice(0, 22)
   const pageUrl = (origin: string, orderNo: string) =>
     `${origin}/pay/sandbox/${encodeURIComponent(orderNo)}?t=${pageToken(orderNo)}`
+  const verify = (body: unknown, now: number): PaidNotice | null => {
+    if (typeof body !== 'object' || body === null) return null
+    const b = body as Record<string, unknown>
+    const { order_no, amount, trade_no, timestamp, sign } = b
+    if (
+      typeof order_no !== 'string' ||
+      typeof trade_no !== 'string' ||
+      typeof sign !== 'string' ||
+      !Number.isSafeInteger(amount) ||
+      !Number.isSafeInteger(timestamp)
+    )
+      return null
+    const n = { order_no, amount: amount as number, trade_no, timestamp: timestamp as number }
+    if (!safeEqual(sign, hmac(key, noticeText(n)))) return null
+    if (Math.abs(now - n.timestamp) > NOTICE_MAX_AGE_MS) return null
+    return { orderNo: order_no, amount: n.amount, tradeNo: trade_no }
+  }
   return {
     name: 'sandbox',
     channels: ['wechat', 'alipay'],
@@ -124,7 +141,7 @@ export function sandboxProvider(secret: string): SandboxProvider {
       } catch {
         return null
       }
-      return this.verify(body, now)
+      return verify(body, now)
     },
     // the sandbox page reads our own envelope back
     replyNotice(outcome) {
@@ -136,23 +153,7 @@ export function sandboxProvider(secret: string): SandboxProvider {
         body: JSON.stringify({ code: status === 200 ? 0 : status, msg, data }),
       }
     },
-    verify(body, now) {
-      if (typeof body !== 'object' || body === null) return null
-      const b = body as Record<string, unknown>
-      const { order_no, amount, trade_no, timestamp, sign } = b
-      if (
-        typeof order_no !== 'string' ||
-        typeof trade_no !== 'string' ||
-        typeof sign !== 'string' ||
-        !Number.isSafeInteger(amount) ||
-        !Number.isSafeInteger(timestamp)
-      )
-        return null
-      const n = { order_no, amount: amount as number, trade_no, timestamp: timestamp as number }
-      if (!safeEqual(sign, hmac(key, noticeText(n)))) return null
-      if (Math.abs(now - n.timestamp) > NOTICE_MAX_AGE_MS) return null
-      return { orderNo: order_no, amount: n.amount, tradeNo: trade_no }
-    },
+    verify,
   }
 }
 
