@@ -1,0 +1,81 @@
+// 操作记录: every operator action, from the console and the command line, newest first; filtered by
+// operator and kind of action. The rows are read only.
+import { api } from '../api.ts'
+import { button, cell, clear, h } from '../dom.ts'
+import { pagedList, when } from '../view.ts'
+
+interface AuditRow {
+  id: number
+  at: number
+  operator_id: number
+  operator?: string
+  source: string
+  action: string
+  target_type: string
+  target_id: string | number
+  reason?: string | null
+  before?: string | null
+  after?: string | null
+}
+
+const PAGE = 30
+const SOURCE: Record<string, string> = { cli: '命令行', console: '控制台' }
+
+/** A before/after value as stored (JSON text) shown compactly; unreadable text is shown as it is. */
+export function changeText(json: string | null | undefined): string {
+  if (!json) return ''
+  try {
+    const v = JSON.parse(json) as unknown
+    if (v && typeof v === 'object' && !Array.isArray(v))
+      return Object.entries(v as Record<string, unknown>)
+        .map(([k, x]) => `${k}: ${typeof x === 'string' ? x : JSON.stringify(x)}`)
+        .join('，')
+    return typeof v === 'string' ? v : JSON.stringify(v)
+  } catch {
+    return json
+  }
+}
+
+export function auditPage(root: HTMLElement): void {
+  const operator = h('input', {
+    attrs: { type: 'search', placeholder: '操作员 ID 或手机号', 'aria-label': '操作员' },
+  })
+  const action = h('input', {
+    attrs: { type: 'search', placeholder: '如 review.approve', 'aria-label': '操作类型' },
+  })
+  const holder = h('div')
+  const run = () => {
+    const filters = { operator: operator.value.trim(), action: action.value.trim() }
+    const list = pagedList<AuditRow>({
+      load: (before) => api.get<AuditRow[]>('/api/admin/audit', { ...filters, before, limit: PAGE }),
+      size: PAGE,
+      emptyText: filters.operator || filters.action ? '没有符合条件的记录' : '还没有操作记录',
+      head: ['时间', '操作员', '来源', '操作', '对象', '原因', '变更前', '变更后'],
+      row: (r) => [
+        when(r.at),
+        r.operator ?? `ID ${r.operator_id}`,
+        SOURCE[r.source] ?? r.source,
+        cell({ class: 'adm-mono' }, r.action),
+        `${r.target_type} ${r.target_id}`,
+        cell({ class: 'adm-clip' }, r.reason ?? ''),
+        cell({ class: 'adm-clip adm-mono' }, changeText(r.before)),
+        cell({ class: 'adm-clip adm-mono' }, changeText(r.after)),
+      ],
+    })
+    clear(holder, list.el)
+  }
+  const form = h(
+    'form',
+    { class: 'adm-bar', attrs: { role: 'search' }, on: { submit: (ev) => (ev.preventDefault(), run()) } },
+    h('label', {}, '操作员', operator),
+    h('label', {}, '操作类型', action),
+    h('button', { class: 'is-primary', attrs: { type: 'submit' }, text: '筛选' }),
+    button('清除', () => {
+      operator.value = ''
+      action.value = ''
+      run()
+    }),
+  )
+  root.append(form, holder)
+  run()
+}
