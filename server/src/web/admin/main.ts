@@ -82,7 +82,7 @@ async function open() {
           : `登录失败：${errorText(e)}`
     return void newCode(why)
   }
-  $('who').textContent = `${me.nickname}（${me.phone}）`
+  $('who').textContent = `${me.nickname}（${me.phone_mask}）`
   show('console')
   route()
 }

@@ -14,7 +14,7 @@ import { withdrawalsPage } from './pages/withdrawals.ts'
 export interface Operator {
   user_id: number
   nickname: string
-  phone: string
+  phone_mask: string
   roles: string[]
 }
 

@@ -199,6 +199,7 @@ export function when(at: unknown): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
 
-export function yuan(cents: unknown): string {
-  return typeof cents === 'number' ? `¥${(cents / 100).toFixed(2)}` : ''
+/** An amount the service gives in yuan. */
+export function yuan(amount: unknown): string {
+  return typeof amount === 'number' ? `¥${amount.toFixed(2)}` : ''
 }

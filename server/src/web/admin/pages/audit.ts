@@ -1,14 +1,14 @@
 // 操作记录: every operator action, from the console and the command line, newest first; filtered by
 // operator and kind of action. The rows are read only.
 import { api } from '../api.ts'
-import { button, cell, clear, h } from '../dom.ts'
+import { append, button, cell, clear, h } from '../dom.ts'
 import { pagedList, when } from '../view.ts'
 
 interface AuditRow {
   id: number
   at: number
   operator_id: number
-  operator?: string
+  operator_nickname?: string
   source: string
   action: string
   target_type: string
@@ -37,15 +37,23 @@ export function changeText(json: string | null | undefined): string {
 }
 
 export function auditPage(root: HTMLElement): void {
-  const operator = h('input', {
-    attrs: { type: 'search', placeholder: '操作员 ID 或手机号', 'aria-label': '操作员' },
-  })
-  const action = h('input', {
-    attrs: { type: 'search', placeholder: '如 review.approve', 'aria-label': '操作类型' },
-  })
+  const operator = h('select', {}, h('option', { attrs: { value: '' }, text: '全部操作员' }))
+  // the filter offers the operators by name; without that list it still filters by kind
+  void api
+    .get<{ user_id: number; nickname: string }[]>('/api/admin/operators')
+    .then((rows) =>
+      append(
+        operator,
+        ...rows.map((o) =>
+          h('option', { attrs: { value: o.user_id }, text: `${o.nickname}（ID ${o.user_id}）` }),
+        ),
+      ),
+    )
+    .catch(() => undefined)
+  const action = h('input', { attrs: { type: 'search', placeholder: '如 review.approve' } })
   const holder = h('div')
   const run = () => {
-    const filters = { operator: operator.value.trim(), action: action.value.trim() }
+    const filters = { operator: operator.value, action: action.value.trim() }
     const list = pagedList<AuditRow>({
       load: (before) => api.get<AuditRow[]>('/api/admin/audit', { ...filters, before, limit: PAGE }),
       size: PAGE,
@@ -53,7 +61,7 @@ export function auditPage(root: HTMLElement): void {
       head: ['时间', '操作员', '来源', '操作', '对象', '原因', '变更前', '变更后'],
       row: (r) => [
         when(r.at),
-        r.operator ?? `ID ${r.operator_id}`,
+        `${r.operator_nickname ?? ''}（ID ${r.operator_id}）`,
         SOURCE[r.source] ?? r.source,
         cell({ class: 'adm-mono' }, r.action),
         `${r.target_type} ${r.target_id}`,

@@ -8,7 +8,7 @@ import { act, ask, loadBox, when } from '../view.ts'
 interface OperatorRow {
   user_id: number
   nickname: string
-  phone: string
+  phone_mask: string
   roles: string[]
   added_at?: number
 }
@@ -70,7 +70,7 @@ export function operatorsPage(root: HTMLElement, me: Operator): void {
               'tr',
               {},
               h('td', { class: 'adm-clip' }, `${o.nickname}（ID ${o.user_id}）`),
-              h('td', { class: 'adm-mono' }, o.phone),
+              h('td', { class: 'adm-mono' }, o.phone_mask),
               h('td', {}, o.roles.map(roleText).join('、')),
               h('td', {}, when(o.added_at)),
               cell({ class: 'adm-actions' }, remove),

@@ -5,7 +5,14 @@ import { api } from '../api.ts'
 import { append, button, cell, clear, h, messageLine, type Child } from '../dom.ts'
 import { act, ask, pagedList, when, yuan } from '../view.ts'
 
-type Row = { id: number } & Record<string, unknown>
+type Value = string | number | null
+/** A row as the service lists it: its name, whether it is on the shelf, its columns by name. */
+export interface Row {
+  id: number
+  title: string
+  on_shelf: boolean
+  values: Record<string, Value>
+}
 type Table = 'goods' | 'coupons' | 'banners' | 'gear_prices'
 
 interface Column {
@@ -14,85 +21,86 @@ interface Column {
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+const val = (r: Row, k: string) => r.values[k]
 const shelf = (r: Row) =>
-  r.on_shelf === false || r.on_shelf === 0
-    ? h('span', { class: 'adm-tag is-warn', text: '已下架' })
-    : h('span', { class: 'adm-tag', text: '在架' })
+  r.on_shelf
+    ? h('span', { class: 'adm-tag', text: '在架' })
+    : h('span', { class: 'adm-tag is-warn', text: '已下架' })
 
-export const TABLES: { key: Table; title: string; columns: Column[]; editable: string[] }[] = [
+export const TABLES: { key: Table; title: string; columns: Column[] }[] = [
   {
     key: 'goods',
     title: '好物',
     columns: [
-      { head: '标题', show: (r) => cell({ class: 'adm-clip' }, text(r.title)) },
-      { head: '价格', show: (r) => yuan(r.price) },
-      { head: '平台 / 店铺', show: (r) => [r.platform, r.shop_name].filter(Boolean).map(text).join(' · ') },
-      { head: '排序', show: (r) => text(r.sort) },
+      { head: '标题', show: (r) => cell({ class: 'adm-clip' }, r.title) },
+      { head: '价格', show: (r) => yuan(val(r, 'price')) },
+      {
+        head: '平台 / 店铺',
+        show: (r) => [val(r, 'platform'), val(r, 'shop_name')].filter(Boolean).map(text).join(' · '),
+      },
+      { head: '排序', show: (r) => text(val(r, 'sort')) },
       { head: '状态', show: shelf },
     ],
-    editable: ['title', 'price', 'original_price', 'coupon_value', 'shop_name', 'url', 'sort'],
   },
   {
     key: 'coupons',
     title: '优惠券',
     columns: [
-      { head: '标题', show: (r) => cell({ class: 'adm-clip' }, text(r.title)) },
-      { head: '面额', show: (r) => yuan(r.face_value) },
-      { head: '门槛', show: (r) => yuan(r.threshold) },
-      { head: '有效期至', show: (r) => when(r.ends_at) },
+      { head: '标题', show: (r) => cell({ class: 'adm-clip' }, r.title) },
+      { head: '面额', show: (r) => yuan(val(r, 'face_value')) },
+      { head: '门槛', show: (r) => yuan(val(r, 'threshold')) },
+      { head: '有效期至', show: (r) => when(val(r, 'ends_at')) },
       { head: '状态', show: shelf },
     ],
-    editable: ['title', 'face_value', 'threshold', 'code', 'url', 'sort'],
   },
   {
     key: 'banners',
     title: '横幅',
     columns: [
-      { head: '标题', show: (r) => cell({ class: 'adm-clip' }, text(r.title)) },
-      { head: '链接', show: (r) => cell({ class: 'adm-clip adm-mono' }, text(r.link)) },
-      { head: '排序', show: (r) => text(r.sort) },
+      { head: '标题', show: (r) => cell({ class: 'adm-clip' }, r.title) },
+      { head: '链接', show: (r) => cell({ class: 'adm-clip adm-mono' }, text(val(r, 'link'))) },
+      { head: '排序', show: (r) => text(val(r, 'sort')) },
       { head: '状态', show: shelf },
     ],
-    editable: ['title', 'image', 'link', 'sort'],
   },
   {
     key: 'gear_prices',
     title: '装备比价',
     columns: [
-      { head: '装备', show: (r) => cell({ class: 'adm-clip' }, text(r.gear_name ?? r.gear_id)) },
-      { head: '平台', show: (r) => `${text(r.platform)} ${text(r.label)}` },
-      { head: '价格', show: (r) => yuan(r.price) },
-      { head: '链接', show: (r) => cell({ class: 'adm-clip adm-mono' }, text(r.url)) },
+      { head: '装备', show: (r) => cell({ class: 'adm-clip' }, r.title) },
+      { head: '平台', show: (r) => `${text(val(r, 'platform'))} ${text(val(r, 'label'))}` },
+      { head: '价格', show: (r) => yuan(val(r, 'price')) },
+      { head: '链接', show: (r) => cell({ class: 'adm-clip adm-mono' }, text(val(r, 'url'))) },
     ],
-    editable: ['label', 'price', 'url', 'sort'],
   },
 ]
 
-const MONEY = new Set(['price', 'original_price', 'coupon_value', 'face_value', 'threshold'])
+/** Columns a person does not edit by hand: the row's keys and the service's own stamps. */
+const FIXED = new Set(['id', 'created_at', 'updated_at', 'on_shelf', 'gear_id'])
 const PAGE = 30
 
-/** The fields of an edit that differ from the row: money typed in yuan goes out in fen. */
+export const editableKeys = (row: Row) => Object.keys(row.values).filter((k) => !FIXED.has(k))
+
+/**
+ * The columns an edit changed, typed as the row holds them: a number column takes a number (money
+ * is in yuan, at most two decimals), a text column the text; an untouched or emptied-null column
+ * is not sent.
+ */
 export function editedFields(
   row: Row,
   typed: Record<string, string>,
 ): { changes: Record<string, string | number> } | { error: string } {
   const out: Record<string, string | number> = {}
   for (const [key, raw] of Object.entries(typed)) {
+    const was = row.values[key]
     const value = raw.trim()
-    if (MONEY.has(key)) {
-      if (!/^\d+(\.\d{1,2})?$/.test(value)) return { error: `${key} 请填写金额（元，最多两位小数）` }
-      const cents = Math.round(Number(value) * 100)
-      if (cents !== row[key]) out[key] = cents
-    } else if (typeof row[key] === 'number') {
-      if (!/^-?\d+$/.test(value)) return { error: `${key} 请填写整数` }
-      if (Number(value) !== row[key]) out[key] = Number(value)
-    } else if (value !== text(row[key])) out[key] = value
+    if (typeof was === 'number') {
+      if (!/^-?\d+(\.\d{1,2})?$/.test(value)) return { error: `“${key}”请填写数字（最多两位小数）` }
+      if (Number(value) !== was) out[key] = Number(value)
+    } else if (value !== text(was)) out[key] = value
   }
   return { changes: out }
 }
-
-const shownValue = (row: Row, key: string) =>
-  MONEY.has(key) && typeof row[key] === 'number' ? ((row[key] as number) / 100).toFixed(2) : text(row[key])
 
 export function shopPage(root: HTMLElement): void {
   const tabs = h('div', { class: 'adm-tabs', attrs: { role: 'tablist', 'aria-label': '商城数据' } })
@@ -163,11 +171,10 @@ function tablePanel(t: (typeof TABLES)[number]): HTMLElement {
           )
             refresh()
         })
-        const offShelf = r.on_shelf === false || r.on_shelf === 0
         return [
           String(r.id),
           ...t.columns.map((c) => c.show(r)),
-          cell({ class: 'adm-actions' }, edit, offShelf ? null : off),
+          cell({ class: 'adm-actions' }, edit, r.on_shelf ? off : null),
         ]
       },
     })
@@ -189,10 +196,9 @@ async function editRow(
   say: (text: string, kind?: 'ok' | 'error') => void,
   refresh: () => void,
 ) {
-  const fields = t.editable.filter((k) => k in row)
-  const inputs = fields.map((k) => {
+  const inputs = editableKeys(row).map((k) => {
     const input = h('input', { attrs: { type: 'text', name: k } })
-    input.value = shownValue(row, k)
+    input.value = text(row.values[k])
     return { k, input }
   })
   const opener = document.activeElement as HTMLElement | null
@@ -203,7 +209,7 @@ async function editRow(
     'form',
     { class: 'adm-form' },
     h('h2', { id: 'edit-title', text: `编辑${t.title} ${row.id}` }),
-    ...inputs.map(({ k, input }) => h('label', {}, MONEY.has(k) ? `${k}（元）` : k, input)),
+    ...inputs.map(({ k, input }) => h('label', {}, k, input)),
     error,
     h('div', { class: 'adm-bar' }, cancel, save),
   )
@@ -237,26 +243,17 @@ async function editRow(
 }
 
 interface Preview {
-  added: number | unknown[]
-  changed: number | unknown[]
-  removed: number | unknown[]
+  added: string[]
+  changed: string[]
+  removed: string[]
 }
 
-const describe = (v: unknown) =>
-  v && typeof v === 'object'
-    ? [(v as Row).id, (v as Row).title ?? (v as Row).label ?? (v as Row).gear_id]
-        .filter((x) => x !== undefined)
-        .map(text)
-        .join(' ')
-    : text(v)
-
-function diffColumn(title: string, v: number | unknown[]): HTMLElement {
-  const n = Array.isArray(v) ? v.length : v
+function diffColumn(title: string, rows: string[]): HTMLElement {
   return h(
     'section',
     {},
-    h('h3', { text: `${title} ${n} 条` }),
-    Array.isArray(v) && v.length ? h('ul', {}, ...v.map((x) => h('li', {}, describe(x)))) : null,
+    h('h3', { text: `${title} ${rows.length} 条` }),
+    rows.length ? h('ul', {}, ...rows.map((x) => h('li', {}, x))) : h('p', { class: 'muted', text: '无' }),
   )
 }
 
@@ -286,9 +283,10 @@ function importBlock(t: (typeof TABLES)[number], reload: () => void): HTMLElemen
         async () => {
           if (!loaded) return
           const body = loaded
-          if (
-            await act(apply, msg.say, () => api.post(`/api/admin/shop/${t.key}/import`, body), '导入完成')
-          ) {
+          let n = { added: 0, changed: 0, removed: 0 }
+          const run = async () => (n = await api.post<typeof n>(`/api/admin/shop/${t.key}/import`, body))
+          if (await act(apply, msg.say, run, '导入完成')) {
+            msg.say(`导入完成：新增 ${n.added} 条，修改 ${n.changed} 条，删除 ${n.removed} 条`, 'ok')
             clear(preview)
             loaded = null
             picked.textContent = ''

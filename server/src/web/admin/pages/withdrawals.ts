@@ -19,19 +19,19 @@ interface Withdrawal {
 
 interface LedgerRow {
   id: number
-  kind?: string
-  type?: string
+  kind: string
   amount: number
-  balance_after?: number
-  remark?: string
-  created_at?: number
-  sandbox?: boolean
+  frozen: number
+  sandbox: boolean
+  created_at: number
 }
 
 interface WithdrawalDetail extends Withdrawal {
-  card_number?: string
-  card?: { bank_name?: string; account_name?: string; number?: string }
-  ledger?: LedgerRow[]
+  /** the whole number while the withdrawal waits */
+  card_number: string
+  balance: number
+  frozen: number
+  ledger: LedgerRow[]
 }
 
 export function withdrawalsPage(root: HTMLElement): void {
@@ -105,10 +105,10 @@ export function withdrawalsPage(root: HTMLElement): void {
       )
       return
     }
-    const card = d.card ?? {
+    const card = {
       bank_name: d.bank_name,
       account_name: d.account_name,
-      number: d.card_number ?? d.card_mask,
+      number: d.card_number || d.card_mask,
     }
     const force = h('input', { attrs: { type: 'checkbox' } })
     const pay = button(
@@ -155,7 +155,7 @@ export function withdrawalsPage(root: HTMLElement): void {
       )
         done()
     })
-    const ledger = d.ledger ?? []
+    const ledger = d.ledger
     clear(
       detail,
       h('h2', { text: `提现 ${d.id} · ${yuan(d.amount)}` }),
@@ -170,6 +170,8 @@ export function withdrawalsPage(root: HTMLElement): void {
         ),
         h('dt', { text: '用户' }),
         h('dd', {}, `${d.nickname ?? ''}（ID ${d.user_id}）`),
+        h('dt', { text: '余额 / 冻结' }),
+        h('dd', {}, `${yuan(d.balance)} / ${yuan(d.frozen)}`),
       ),
       d.sandbox
         ? h(
@@ -190,7 +192,7 @@ export function withdrawalsPage(root: HTMLElement): void {
               h(
                 'tr',
                 {},
-                ...['时间', '类型', '金额', '备注'].map((t) => h('th', { attrs: { scope: 'col' } }, t)),
+                ...['时间', '类型', '金额', '冻结变动'].map((t) => h('th', { attrs: { scope: 'col' } }, t)),
               ),
             ),
             h(
@@ -201,14 +203,9 @@ export function withdrawalsPage(root: HTMLElement): void {
                   'tr',
                   {},
                   h('td', {}, when(r.created_at)),
-                  h(
-                    'td',
-                    {},
-                    r.kind ?? r.type ?? '',
-                    r.sandbox ? h('span', { class: 'adm-tag is-warn' }, ' 沙箱') : null,
-                  ),
+                  h('td', {}, r.kind, r.sandbox ? h('span', { class: 'adm-tag is-warn' }, ' 沙箱') : null),
                   h('td', {}, yuan(r.amount)),
-                  h('td', { class: 'adm-clip' }, r.remark ?? ''),
+                  h('td', {}, r.frozen ? yuan(r.frozen) : ''),
                 ),
               ),
             ),
