@@ -1,5 +1,6 @@
 // The console's pages in menu order, each with the task the service checks for its routes; the menu
 // shows those the operator's roles allow (the service refuses the rest whatever the menu shows).
+import type { AdminMe, OperatorRole } from '@orvala/contract'
 import { may, type Task } from './rights.ts'
 import { auditPage } from './pages/audit.ts'
 import { contentPage } from './pages/content.ts'
@@ -11,12 +12,7 @@ import { reviewsPage } from './pages/reviews.ts'
 import { shopPage } from './pages/shop.ts'
 import { withdrawalsPage } from './pages/withdrawals.ts'
 
-export interface Operator {
-  user_id: number
-  nickname: string
-  phone_mask: string
-  roles: string[]
-}
+export type Operator = AdminMe
 
 export interface ConsolePage {
   key: string
@@ -37,4 +33,4 @@ export const PAGES: ConsolePage[] = [
   { key: 'operators', title: '操作员', task: 'operators', render: operatorsPage },
 ]
 
-export const pagesFor = (roles: string[]) => PAGES.filter((p) => may(roles, p.task))
+export const pagesFor = (roles: OperatorRole[]) => PAGES.filter((p) => may(roles, p.task))

@@ -1,22 +1,9 @@
 // 操作记录: every operator action, from the console and the command line, newest first; filtered by
 // operator and kind of action. The rows are read only.
+import type { AuditRow } from '@orvala/contract'
 import { api } from '../api.ts'
 import { append, button, cell, clear, h } from '../dom.ts'
 import { pagedList, when } from '../view.ts'
-
-interface AuditRow {
-  id: number
-  at: number
-  operator_id: number
-  operator_nickname?: string
-  source: string
-  action: string
-  target_type: string
-  target_id: string | number
-  reason?: string | null
-  before?: string | null
-  after?: string | null
-}
 
 const PAGE = 30
 const SOURCE: Record<string, string> = { cli: '命令行', console: '控制台' }

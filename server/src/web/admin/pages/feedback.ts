@@ -1,24 +1,15 @@
 // 反馈: the newest feedback first, older pages on demand; one marked adopted tells its sender.
+import type { AdminFeedback } from '@orvala/contract'
 import { api } from '../api.ts'
 import { button, cell, h, messageLine } from '../dom.ts'
 import { act, pagedList, when } from '../view.ts'
-
-interface Feedback {
-  id: number
-  type: string
-  content: string
-  contact: string
-  is_adopt: boolean | number
-  created_at: number
-  nickname: string
-}
 
 const PAGE = 20
 
 export function feedbackPage(root: HTMLElement): void {
   const msg = messageLine()
-  const list = pagedList<Feedback>({
-    load: (before) => api.get<Feedback[]>('/api/admin/feedback', { before, limit: PAGE }),
+  const list = pagedList<AdminFeedback>({
+    load: (before) => api.get<AdminFeedback[]>('/api/admin/feedback', { before, limit: PAGE }),
     size: PAGE,
     emptyText: '还没有反馈',
     head: ['编号', '类型', '内容', '联系方式', '用户', '时间', '状态'],

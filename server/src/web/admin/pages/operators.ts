@@ -1,17 +1,10 @@
 // 操作员 (admins only): who may use the console and with which roles; add an account by its phone,
 // remove one.
+import type { AdminOperator } from '@orvala/contract'
 import { api } from '../api.ts'
 import { button, cell, clear, h, messageLine } from '../dom.ts'
 import type { Operator } from '../pages.ts'
 import { act, ask, loadBox, when } from '../view.ts'
-
-interface OperatorRow {
-  user_id: number
-  nickname: string
-  phone_mask: string
-  roles: string[]
-  added_at?: number
-}
 
 export const ROLES: [string, string][] = [
   ['admin', '管理员'],
@@ -23,8 +16,8 @@ const roleText = (r: string) => ROLES.find(([k]) => k === r)?.[1] ?? r
 
 export function operatorsPage(root: HTMLElement, me: Operator): void {
   const msg = messageLine()
-  const list = loadBox<OperatorRow[]>({
-    load: () => api.get<OperatorRow[]>('/api/admin/operators'),
+  const list = loadBox<AdminOperator[]>({
+    load: () => api.get<AdminOperator[]>('/api/admin/operators'),
     isEmpty: (rows) => rows.length === 0,
     emptyText: '还没有操作员',
     render: (rows) =>

@@ -1,28 +1,14 @@
 // 版本: upload a resource package (the service stores it and computes its SHA-256), with a
 // signature made outside the service where the update check reads one; list what is offered.
+import type { AdminRelease } from '@orvala/contract'
 import { api } from '../api.ts'
 import { clear, h, messageLine } from '../dom.ts'
 import { loadBox, when } from '../view.ts'
 
-interface Release {
-  id: number
-  type: string
-  version: string
-  code: number
-  platform?: string
-  url?: string
-  sha256: string
-  signature?: string | null
-  note?: string
-  notes?: string
-  force?: boolean | number
-  created_at?: number
-}
-
 export function releasesPage(root: HTMLElement): void {
   const msg = messageLine()
-  const list = loadBox<Release[]>({
-    load: () => api.get<Release[]>('/api/admin/releases'),
+  const list = loadBox<AdminRelease[]>({
+    load: () => api.get<AdminRelease[]>('/api/admin/releases'),
     isEmpty: (rows) => rows.length === 0,
     emptyText: '还没有发布过版本',
     render: (rows) =>
@@ -49,10 +35,10 @@ export function releasesPage(root: HTMLElement): void {
               {},
               h('td', {}, `${r.version}（${r.code}）`),
               h('td', {}, r.type),
-              h('td', {}, r.platform ?? ''),
+              h('td', {}, r.platform),
               h('td', { class: 'adm-mono adm-clip' }, r.sha256),
               h('td', {}, r.signature ? '有' : '无'),
-              h('td', { class: 'adm-clip' }, r.notes ?? r.note ?? ''),
+              h('td', { class: 'adm-clip' }, r.note),
               h('td', {}, when(r.created_at)),
             ),
           ),
@@ -115,7 +101,7 @@ export function releasesPage(root: HTMLElement): void {
           send.disabled = true
           msg.say('正在上传…')
           try {
-            const got = await api.form<Release>('/api/admin/releases', body)
+            const got = await api.form<AdminRelease>('/api/admin/releases', body)
             msg.say(`已发布 ${got.version}，服务端计算的 SHA-256：${got.sha256}`, 'ok')
             form.reset()
             digest.textContent = ''

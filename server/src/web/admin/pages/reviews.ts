@@ -1,29 +1,16 @@
 // 审核: real-name and creator applications under review, identity numbers masked as the service
 // gives them; approve, or reject with the reason the applicant will read.
+import type { AdminReview } from '@orvala/contract'
 import { api } from '../api.ts'
 import { button, cell, h, messageLine } from '../dom.ts'
 import { act, ask, loadBox, when } from '../view.ts'
 
-interface Application {
-  id: number
-  kind: string
-  user_id: number
-  nickname: string
-  real_name: string
-  id_card_mask: string
-  field: string
-  reason: string
-  created_at: number
-}
-
-/** The route's name for an application's kind (the table calls a creator application `koc`). */
-export const routeKind = (kind: string) => (kind === 'realname' ? 'realname' : 'creator')
 const KIND_TEXT: Record<string, string> = { realname: '实名认证', creator: '达人认证' }
 
 export function reviewsPage(root: HTMLElement): void {
   const msg = messageLine()
-  const box = loadBox<Application[]>({
-    load: () => api.get<Application[]>('/api/admin/reviews'),
+  const box = loadBox<AdminReview[]>({
+    load: () => api.get<AdminReview[]>('/api/admin/reviews'),
     isEmpty: (rows) => rows.length === 0,
     emptyText: '没有待审核的申请',
     render: (rows) =>
@@ -45,7 +32,7 @@ export function reviewsPage(root: HTMLElement): void {
           'tbody',
           {},
           ...rows.map((a) => {
-            const kind = routeKind(a.kind)
+            const kind = a.kind
             const who = `${a.nickname}（ID ${a.user_id}）`
             const approve = button(
               '通过',

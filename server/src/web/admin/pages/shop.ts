@@ -1,18 +1,12 @@
 // 商城: the shopping guide's goods, coupons, banners and gear prices — list and search, take a row
 // off the shelf, edit a row's fields, and import a CSV or JSON file after a preview of what it will
 // add, change and remove (applied in one transaction, or not at all).
+import type { AdminShopRow, ShopImportPreview } from '@orvala/contract'
 import { api } from '../api.ts'
 import { append, button, cell, clear, h, messageLine, type Child } from '../dom.ts'
 import { act, ask, pagedList, when, yuan } from '../view.ts'
 
-type Value = string | number | null
-/** A row as the service lists it: its name, whether it is on the shelf, its columns by name. */
-export interface Row {
-  id: number
-  title: string
-  on_shelf: boolean
-  values: Record<string, Value>
-}
+export type Row = AdminShopRow
 type Table = 'goods' | 'coupons' | 'banners' | 'gear_prices'
 
 interface Column {
@@ -242,12 +236,6 @@ async function editRow(
   inputs[0]?.input.focus()
 }
 
-interface Preview {
-  added: string[]
-  changed: string[]
-  removed: string[]
-}
-
 function diffColumn(title: string, rows: string[]): HTMLElement {
   return h(
     'section',
@@ -276,7 +264,7 @@ function importBlock(t: (typeof TABLES)[number], reload: () => void): HTMLElemen
     loaded = { format, text: await f.text() }
     msg.say('正在生成预览…')
     try {
-      const p = await api.post<Preview>(`/api/admin/shop/${t.key}/import/preview`, loaded)
+      const p = await api.post<ShopImportPreview>(`/api/admin/shop/${t.key}/import/preview`, loaded)
       msg.say('')
       const apply = button(
         '确认导入',

@@ -1,38 +1,10 @@
 // 提现: withdrawals waiting, each opened to the card to pay to and the account's recent ledger; paid
 // (with force when the sandbox credited the account) or refused with a remark, which releases the
 // amount back to the balance.
+import type { AdminWithdrawal, AdminWithdrawalDetail } from '@orvala/contract'
 import { api } from '../api.ts'
 import { button, cell, clear, h, messageLine } from '../dom.ts'
 import { act, ask, loadBox, when, yuan } from '../view.ts'
-
-interface Withdrawal {
-  id: number
-  user_id: number
-  nickname?: string
-  amount: number
-  created_at: number
-  bank_name?: string
-  account_name?: string
-  card_mask?: string
-  sandbox?: number
-}
-
-interface LedgerRow {
-  id: number
-  kind: string
-  amount: number
-  frozen: number
-  sandbox: boolean
-  created_at: number
-}
-
-interface WithdrawalDetail extends Withdrawal {
-  /** the whole number while the withdrawal waits */
-  card_number: string
-  balance: number
-  frozen: number
-  ledger: LedgerRow[]
-}
 
 export function withdrawalsPage(root: HTMLElement): void {
   const msg = messageLine()
@@ -42,8 +14,8 @@ export function withdrawalsPage(root: HTMLElement): void {
     id: 'withdrawal-detail',
   })
   detail.hidden = true
-  const list = loadBox<Withdrawal[]>({
-    load: () => api.get<Withdrawal[]>('/api/admin/withdrawals'),
+  const list = loadBox<AdminWithdrawal[]>({
+    load: () => api.get<AdminWithdrawal[]>('/api/admin/withdrawals'),
     isEmpty: (rows) => rows.length === 0,
     emptyText: '没有待处理的提现申请',
     render: (rows) =>
@@ -91,9 +63,9 @@ export function withdrawalsPage(root: HTMLElement): void {
   async function open(id: number) {
     detail.hidden = false
     clear(detail, h('p', { class: 'adm-state', text: '加载中…' }))
-    let d: WithdrawalDetail
+    let d: AdminWithdrawalDetail
     try {
-      d = await api.get<WithdrawalDetail>(`/api/admin/withdrawals/${id}`)
+      d = await api.get<AdminWithdrawalDetail>(`/api/admin/withdrawals/${id}`)
     } catch (e) {
       clear(
         detail,
