@@ -3,7 +3,7 @@
 // shown as text on every page that lists it, and the small readers of typed input hold their rules.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { auditPage, changeText } from './pages/audit.ts'
-import { contentPage, contentQuery } from './pages/content.ts'
+import { contentPage, searchQuery } from './pages/content.ts'
 import { feedbackPage } from './pages/feedback.ts'
 import { readIds } from './pages/notices.ts'
 import { reviewsPage } from './pages/reviews.ts'
@@ -150,26 +150,41 @@ describe('typed text stays text', () => {
       {
         type: 'note',
         id: 5,
+        user_id: 2,
+        nickname: HOSTILE,
         title: HOSTILE,
-        author_id: 2,
-        author: HOSTILE,
-        hidden: true,
-        hidden_reason: HOSTILE,
+        excerpt: HOSTILE,
+        status: 'visible',
+        held: true,
+        held_reason: HOSTILE,
+        created_at: 1,
       },
     ]
     answers['/api/admin/users'] = [
-      { id: 2, nickname: HOSTILE, phone: '138****0000', suspended: true, suspended_reason: HOSTILE },
+      {
+        user_id: 2,
+        nickname: HOSTILE,
+        phone_mask: '138****0000',
+        orv_no: '100002',
+        status: 'suspended',
+        suspension_reason: HOSTILE,
+        note_count: 1,
+      },
     ]
     const root = await mount(contentPage, async (r) => {
       for (const form of r.querySelectorAll('form')) {
-        const box = form.querySelector<HTMLInputElement>('input')!
-        box.value = 'x'
+        form.querySelector<HTMLInputElement>('input')!.value = 'x'
         form.requestSubmit()
       }
     })
     expect(root.querySelectorAll('table')).toHaveLength(2)
     expect(root.querySelector('img, b')).toBeNull()
-    expect(root.textContent?.split(HOSTILE).length).toBeGreaterThan(4)
+    expect(root.textContent?.split(HOSTILE).length).toBeGreaterThan(5)
+    // an operator's hide is undone here; a suspended account is restored
+    expect([...root.querySelectorAll('td button')].map((b) => b.textContent)).toEqual([
+      '恢复显示',
+      '恢复账号',
+    ])
   })
 
   it('a failed list says so and offers 重试, which asks again', async () => {
@@ -229,11 +244,17 @@ describe('reading what the operator typed', () => {
   })
 
   it.each([
-    ['note', '  露营 ', '', { type: 'note', keyword: '露营' }],
-    ['comment', '42', '', { type: 'comment', id: '42' }],
-    ['place', '', '7', { type: 'place', author: '7' }],
-  ])('content search %s %j %j', (type, keyword, author, out) => {
-    expect(contentQuery(type, keyword, author)).toEqual(out)
+    [
+      { type: 'note', keyword: '  露营 ', author: '', id: '' },
+      { type: 'note', keyword: '露营' },
+    ],
+    [
+      { type: 'comment', keyword: '2024', author: '7', id: '42' },
+      { type: 'comment', keyword: '2024', author: '7', id: '42' },
+    ],
+    [{ type: 'place', keyword: '', author: '阿澈', id: '4a' }, { error: 'ID 是正整数' }],
+  ])('search boxes %j', (fields, out) => {
+    expect(searchQuery(fields)).toEqual(out)
   })
 
   it.each([

@@ -1,27 +1,32 @@
 // 内容管理: find a note, place, checklist, question, answer or comment by keyword, author or id and
-// hide it with a reason (its author is told) or show it again; find an account and suspend it with
-// a reason or restore it.
+// hide it with a reason (its author is told, and cannot show it again) or show it again; find an
+// account and suspend it with a reason (its sessions end everywhere) or restore it.
 import { api } from '../api.ts'
-import { button, cell, clear, h, messageLine } from '../dom.ts'
+import { button, cell, clear, h, messageLine, type Child } from '../dom.ts'
 import { act, ask, loadBox, when } from '../view.ts'
 
+/** An item as the moderation search answers it; `held` is an operator's hide. */
 interface ContentRow {
   type: string
   id: number
+  user_id: number
+  nickname: string
   title: string
-  author_id: number
-  author?: string
-  hidden: boolean
-  hidden_reason?: string | null
-  created_at?: number
+  excerpt: string
+  status: 'visible' | 'hidden' | 'deleted'
+  held: boolean
+  held_reason: string
+  created_at: number
 }
 
 interface UserRow {
-  id: number
+  user_id: number
   nickname: string
-  phone?: string
-  suspended: boolean
-  suspended_reason?: string | null
+  phone_mask: string
+  orv_no: string
+  status: 'active' | 'suspended' | 'disabled'
+  suspension_reason: string | null
+  note_count: number
 }
 
 export const CONTENT_TYPES: [string, string][] = [
@@ -34,14 +39,28 @@ export const CONTENT_TYPES: [string, string][] = [
 ]
 const typeText = (t: string) => CONTENT_TYPES.find(([k]) => k === t)?.[1] ?? t
 
-/** What the search boxes send: an id typed alone searches by id; the author box takes an id too. */
-export function contentQuery(type: string, keyword: string, author: string): Record<string, string> {
-  const q: Record<string, string> = { type }
-  const k = keyword.trim()
-  if (/^\d+$/.test(k)) q.id = k
-  else if (k) q.keyword = k
-  if (author.trim()) q.author = author.trim()
+/** What the search boxes send: only the boxes filled in, an id only when it is a whole number. */
+export function searchQuery(
+  fields: Record<string, string>,
+  ids: string[] = ['id'],
+): Record<string, string> | { error: string } {
+  const q: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields)) {
+    const text = v.trim()
+    if (!text) continue
+    if (ids.includes(k) && !/^[1-9]\d{0,11}$/.test(text)) return { error: 'ID 是正整数' }
+    q[k] = text
+  }
   return q
+}
+
+const tag = (text: string, warn = false) => h('span', { class: warn ? 'adm-tag is-warn' : 'adm-tag', text })
+
+function contentState(c: ContentRow): Child {
+  if (c.held) return h('span', {}, tag('运营隐藏', true), c.held_reason ? ` ${c.held_reason}` : '')
+  if (c.status === 'deleted') return tag('已删除', true)
+  if (c.status === 'hidden') return tag('作者隐藏')
+  return tag('正常')
 }
 
 export function contentPage(root: HTMLElement): void {
@@ -55,12 +74,24 @@ function contentSection(): HTMLElement {
     {},
     ...CONTENT_TYPES.map(([k, t]) => h('option', { attrs: { value: k }, text: t })),
   )
-  const keyword = h('input', { attrs: { type: 'search', placeholder: '关键词或 ID' } })
-  const author = h('input', { attrs: { type: 'search', placeholder: '作者 ID 或昵称' } })
-  const holder = h('div')
+  const keyword = h('input', { attrs: { type: 'search', placeholder: '标题或正文中的文字' } })
+  const author = h('input', { attrs: { type: 'search', placeholder: '作者的用户 ID 或昵称' } })
+  const id = h('input', { attrs: { type: 'search', inputmode: 'numeric', placeholder: '内容 ID' } })
+  const holder = h(
+    'div',
+    {},
+    h('p', { class: 'muted', text: '选择类型，按关键词、作者或 ID 查找；都不填时列出最新的内容' }),
+  )
 
   const run = () => {
-    const query = contentQuery(type.value, keyword.value, author.value)
+    const query = searchQuery({
+      type: type.value,
+      keyword: keyword.value,
+      author: author.value,
+      id: id.value,
+    })
+    if ('error' in query) return msg.say(query.error, 'error')
+    msg.say('')
     const box = loadBox<ContentRow[]>({
       load: () => api.get<ContentRow[]>('/api/admin/content', query),
       isEmpty: (rows) => rows.length === 0,
@@ -90,7 +121,7 @@ function contentSection(): HTMLElement {
                 async () => {
                   const reason = await ask({
                     title: `隐藏${label}`,
-                    text: '隐藏后除作者外所有人都看不到它，作者会收到一条写明原因的系统通知。',
+                    text: '隐藏后除作者外所有人都看不到它，作者会收到一条写明原因的系统通知，且不能自行取消隐藏。',
                     confirm: '隐藏',
                     danger: true,
                     field: { label: '隐藏原因', required: true, max: 200 },
@@ -124,18 +155,17 @@ function contentSection(): HTMLElement {
                 {},
                 h('td', {}, typeText(c.type)),
                 h('td', {}, String(c.id)),
-                h('td', { class: 'adm-clip' }, c.title),
-                h('td', { class: 'adm-clip' }, `${c.author ?? ''}（ID ${c.author_id}）`),
-                h('td', {}, when(c.created_at)),
                 h(
                   'td',
                   { class: 'adm-clip' },
-                  c.hidden
-                    ? h('span', { class: 'adm-tag is-warn', text: '已隐藏' })
-                    : h('span', { class: 'adm-tag', text: '正常' }),
-                  c.hidden && c.hidden_reason ? ` ${c.hidden_reason}` : '',
+                  c.title ? h('strong', { text: c.title }) : null,
+                  c.title && c.excerpt ? h('br') : null,
+                  c.excerpt,
                 ),
-                cell({ class: 'adm-actions' }, c.hidden ? show : hide),
+                h('td', { class: 'adm-clip' }, `${c.nickname}（ID ${c.user_id}）`),
+                h('td', {}, when(c.created_at)),
+                h('td', { class: 'adm-clip' }, contentState(c)),
+                cell({ class: 'adm-actions' }, c.held ? show : c.status === 'deleted' ? null : hide),
               )
             }),
           ),
@@ -149,10 +179,15 @@ function contentSection(): HTMLElement {
     h('h2', { id: 'content-title', text: '查找内容' }),
     h(
       'form',
-      { class: 'adm-bar', attrs: { role: 'search' }, on: { submit: (ev) => (ev.preventDefault(), run()) } },
+      {
+        class: 'adm-bar',
+        attrs: { role: 'search', 'aria-label': '查找内容' },
+        on: { submit: (ev) => (ev.preventDefault(), run()) },
+      },
       h('label', {}, '类型', type),
       h('label', {}, '关键词', keyword),
       h('label', {}, '作者', author),
+      h('label', {}, 'ID', id),
       h('button', { class: 'is-primary', attrs: { type: 'submit' }, text: '查找' }),
     ),
     holder,
@@ -160,15 +195,23 @@ function contentSection(): HTMLElement {
   )
 }
 
+const USER_STATE: Record<UserRow['status'], [string, boolean]> = {
+  active: ['正常', false],
+  suspended: ['已停用', true],
+  disabled: ['已注销', true],
+}
+
 function usersSection(): HTMLElement {
   const msg = messageLine()
-  const keyword = h('input', { attrs: { type: 'search', placeholder: '昵称、手机号或 ID' } })
-  const holder = h('div', {}, h('p', { class: 'muted', text: '输入昵称、手机号或用户 ID 查找账号' }))
+  const keyword = h('input', { attrs: { type: 'search', placeholder: '昵称、手机号或 Orvala 号' } })
+  const id = h('input', { attrs: { type: 'search', inputmode: 'numeric', placeholder: '用户 ID' } })
+  const holder = h('div')
 
   const run = () => {
-    const k = keyword.value.trim()
-    if (!k) return
-    const query = /^\d{1,10}$/.test(k) ? { id: k } : { keyword: k }
+    const query = searchQuery({ keyword: keyword.value, id: id.value })
+    if ('error' in query) return msg.say(query.error, 'error')
+    if (!Object.keys(query).length) return msg.say('请输入昵称、手机号、Orvala 号或用户 ID', 'error')
+    msg.say('')
     const box = loadBox<UserRow[]>({
       load: () => api.get<UserRow[]>('/api/admin/users', query),
       isEmpty: (rows) => rows.length === 0,
@@ -183,7 +226,9 @@ function usersSection(): HTMLElement {
             h(
               'tr',
               {},
-              ...['ID', '昵称', '手机号', '状态', '操作'].map((t) => h('th', { attrs: { scope: 'col' } }, t)),
+              ...['ID', '昵称', '手机号', 'Orvala 号', '笔记', '状态', '操作'].map((t) =>
+                h('th', { attrs: { scope: 'col' } }, t),
+              ),
             ),
           ),
           h(
@@ -205,7 +250,7 @@ function usersSection(): HTMLElement {
                     await act(
                       suspend,
                       msg.say,
-                      () => api.post(`/api/admin/users/${u.id}/suspend`, { reason }),
+                      () => api.post(`/api/admin/users/${u.user_id}/suspend`, { reason }),
                       `${u.nickname} 已停用`,
                     )
                   )
@@ -218,27 +263,31 @@ function usersSection(): HTMLElement {
                   await act(
                     restore,
                     msg.say,
-                    () => api.post(`/api/admin/users/${u.id}/restore`),
+                    () => api.post(`/api/admin/users/${u.user_id}/restore`),
                     `${u.nickname} 已恢复`,
                   )
                 )
                   void box.reload()
               })
+              const [state, warn] = USER_STATE[u.status] ?? [u.status, true]
               return h(
                 'tr',
                 {},
-                h('td', {}, String(u.id)),
+                h('td', {}, String(u.user_id)),
                 h('td', { class: 'adm-clip' }, u.nickname),
-                h('td', { class: 'adm-mono' }, u.phone ?? ''),
+                h('td', { class: 'adm-mono' }, u.phone_mask),
+                h('td', { class: 'adm-mono' }, u.orv_no),
+                h('td', {}, String(u.note_count)),
                 h(
                   'td',
                   { class: 'adm-clip' },
-                  u.suspended
-                    ? h('span', { class: 'adm-tag is-warn', text: '已停用' })
-                    : h('span', { class: 'adm-tag', text: '正常' }),
-                  u.suspended && u.suspended_reason ? ` ${u.suspended_reason}` : '',
+                  tag(state, warn),
+                  u.suspension_reason ? ` ${u.suspension_reason}` : '',
                 ),
-                cell({ class: 'adm-actions' }, u.suspended ? restore : suspend),
+                cell(
+                  { class: 'adm-actions' },
+                  u.status === 'suspended' ? restore : u.status === 'active' ? suspend : null,
+                ),
               )
             }),
           ),
@@ -252,8 +301,13 @@ function usersSection(): HTMLElement {
     h('h2', { id: 'users-title', text: '账号' }),
     h(
       'form',
-      { class: 'adm-bar', attrs: { role: 'search' }, on: { submit: (ev) => (ev.preventDefault(), run()) } },
+      {
+        class: 'adm-bar',
+        attrs: { role: 'search', 'aria-label': '查找账号' },
+        on: { submit: (ev) => (ev.preventDefault(), run()) },
+      },
       h('label', {}, '账号', keyword),
+      h('label', {}, '用户 ID', id),
       h('button', { class: 'is-primary', attrs: { type: 'submit' }, text: '查找' }),
     ),
     holder,
