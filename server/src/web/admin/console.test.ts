@@ -10,6 +10,7 @@ import { reviewsPage } from './pages/reviews.ts'
 import { editedFields, shopPage, type Row } from './pages/shop.ts'
 import { withdrawalsPage } from './pages/withdrawals.ts'
 import { noticeHtml } from './notice-preview.ts'
+import { pagesFor } from './pages.ts'
 
 const HOSTILE = '<img src=x onerror="window.hit=1"><b>粗</b>'
 
@@ -195,6 +196,21 @@ describe('typed text stays text', () => {
     await settle()
     expect(root.textContent).toContain('还没有反馈')
     expect(asked.filter((a) => a.startsWith('GET /api/admin/feedback'))).toHaveLength(2)
+  })
+})
+
+describe('the menu', () => {
+  it.each([
+    [['admin'], ['审核', '提现', '反馈', '通知', '商城', '版本', '内容管理', '操作记录', '操作员']],
+    [['reviewer'], ['审核', '反馈', '操作记录']],
+    [['moderator'], ['内容管理', '操作记录']],
+    [['shop'], ['商城', '操作记录']],
+    [
+      ['shop', 'reviewer'],
+      ['审核', '反馈', '商城', '操作记录'],
+    ],
+  ] as const)('%j has %j', (roles, titles) => {
+    expect(pagesFor([...roles]).map((p) => p.title)).toEqual(titles)
   })
 })
 

@@ -17,7 +17,8 @@ export type Operator = AdminMe
 export interface ConsolePage {
   key: string
   title: string
-  task: Task
+  /** `any`: every operator has the page (操作记录 shows a non-admin its own actions) */
+  task: Task | 'any'
   render(root: HTMLElement, me: Operator): void
 }
 
@@ -29,8 +30,8 @@ export const PAGES: ConsolePage[] = [
   { key: 'shop', title: '商城', task: 'shop', render: shopPage },
   { key: 'releases', title: '版本', task: 'release', render: releasesPage },
   { key: 'content', title: '内容管理', task: 'moderate', render: contentPage },
-  { key: 'audit', title: '操作记录', task: 'audit', render: auditPage },
+  { key: 'audit', title: '操作记录', task: 'any', render: auditPage },
   { key: 'operators', title: '操作员', task: 'operators', render: operatorsPage },
 ]
 
-export const pagesFor = (roles: OperatorRole[]) => PAGES.filter((p) => may(roles, p.task))
+export const pagesFor = (roles: OperatorRole[]) => PAGES.filter((p) => p.task === 'any' || may(roles, p.task))

@@ -1,6 +1,7 @@
 // 操作记录: every operator action, from the console and the command line, newest first; filtered by
 // operator and kind of action. The rows are read only.
-import type { AuditRow } from '@orvala/contract'
+import type { AdminMe, AuditRow } from '@orvala/contract'
+import { may } from '../rights.ts'
 import { api } from '../api.ts'
 import { append, button, cell, clear, h } from '../dom.ts'
 import { pagedList, when } from '../view.ts'
@@ -23,20 +24,23 @@ export function changeText(json: string | null | undefined): string {
   }
 }
 
-export function auditPage(root: HTMLElement): void {
+export function auditPage(root: HTMLElement, me?: AdminMe): void {
+  // an admin reads every operator's actions; anyone else the service answers with their own only
+  const everyone = !me || may(me.roles, 'audit')
   const operator = h('select', {}, h('option', { attrs: { value: '' }, text: '全部操作员' }))
   // the filter offers the operators by name; without that list it still filters by kind
-  void api
-    .get<{ user_id: number; nickname: string }[]>('/api/admin/operators')
-    .then((rows) =>
-      append(
-        operator,
-        ...rows.map((o) =>
-          h('option', { attrs: { value: o.user_id }, text: `${o.nickname}（ID ${o.user_id}）` }),
+  if (everyone)
+    void api
+      .get<{ user_id: number; nickname: string }[]>('/api/admin/operators')
+      .then((rows) =>
+        append(
+          operator,
+          ...rows.map((o) =>
+            h('option', { attrs: { value: o.user_id }, text: `${o.nickname}（ID ${o.user_id}）` }),
+          ),
         ),
-      ),
-    )
-    .catch(() => undefined)
+      )
+      .catch(() => undefined)
   const action = h('input', { attrs: { type: 'search', placeholder: '如 review.approve' } })
   const holder = h('div')
   const run = () => {
@@ -62,7 +66,9 @@ export function auditPage(root: HTMLElement): void {
   const form = h(
     'form',
     { class: 'adm-bar', attrs: { role: 'search' }, on: { submit: (ev) => (ev.preventDefault(), run()) } },
-    h('label', {}, '操作员', operator),
+    everyone
+      ? h('label', {}, '操作员', operator)
+      : h('span', { class: 'muted', text: '这里列出你自己的操作' }),
     h('label', {}, '操作类型', action),
     h('button', { class: 'is-primary', attrs: { type: 'submit' }, text: '筛选' }),
     button('清除', () => {

@@ -58,9 +58,19 @@ export function releasesPage(root: HTMLElement): void {
   const code = h('input', {
     attrs: { type: 'number', required: true, min: 1, step: 1, placeholder: '如 103' },
   })
-  const notes = h('textarea', { attrs: { rows: 3, maxlength: 500 } })
+  const notes = h('textarea', { attrs: { rows: 3, maxlength: 2000 } })
+  const platform = h(
+    'select',
+    {},
+    ...[
+      ['all', '全部平台'],
+      ['android', 'Android'],
+      ['ios', 'iOS'],
+    ].map(([v, t]) => h('option', { attrs: { value: v }, text: t })),
+  )
+  const force = h('input', { attrs: { type: 'checkbox' } })
   const signature = h('textarea', {
-    attrs: { rows: 2, maxlength: 2000, placeholder: '可不填；在服务之外生成的签名' },
+    attrs: { rows: 2, maxlength: 4096, placeholder: '可不填；在服务之外生成的签名' },
   })
   const digest = h('p', { class: 'adm-mono', attrs: { 'aria-live': 'polite' } })
   const send = h('button', { class: 'is-primary', attrs: { type: 'submit' }, text: '上传并发布' })
@@ -95,7 +105,9 @@ export function releasesPage(root: HTMLElement): void {
           body.set('type', type.value)
           body.set('version', version.value.trim())
           body.set('code', code.value)
-          body.set('notes', notes.value)
+          body.set('note', notes.value)
+          body.set('platform', platform.value)
+          if (force.checked) body.set('force', 'true')
           if (signature.value.trim()) body.set('signature', signature.value.trim())
           body.set('file', f, f.name)
           send.disabled = true
@@ -120,7 +132,9 @@ export function releasesPage(root: HTMLElement): void {
     h('label', {}, '类型', type),
     h('label', {}, '版本号', version),
     h('label', {}, '版本代码', code),
+    h('label', {}, '平台', platform),
     h('label', {}, '更新说明', notes),
+    h('label', { class: 'adm-inline' }, force, '强制更新（用户须更新后才能继续使用）'),
     h('label', {}, '签名（可选）', signature),
     h('div', {}, send),
   )
