@@ -253,8 +253,11 @@ describe('reading what the operator typed', () => {
       { title: ' 新帐篷 ', price: '189', sort: '2', url: 'https://s.example/1' },
       { changes: { title: '新帐篷', price: 189, url: 'https://s.example/1' } },
     ],
-    [{ title: '帐篷', price: '19.999', sort: '2', url: '' }, { error: '“price”请填写数字（最多两位小数）' }],
-    [{ title: '帐篷', price: '199.5', sort: '二', url: '' }, { error: '“sort”请填写数字（最多两位小数）' }],
+    [
+      { title: '帐篷', price: '19.999', sort: '2', url: '' },
+      { error: '“价格（元）”请填写数字（最多两位小数）' },
+    ],
+    [{ title: '帐篷', price: '199.5', sort: '二', url: '' }, { error: '“排序”请填写数字（最多两位小数）' }],
   ])('shop edit %j', (typed, out) => {
     expect(editedFields(row, typed)).toEqual(out)
   })

@@ -69,6 +69,36 @@ export const TABLES: { key: Table; title: string; columns: Column[] }[] = [
   },
 ]
 
+/** The columns' names on screen; a column not named here shows its own key. */
+const LABELS: Record<string, string> = {
+  title: '标题',
+  image: '图片地址',
+  detail_images: '详情图',
+  price: '价格（元）',
+  original_price: '原价（元）',
+  coupon_value: '券额（元）',
+  face_value: '面额（元）',
+  threshold: '门槛（元）',
+  category: '分类',
+  platform: '平台',
+  shop_name: '店铺',
+  shop_logo: '店铺图标',
+  shop_type: '店铺类型',
+  desc_score: '描述评分',
+  service_score: '服务评分',
+  ship_score: '物流评分',
+  sales: '销量',
+  url: '链接',
+  link: '链接',
+  code: '券码',
+  label: '名称',
+  sort: '排序',
+  is_hot: '热门',
+  starts_at: '开始时间（毫秒）',
+  ends_at: '结束时间（毫秒）',
+}
+export const labelOf = (key: string) => LABELS[key] ?? key
+
 /** Columns a person does not edit by hand: the row's keys and the service's own stamps. */
 const FIXED = new Set(['id', 'created_at', 'updated_at', 'on_shelf', 'gear_id'])
 const PAGE = 30
@@ -89,7 +119,7 @@ export function editedFields(
     const was = row.values[key]
     const value = raw.trim()
     if (typeof was === 'number') {
-      if (!/^-?\d+(\.\d{1,2})?$/.test(value)) return { error: `“${key}”请填写数字（最多两位小数）` }
+      if (!/^-?\d+(\.\d{1,2})?$/.test(value)) return { error: `“${labelOf(key)}”请填写数字（最多两位小数）` }
       if (Number(value) !== was) out[key] = Number(value)
     } else if (value !== text(was)) out[key] = value
   }
@@ -203,7 +233,7 @@ async function editRow(
     'form',
     { class: 'adm-form' },
     h('h2', { id: 'edit-title', text: `编辑${t.title} ${row.id}` }),
-    ...inputs.map(({ k, input }) => h('label', {}, k, input)),
+    ...inputs.map(({ k, input }) => h('label', {}, labelOf(k), input)),
     error,
     h('div', { class: 'adm-bar' }, cancel, save),
   )
