@@ -328,6 +328,11 @@ export async function deleteComment(db: Db, userId: number, id: number): Promise
       .where('parent_id', '=', id)
       .where('status', '=', CommentStatus.visible)
       .executeTakeFirst()
-    await countComments(trx, comment.target_type as CommentTarget, comment.target_id, -1 - Number(gone.numUpdatedRows))
+    await countComments(
+      trx,
+      comment.target_type as CommentTarget,
+      comment.target_id,
+      -1 - Number(gone.numUpdatedRows),
+    )
   })
 }

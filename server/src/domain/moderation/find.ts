@@ -39,7 +39,12 @@ const statusName = (kind: ModeratedKind, status: number): 'visible' | 'hidden' |
 }
 
 const plain = (text: string) => {
-  const chars = [...text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()]
+  const chars = [
+    ...text
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  ]
   return chars.length > EXCERPT ? `${chars.slice(0, EXCERPT).join('')}…` : chars.join('')
 }
 
@@ -83,7 +88,10 @@ export async function findContent(db: Db, q: ContentQuery) {
       ? query.where(sql<SqlBool>`${c('user_id')} = ${Number(author)}`)
       : query.where('users.nickname', '=', author)
   }
-  const rows = await query.orderBy(sql.ref(`${table}.id`), 'desc').limit(FOUND_MAX).execute()
+  const rows = await query
+    .orderBy(sql.ref(`${table}.id`), 'desc')
+    .limit(FOUND_MAX)
+    .execute()
   return rows.map((r) => ({
     type: kind,
     id: Number(r.id),

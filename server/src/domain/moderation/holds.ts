@@ -113,7 +113,12 @@ async function shiftCounts(trx: Trx, kind: ModeratedKind, row: HeldRow, delta: 1
   } else {
     await shiftComment(
       trx,
-      { id: row.id, parent_id: row.parent_id, target_type: row.target_type as 'note', target_id: row.target_id },
+      {
+        id: row.id,
+        parent_id: row.parent_id,
+        target_type: row.target_type as 'note',
+        target_id: row.target_id,
+      },
       delta,
     )
   }
@@ -161,7 +166,13 @@ export async function hideContent(
       if (row.held_at > 0) throw httpError(409, ALREADY_HELD)
       const claimed = await trx
         .updateTable(table)
-        .set({ status: s.hidden, held_at: now, held_by: actor.operatorId, held_reason: reason, held_from: row.status })
+        .set({
+          status: s.hidden,
+          held_at: now,
+          held_by: actor.operatorId,
+          held_reason: reason,
+          held_from: row.status,
+        })
         .where('id', '=', id)
         .where('status', '=', row.status)
         .where('held_at', '=', 0)
@@ -191,7 +202,7 @@ export async function hideContent(
         },
         now,
       )
-      return { type: kind, id, status: s.hidden, held: true }
+      return { type: kind, id, visible: false, held: true }
     }
   })
 }
@@ -242,7 +253,7 @@ export async function showContent(db: Db, actor: Actor, kind: ModeratedKind, id:
         },
         now,
       )
-      return { type: kind, id, status: back, held: false }
+      return { type: kind, id, visible: back === s.visible, held: false }
     }
   })
 }
