@@ -2,12 +2,14 @@
 // account: who still sees what, which counts move, what the author is told and may not undo, and
 // what the trail records. Runs on both engines (npm run test:pg).
 import { describe, expect, it } from 'vitest'
+import type { OperatorRole } from '@orvala/contract'
 import { subscribe } from '../src/lib/bus.ts'
 import { hashPassword } from '../src/lib/crypto.ts'
 import { build, login, solvedCaptcha, type TestApp, type TestUser } from './helpers.ts'
 import { add } from './fixtures.ts'
-import { asOperator, operator } from './operators-kit.ts'
+import { operator } from './operators-kit.ts'
 import { content, user as userCommand } from '../src/ops/moderation.ts'
+import { hideContent } from '../src/domain/moderation/holds.ts'
 
 const KINDS = [
   { kind: 'note', tab: 'notes', counter: 'note_count', title: '武功山两日云海' },
@@ -16,6 +18,20 @@ const KINDS = [
   { kind: 'question', tab: 'questions', counter: null, title: '帐篷怎么选才好' },
 ] as const
 type Kind = (typeof KINDS)[number]
+
+/** Gives an account roles and answers its phone, for the command line's --as. */
+async function asOperator(t: TestApp, userId: number, roles: OperatorRole[]) {
+  await t.db
+    .insertInto('operators')
+    .values({ user_id: userId, roles: roles.join(','), added_at: 0, added_by: 0 })
+    .execute()
+  const row = await t.db
+    .selectFrom('users')
+    .select('phone')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return row.phone
+}
 
 const ids = (rows: unknown) => ((rows ?? []) as { id: number }[]).map((r) => r.id)
 
@@ -156,8 +172,9 @@ async function commentTruth(t: TestApp, noteId: number) {
     .select('comment_count')
     .where('id', '=', noteId)
     .executeTakeFirstOrThrow()
+  // a deleted thread's reply count is read by nobody
   const replies = rows
-    .filter((r) => r.parent_id === 0)
+    .filter((r) => r.parent_id === 0 && r.status !== 1)
     .map((top) => ({
       id: top.id,
       kept: Number(top.reply_count),
@@ -173,14 +190,12 @@ async function thread(t: TestApp, noteId: number, people: TestUser[]) {
     .post('/api/comment/save', { target_type: 'note', target_id: noteId, content: '顶楼' })
   const replies: number[] = []
   for (const who of others) {
-    const r = await t
-      .as(who)
-      .post('/api/comment/save', {
-        target_type: 'note',
-        target_id: noteId,
-        content: '回复',
-        parent_id: top.data.id,
-      })
+    const r = await t.as(who).post('/api/comment/save', {
+      target_type: 'note',
+      target_id: noteId,
+      content: '回复',
+      parent_id: top.data.id,
+    })
     replies.push(r.data.id)
   }
   return { top: top.data.id as number, replies }
@@ -194,26 +209,32 @@ describe('comments and answers', () => {
     const b = await login(t.app)
     const mod = await operator(t, ['moderator'])
     const noteId = await add(t.app, 'note', author.user.id)
+    // another thread, so the note's count never rests on its floor of 0
+    const other = await thread(t, noteId, [b])
     const { top, replies } = await thread(t, noteId, [a, b, author])
-    expect(await commentTruth(t, noteId)).toMatchObject({ kept: 3, real: 3 })
+    expect(await commentTruth(t, noteId)).toMatchObject({ kept: 4, real: 4 })
 
-    expect((await t.as(mod).post(`/api/admin/content/comment/${top}/hide`, { reason: '辱骂' })).status).toBe(
-      200,
-    )
-    expect((await t.get('/api/comments', { target_type: 'note', target_id: noteId })).data).toEqual([])
-    expect(await commentTruth(t, noteId)).toMatchObject({ kept: 0, real: 0 })
+    const hid = await t.as(mod).post(`/api/admin/content/comment/${top}/hide`, { reason: '辱骂' })
+    expect(hid.status).toBe(200)
+    expect(ids((await t.get('/api/comments', { target_type: 'note', target_id: noteId })).data)).toEqual([
+      other.top,
+    ])
+    expect(await commentTruth(t, noteId)).toMatchObject({ kept: 1, real: 1 })
     // a reply cannot join the hidden thread; one of its replies is deleted by its author
     const late = await t
       .as(b)
       .post('/api/comment/save', { target_type: 'note', target_id: noteId, content: '再回', parent_id: top })
     expect(late.status).toBe(400)
     expect((await t.as(b).post('/api/comment/delete', { id: replies[0] })).status).toBe(200)
-    expect(await commentTruth(t, noteId)).toMatchObject({ kept: 0, real: 0 })
+    expect(await commentTruth(t, noteId)).toMatchObject({ kept: 1, real: 1 })
 
     expect((await t.as(mod).post(`/api/admin/content/comment/${top}/show`)).status).toBe(200)
     const truth = await commentTruth(t, noteId)
-    expect(truth).toMatchObject({ kept: 2, real: 2 })
-    expect(truth.replies).toEqual([{ id: top, kept: 1, real: 1 }])
+    expect(truth).toMatchObject({ kept: 3, real: 3 })
+    expect(truth.replies).toEqual([
+      { id: other.top, kept: 0, real: 0 },
+      { id: top, kept: 1, real: 1 },
+    ])
     expect((await notices(t, a.user.id)).at(-1)).toMatchObject({
       type: 'system',
       content: expect.stringMatching(/^你在笔记「.*」下的评论已由管理员恢复$/),
@@ -338,6 +359,37 @@ describe('races with the author', () => {
     }
     expect(await counterOf(t, 'place_count', author.user.id)).toBe(0)
     expect((await t.get('/api/places')).total).toBe(0)
+  })
+
+  it('a reply sent while its thread is being hidden is refused once the hide is in', async () => {
+    const t = await build()
+    const author = await login(t.app)
+    const a = await login(t.app)
+    const mod = await operator(t, ['moderator'])
+    const noteId = await add(t.app, 'note', author.user.id)
+    const other = await thread(t, noteId, [author])
+    const { top } = await thread(t, noteId, [author])
+    let reply: Promise<{ status: number }> | undefined
+    await t.db.transaction().execute(async (trx) => {
+      await hideContent(
+        trx,
+        { operatorId: mod.user.id, source: 'console' },
+        'comment',
+        top,
+        '并发',
+        t.app.now(),
+      )
+      // the reply reads the thread as it was before the hide and waits for it to commit
+      reply = t
+        .as(a)
+        .post('/api/comment/save', { target_type: 'note', target_id: noteId, content: '回', parent_id: top })
+      await new Promise((r) => setTimeout(r, 300))
+    })
+    expect((await reply!).status).toBe(400)
+    expect(await commentTruth(t, noteId)).toMatchObject({ kept: 1, real: 1 })
+    expect(ids((await t.get('/api/comments', { target_type: 'note', target_id: noteId })).data)).toEqual([
+      other.top,
+    ])
   })
 
   it('a thread hidden while its replies are deleted, hidden and added keeps the note’s count true', async () => {

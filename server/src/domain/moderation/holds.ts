@@ -174,7 +174,7 @@ export async function hideContent(
           held_from: row.status,
         })
         .where('id', '=', id)
-        .where('status', '=', row.status)
+        .where('status', '=', row.status as never)
         .where('held_at', '=', 0)
         .executeTakeFirst()
       // the author or another operator came first: decide again on what the row is now
@@ -228,7 +228,7 @@ export async function showContent(db: Db, actor: Actor, kind: ModeratedKind, id:
         .updateTable(table)
         .set({ status: back, held_at: 0, held_by: 0, held_reason: '', held_from: 0 })
         .where('id', '=', id)
-        .where('status', '=', row.status)
+        .where('status', '=', row.status as never)
         .where('held_at', '=', row.held_at)
         .executeTakeFirst()
       if (Number(claimed.numUpdatedRows) === 0) continue

@@ -10,6 +10,7 @@ import { operatorRoles } from '../../domain/operators/operators.ts'
 import { may } from '../../domain/operators/roles.ts'
 import '../../lib/operator-task.ts'
 import { meRoutes } from './me.ts'
+import { moderationRoutes } from './moderation.ts'
 
 export const NOT_CONSOLE = '请在运营后台扫码登录'
 export const NOT_OPERATOR = '该账号不是运营人员'
@@ -26,7 +27,7 @@ async function guard(request: FastifyRequest) {
   request.operator = { userId: user.id, roles }
 }
 
-const pages: FastifyPluginAsyncTypebox[] = [meRoutes]
+const pages: FastifyPluginAsyncTypebox[] = [meRoutes, moderationRoutes]
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('operator', null)
