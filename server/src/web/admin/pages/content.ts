@@ -1,33 +1,10 @@
 // 内容管理: find a note, place, checklist, question, answer or comment by keyword, author or id and
 // hide it with a reason (its author is told, and cannot show it again) or show it again; find an
 // account and suspend it with a reason (its sessions end everywhere) or restore it.
+import type { AdminContentItem, AdminUser } from '@orvala/contract'
 import { api } from '../api.ts'
 import { button, cell, clear, h, messageLine, type Child } from '../dom.ts'
 import { act, ask, loadBox, when } from '../view.ts'
-
-/** An item as the moderation search answers it; `held` is an operator's hide. */
-interface ContentRow {
-  type: string
-  id: number
-  user_id: number
-  nickname: string
-  title: string
-  excerpt: string
-  status: 'visible' | 'hidden' | 'deleted'
-  held: boolean
-  held_reason: string
-  created_at: number
-}
-
-interface UserRow {
-  user_id: number
-  nickname: string
-  phone_mask: string
-  orv_no: string
-  status: 'active' | 'suspended' | 'disabled'
-  suspension_reason: string | null
-  note_count: number
-}
 
 export const CONTENT_TYPES: [string, string][] = [
   ['note', '笔记'],
@@ -56,7 +33,7 @@ export function searchQuery(
 
 const tag = (text: string, warn = false) => h('span', { class: warn ? 'adm-tag is-warn' : 'adm-tag', text })
 
-function contentState(c: ContentRow): Child {
+function contentState(c: AdminContentItem): Child {
   if (c.held) return h('span', {}, tag('运营隐藏', true), c.held_reason ? ` ${c.held_reason}` : '')
   if (c.status === 'deleted') return tag('已删除', true)
   if (c.status === 'hidden') return tag('作者隐藏')
@@ -92,8 +69,8 @@ function contentSection(): HTMLElement {
     })
     if ('error' in query) return msg.say(query.error, 'error')
     msg.say('')
-    const box = loadBox<ContentRow[]>({
-      load: () => api.get<ContentRow[]>('/api/admin/content', query),
+    const box = loadBox<AdminContentItem[]>({
+      load: () => api.get<AdminContentItem[]>('/api/admin/content', query),
       isEmpty: (rows) => rows.length === 0,
       emptyText: '没有找到内容',
       render: (rows) =>
@@ -195,7 +172,7 @@ function contentSection(): HTMLElement {
   )
 }
 
-const USER_STATE: Record<UserRow['status'], [string, boolean]> = {
+const USER_STATE: Record<AdminUser['status'], [string, boolean]> = {
   active: ['正常', false],
   suspended: ['已停用', true],
   disabled: ['已注销', true],
@@ -212,8 +189,8 @@ function usersSection(): HTMLElement {
     if ('error' in query) return msg.say(query.error, 'error')
     if (!Object.keys(query).length) return msg.say('请输入昵称、手机号、Orvala 号或用户 ID', 'error')
     msg.say('')
-    const box = loadBox<UserRow[]>({
-      load: () => api.get<UserRow[]>('/api/admin/users', query),
+    const box = loadBox<AdminUser[]>({
+      load: () => api.get<AdminUser[]>('/api/admin/users', query),
       isEmpty: (rows) => rows.length === 0,
       emptyText: '没有找到账号',
       render: (rows) =>
