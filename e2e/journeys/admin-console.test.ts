@@ -33,7 +33,9 @@ async function signIn(phone: Phone, who = demoAccount) {
 
 /** The notes on the first screens of an account's home feed: title and author. */
 async function feed(page: Page): Promise<{ title: string; author: string }[]> {
+  // a fresh start of the app each time: the feed as the service answers it now
   await page.goto(`${service.origin}/m/#/pages/index/index`)
+  await page.reload()
   const cards = frame(page, 'pages/index/index', { shown: true }).locator('.ux-note-waterfall')
   await cards.first().locator('.ux-wf__title').waitFor()
   return cards.evaluateAll((els) =>
@@ -196,14 +198,20 @@ describe('operator console', () => {
     expect(second).toMatch(/review|realname|creator/)
     for (const r of [first, second]) expect(r).toContain('山野向导阿澈')
     await shot(pc, 'admin-06-audit')
+    // filtered by kind, only the review is left
+    await pc.getByLabel('操作类型').selectOption('review')
+    await pc.getByRole('button', { name: '筛选' }).click()
+    await expect.poll(() => rows.count()).toBe(1)
+    expect(await rows.first().textContent()).toContain('审核 · 通过')
   })
 
   it('every page passes axe and the menu works by keyboard', async () => {
     const titles = await menu().getByRole('link').allTextContents()
-    for (const title of titles) {
+    for (const [i, title] of titles.entries()) {
       await openPage(title)
       await pc.locator('#page-body [aria-busy]').waitFor({ state: 'detached' })
       expect(await axeViolations(pc), title).toEqual([])
+      await shot(pc, `admin-08-page-${i + 1}`)
     }
     // from the page's start, Tab reaches the menu and Enter opens a page
     await pc.goto(`${service.origin}/web/admin/#reviews`)

@@ -2,7 +2,7 @@
 // The console's pages in a document, over a stubbed service: what users and operators typed is
 // shown as text on every page that lists it, and the small readers of typed input hold their rules.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { auditPage, changeText } from './pages/audit.ts'
+import { actionText, auditPage, changeText } from './pages/audit.ts'
 import { contentPage, searchQuery } from './pages/content.ts'
 import { feedbackPage } from './pages/feedback.ts'
 import { readIds } from './pages/notices.ts'
@@ -283,5 +283,16 @@ describe('reading what the operator typed', () => {
     [null, ''],
   ])('audit change %j', (json, text) => {
     expect(changeText(json)).toBe(text)
+  })
+
+  it.each([
+    ['review.approve', '审核 · 通过'],
+    ['moderate.hide', '内容管理 · 隐藏'],
+    ['withdraw.pay', '提现 · 打款'],
+    ['review', 'review'],
+    ['review.later', 'review.later'],
+    ['later.approve', 'later.approve'],
+  ])('audit action %s', (action, text) => {
+    expect(actionText(action)).toBe(text)
   })
 })

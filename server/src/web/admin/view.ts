@@ -148,6 +148,7 @@ export function ask(opts: DialogOpts): Promise<string | null> {
     )
     const dialog = h('dialog', { attrs: { 'aria-labelledby': titleId } }, form)
     let answer: string | null = null
+    input?.addEventListener('input', () => (error.textContent = ''))
     form.addEventListener('submit', (ev) => {
       const text = input ? input.value.trim() : ''
       if (input && opts.field?.required && !text) {

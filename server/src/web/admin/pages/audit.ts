@@ -9,6 +9,42 @@ import { pagedList, when } from '../view.ts'
 const PAGE = 30
 const SOURCE: Record<string, string> = { cli: '命令行', console: '控制台' }
 
+/** The kinds of action, by the task they belong to: the filter's choices. */
+const TASKS: Record<string, string> = {
+  review: '审核',
+  withdraw: '提现',
+  feedback: '反馈',
+  notice: '通知',
+  shop: '商城',
+  release: '版本',
+  moderate: '内容管理',
+  operators: '操作员',
+}
+const VERBS: Record<string, string> = {
+  approve: '通过',
+  reject: '驳回',
+  pay: '打款',
+  refuse: '拒绝',
+  adopt: '采纳',
+  send: '发送',
+  edit: '编辑',
+  off: '下架',
+  import: '导入',
+  offer: '发布',
+  hide: '隐藏',
+  show: '恢复显示',
+  suspend: '停用账号',
+  restore: '恢复账号',
+  add: '添加',
+  remove: '移除',
+}
+
+/** `task.verb` in words; a kind this page does not know yet is shown as it is stored. */
+export function actionText(action: string): string {
+  const [task, verb] = action.split('.')
+  return TASKS[task] && verb && VERBS[verb] ? `${TASKS[task]} · ${VERBS[verb]}` : action
+}
+
 /** A before/after value as stored (JSON text) shown compactly; unreadable text is shown as it is. */
 export function changeText(json: string | null | undefined): string {
   if (!json) return ''
@@ -41,10 +77,15 @@ export function auditPage(root: HTMLElement, me?: AdminMe): void {
         ),
       )
       .catch(() => undefined)
-  const action = h('input', { attrs: { type: 'search', placeholder: '如 review.approve' } })
+  const action = h(
+    'select',
+    {},
+    h('option', { attrs: { value: '' }, text: '全部类型' }),
+    ...Object.entries(TASKS).map(([k, t]) => h('option', { attrs: { value: k }, text: t })),
+  )
   const holder = h('div')
   const run = () => {
-    const filters = { operator: operator.value, action: action.value.trim() }
+    const filters = { operator: operator.value, action: action.value }
     const list = pagedList<AuditRow>({
       load: (before) => api.get<AuditRow[]>('/api/admin/audit', { ...filters, before, limit: PAGE }),
       size: PAGE,
@@ -54,7 +95,7 @@ export function auditPage(root: HTMLElement, me?: AdminMe): void {
         when(r.at),
         `${r.operator_nickname ?? ''}（ID ${r.operator_id}）`,
         SOURCE[r.source] ?? r.source,
-        cell({ class: 'adm-mono' }, r.action),
+        cell({}, actionText(r.action), h('br'), h('span', { class: 'adm-mono muted', text: r.action })),
         `${r.target_type} ${r.target_id}`,
         cell({ class: 'adm-clip' }, r.reason ?? ''),
         cell({ class: 'adm-clip adm-mono' }, changeText(r.before)),
