@@ -205,6 +205,28 @@ describe('operator console', () => {
     expect(await rows.first().textContent()).toContain('审核 · 通过')
   })
 
+  it('imports goods from a CSV after a preview of what it adds and changes', async () => {
+    await openPage('商城')
+    const first = pc.locator('#page-body tbody tr').first()
+    await first.waitFor()
+    const id = (await first.locator('td').first().textContent())!.trim()
+    const csv = `id,title,price,url\n,折叠水桶 20L,39,https://item.example/bucket\n${id},改过标题的好物,,\n`
+    const [chooser] = await Promise.all([pc.waitForEvent('filechooser'), pc.getByText('选择文件').click()])
+    await chooser.setFiles({ name: 'goods.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
+    const diff = pc.locator('.adm-diff')
+    await diff.getByText('新增 1 条').waitFor()
+    await diff.getByText('修改 1 条').waitFor()
+    await diff.getByText('删除 0 条').waitFor()
+    // nothing is written before the operator confirms
+    await pc.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => pc.locator('#page-body tbody tr', { hasText: '折叠水桶 20L' }).count()).toBe(0)
+    await shot(pc, 'admin-07-import-preview')
+    await pc.getByRole('button', { name: '确认导入' }).click()
+    await pc.getByText('导入完成：新增 1 条，修改 1 条，删除 0 条').waitFor()
+    await pc.locator('#page-body tbody tr', { hasText: '折叠水桶 20L' }).waitFor()
+    await pc.locator('#page-body tbody tr', { hasText: '改过标题的好物' }).waitFor()
+  })
+
   it('every page passes axe and the menu works by keyboard', async () => {
     const titles = await menu().getByRole('link').allTextContents()
     for (const [i, title] of titles.entries()) {
@@ -232,6 +254,6 @@ describe('operator console', () => {
     await preview.locator('strong', { hasText: '防晒' }).waitFor()
     expect(await preview.locator('b').count()).toBe(0)
     await expect.poll(() => preview.textContent()).toContain('<b>不会变粗</b>')
-    await shot(pc, 'admin-07-notice')
+    await shot(pc, 'admin-09-notice')
   })
 })
