@@ -211,7 +211,7 @@ function tablePanel(t: (typeof TABLES)[number]): HTMLElement {
     h('button', { class: 'is-primary', attrs: { type: 'submit' }, text: '搜索' }),
   )
   run()
-  return h('div', {}, search, holder, msg.el, importBlock(t, run))
+  return h('div', {}, importBlock(t, run), h('h2', { text: `${t.title}列表` }), search, holder, msg.el)
 }
 
 async function editRow(
