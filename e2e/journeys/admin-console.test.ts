@@ -1,7 +1,9 @@
 // The operators' console on a computer: the demo admin scans the console's code with the app (whose
-// dialog says the code opens the console), approves an application under review, hides a note that
-// another account then no longer finds in its home feed, and reads both actions in 操作记录. Every
-// page of the console is read by axe-core, and the keyboard alone works the menu.
+// dialog says the code opens the console), approves an application under review, pays out a
+// withdrawal once the sandbox money in it is vouched for, hides a note that another account then no
+// longer finds in its home feed, reads those actions in 操作记录, and imports goods after a preview.
+// Every page of the console is read by axe-core; the keyboard alone works the menu and the notice
+// editor, whose preview shows typed markup as text.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -153,6 +155,28 @@ describe('operator console', () => {
     await expect.poll(() => pc.locator('#page-body tbody tr', { hasText: who }).count()).toBe(0)
   })
 
+  it('pays out the waiting withdrawal only once the sandbox money is vouched for', async () => {
+    await openPage('提现')
+    const row = pc.locator('#page-body tbody tr').first()
+    await row.getByText('含沙箱').waitFor()
+    await row.getByRole('button', { name: '查看并处理' }).click()
+    const detail = pc.locator('#withdrawal-detail')
+    await detail.getByText('最近流水').waitFor()
+    // the whole card number to pay to, not the list's mask
+    expect(await detail.locator('dd').first().textContent()).toMatch(/\d{12,}/)
+    await shot(pc, 'admin-04-withdrawal')
+    const pay = async () => {
+      await detail.getByRole('button', { name: '标记已打款' }).click()
+      await pc.getByRole('dialog').getByRole('button', { name: '已打款' }).click()
+    }
+    await pay()
+    await pc.getByText('这笔钱从未真实到账').waitFor()
+    await detail.getByLabel('我已核实资金真实到账，仍然打款').check()
+    await pay()
+    await pc.getByText(/提现 \d+ 已标记打款/).waitFor()
+    await pc.getByText('没有待处理的提现申请').waitFor()
+  })
+
   let hiddenTitle = ''
 
   it('hides a note, which leaves another account’s home feed', async () => {
@@ -174,7 +198,7 @@ describe('operator console', () => {
     // a reason is required before anything is sent
     await dialog.getByText('请填写隐藏原因').waitFor()
     await dialog.getByLabel('隐藏原因').fill('含有不实的路况信息')
-    await shot(pc, 'admin-04-hide')
+    await shot(pc, 'admin-05-hide')
     await dialog.getByRole('button', { name: '隐藏' }).click()
     await pc.getByText('已隐藏').first().waitFor()
     await row.getByRole('button', { name: '恢复显示' }).waitFor()
@@ -182,7 +206,7 @@ describe('operator console', () => {
     await expect
       .poll(async () => (await feed(readerPhone.page)).map((n) => n.title), { timeout: 15000 })
       .not.toContain(hiddenTitle)
-    await shot(readerPhone.page, 'admin-05-reader-feed')
+    await shot(readerPhone.page, 'admin-06-reader-feed')
   })
 
   it('reads both actions in 操作记录, newest first', async () => {
@@ -190,14 +214,16 @@ describe('operator console', () => {
     const rows = pc.locator('#page-body tbody tr')
     await rows.first().waitFor()
     const first = (await rows.nth(0).textContent())!
-    const second = (await rows.nth(1).textContent())!
+    // the payout sits between the two
+    expect(await rows.nth(1).textContent()).toContain('提现 · 打款')
+    const second = (await rows.nth(2).textContent())!
     expect(first).toContain('控制台')
     expect(first).toContain('含有不实的路况信息')
     expect(first).toMatch(/note/)
     expect(second).toContain('控制台')
     expect(second).toMatch(/review|realname|creator/)
     for (const r of [first, second]) expect(r).toContain('山野向导阿澈')
-    await shot(pc, 'admin-06-audit')
+    await shot(pc, 'admin-07-audit')
     // filtered by kind, only the review is left
     await pc.getByLabel('操作类型').selectOption('review')
     await pc.getByRole('button', { name: '筛选' }).click()
@@ -220,7 +246,7 @@ describe('operator console', () => {
     // nothing is written before the operator confirms
     await pc.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => pc.locator('#page-body tbody tr', { hasText: '折叠水桶 20L' }).count()).toBe(0)
-    await shot(pc, 'admin-07-import-preview')
+    await shot(pc, 'admin-08-import-preview')
     await pc.getByRole('button', { name: '确认导入' }).click()
     await pc.getByText('导入完成：新增 1 条，修改 1 条，删除 0 条').waitFor()
     await pc.locator('#page-body tbody tr', { hasText: '折叠水桶 20L' }).waitFor()
@@ -233,7 +259,7 @@ describe('operator console', () => {
       await openPage(title)
       await pc.locator('#page-body [aria-busy]').waitFor({ state: 'detached' })
       expect(await axeViolations(pc), title).toEqual([])
-      await shot(pc, `admin-08-page-${i + 1}`)
+      await shot(pc, `admin-09-page-${i + 1}`)
     }
     // from the page's start, Tab reaches the menu and Enter opens a page
     await pc.goto(`${service.origin}/web/admin/#reviews`)
@@ -254,6 +280,6 @@ describe('operator console', () => {
     await preview.locator('strong', { hasText: '防晒' }).waitFor()
     expect(await preview.locator('b').count()).toBe(0)
     await expect.poll(() => preview.textContent()).toContain('<b>不会变粗</b>')
-    await shot(pc, 'admin-09-notice')
+    await shot(pc, 'admin-10-notice')
   })
 })
