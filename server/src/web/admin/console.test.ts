@@ -6,7 +6,7 @@ import { actionText, auditPage, changeText } from './pages/audit.ts'
 import { contentPage, searchQuery } from './pages/content.ts'
 import { feedbackPage } from './pages/feedback.ts'
 import { readIds } from './pages/notices.ts'
-import { reviewsPage } from './pages/reviews.ts'
+import { pictureLinks, reviewsPage } from './pages/reviews.ts'
 import { editedFields, shopPage, type Row } from './pages/shop.ts'
 import { withdrawalsPage } from './pages/withdrawals.ts'
 import { noticeHtml } from './notice-preview.ts'
@@ -283,6 +283,18 @@ describe('reading what the operator typed', () => {
     [null, ''],
   ])('audit change %j', (json, text) => {
     expect(changeText(json)).toBe(text)
+  })
+
+  it('an application’s pictures open by their web addresses only', () => {
+    const links = pictureLinks([
+      '/uploads/a.jpg',
+      'https://cdn.example/b.png',
+      'javascript:alert(1)',
+      '//evil.example/c',
+      'data:x',
+    ])
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['/uploads/a.jpg', 'https://cdn.example/b.png'])
+    expect(links.map((a) => a.textContent?.trim())).toEqual(['附图 1', '附图 2'])
   })
 
   it.each([

@@ -7,6 +7,15 @@ import { act, ask, loadBox, when } from '../view.ts'
 
 const KIND_TEXT: Record<string, string> = { realname: '实名认证', creator: '达人认证' }
 
+/** The application's pictures as links that open them; an address that is not a web one is left out. */
+export function pictureLinks(urls: readonly string[]): HTMLElement[] {
+  return urls
+    .filter((u) => /^(https?:\/\/|\/(?!\/))/i.test(u))
+    .map((u, i) =>
+      h('a', { attrs: { href: u, target: '_blank', rel: 'noopener noreferrer' }, text: ` 附图 ${i + 1}` }),
+    )
+}
+
 export function reviewsPage(root: HTMLElement): void {
   const msg = messageLine()
   const box = loadBox<AdminReview[]>({
@@ -87,7 +96,13 @@ export function reviewsPage(root: HTMLElement): void {
                 h('br'),
                 h('span', { class: 'adm-mono' }, a.id_card_mask || ''),
               ),
-              h('td', { class: 'adm-clip' }, a.field ? `${a.field}：` : '', a.reason || ''),
+              h(
+                'td',
+                { class: 'adm-clip' },
+                a.field ? `${a.field}：` : '',
+                a.reason || '',
+                ...pictureLinks(a.cover_images),
+              ),
               h('td', {}, when(a.created_at)),
               cell({ class: 'adm-actions' }, approve, reject),
             )
