@@ -107,7 +107,9 @@ describe('提现', () => {
     expect(queue[0]).toMatchObject({ amount: 30, sandbox: 100, card_mask: expect.stringContaining('6789') })
     expect(JSON.stringify(queue)).not.toContain(CARD_FORM.bank_card)
 
-    const card = (await t.as(admin).get(`/api/admin/withdrawals/${first.id}`)).data
+    const answered = await t.app.inject({ url: `/api/admin/withdrawals/${first.id}`, headers: admin.auth })
+    expect(answered.headers['cache-control']).toBe('no-store')
+    const card = answered.json().data
     expect(card).toMatchObject({ card_number: CARD_FORM.bank_card, balance: 70, frozen: 30 })
     expect(card.ledger.map((l: { kind: string }) => l.kind)).toEqual(['withdraw_hold', 'recharge'])
     expect(card.ledger[1]).toMatchObject({ amount: 100, sandbox: true })
