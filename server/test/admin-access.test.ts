@@ -9,6 +9,7 @@ import { operator, qrLogin } from './operators-kit.ts'
 
 const ALL = OPERATOR_ROLES
 const ADMIN: OperatorRole[] = ['admin']
+const MODERATORS: OperatorRole[] = ['admin', 'moderator']
 
 interface Row {
   roles: readonly OperatorRole[]
@@ -21,10 +22,22 @@ interface Row {
 const ROUTES: Record<string, Row> = {
   'GET /api/admin/me': { roles: ALL },
   'POST /api/admin/logout': { roles: ALL },
+  'GET /api/admin/content': { roles: MODERATORS, url: '/api/admin/content?type=comment&keyword=x' },
+  'POST /api/admin/content/:type/:id/hide': {
+    roles: MODERATORS,
+    url: '/api/admin/content/note/:id/hide',
+    body: { reason: '违规' },
+  },
+  'POST /api/admin/content/:type/:id/show': { roles: MODERATORS, url: '/api/admin/content/answer/:id/show' },
+  'GET /api/admin/users': { roles: MODERATORS, url: '/api/admin/users?keyword=x' },
+  'POST /api/admin/users/:id/suspend': { roles: MODERATORS, body: { reason: '违规' } },
+  'POST /api/admin/users/:id/restore': { roles: MODERATORS },
 }
 
 const SNAPSHOT = [
   'operators',
+  'notes',
+  'comments',
   'audit_log',
   'applications',
   'feedback',
