@@ -10,6 +10,14 @@ import { operatorRoles } from '../../domain/operators/operators.ts'
 import { may } from '../../domain/operators/roles.ts'
 import '../../lib/operator-task.ts'
 import { meRoutes } from './me.ts'
+import { reviewRoutes } from './reviews.ts'
+import { withdrawalRoutes } from './withdrawals.ts'
+import { feedbackRoutes } from './feedback.ts'
+import { noticeRoutes } from './notices.ts'
+import { shopRoutes } from './shop.ts'
+import { releaseRoutes } from './releases.ts'
+import { auditRoutes } from './audit.ts'
+import { operatorRoutes } from './operators.ts'
 import { moderationRoutes } from './moderation.ts'
 
 export const NOT_CONSOLE = '请在运营后台扫码登录'
@@ -27,7 +35,18 @@ async function guard(request: FastifyRequest) {
   request.operator = { userId: user.id, roles }
 }
 
-const pages: FastifyPluginAsyncTypebox[] = [meRoutes, moderationRoutes]
+const pages: FastifyPluginAsyncTypebox[] = [
+  meRoutes,
+  reviewRoutes,
+  withdrawalRoutes,
+  feedbackRoutes,
+  noticeRoutes,
+  shopRoutes,
+  releaseRoutes,
+  auditRoutes,
+  operatorRoutes,
+  moderationRoutes,
+]
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('operator', null)
