@@ -2,12 +2,11 @@
 // account: who still sees what, which counts move, what the author is told and may not undo, and
 // what the trail records. Runs on both engines (npm run test:pg).
 import { describe, expect, it } from 'vitest'
-import type { OperatorRole } from '@orvala/contract'
 import { subscribe } from '../src/lib/bus.ts'
 import { hashPassword } from '../src/lib/crypto.ts'
 import { build, login, solvedCaptcha, type TestApp, type TestUser } from './helpers.ts'
 import { add } from './fixtures.ts'
-import { operator } from './operators-kit.ts'
+import { asOperator, operator } from './operators-kit.ts'
 import { content, user as userCommand } from '../src/ops/moderation.ts'
 import { hideContent } from '../src/domain/moderation/holds.ts'
 
@@ -18,20 +17,6 @@ const KINDS = [
   { kind: 'question', tab: 'questions', counter: null, title: '帐篷怎么选才好' },
 ] as const
 type Kind = (typeof KINDS)[number]
-
-/** Gives an account roles and answers its phone, for the command line's --as. */
-async function asOperator(t: TestApp, userId: number, roles: OperatorRole[]) {
-  await t.db
-    .insertInto('operators')
-    .values({ user_id: userId, roles: roles.join(','), added_at: 0, added_by: 0 })
-    .execute()
-  const row = await t.db
-    .selectFrom('users')
-    .select('phone')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return row.phone
-}
 
 const ids = (rows: unknown) => ((rows ?? []) as { id: number }[]).map((r) => r.id)
 
