@@ -1,6 +1,7 @@
 // An operator's hide and restore of content, comments and answers, and the suspension of an
 // account: who still sees what, which counts move, what the author is told and may not undo, and
 // what the trail records. Runs on both engines (npm run test:pg).
+import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { subscribe } from '../src/lib/bus.ts'
 import { hashPassword } from '../src/lib/crypto.ts'
@@ -560,6 +561,27 @@ describe('the command line', () => {
       })),
     )
   })
+
+  it.skipIf(!process.env.DATABASE_URL)(
+    'a suspension from the command line tells every process on the database to forget the sessions',
+    async () => {
+      const t = await build()
+      const suspended = await login(t.app)
+      const as = ['--as', await asOperator(t, (await login(t.app)).user.id, ['moderator'])]
+      const listener = new pg.Client({ connectionString: t.config.databaseUrl })
+      await listener.connect()
+      try {
+        await listener.query('LISTEN orvala_bus')
+        const heard = new Promise<unknown>((resolve) =>
+          listener.on('notification', (m) => resolve(JSON.parse(m.payload ?? '{}'))),
+        )
+        await userCommand(t.db, ['suspend', String(suspended.user.id), '--reason', '刷屏', ...as])
+        expect(await heard).toMatchObject({ m: [['sessions:forget', { userId: suspended.user.id }]] })
+      } finally {
+        await listener.end()
+      }
+    },
+  )
 
   it.each([
     ['without --as', (_: string[]) => ['hide', 'note', '{id}', '--reason', '刷屏'], /--as PHONE/],
