@@ -12,20 +12,23 @@ import { content, user as userCommand } from '../src/ops/moderation.ts'
 import { hideContent } from '../src/domain/moderation/holds.ts'
 
 const KINDS = [
-  { kind: 'note', tab: 'notes', counter: 'note_count', title: '武功山两日云海' },
-  { kind: 'place', tab: 'places', counter: 'place_count', title: '徽杭古道穿越' },
-  { kind: 'checklist', tab: 'checklists', counter: 'checklist_count', title: '周末露营清单' },
-  { kind: 'question', tab: 'questions', counter: null, title: '帐篷怎么选才好' },
+  { kind: 'note', tab: 'notes', counter: 'note_count', title: '武功山两日云海', inFeed: true },
+  { kind: 'place', tab: 'places', counter: 'place_count', title: '徽杭古道穿越', inFeed: true },
+  { kind: 'checklist', tab: 'checklists', counter: 'checklist_count', title: '周末露营清单', inFeed: true },
+  { kind: 'question', tab: 'questions', counter: null, title: '帐篷怎么选才好', inFeed: false },
 ] as const
 type Kind = (typeof KINDS)[number]
 
 const ids = (rows: unknown) => ((rows ?? []) as { id: number }[]).map((r) => r.id)
 
-/** Where one viewer finds the item: its kind's list, the search, its detail, its author's tab. */
+/** Where one viewer finds the item: the home feed, its kind's list, the search, its detail, its author's tab. */
 async function seenBy(t: TestApp, who: TestUser | null, k: Kind, id: number, authorId: number) {
   const as = t.as(who)
   const search = await as.get('/api/search', { keyword: k.title, type: k.kind })
+  const feed = ((await as.get('/api/home')).data ?? []) as { id: number; type: string }[]
   return {
+    // the home feed mixes every kind but questions
+    feed: k.inFeed ? feed.some((item) => item.type === k.kind && item.id === id) : null,
     list: ids((await as.get(`/api/${k.kind}s`)).data).includes(id),
     search: ids(search.data[`${k.kind}s`]).includes(id),
     detail: (await as.get(`/api/${k.kind}/${id}`)).status === 200,
@@ -66,13 +69,25 @@ describe.each(KINDS)('an operator hiding a $kind', (k) => {
         .set({ [k.counter]: 1 })
         .where('id', '=', author.user.id)
         .execute()
-    const everywhere = { list: true, search: true, detail: true, tab: true }
+    const everywhere = {
+      feed: k.inFeed ? true : null,
+      list: true,
+      search: true,
+      detail: true,
+      tab: true,
+    }
     expect(await seenBy(t, reader, k, id, author.user.id)).toEqual(everywhere)
 
     const hidden = await t.as(mod).post(`/api/admin/content/${k.kind}/${id}/hide`, { reason: '含有违规广告' })
     expect(hidden).toMatchObject({ status: 200, data: { type: k.kind, id, visible: false, held: true } })
 
-    const nowhere = { list: false, search: false, detail: false, tab: false }
+    const nowhere = {
+      feed: k.inFeed ? false : null,
+      list: false,
+      search: false,
+      detail: false,
+      tab: false,
+    }
     expect(await seenBy(t, reader, k, id, author.user.id)).toEqual(nowhere)
     expect(await seenBy(t, null, k, id, author.user.id)).toEqual(nowhere)
     // its author still opens it, and finds it under 隐藏 on the own home
