@@ -1,45 +1,34 @@
 // An operator's hide and restore of content, comments and answers, and the suspension of an
 // account: who still sees what, which counts move, what the author is told and may not undo, and
 // what the trail records. Runs on both engines (npm run test:pg).
+import pg from 'pg'
 import { describe, expect, it } from 'vitest'
-import type { OperatorRole } from '@orvala/contract'
 import { subscribe } from '../src/lib/bus.ts'
 import { hashPassword } from '../src/lib/crypto.ts'
 import { build, login, solvedCaptcha, type TestApp, type TestUser } from './helpers.ts'
 import { add } from './fixtures.ts'
-import { operator } from './operators-kit.ts'
+import { asOperator, operator } from './operators-kit.ts'
 import { content, user as userCommand } from '../src/ops/moderation.ts'
 import { hideContent } from '../src/domain/moderation/holds.ts'
 
 const KINDS = [
-  { kind: 'note', tab: 'notes', counter: 'note_count', title: '武功山两日云海' },
-  { kind: 'place', tab: 'places', counter: 'place_count', title: '徽杭古道穿越' },
-  { kind: 'checklist', tab: 'checklists', counter: 'checklist_count', title: '周末露营清单' },
-  { kind: 'question', tab: 'questions', counter: null, title: '帐篷怎么选才好' },
+  { kind: 'note', tab: 'notes', counter: 'note_count', title: '武功山两日云海', inFeed: true },
+  { kind: 'place', tab: 'places', counter: 'place_count', title: '徽杭古道穿越', inFeed: true },
+  { kind: 'checklist', tab: 'checklists', counter: 'checklist_count', title: '周末露营清单', inFeed: true },
+  { kind: 'question', tab: 'questions', counter: null, title: '帐篷怎么选才好', inFeed: false },
 ] as const
 type Kind = (typeof KINDS)[number]
 
-/** Gives an account roles and answers its phone, for the command line's --as. */
-async function asOperator(t: TestApp, userId: number, roles: OperatorRole[]) {
-  await t.db
-    .insertInto('operators')
-    .values({ user_id: userId, roles: roles.join(','), added_at: 0, added_by: 0 })
-    .execute()
-  const row = await t.db
-    .selectFrom('users')
-    .select('phone')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return row.phone
-}
-
 const ids = (rows: unknown) => ((rows ?? []) as { id: number }[]).map((r) => r.id)
 
-/** Where one viewer finds the item: its kind's list, the search, its detail, its author's tab. */
+/** Where one viewer finds the item: the home feed, its kind's list, the search, its detail, its author's tab. */
 async function seenBy(t: TestApp, who: TestUser | null, k: Kind, id: number, authorId: number) {
   const as = t.as(who)
   const search = await as.get('/api/search', { keyword: k.title, type: k.kind })
+  const feed = ((await as.get('/api/home')).data ?? []) as { id: number; type: string }[]
   return {
+    // the home feed mixes every kind but questions
+    feed: k.inFeed ? feed.some((item) => item.type === k.kind && item.id === id) : null,
     list: ids((await as.get(`/api/${k.kind}s`)).data).includes(id),
     search: ids(search.data[`${k.kind}s`]).includes(id),
     detail: (await as.get(`/api/${k.kind}/${id}`)).status === 200,
@@ -80,13 +69,25 @@ describe.each(KINDS)('an operator hiding a $kind', (k) => {
         .set({ [k.counter]: 1 })
         .where('id', '=', author.user.id)
         .execute()
-    const everywhere = { list: true, search: true, detail: true, tab: true }
+    const everywhere = {
+      feed: k.inFeed ? true : null,
+      list: true,
+      search: true,
+      detail: true,
+      tab: true,
+    }
     expect(await seenBy(t, reader, k, id, author.user.id)).toEqual(everywhere)
 
     const hidden = await t.as(mod).post(`/api/admin/content/${k.kind}/${id}/hide`, { reason: '含有违规广告' })
     expect(hidden).toMatchObject({ status: 200, data: { type: k.kind, id, visible: false, held: true } })
 
-    const nowhere = { list: false, search: false, detail: false, tab: false }
+    const nowhere = {
+      feed: k.inFeed ? false : null,
+      list: false,
+      search: false,
+      detail: false,
+      tab: false,
+    }
     expect(await seenBy(t, reader, k, id, author.user.id)).toEqual(nowhere)
     expect(await seenBy(t, null, k, id, author.user.id)).toEqual(nowhere)
     // its author still opens it, and finds it under 隐藏 on the own home
@@ -575,6 +576,27 @@ describe('the command line', () => {
       })),
     )
   })
+
+  it.skipIf(!process.env.DATABASE_URL)(
+    'a suspension from the command line tells every process on the database to forget the sessions',
+    async () => {
+      const t = await build()
+      const suspended = await login(t.app)
+      const as = ['--as', await asOperator(t, (await login(t.app)).user.id, ['moderator'])]
+      const listener = new pg.Client({ connectionString: t.config.databaseUrl })
+      await listener.connect()
+      try {
+        await listener.query('LISTEN orvala_bus')
+        const heard = new Promise<unknown>((resolve) =>
+          listener.on('notification', (m) => resolve(JSON.parse(m.payload ?? '{}'))),
+        )
+        await userCommand(t.db, ['suspend', String(suspended.user.id), '--reason', '刷屏', ...as])
+        expect(await heard).toMatchObject({ m: [['sessions:forget', { userId: suspended.user.id }]] })
+      } finally {
+        await listener.end()
+      }
+    },
+  )
 
   it.each([
     ['without --as', (_: string[]) => ['hide', 'note', '{id}', '--reason', '刷屏'], /--as PHONE/],

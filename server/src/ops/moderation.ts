@@ -2,9 +2,13 @@
 // `user suspend ID --reason TEXT`, `user restore ID`, each naming its operator with --as PHONE.
 // They run the same domain functions as the console, so the trail and the author's notice are
 // the same whichever door was used.
+import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
+import { sql } from 'kysely'
 import { MODERATED_KINDS, type ModeratedKind } from '@orvala/contract'
-import type { Db } from '../db/index.ts'
+import { CHANNEL, pack } from '../cluster/database-bus.ts'
+import { dialectOf, type Db } from '../db/index.ts'
+import { FORGET } from '../domain/account/sessions.ts'
 import { actorFor } from '../domain/operators/operators.ts'
 import { hideContent, showContent } from '../domain/moderation/holds.ts'
 import { restoreUser, suspendUser } from '../domain/moderation/suspensions.ts'
@@ -48,6 +52,19 @@ export async function content(db: Db, argv: string[], now = Date.now()): Promise
   return [`${kind} ${id} restored (${shown.visible ? 'visible' : 'hidden by its author, as before'})`]
 }
 
+/**
+ * The command line runs outside the service's processes, so what it publishes reaches none of
+ * them. On PostgreSQL it says it on the channel every process of every machine listens on; on
+ * SQLite the sessions' rows are gone and each worker's short keep of a checked session
+ * (SESSION_KEEP_MS) bounds how long one may still answer.
+ */
+async function tellEveryProcess(db: Db, topic: string, payload: unknown): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return
+  const origin = `ops-${randomBytes(4).toString('hex')}`
+  for (const packet of pack(origin, [[topic, payload]]))
+    await sql`select pg_notify(${CHANNEL}, ${packet})`.execute(db)
+}
+
 /** `user suspend ID --reason TEXT --as PHONE | user restore ID --as PHONE`. */
 export async function user(db: Db, argv: string[], now = Date.now()): Promise<string[]> {
   const { values, positionals } = argsOf(argv)
@@ -56,6 +73,7 @@ export async function user(db: Db, argv: string[], now = Date.now()): Promise<st
     const id = idOf(rawId)
     if (!values.reason?.trim()) throw new Error('user suspend needs --reason TEXT')
     await suspendUser(db, await actor(db, values.as), id, values.reason, now)
+    await tellEveryProcess(db, FORGET, { userId: id })
     return [`user ${id} suspended; every session of it has ended`]
   }
   if (action === 'restore') {
