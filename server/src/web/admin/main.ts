@@ -73,15 +73,19 @@ async function open() {
   try {
     me = await api.get<Operator>('/api/admin/me')
   } catch (e) {
+    const refused = e instanceof ApiError && (e.status === 401 || e.status === 403)
+    if (!refused) {
+      // the service out of reach: the session may be fine, so it is kept and asked again
+      show('login')
+      $('login-msg').textContent = `连接失败，正在重试：${errorText(e)}`
+      timer = window.setTimeout(() => void open(), POLL_MS * 2)
+      return
+    }
     session.drop()
-    const why =
-      e instanceof ApiError && e.status === 403
-        ? '该账号没有运营权限，请使用运营人员的账号扫码'
-        : e instanceof ApiError && e.status === 401
-          ? '登录已过期，请重新扫码'
-          : `登录失败：${errorText(e)}`
+    const why = e.status === 403 ? '该账号没有运营权限，请使用运营人员的账号扫码' : '登录已过期，请重新扫码'
     return void newCode(why)
   }
+  $('login-msg').textContent = ''
   $('who').textContent = `${me.nickname}（${me.phone_mask}）`
   show('console')
   route()
