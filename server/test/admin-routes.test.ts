@@ -240,6 +240,13 @@ describe('操作记录 and operators', () => {
     expect((await t.as(admin).post('/api/admin/operators', { phone: '13512345678', roles: [] })).status).toBe(
       400,
     )
+    // the only admin keeps its role, even when it asks otherwise
+    expect(
+      await t.as(admin).post('/api/admin/operators', { phone: admin.phone, roles: ['shop'] }),
+    ).toMatchObject({
+      status: 409,
+      msg: expect.stringContaining('最后一位管理员'),
+    })
     expect(
       (
         await t.app.inject({
