@@ -168,7 +168,7 @@ describe('recharge', () => {
         t.db,
         alipayOnly,
         { userId: user.user.id, amount: 1000, channel },
-        'http://x',
+        { origin: 'http://x', clientIp: '127.0.0.1' },
         t.app.now(),
       )
     await expect(order('wechat')).rejects.toMatchObject({ statusCode: 400, message: '暂不支持该支付方式' })
@@ -432,6 +432,30 @@ describe('bank card and withdrawals', () => {
       ]),
     ).toMatchObject({ failed: false })
     expect(await balanceOf(t, played)).toMatchObject({ frozen: 0, total_withdraw: 250 })
+    // the override stays on the operator's side of the record, not in what the payee is shown
+    const notes = await t.db
+      .selectFrom('wallet_logs')
+      .select(['ref_id', 'note'])
+      .where('kind', '=', 'withdraw_paid')
+      .orderBy('ref_id')
+      .execute()
+    expect(notes).toEqual(
+      [
+        { ref_id: fromSandbox, note: 'forced over 300.00 yuan of sandbox credit' },
+        { ref_id: fromReal, note: '' },
+      ].sort((a, b) => a.ref_id - b.ref_id),
+    )
+    const trail = await t.db
+      .selectFrom('audit_log')
+      .select(['target_id', 'after'])
+      .where('action', '=', 'withdraw.pay')
+      .orderBy('target_id')
+      .execute()
+    expect(
+      Object.fromEntries(trail.map((r) => [r.target_id, JSON.parse(String(r.after)).forced_over_sandbox])),
+    ).toEqual({ [fromSandbox]: 300, [fromReal]: undefined })
+    const seen = await t.as(played).get('/api/withdraw/list', { page: 1 })
+    expect(JSON.stringify(seen.data)).not.toContain('sandbox')
 
     const check = await ledgerCheck(t)
     expect(check).toMatchObject({ failed: false })

@@ -108,13 +108,19 @@ export async function decideWithdrawal(
   actor: Actor,
   now: number,
 ) {
-  if (decision.action === 'pay' && !decision.force) {
-    const held = await sandboxHeld(db, id)
-    if (held) throw httpError(409, sandboxRefusal(id, held.user_id, held.fen))
-  }
+  const held = decision.action === 'pay' ? await sandboxHeld(db, id) : null
+  if (held && !decision.force) throw httpError(409, sandboxRefusal(id, held.user_id, held.fen))
   const exists = await db.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
   if (!exists) throw httpError(404, `没有编号为 ${id} 的提现`)
-  const r = await settleWithdrawal(db, id, decision.action, decision.remark.trim(), now, actor)
+  const r = await settleWithdrawal(
+    db,
+    id,
+    decision.action,
+    decision.remark.trim(),
+    now,
+    actor,
+    held?.fen ?? 0,
+  )
   return {
     id,
     user_id: r.user_id,

@@ -77,6 +77,8 @@ export async function settleWithdrawal(
   now: number,
   /** the operator deciding, recorded in the trail; null only for the demo's own history */
   actor: Actor | null,
+  /** fen of sandbox credit the operator chose to pay out over; the ledger and the trail keep it */
+  forcedOverSandbox = 0,
 ): Promise<{ user_id: number; amount: number }> {
   return transact(db, async (trx) => {
     const claimed = await trx
@@ -95,7 +97,14 @@ export async function settleWithdrawal(
       decision === 'pay'
         ? { kind: 'withdraw_paid' as const, balance: 0, frozen: -claimed.amount, withdrawn: claimed.amount }
         : { kind: 'withdraw_release' as const, balance: claimed.amount, frozen: -claimed.amount }
-    if (!(await move(trx, claimed.user_id, { ...m, refId: id, note: remark }, now)))
+    // the override stays on the operator's side of the record; the payee sees only the remark
+    const forced = decision === 'pay' && forcedOverSandbox > 0
+    const note = forced
+      ? [`forced over ${yuan(forcedOverSandbox).toFixed(2)} yuan of sandbox credit`, remark]
+          .filter(Boolean)
+          .join('; ')
+      : remark
+    if (!(await move(trx, claimed.user_id, { ...m, refId: id, note }, now)))
       throw new Error(`withdrawal ${id}: the frozen amount does not cover it`)
     if (actor)
       await recordAudit(
@@ -107,7 +116,10 @@ export async function settleWithdrawal(
           targetId: id,
           reason: remark,
           before: { status: WithdrawStatus.pending, amount: yuan(claimed.amount), user_id: claimed.user_id },
-          after: { status: decision === 'pay' ? WithdrawStatus.paid : WithdrawStatus.refused },
+          after: {
+            status: decision === 'pay' ? WithdrawStatus.paid : WithdrawStatus.refused,
+            ...(forced ? { forced_over_sandbox: yuan(forcedOverSandbox) } : {}),
+          },
         },
         now,
       )
