@@ -1,19 +1,19 @@
 // The operator's command line. Usage: npm run ops -w server -- <command> [options]
 //
 //   release --type wgt|apk|ipa --version 1.0.3 --code 102 (--file PATH | --url URL --sha256 HEX)
-//           [--note TEXT] [--force] [--platform android|ios|all]
+//           [--note TEXT] [--force] [--platform android|ios|all] [--signature TEXT] --as PHONE
 //       offers a new version to the update check; with --file the package is stored as media and
-//       its digest computed here.
+//       its digest computed here; a signature made elsewhere is kept beside it as given.
 //   releases
 //       lists what is offered.
-//   notice --title TEXT --file content.md [--to 12,34]
+//   notice --title TEXT --file content.md [--to 12,34] --as PHONE
 //       sends a system notice to every active account, or to the listed user ids; the file is
 //       Markdown (headings, lists, **bold**, *italic*), shown in the app as safe rich text.
-//   review list | review approve ID | review reject ID [--reason TEXT]
+//   review list | review approve ID --as PHONE | review reject ID [--reason TEXT] --as PHONE
 //       real-name and creator applications under review; approving a creator lights the mark.
-//   feedback list | feedback adopt ID
+//   feedback list | feedback adopt ID --as PHONE
 //       the newest feedback, and marking one adopted.
-//   goods import FILE | coupons import FILE | banners import FILE | gear-prices import FILE
+//   goods import FILE | coupons import FILE | banners import FILE | gear-prices import FILE, each --as PHONE
 //       adds, updates and removes rows of the shopping guide from a JSON or CSV file
 //       (the format is at the top of domain/shop/import.ts and in the README).
 //   goods list | coupons list | banners list
@@ -24,7 +24,7 @@
 //   pictures sizes
 //       fills in the pixel sizes of covers and pictures stored without them (read from the upload
 //       records or the files' headers), so the pages reserve their boxes; safe to run again.
-//   withdraw list [--all] | withdraw pay ID [--force] | withdraw refuse ID [--remark TEXT]
+//   withdraw list [--all] | withdraw pay ID [--force] --as PHONE | withdraw refuse ID [--remark TEXT] --as PHONE
 //       the withdrawals waiting for review (with the card number to pay to and the sandbox credit
 //       of the account); pays one out, or refuses it and releases the amount back to the balance.
 //       An account the sandbox credited is paid only with --force: that money never came in.
@@ -41,8 +41,9 @@
 //   user suspend ID --reason TEXT | user restore ID
 //       stops an account logging in and ends its sessions on every machine; restore lifts it.
 //
-// Every command that changes data names the operator it acts as with --as PHONE, and is refused
-// unless that account's roles allow the task; the trail records it.
+// Every command that changes an operator's data names the operator it acts as with --as PHONE, and
+// is refused unless that account's roles allow the task; the trail records it. (`pictures sizes`
+// only fills in what the files already say, and names nobody.)
 import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../config.ts'

@@ -55,5 +55,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
   // after validation, as the app's signed-in guard: a malformed call is still told so
   app.addHook('preHandler', guard)
+  // operators' answers (card numbers to pay to, the trail) are never kept by a browser or a proxy
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('cache-control', 'no-store')
+    return payload
+  })
   for (const page of pages) await app.register(page, { prefix: '/api/admin' })
 }
