@@ -35,6 +35,11 @@
 //   audit [--operator PHONE] [--limit N] [--action KIND]
 //       the operators' trail, newest first: when, who, through which door, what, the target, the
 //       reason, and the values before and after.
+//   content hide TYPE ID --reason TEXT | content show TYPE ID
+//       hides a note, place, checklist, question, answer or comment from everyone but its author,
+//       who is told the reason and cannot show it again; show lifts the hide (ops/moderation.ts).
+//   user suspend ID --reason TEXT | user restore ID
+//       stops an account logging in and ends its sessions on every machine; restore lifts it.
 //
 // Every command that changes an operator's data names the operator it acts as with --as PHONE, and
 // is refused unless that account's roles allow the task; the trail records it. (`pictures sizes`
@@ -54,6 +59,7 @@ import type { Config } from '../config.ts'
 import { decide, pendingApplications } from '../domain/account/verification.ts'
 import { adoptFeedback, recentFeedback } from '../domain/account/feedback.ts'
 import { walletCommand } from './wallet.ts'
+import { content, user } from './moderation.ts'
 import { actorFor, addOperator, listOperators, removeOperatorByPhone } from '../domain/operators/operators.ts'
 import { parseRoles } from '../domain/operators/roles.ts'
 import { listAudit } from '../domain/audit/audit.ts'
@@ -350,6 +356,10 @@ async function main(): Promise<void> {
       for (const line of await audit(db, rest)) console.log(line)
     } else if (command === 'operator') {
       for (const line of await operator(db, rest)) console.log(line)
+    } else if (command === 'content') {
+      for (const line of await content(db, rest)) console.log(line)
+    } else if (command === 'user') {
+      for (const line of await user(db, rest)) console.log(line)
     } else if (IMPORT_KINDS.includes(command as ImportKind) && rest[0] === 'import') {
       console.log(await shopImport(db, config, command as ImportKind, rest.slice(1)))
     } else if (['goods', 'coupons', 'banners'].includes(command) && rest[0] === 'list') {
@@ -364,7 +374,7 @@ async function main(): Promise<void> {
       if (failed) process.exitCode = 1
     } else {
       console.log(
-        'commands: operator add|list|remove, audit, wallet check, pictures sizes, withdraw list|pay [--force]|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+        'commands: operator add|list|remove, audit, content hide|show, user suspend|restore, wallet check, pictures sizes, withdraw list|pay [--force]|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
       )
       process.exitCode = command ? 1 : 0
     }
