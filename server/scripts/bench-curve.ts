@@ -136,8 +136,9 @@ async function measureSize(
 ) {
   console.log(`\n${engine}, ${size.toLocaleString('en')} notes: seeding…`)
   console.log(`  seeded in ${(await seedDatabase({ ...env, SEED_NOTES: String(size) })).toFixed(1)} s`)
+  const wanted = only?.split(',') ?? []
   const reads = hotReads(await middleNote(env)).filter(
-    (r) => !only || r.name.includes(only) || r.path.includes(only),
+    (r) => wanted.length === 0 || wanted.some((w) => r.name.includes(w) || r.path.includes(w)),
   )
   const rows: Row[] = []
   const service = await startService({ ...env, WORKERS: '1' })
