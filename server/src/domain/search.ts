@@ -2,9 +2,11 @@
 // Chinese text without spaces between words: a keyword of any length matches wherever it stands
 // in the text, ASCII letters in any case. Only visible content is found.
 //
-// Ranking: relevance first (the keyword in the title, then in a tag, then only in the body), then
-// engagement (hot_score), then the newer one; a title that is the keyword comes first of all. The
-// keyword is plain text: it only ever reaches the engines as index terms (db/search-grams.ts).
+// Ranking: a title that is the keyword comes first of all; then the levels (the keyword in the
+// title, then in a tag, then only in the body), and within a level the engine's relevance score
+// (bm25 on SQLite, ts_rank on PostgreSQL) together with engagement (hot_score), see
+// combinedScore. The keyword is plain text: it only ever reaches the engines as index terms
+// (db/search-grams.ts) or as a bound value.
 //
 // Every match counts: each kind's side table `<table>_search` (migration 0030) holds the terms of
 // all visible rows, on both engines.
@@ -55,41 +57,96 @@ const ids = (rows: { id: unknown }[]) => rows.map((r) => Number(r.id))
 /** The relevance levels, best first: the column names of the SQLite index and the weights of PostgreSQL's. */
 const levelsOf = (s: Searched) =>
   [
-    { fts: 'title', not: [] as string[], weight: 'A', not_: '' },
-    ...(s.tags ? [{ fts: 'tags', not: ['title'], weight: 'B', not_: 'A' }] : []),
-    { fts: 'body', not: ['title', 'tags'], weight: 'C', not_: s.tags ? 'AB' : 'A' },
+    { fts: 'title', weight: 'A' },
+    ...(s.tags ? [{ fts: 'tags', weight: 'B' }] : []),
+    { fts: 'body', weight: 'C' },
   ] as const
 
+type Level = ReturnType<typeof levelsOf>[number]
+
 /**
- * The matches of each level, hottest first, until the page is full; in the title level a title
- * that is the keyword itself comes first. The engine's planner picks, per level, between reading
- * the few matches of a rare keyword from the index and walking the hot_score index until enough
- * rows of a common one matched.
+ * How many matches of a level are scored at most: the ones the index gives first (on SQLite the
+ * newest), and those among the kind's hottest rows. A rare word has fewer, so all of its matches
+ * are scored; a common word's best are all but surely among the hottest or newest, and reading
+ * every one of a hundred thousand matches to rank them would cost far more than the answer is worth.
  */
-async function searchIndex(db: Db, s: Searched, keyword: string, limit: number): Promise<number[]> {
-  const pg = dialectOf(db) === 'postgres'
+export const SCORED = 1000
+export const HOTTEST = 500
+
+/** The matches of one level, each with the engine's relevance score (higher is better). */
+async function levelMatches(db: Db, s: Searched, level: Level, keyword: string) {
   const t = s.table
   const side = sql.table(`${t}_search`)
-  const found: number[] = []
+  const hottest = sql`select ${sql.ref(`${t}.id`)} from ${sql.table(t)}
+    where ${sql.ref(`${t}.status`)} = ${ContentStatus.visible}
+    order by ${sql.ref(`${t}.hot_score`)} desc, ${sql.ref(`${t}.id`)} desc limit ${HOTTEST}`
+  let first: RawBuilder<{ id: number; relevance: number }>
+  let hot: RawBuilder<{ id: number; relevance: number }>
+  if (dialectOf(db) === 'postgres') {
+    const q = sql`to_tsquery('simple', ${tsQuery(level.weight, keyword)})`
+    // Normalised by the text's length (1), so that a short title naming the word ranks above a long one.
+    const rank = sql`ts_rank(${side}.terms, ${q}, 1)`
+    first = sql`select ${side}.id as id, ${rank} as relevance from ${side} where ${side}.terms @@ ${q} limit ${SCORED}`
+    hot = sql`select ${side}.id as id, ${rank} as relevance from ${side}
+      where ${side}.id in (${hottest}) and ${side}.terms @@ ${q}`
+  } else {
+    const m = ftsMatch([level.fts], keyword)
+    // bm25() is lower for a better match.
+    const rank = sql`-bm25(${side})`
+    first = sql`select rowid as id, ${rank} as relevance from ${side} where ${side} match ${m}
+      order by rowid desc limit ${SCORED}`
+    hot = sql`select rowid as id, ${rank} as relevance from ${side}
+      where ${side} match ${m} and rowid in (${hottest})`
+  }
+  const found = new Map<number, number>()
+  const firstRows = (await first.execute(db)).rows
+  for (const r of firstRows) found.set(Number(r.id), Number(r.relevance))
+  if (firstRows.length >= SCORED)
+    for (const r of (await hot.execute(db)).rows) found.set(Number(r.id), Number(r.relevance))
+  return found
+}
+
+/**
+ * Within a level: the engine's relevance and the heat together. hot_score grows by one for ten
+ * times the engagement (or two days newer), and so does this for ten times the relevance; ties go
+ * to the newer row.
+ */
+export const combinedScore = (hotScore: number, relevance: number) =>
+  hotScore + Math.log10(Math.max(relevance, 1e-12))
+
+/**
+ * The best matches of each level until the page is full: first the visible rows whose title is
+ * the keyword itself, then the title level, the tag level and the body level, each ranked by
+ * combinedScore over its scored matches.
+ */
+async function searchIndex(db: Db, s: Searched, keyword: string, limit: number): Promise<number[]> {
+  const t = s.table
+  const visible = sql`${sql.ref(`${t}.status`)} = ${ContentStatus.visible}`
+  const { rows: exact } = await sql<{ id: number }>`
+    select ${sql.ref(`${t}.id`)} as id from ${sql.table(t)}
+    where ${sql.ref(`${t}.title`)} = ${keyword} and ${visible}
+    order by ${sql.ref(`${t}.hot_score`)} desc, ${sql.ref(`${t}.id`)} desc limit ${limit}`.execute(db)
+  const found = ids(exact)
+  const placed = new Set(found)
   for (const level of levelsOf(s)) {
     if (found.length >= limit) break
-    let matches: RawBuilder<boolean>
-    if (pg) {
-      const q = (w: string) => sql`to_tsquery('simple', ${tsQuery(w, keyword)})`
-      const not = level.not_ ? sql` and not ${side}.terms @@ ${q(level.not_)}` : sql``
-      matches = sql<boolean>`exists (select 1 from ${side} where ${side}.id = ${sql.ref(`${t}.id`)} and ${side}.terms @@ ${q(level.weight)}${not})`
-    } else {
-      const m =
-        ftsMatch([level.fts], keyword) + (level.not.length ? ` NOT ${ftsMatch(level.not, keyword)}` : '')
-      matches = sql<boolean>`${sql.ref(`${t}.id`)} in (select rowid from ${side} where ${side} match ${m})`
+    const matches = await levelMatches(db, s, level, keyword)
+    const wanted = [...matches.keys()].filter((id) => !placed.has(id))
+    if (wanted.length === 0) continue
+    const { rows } = await sql<{ id: number; hot_score: number }>`
+      select ${sql.ref(`${t}.id`)} as id, ${sql.ref(`${t}.hot_score`)} as hot_score from ${sql.table(t)}
+      where ${sql.ref(`${t}.id`)} in (${sql.join(wanted)}) and ${visible}`.execute(db)
+    const ranked = rows
+      .map((r) => ({
+        id: Number(r.id),
+        score: combinedScore(Number(r.hot_score), matches.get(Number(r.id))!),
+      }))
+      .sort((a, b) => b.score - a.score || b.id - a.id)
+      .slice(0, limit - found.length)
+    for (const r of ranked) {
+      found.push(r.id)
+      placed.add(r.id)
     }
-    const exact = level.fts === 'title' ? sql`(${sql.ref(`${t}.title`)} = ${keyword}) desc, ` : sql``
-    const { rows } = await sql<{ id: number }>`
-      select ${sql.ref(`${t}.id`)} as id from ${sql.table(t)}
-      where ${sql.ref(`${t}.status`)} = ${ContentStatus.visible} and ${matches}
-      order by ${exact}${sql.ref(`${t}.hot_score`)} desc, ${sql.ref(`${t}.id`)} desc
-      limit ${limit - found.length}`.execute(db)
-    found.push(...ids(rows))
   }
   return found
 }
