@@ -117,6 +117,46 @@ describe('search', () => {
     expect(await noteIds(t, '草甸日')).toEqual([coldTitle, body])
   })
 
+  it('ranks within a level by relevance together with engagement', async () => {
+    const t = await build()
+    const { user } = await login(t.app)
+    const at = t.app.now()
+    const note = (body: string, like_count: number) =>
+      add(t.app, 'note', user.id, { title: '周末', body, like_count, created_at: at })
+    const often = await note('草甸，草甸，还是草甸。', 0)
+    const once = await note(
+      '去山上走了一圈，路过一片很大的草甸，风很大，天很蓝，山下的村子很安静，晚上住在镇上。',
+      0,
+    )
+    const hot = await note(
+      '去山上走了一圈，路过一片很大的草甸，风很大，天很蓝，山下的村子很安静，晚上住在镇上。',
+      100000,
+    )
+    // Same heat (the newer would win a tie): the text that is more about the word first; far more
+    // heat outweighs it.
+    expect(await noteIds(t, '草甸')).toEqual([hot, often, once])
+  })
+
+  it('puts a title that is the keyword first in every kind', async () => {
+    const t = await build()
+    const { user } = await login(t.app)
+    const cases = [
+      ['note', 'notes'],
+      ['place', 'places'],
+      ['checklist', 'checklists'],
+      ['question', 'questions'],
+    ] as const
+    for (const [kind, key] of cases) {
+      const hotter = await add(t.app, kind, user.id, { title: '雪山脚下的雪山', like_count: 5000 })
+      const exact = await add(t.app, kind, user.id, { title: '雪山', like_count: 0 })
+      const res = await t.get('/api/search', { keyword: '雪山', type: kind })
+      expect(
+        res.data[key].map((r: { id: number }) => r.id),
+        kind,
+      ).toEqual([exact, hotter])
+    }
+  })
+
   // A large table is scanned in parallel; these costs make the planner do so on a few rows too.
   it.runIf(process.env.DATABASE_URL)('answers when PostgreSQL plans the search in parallel', async () => {
     const parallel = ['parallel_setup_cost=0', 'parallel_tuple_cost=0', 'min_parallel_table_scan_size=0']
@@ -153,7 +193,7 @@ describe('search', () => {
     const now = t.app.now()
     const hotter = Array.from({ length: 2100 }, (_, i) => ({
       user_id: user.id,
-      title: `周末出行${i}`,
+      title: '周末出行',
       body: '露营看日出',
       category: 'gong',
       kind: 'image' as const,
@@ -182,7 +222,15 @@ describe('search', () => {
         [old],
       ])
     }
-    expect(await noteIds(t, '露营')).toHaveLength(50)
+    // More matches than are scored, all alike but for their heat: the hottest are among them, first.
+    const hottest = await t.db
+      .selectFrom('notes')
+      .select('id')
+      .where('title', '=', '周末出行')
+      .orderBy('hot_score', 'desc')
+      .limit(50)
+      .execute()
+    expect(await noteIds(t, '露营')).toEqual(hottest.map((r) => r.id))
   })
 
   it('keeps up with writes: edits, hiding, showing again and deleting', async () => {
