@@ -53,8 +53,7 @@ export const gearList = listTable({
   rows: gearRows,
   filters: {
     category: (eb, v: string) => eb('gears.category', '=', v),
-    keyword: (_eb, v: string, dialect) =>
-      mentions('gears', { name: 'name', brand: 'brand' }, v, dialect, ['name', 'brand']),
+    keyword: mentions('gears', { name: 'name', brand: 'brand' }, ['name', 'brand']),
   },
   counted: ['category'],
   item: gearItem,
