@@ -3,6 +3,7 @@ import { ContentStatus } from '../src/db/status.ts'
 import { add, HOUR } from './fixtures.ts'
 import { engagementOf, hotScore } from '../src/domain/feed.ts'
 import { build, login, type TestApp } from './helpers.ts'
+import { FEW_MATCHES } from '../src/domain/lists/page.ts'
 
 const tags = (...t: string[]) => JSON.stringify(t)
 
@@ -231,6 +232,60 @@ describe('search', () => {
       .limit(50)
       .execute()
     expect(await noteIds(t, '露营')).toEqual(hottest.map((r) => r.id))
+  })
+
+  // A word in more notes than the filter reads ids of is found by walking the list's own order.
+  it('lists a common keyword newest first with its exact total, alone and with another filter', async () => {
+    const t = await build()
+    const { user } = await login(t.app)
+    const now = t.app.now()
+    const rows = Array.from({ length: FEW_MATCHES + 100 }, (_, i) => ({
+      user_id: user.id,
+      title: `第${i}次`,
+      body: i % 3 === 0 ? '周末露营' : '周末爬山',
+      category: i % 2 ? 'gong' : 'youji',
+      kind: 'image' as const,
+      status: i % 7 === 0 ? ContentStatus.hidden : ContentStatus.visible,
+      created_at: now - i * 1000,
+      updated_at: now - i * 1000,
+      hot_score: i,
+    }))
+    for (let i = 0; i < rows.length; i += 500)
+      await t.db
+        .insertInto('notes')
+        .values(rows.slice(i, i + 500))
+        .execute()
+    const expected = (keyword: string, category?: string) => {
+      const word = keyword === '周末' ? () => true : (b: string) => b.includes(keyword)
+      return rows
+        .map((r, i) => ({ ...r, i }))
+        .filter(
+          (r) => r.status === ContentStatus.visible && word(r.body) && (!category || r.category === category),
+        )
+        .map((r) => r.title)
+    }
+    const cases: [string, string | undefined][] = [
+      ['周末', undefined], // every note: more matches than ids are read
+      ['周末', 'gong'],
+      ['露营', undefined], // a third
+      ['露营', 'youji'],
+    ]
+    for (const [keyword, category] of cases) {
+      const want = expected(keyword, category)
+      for (const sort of ['new', 'hot']) {
+        const res = await t.get('/api/notes', {
+          keyword,
+          sort,
+          size: 20,
+          page: 2,
+          ...(category ? { category } : {}),
+        })
+        expect(
+          [res.total, res.data.map((n: { title: string }) => n.title)],
+          `${keyword} ${category} ${sort}`,
+        ).toEqual([want.length, (sort === 'new' ? want : [...want].reverse()).slice(20, 40)])
+      }
+    }
   })
 
   it('keeps up with writes: edits, hiding, showing again and deleting', async () => {
