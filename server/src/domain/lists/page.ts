@@ -262,8 +262,7 @@ async function countItems<K extends ContentKind, F>(
       where c.kind = ${list.kind} and c.filter = ${names.join(',')} and c.value = ${value}`.execute(db)
     return Math.max(0, Number(rows[0]?.n ?? 0))
   }
-  // A keyword (through the full-text index) or a combination no count is kept for.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // A keyword with another filter (through the full-text index) or a combination no count is kept for.
   return countOf(
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     (db as any).selectFrom(KIND_TABLE[list.kind]).where(conditions(list, filter, dialectOf(db), looked)),
