@@ -158,6 +158,29 @@ describe('search', () => {
     }
   })
 
+  it('puts a gear whose name is the keyword first in the gear list, on every page and order', async () => {
+    const t = await build()
+    const { user } = await login(t.app)
+    const newer = await add(t.app, 'gear', user.id, { name: '轻量帐篷 二代', brand: '山野', like_count: 900 })
+    const exact = await add(t.app, 'gear', user.id, {
+      name: '轻量帐篷',
+      brand: '山野',
+      like_count: 0,
+      created_at: 1,
+    })
+    const brand = await add(t.app, 'gear', user.id, { name: '睡袋', brand: '轻量帐篷厂', like_count: 50 })
+    for (const sort of ['new', 'hot']) {
+      const pages = []
+      for (const page of [1, 2, 3])
+        pages.push(...(await t.get('/api/gears', { keyword: '轻量帐篷', sort, size: 1, page })).data)
+      const rest = sort === 'new' ? [brand, newer] : [newer, brand]
+      expect(
+        pages.map((g: { id: number }) => g.id),
+        sort,
+      ).toEqual([exact, ...rest])
+    }
+  })
+
   // A large table is scanned in parallel; these costs make the planner do so on a few rows too.
   it.runIf(process.env.DATABASE_URL)('answers when PostgreSQL plans the search in parallel', async () => {
     const parallel = ['parallel_setup_cost=0', 'parallel_tuple_cost=0', 'min_parallel_table_scan_size=0']

@@ -56,5 +56,6 @@ export const gearList = listTable({
     keyword: mentions('gears', { name: 'name', brand: 'brand' }, ['name', 'brand']),
   },
   counted: ['category'],
+  first: { filter: 'keyword', column: 'name' },
   item: gearItem,
 })

@@ -79,6 +79,8 @@ export interface ListTable<K extends ContentKind, F, R, I> {
   item: (row: R, timeZone: string) => I
   /** the orders it offers (`CONTENT_SORTS`, or those and its own) */
   sorts: Sorts
+  /** rows whose `column` equals the given `filter`'s value come first, in any order (a name that is the keyword) */
+  first?: { filter: string; column: string }
 }
 
 /** Lets TypeScript infer a list table's filters and row type from its parts. */
@@ -168,12 +170,19 @@ export async function pageItems<K extends ContentKind, F, R, I>(
   const column = `${table}.${Object.hasOwn(list.sorts, q.sort) ? list.sorts[q.sort] : list.sorts.new}`
   const stamp = readStamp(db)
   const where = conditions(list, q.filter, dialect, looked ?? (await lookups(db, list, q.filter)))
+  const firstValue = list.first
+    ? cleaned((q.filter as Record<string, unknown>)[list.first.filter])
+    : undefined
+  const first =
+    list.first && given(firstValue) ? sql`${sql.ref(`${table}.${list.first.column}`)} = ${firstValue}` : null
   // Both the rows query and the ids query get the same order, whatever they select.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const ordered = <Q extends SelectQueryBuilder<any, any, any>>(query: Q) =>
-    query.orderBy(column, 'desc').orderBy(`${table}.id`, 'desc') as Q
+    (first ? query.orderBy(first, 'desc') : query).orderBy(column, 'desc').orderBy(`${table}.id`, 'desc') as Q
   let query = ordered(list.rows(db).select(sql.ref(column).as('order_value')).where(where)).limit(q.size)
-  const edge = q.offset > 0 ? keptRead<Edge>(db, edgeKey(list.kind, q.sort, q.filter, q.offset)) : undefined
+  // With rows put first, the order's index alone no longer says where a page ended.
+  const edge =
+    q.offset > 0 && !first ? keptRead<Edge>(db, edgeKey(list.kind, q.sort, q.filter, q.offset)) : undefined
   if (edge) {
     // Right after a page already read: where that one ended, on the order's index.
     query = query.where(
@@ -189,7 +198,7 @@ export async function pageItems<K extends ContentKind, F, R, I>(
   }
   const rows = (await query.execute()) as (R & { order_value: unknown; id: unknown })[]
   const last = rows.at(-1)
-  if (last && rows.length === q.size)
+  if (last && rows.length === q.size && !first)
     keepRead(
       db,
       edgeKey(list.kind, q.sort, q.filter, q.offset + q.size),
