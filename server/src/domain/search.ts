@@ -52,7 +52,6 @@ export interface SearchResults {
   questions?: ItemOf<'question'>[]
 }
 
-const ids = (rows: { id: unknown }[]) => rows.map((r) => Number(r.id))
 
 /** The relevance levels, best first: the column names of the SQLite index and the weights of PostgreSQL's. */
 const levelsOf = (s: Searched) =>
@@ -65,12 +64,14 @@ const levelsOf = (s: Searched) =>
 type Level = ReturnType<typeof levelsOf>[number]
 
 /**
- * How many matches of a level are scored at most: the ones the index gives first (on SQLite the
- * newest), and those among the kind's hottest rows. A rare word has fewer, so all of its matches
- * are scored; a common word's best are all but surely among the hottest or newest, and reading
- * every one of a hundred thousand matches to rank them would cost far more than the answer is worth.
+ * How many matches of a level are scored at most. A rare word has fewer, so all of its matches
+ * are scored; reading and scoring every one of a common word's hundred thousand matches would cost
+ * far more than the answer is worth, so its best are taken to be among those scored: on SQLite the
+ * newest SCORED (its index reads newest first at no cost), on PostgreSQL the first SCORED its index
+ * gives and the matches among the kind's HOTTEST rows (checking a row costs PostgreSQL a look-up,
+ * SQLite's index far more: a common word's newest rows are its candidates there).
  */
-export const SCORED = 1000
+export const SCORED = 2000
 export const HOTTEST = 500
 
 /** The matches of one level, each with the engine's relevance score (higher is better). */
@@ -81,7 +82,7 @@ async function levelMatches(db: Db, s: Searched, level: Level, keyword: string) 
     where ${sql.ref(`${t}.status`)} = ${ContentStatus.visible}
     order by ${sql.ref(`${t}.hot_score`)} desc, ${sql.ref(`${t}.id`)} desc limit ${HOTTEST}`
   let first: RawBuilder<{ id: number; relevance: number }>
-  let hot: RawBuilder<{ id: number; relevance: number }>
+  let hot: RawBuilder<{ id: number; relevance: number }> | null
   if (dialectOf(db) === 'postgres') {
     const q = sql`to_tsquery('simple', ${tsQuery(level.weight, keyword)})`
     // Normalised by the text's length (1), so that a short title naming the word ranks above a long one.
@@ -95,13 +96,12 @@ async function levelMatches(db: Db, s: Searched, level: Level, keyword: string) 
     const rank = sql`-bm25(${side})`
     first = sql`select rowid as id, ${rank} as relevance from ${side} where ${side} match ${m}
       order by rowid desc limit ${SCORED}`
-    hot = sql`select rowid as id, ${rank} as relevance from ${side}
-      where ${side} match ${m} and rowid in (${hottest})`
+    hot = null
   }
   const found = new Map<number, number>()
   const firstRows = (await first.execute(db)).rows
   for (const r of firstRows) found.set(Number(r.id), Number(r.relevance))
-  if (firstRows.length >= SCORED)
+  if (hot && firstRows.length >= SCORED)
     for (const r of (await hot.execute(db)).rows) found.set(Number(r.id), Number(r.relevance))
   return found
 }
@@ -122,11 +122,17 @@ export const combinedScore = (hotScore: number, relevance: number) =>
 async function searchIndex(db: Db, s: Searched, keyword: string, limit: number): Promise<number[]> {
   const t = s.table
   const visible = sql`${sql.ref(`${t}.status`)} = ${ContentStatus.visible}`
-  const { rows: exact } = await sql<{ id: number }>`
-    select ${sql.ref(`${t}.id`)} as id from ${sql.table(t)}
-    where ${sql.ref(`${t}.title`)} = ${keyword} and ${visible}
-    order by ${sql.ref(`${t}.hot_score`)} desc, ${sql.ref(`${t}.id`)} desc limit ${limit}`.execute(db)
-  const found = ids(exact)
+  // Through the title index (the + keeps SQLite from walking the status and heat index instead).
+  const { rows: exact } = await sql<{ id: number; hot_score: number }>`
+    select ${sql.ref(`${t}.id`)} as id, ${sql.ref(`${t}.hot_score`)} as hot_score from ${sql.table(t)}
+    where ${sql.ref(`${t}.title`)} = ${keyword} and +${sql.ref(`${t}.status`)} = ${ContentStatus.visible}`.execute(
+    db,
+  )
+  const found = exact
+    .map((r) => ({ id: Number(r.id), hot: Number(r.hot_score) }))
+    .sort((a, b) => b.hot - a.hot || b.id - a.id)
+    .slice(0, limit)
+    .map((r) => r.id)
   const placed = new Set(found)
   for (const level of levelsOf(s)) {
     if (found.length >= limit) break

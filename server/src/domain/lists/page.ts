@@ -329,7 +329,8 @@ export const FEW_MATCHES = 4000
  *
  * Its lookup reads up to FEW_MATCHES + 1 matches from the index. A keyword with no more than that
  * becomes a list of ids (a page of a rare word is its few rows, sorted); a common one is checked
- * row by row while the list's order index is walked, which stops as soon as the page is full. The
+ * row by row while the list's order index is walked, which stops as soon as the page is full (on
+ * SQLite by the row's own text, see below). The
  * index holds visible rows only, so alone the filter's total is counted in the index.
  */
 export function mentions<V extends string>(
@@ -360,7 +361,13 @@ export function mentions<V extends string>(
     if (keywordTerms(keyword).length === 0) return sql<SqlBool>`1 = 0`
     if (dialect === 'postgres')
       return sql<SqlBool>`exists (select 1 from ${side} where ${side}.id = ${sql.ref(`${table}.id`)} and ${side}.terms @@ ${pgQuery(keyword)})`
-    return sql<SqlBool>`exists (select 1 from ${side} where ${side} match ${ftsMatch(names, keyword)} and ${side}.rowid = ${sql.ref(`${table}.id`)})`
+    // A look-up in SQLite's index costs far more than reading the row's own text, which the walk
+    // has in hand: the same test, "contains the keyword, ASCII letters in any case".
+    const folded = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())
+    const tests = Object.keys(columns).map(
+      (c) => sql<SqlBool>`instr(lower(${sql.ref(`${table}.${c}`)}), ${folded}) > 0`,
+    )
+    return sql<SqlBool>`(${sql.join(tests, sql` or `)})`
   }
   const total = async (db: Db, keyword: V, looked: unknown): Promise<number> => {
     const few = looked as Few | undefined
