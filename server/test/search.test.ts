@@ -4,6 +4,7 @@ import { add, HOUR } from './fixtures.ts'
 import { engagementOf, hotScore } from '../src/domain/feed.ts'
 import { build, login, type TestApp } from './helpers.ts'
 import { FEW_MATCHES } from '../src/domain/lists/page.ts'
+import { readCacheStats } from '../src/domain/read-cache.ts'
 
 const tags = (...t: string[]) => JSON.stringify(t)
 
@@ -308,6 +309,13 @@ describe('search', () => {
           `${keyword} ${category} ${sort}`,
         ).toEqual([want.length, (sort === 'new' ? want : [...want].reverse()).slice(20, 40)])
       }
+    }
+    // Kept like any list's answer: looking the keyword up is a plain read, no write.
+    for (const keyword of ['周末', '露营', '没有']) {
+      await t.get('/api/notes', { keyword })
+      const hits = readCacheStats.hits
+      await t.get('/api/notes', { keyword })
+      expect(readCacheStats.hits, keyword).toBe(hits + 1)
     }
   })
 

@@ -342,15 +342,19 @@ export function mentions<V extends string>(
   const names = Object.values(columns)
   const weights = names.map((n) => 'ABC'[indexed.indexOf(n)]).join('')
   const pgQuery = (keyword: string) => sql`to_tsquery('simple', ${tsQuery(weights, keyword)})`
-  const matching = (db: Db, keyword: string) =>
-    dialectOf(db) === 'postgres'
-      ? sql`select ${side}.id as id from ${side} where ${side}.terms @@ ${pgQuery(keyword)}`
-      : sql`select rowid as id from ${side} where ${side} match ${ftsMatch(names, keyword)}`
+  // Each statement is a select from its first word: the read cache keeps only what plain reads made.
+  const matching = (db: Db, keyword: string, limit?: number) => {
+    const limited = limit === undefined ? sql`` : sql` limit ${limit}`
+    return dialectOf(db) === 'postgres'
+      ? sql`select ${side}.id as id from ${side} where ${side}.terms @@ ${pgQuery(keyword)}${limited}`
+      : sql`select rowid as id from ${side} where ${side} match ${ftsMatch(names, keyword)}${limited}`
+  }
   type Few = { ids: number[] } | { many: true }
   const lookup = async (db: Db, keyword: V): Promise<Few> => {
     if (keywordTerms(keyword).length === 0) return { ids: [] }
-    const { rows } = await sql<{ id: number }>`${matching(db, keyword)} limit ${FEW_MATCHES + 1}`.execute(db)
-    return rows.length > FEW_MATCHES ? { many: true } : { ids: rows.map((r) => Number(r.id)) }
+    const { rows } = await matching(db, keyword, FEW_MATCHES + 1).execute(db)
+    const ids = rows.map((r) => Number((r as { id: unknown }).id))
+    return ids.length > FEW_MATCHES ? { many: true } : { ids }
   }
   const condition = (_eb: unknown, keyword: V, dialect: Dialect, looked?: unknown): Expression<SqlBool> => {
     const few = looked as Few | undefined
