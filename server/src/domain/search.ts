@@ -52,14 +52,9 @@ export interface SearchResults {
   questions?: ItemOf<'question'>[]
 }
 
-
-/** The relevance levels, best first: the column names of the SQLite index and the weights of PostgreSQL's. */
+/** The relevance levels, best first: the column of each kind's search index (both engines). */
 const levelsOf = (s: Searched) =>
-  [
-    { fts: 'title', weight: 'A' },
-    ...(s.tags ? [{ fts: 'tags', weight: 'B' }] : []),
-    { fts: 'body', weight: 'C' },
-  ] as const
+  [{ fts: 'title' }, ...(s.tags ? [{ fts: 'tags' }] : []), { fts: 'body' }] as const
 
 type Level = ReturnType<typeof levelsOf>[number]
 
@@ -84,12 +79,13 @@ async function levelMatches(db: Db, s: Searched, level: Level, keyword: string) 
   let first: RawBuilder<{ id: number; relevance: number }>
   let hot: RawBuilder<{ id: number; relevance: number }> | null
   if (dialectOf(db) === 'postgres') {
-    const q = sql`to_tsquery('simple', ${tsQuery(level.weight, keyword)})`
+    const q = sql`to_tsquery('simple', ${tsQuery(keyword)})`
+    const terms = sql.ref(`${t}_search.${level.fts}`)
     // Normalised by the text's length (1), so that a short title naming the word ranks above a long one.
-    const rank = sql`ts_rank(${side}.terms, ${q}, 1)`
-    first = sql`select ${side}.id as id, ${rank} as relevance from ${side} where ${side}.terms @@ ${q} limit ${SCORED}`
+    const rank = sql`ts_rank(${terms}, ${q}, 1)`
+    first = sql`select ${side}.id as id, ${rank} as relevance from ${side} where ${terms} @@ ${q} limit ${SCORED}`
     hot = sql`select ${side}.id as id, ${rank} as relevance from ${side}
-      where ${side}.id in (${hottest}) and ${side}.terms @@ ${q}`
+      where ${side}.id in (${hottest}) and ${terms} @@ ${q}`
   } else {
     const m = ftsMatch([level.fts], keyword)
     // bm25() is lower for a better match.

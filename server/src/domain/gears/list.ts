@@ -53,7 +53,7 @@ export const gearList = listTable({
   rows: gearRows,
   filters: {
     category: (eb, v: string) => eb('gears.category', '=', v),
-    keyword: mentions('gears', { name: 'name', brand: 'brand' }, ['name', 'brand']),
+    keyword: mentions('gears', { name: 'name', brand: 'brand' }),
   },
   counted: ['category'],
   first: { filter: 'keyword', column: 'name' },

@@ -323,9 +323,8 @@ export async function listAnswer<K extends ContentKind, F, R, I extends { id: nu
 export const FEW_MATCHES = 4000
 
 /**
- * The keyword filter: the keyword appears in one of the columns (the table's column → its name in
- * the kind's search index, whose columns on PostgreSQL are the weights A, B, C in that order),
- * found through that index (db/search-grams.ts), whatever the keyword's length.
+ * The keyword filter: the keyword appears in one of the columns (the table's column → its column
+ * in the kind's search index, the same on both engines), found through that index (db/search-grams.ts), whatever the keyword's length.
  *
  * Its lookup reads up to FEW_MATCHES + 1 matches from the index. A keyword with no more than that
  * becomes a list of ids (a page of a rare word is its few rows, sorted); a common one is checked
@@ -333,20 +332,19 @@ export const FEW_MATCHES = 4000
  * SQLite by the row's own text, see below). The
  * index holds visible rows only, so alone the filter's total is counted in the index.
  */
-export function mentions<V extends string>(
-  table: string,
-  columns: Record<string, string>,
-  indexed: readonly string[] = ['title', 'tags', 'body'],
-) {
+export function mentions<V extends string>(table: string, columns: Record<string, string>) {
   const side = sql.table(`${table}_search`)
   const names = Object.values(columns)
-  const weights = names.map((n) => 'ABC'[indexed.indexOf(n)]).join('')
-  const pgQuery = (keyword: string) => sql`to_tsquery('simple', ${tsQuery(weights, keyword)})`
+  const pgMatch = (keyword: string) => {
+    const q = sql`to_tsquery('simple', ${tsQuery(keyword)})`
+    const tests = names.map((n) => sql`${sql.ref(`${table}_search.${n}`)} @@ ${q}`)
+    return sql`(${sql.join(tests, sql` or `)})`
+  }
   // Each statement is a select from its first word: the read cache keeps only what plain reads made.
   const matching = (db: Db, keyword: string, limit?: number) => {
     const limited = limit === undefined ? sql`` : sql` limit ${limit}`
     return dialectOf(db) === 'postgres'
-      ? sql`select ${side}.id as id from ${side} where ${side}.terms @@ ${pgQuery(keyword)}${limited}`
+      ? sql`select ${side}.id as id from ${side} where ${pgMatch(keyword)}${limited}`
       : sql`select rowid as id from ${side} where ${side} match ${ftsMatch(names, keyword)}${limited}`
   }
   type Few = { ids: number[] } | { many: true }
@@ -364,7 +362,7 @@ export function mentions<V extends string>(
         : sql<SqlBool>`1 = 0`
     if (keywordTerms(keyword).length === 0) return sql<SqlBool>`1 = 0`
     if (dialect === 'postgres')
-      return sql<SqlBool>`exists (select 1 from ${side} where ${side}.id = ${sql.ref(`${table}.id`)} and ${side}.terms @@ ${pgQuery(keyword)})`
+      return sql<SqlBool>`exists (select 1 from ${side} where ${side}.id = ${sql.ref(`${table}.id`)} and ${pgMatch(keyword)})`
     // A look-up in SQLite's index costs far more than reading the row's own text, which the walk
     // has in hand: the same test, "contains the keyword, ASCII letters in any case".
     const folded = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())
