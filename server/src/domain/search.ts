@@ -10,7 +10,7 @@
 //
 // Every match counts: each kind's side table `<table>_search` (migration 0030) holds the terms of
 // all visible rows, on both engines.
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import { dialectOf, type Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
 import type { ContentKind } from './content/kinds.ts'
@@ -66,40 +66,50 @@ type Level = ReturnType<typeof levelsOf>[number]
  * gives and the matches among the kind's HOTTEST rows (checking a row costs PostgreSQL a look-up,
  * SQLite's index far more: a common word's newest rows are its candidates there).
  */
-export const SCORED = 2000
+export const SCORED = 1000
 export const HOTTEST = 500
 
-/** The matches of one level, each with the engine's relevance score (higher is better). */
-async function levelMatches(db: Db, s: Searched, level: Level, keyword: string) {
+interface Match {
+  id: number
+  /** the engine's relevance score, higher is better */
+  relevance: number
+  hot_score: number
+}
+
+/** The scored matches of one level, with their heat. */
+async function levelMatches(db: Db, s: Searched, level: Level, keyword: string): Promise<Match[]> {
   const t = s.table
   const side = sql.table(`${t}_search`)
-  const hottest = sql`select ${sql.ref(`${t}.id`)} from ${sql.table(t)}
-    where ${sql.ref(`${t}.status`)} = ${ContentStatus.visible}
-    order by ${sql.ref(`${t}.hot_score`)} desc, ${sql.ref(`${t}.id`)} desc limit ${HOTTEST}`
-  let first: RawBuilder<{ id: number; relevance: number }>
-  let hot: RawBuilder<{ id: number; relevance: number }> | null
-  if (dialectOf(db) === 'postgres') {
-    const q = sql`to_tsquery('simple', ${tsQuery(keyword)})`
-    const terms = sql.ref(`${t}_search.${level.fts}`)
-    // Normalised by the text's length (1), so that a short title naming the word ranks above a long one.
-    const rank = sql`ts_rank(${terms}, ${q}, 1)`
-    first = sql`select ${side}.id as id, ${rank} as relevance from ${side} where ${terms} @@ ${q} limit ${SCORED}`
-    hot = sql`select ${side}.id as id, ${rank} as relevance from ${side}
-      where ${side}.id in (${hottest}) and ${terms} @@ ${q}`
-  } else {
-    const m = ftsMatch([level.fts], keyword)
+  const row = sql.table(t)
+  const joined = sql`join ${row} on ${sql.ref(`${t}.id`)} = ${sql.ref(`${t}_search.${dialectOf(db) === 'postgres' ? 'id' : 'rowid'}`)}
+    and ${sql.ref(`${t}.status`)} = ${ContentStatus.visible}`
+  const heat = sql.ref(`${t}.hot_score`)
+  if (dialectOf(db) !== 'postgres') {
     // bm25() is lower for a better match.
-    const rank = sql`-bm25(${side})`
-    first = sql`select rowid as id, ${rank} as relevance from ${side} where ${side} match ${m}
-      order by rowid desc limit ${SCORED}`
-    hot = null
+    const { rows } = await sql<Match>`
+      select ${sql.ref(`${t}_search.rowid`)} as id, -bm25(${side}) as relevance, ${heat} as hot_score
+      from ${side} ${joined}
+      where ${side} match ${ftsMatch([level.fts], keyword)}
+      order by ${sql.ref(`${t}_search.rowid`)} desc limit ${SCORED}`.execute(db)
+    return rows
   }
-  const found = new Map<number, number>()
-  const firstRows = (await first.execute(db)).rows
-  for (const r of firstRows) found.set(Number(r.id), Number(r.relevance))
-  if (hot && firstRows.length >= SCORED)
-    for (const r of (await hot.execute(db)).rows) found.set(Number(r.id), Number(r.relevance))
-  return found
+  const q = sql`to_tsquery('simple', ${tsQuery(keyword)})`
+  const terms = sql.ref(`${t}_search.${level.fts}`)
+  // Normalised by the text's length (1), so that a short title naming the word ranks above a long one.
+  const columns = sql`${sql.ref(`${t}_search.id`)} as id, ts_rank(${terms}, ${q}, 1) as relevance, ${heat} as hot_score`
+  const { rows } = await sql<Match>`
+    select ${columns} from ${side} ${joined} where ${terms} @@ ${q} limit ${SCORED}`.execute(db)
+  if (rows.length < SCORED) return rows
+  // Each of the hottest rows checked on its own: "|| ''" keeps the planner from reading the
+  // word's every match from the GIN index instead, which is what a common word must avoid.
+  const { rows: hot } = await sql<Match>`
+    select ${columns} from (
+      select ${sql.ref(`${t}.id`)} as hot_id from ${row} where ${sql.ref(`${t}.status`)} = ${ContentStatus.visible}
+      order by ${heat} desc, ${sql.ref(`${t}.id`)} desc limit ${HOTTEST}
+    ) as h
+    join ${side} on ${sql.ref(`${t}_search.id`)} = h.hot_id ${joined}
+    where (${terms} || ''::tsvector) @@ ${q}`.execute(db)
+  return [...rows, ...hot]
 }
 
 /**
@@ -117,7 +127,6 @@ export const combinedScore = (hotScore: number, relevance: number) =>
  */
 async function searchIndex(db: Db, s: Searched, keyword: string, limit: number): Promise<number[]> {
   const t = s.table
-  const visible = sql`${sql.ref(`${t}.status`)} = ${ContentStatus.visible}`
   // Through the title index (the + keeps SQLite from walking the status and heat index instead).
   const { rows: exact } = await sql<{ id: number; hot_score: number }>`
     select ${sql.ref(`${t}.id`)} as id, ${sql.ref(`${t}.hot_score`)} as hot_score from ${sql.table(t)}
@@ -132,17 +141,13 @@ async function searchIndex(db: Db, s: Searched, keyword: string, limit: number):
   const placed = new Set(found)
   for (const level of levelsOf(s)) {
     if (found.length >= limit) break
-    const matches = await levelMatches(db, s, level, keyword)
-    const wanted = [...matches.keys()].filter((id) => !placed.has(id))
-    if (wanted.length === 0) continue
-    const { rows } = await sql<{ id: number; hot_score: number }>`
-      select ${sql.ref(`${t}.id`)} as id, ${sql.ref(`${t}.hot_score`)} as hot_score from ${sql.table(t)}
-      where ${sql.ref(`${t}.id`)} in (${sql.join(wanted)}) and ${visible}`.execute(db)
-    const ranked = rows
-      .map((r) => ({
-        id: Number(r.id),
-        score: combinedScore(Number(r.hot_score), matches.get(Number(r.id))!),
-      }))
+    const scored = new Map<number, number>()
+    for (const m of await levelMatches(db, s, level, keyword)) {
+      const id = Number(m.id)
+      if (!placed.has(id)) scored.set(id, combinedScore(Number(m.hot_score), Number(m.relevance)))
+    }
+    const ranked = [...scored]
+      .map(([id, score]) => ({ id, score }))
       .sort((a, b) => b.score - a.score || b.id - a.id)
       .slice(0, limit - found.length)
     for (const r of ranked) {
