@@ -259,11 +259,11 @@ describe('search', () => {
   })
 
   // A word in more notes than the filter reads ids of is found by walking the list's own order.
-  it('lists a common keyword newest first with its exact total, alone and with another filter', async () => {
+  it('lists a common keyword newest first with its total, alone and with another filter', async () => {
     const t = await build()
     const { user } = await login(t.app)
     const now = t.app.now()
-    const rows = Array.from({ length: FEW_MATCHES + 100 }, (_, i) => ({
+    const rows = Array.from({ length: Math.ceil(FEW_MATCHES * 1.4) }, (_, i) => ({
       user_id: user.id,
       title: `第${i}次`,
       body: i % 3 === 0 ? '周末露营' : '周末爬山',
@@ -304,10 +304,15 @@ describe('search', () => {
           page: 2,
           ...(category ? { category } : {}),
         })
+        const what = `${keyword} ${category} ${sort}`
         expect(
-          [res.total, res.data.map((n: { title: string }) => n.title)],
-          `${keyword} ${category} ${sort}`,
-        ).toEqual([want.length, (sort === 'new' ? want : [...want].reverse()).slice(20, 40)])
+          res.data.map((n: { title: string }) => n.title),
+          what,
+        ).toEqual((sort === 'new' ? want : [...want].reverse()).slice(20, 40))
+        // PostgreSQL estimates the total of a keyword alone with more matches than are read.
+        if (process.env.DATABASE_URL && !category && want.length > FEW_MATCHES)
+          expect(res.total, what).toBeGreaterThan(FEW_MATCHES)
+        else expect(res.total, what).toBe(want.length)
       }
     }
     // Kept like any list's answer: looking the keyword up is a plain read, no write.

@@ -322,15 +322,21 @@ export async function listAnswer<K extends ContentKind, F, R, I extends { id: nu
 /** A keyword with at most this many matches is listed from its matches, one with more by the list's order. */
 export const FEW_MATCHES = 4000
 
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
 /**
  * The keyword filter: the keyword appears in one of the columns (the table's column → its column
- * in the kind's search index, the same on both engines), found through that index (db/search-grams.ts), whatever the keyword's length.
+ * in the kind's search index, the same on both engines), found through that index
+ * (db/search-grams.ts), whatever the keyword's length.
  *
  * Its lookup reads up to FEW_MATCHES + 1 matches from the index. A keyword with no more than that
- * becomes a list of ids (a page of a rare word is its few rows, sorted); a common one is checked
- * row by row while the list's order index is walked, which stops as soon as the page is full (on
- * SQLite by the row's own text, see below). The
- * index holds visible rows only, so alone the filter's total is counted in the index.
+ * becomes a list of ids (a page of a rare word is its few rows, sorted) and its total is exact. A
+ * common one is tested on each row's own text while the list's order index is walked, which stops
+ * as soon as the page is full (a look-up in the index for each row would cost more than the text
+ * the walk has in hand; the test is the same, "contains the keyword, ASCII letters in any case").
+ * Its total: on SQLite counted in the index, which holds visible rows only; on PostgreSQL, where
+ * counting a hundred thousand matches means reading as many rows, the planner's estimate from the
+ * index's statistics (within a few per cent for a common word), never below FEW_MATCHES + 1.
  */
 export function mentions<V extends string>(table: string, columns: Record<string, string>) {
   const side = sql.table(`${table}_search`)
@@ -340,7 +346,7 @@ export function mentions<V extends string>(table: string, columns: Record<string
     const tests = names.map((n) => sql`${sql.ref(`${table}_search.${n}`)} @@ ${q}`)
     return sql`(${sql.join(tests, sql` or `)})`
   }
-  // Each statement is a select from its first word: the read cache keeps only what plain reads made.
+  // Each statement starts with select or explain: the read cache keeps only what plain reads made.
   const matching = (db: Db, keyword: string, limit?: number) => {
     const limited = limit === undefined ? sql`` : sql` limit ${limit}`
     return dialectOf(db) === 'postgres'
@@ -356,24 +362,33 @@ export function mentions<V extends string>(table: string, columns: Record<string
   }
   const condition = (_eb: unknown, keyword: V, dialect: Dialect, looked?: unknown): Expression<SqlBool> => {
     const few = looked as Few | undefined
-    if (few && 'ids' in few)
-      return few.ids.length
-        ? sql<SqlBool>`${sql.ref(`${table}.id`)} in (${sql.join(few.ids)})`
-        : sql<SqlBool>`1 = 0`
+    const id = sql.ref(`${table}.id`)
+    if (few && 'ids' in few) {
+      if (few.ids.length === 0) return sql<SqlBool>`1 = 0`
+      // One array instead of thousands of parameters on PostgreSQL.
+      return dialect === 'postgres'
+        ? sql<SqlBool>`${id} = any(${few.ids})`
+        : sql<SqlBool>`${id} in (${sql.join(few.ids)})`
+    }
     if (keywordTerms(keyword).length === 0) return sql<SqlBool>`1 = 0`
-    if (dialect === 'postgres')
-      return sql<SqlBool>`exists (select 1 from ${side} where ${side}.id = ${sql.ref(`${table}.id`)} and ${pgMatch(keyword)})`
-    // A look-up in SQLite's index costs far more than reading the row's own text, which the walk
-    // has in hand: the same test, "contains the keyword, ASCII letters in any case".
     const folded = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())
-    const tests = Object.keys(columns).map(
-      (c) => sql<SqlBool>`instr(lower(${sql.ref(`${table}.${c}`)}), ${folded}) > 0`,
-    )
+    const tests = Object.keys(columns).map((c) => {
+      const text = sql.ref(`${table}.${c}`)
+      return dialect === 'postgres'
+        ? sql<SqlBool>`strpos(translate(${text}, ${UPPER}, ${UPPER.toLowerCase()}), ${folded}) > 0`
+        : sql<SqlBool>`instr(lower(${text}), ${folded}) > 0`
+    })
     return sql<SqlBool>`(${sql.join(tests, sql` or `)})`
   }
   const total = async (db: Db, keyword: V, looked: unknown): Promise<number> => {
     const few = looked as Few | undefined
     if (few && 'ids' in few) return few.ids.length
+    if (dialectOf(db) === 'postgres') {
+      const { rows } = await sql<{
+        'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }]
+      }>`explain (format json) ${matching(db, keyword)}`.execute(db)
+      return Math.max(FEW_MATCHES + 1, Math.round(rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? 0))
+    }
     const { rows } = await sql<{
       n: number | string
     }>`select count(*) as n from (${matching(db, keyword)}) as m`.execute(db)
