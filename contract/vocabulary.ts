@@ -164,3 +164,35 @@ export type FeedChannelKey = (typeof FEED_CHANNELS)[number]
 /** What a keyword search looks through: one kind, or `all` for the first few of each. */
 export const SEARCH_TYPES = ['all', 'note', 'place', 'checklist', 'question'] as const
 export type SearchTypeKey = (typeof SEARCH_TYPES)[number]
+
+/** What an operator of the console may be; `admin` may do everything. */
+export const OPERATOR_ROLES = ['admin', 'reviewer', 'moderator', 'shop'] as const
+export type OperatorRole = (typeof OPERATOR_ROLES)[number]
+
+/** The tasks of the console and the command line, each allowed to some roles. */
+export const OPERATOR_TASKS = [
+  'review',
+  'feedback',
+  'withdraw',
+  'notice',
+  'shop',
+  'release',
+  'moderate',
+  'operators',
+  'audit',
+] as const
+export type OperatorTask = (typeof OPERATOR_TASKS)[number]
+
+/** Where an operator's action came from. */
+export const AUDIT_SOURCES = ['cli', 'console'] as const
+export type AuditSource = (typeof AUDIT_SOURCES)[number]
+
+/**
+ * A website login code that opens the operator console carries this after `orvlogin://`, so the
+ * app can say so before the user approves it. The service decides by its own record, never by this.
+ */
+export const CONSOLE_LOGIN_PREFIX = 'console.'
+
+/** What a website login code is for: the website itself, or the operator console. */
+export const WEB_LOGIN_PURPOSES = ['web', 'console'] as const
+export type WebLoginPurpose = (typeof WEB_LOGIN_PURPOSES)[number]

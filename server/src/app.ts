@@ -29,6 +29,8 @@ import { routes } from './routes/index.ts'
 export interface SessionUser {
   id: number
   nickname: string
+  /** a session the operator console took by its own login code */
+  console?: boolean
 }
 
 declare module 'fastify' {

@@ -194,7 +194,10 @@ function postRoutes(t: TestApp): string[] {
 describe('access to what others own', () => {
   it('knows every write route', async () => {
     const t = await build()
-    const unknown = postRoutes(t).filter((url) => !(url in OWNED_WRITES) && !(url in UNOWNED_WRITES))
+    // the operator console's routes have their own matrix (admin-access.test.ts)
+    const unknown = postRoutes(t).filter(
+      (url) => !url.startsWith('/api/admin/') && !(url in OWNED_WRITES) && !(url in UNOWNED_WRITES),
+    )
     expect(unknown).toEqual([])
   })
 

@@ -9,6 +9,7 @@ import fc from 'fast-check'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
+import { operator } from './operators-kit.ts'
 
 const RUNS_PER_ROUTE = 60
 const SLOW_MS = 2000
@@ -143,6 +144,8 @@ function bodyText(body: Record<string, unknown>): string {
 
 let t: TestApp
 let user: TestUser
+// the console's routes are walked as an admin of the console too, so their handlers are reached
+let admin: TestUser
 const statuses = new Map<number, number>()
 let sent = 0
 
@@ -157,6 +160,7 @@ beforeAll(async () => {
   writeFileSync(join(client, 'assets', 'a.js'), 'export {}')
   t = await build({ env: { SEED: 'on', RATE_LIMIT_SCALE: '100000', CLIENT_DIST: client } })
   user = await login(t.app, { nickname: '探路者' })
+  admin = await operator(t, ['admin'], '值班')
 }, 60_000)
 
 afterAll(async () => {
@@ -184,8 +188,10 @@ it('walks every registered route without a server fault or a slow answer', async
   expect(routes.length).toBeGreaterThan(30)
   for (const route of routes) {
     const s = route.schema ?? {}
+    const console = route.url.startsWith('/api/admin/')
     const request = fc.record({
       signedIn: fc.boolean(),
+      asOperator: fc.boolean(),
       params: input(s.params),
       query: input(s.querystring),
       body: input(s.body),
@@ -200,9 +206,12 @@ it('walks every registered route without a server fault or a slow answer', async
     await fc.assert(
       fc.asyncProperty(request, async (r) => {
         // Signing out would end the session the other runs use.
-        const auth = r.signedIn
-          ? (route.url === '/api/logout' ? await login(t.app) : user).auth
-          : ({} as Record<string, string>)
+        const signOut = route.url === '/api/logout' || route.url === '/api/admin/logout'
+        const auth = !r.signedIn
+          ? ({} as Record<string, string>)
+          : console && r.asOperator
+            ? (signOut ? await operator(t, ['admin']) : admin).auth
+            : (signOut ? await login(t.app) : user).auth
         const started = performance.now()
         const res = await t.app.inject({
           method: route.method as 'GET' | 'POST',

@@ -4,7 +4,6 @@
 // news survives its connection being ended.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -15,10 +14,7 @@ import { createSession } from '../src/domain/account/sessions.ts'
 import { createUser } from '../src/domain/people/users.ts'
 import { hashPassword } from '../src/lib/crypto.ts'
 import { add } from './fixtures.ts'
-
-// Answers are checked by shape in each test.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = any
+import { callPort } from './own-connection.ts'
 
 const onPostgres = !!process.env.DATABASE_URL
 let dir = ''
@@ -30,33 +26,8 @@ interface Machine {
   log: () => string
 }
 
-/** One call on a connection of its own, so either worker of the machine may take it. */
-function call(m: Machine, method: string, path: string, token = '', body?: object) {
-  return new Promise<{ status: number; data: Loose }>((resolve, reject) => {
-    const payload = body ? JSON.stringify(body) : undefined
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: m.port,
-        method,
-        path,
-        agent: false,
-        headers: {
-          connection: 'close',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-        },
-      },
-      (res) => {
-        let text = ''
-        res.on('data', (c: Buffer) => (text += c.toString()))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, data: JSON.parse(text).data }))
-      },
-    )
-    req.on('error', reject)
-    req.end(payload)
-  })
-}
+const call = (m: Machine, method: string, path: string, token = '', body?: object) =>
+  callPort(m.port, method, path, token, body)
 
 async function start(name: string, databaseUrl: string): Promise<Machine> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {

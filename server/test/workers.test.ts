@@ -2,7 +2,6 @@
 // must be single (rate limits, the video queue) is single across them.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,6 +10,7 @@ import { migrateToLatest, openDatabase } from '../src/db/index.ts'
 import { createSession } from '../src/domain/account/sessions.ts'
 import { recordUpload } from '../src/domain/media/uploads.ts'
 import { createUser } from '../src/domain/people/users.ts'
+import { callPort } from './own-connection.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'orvala-workers-'))
 const dataDir = join(dir, 'data')
@@ -27,33 +27,7 @@ echo "end $PPID $src $(date +%s%N)" >> '${ffmpegLog}'
 : > "$out"
 `
 
-/** One call on a connection of its own, so the port hands it to either worker. */
-function call(port: number, method: string, path: string, token = '', body?: object) {
-  return new Promise<{ status: number; data: Record<string, unknown> }>((resolve, reject) => {
-    const payload = body ? JSON.stringify(body) : undefined
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent: false,
-        headers: {
-          connection: 'close',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-        },
-      },
-      (res) => {
-        let text = ''
-        res.on('data', (c: Buffer) => (text += c.toString()))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, data: JSON.parse(text).data ?? {} }))
-      },
-    )
-    req.on('error', reject)
-    req.end(payload)
-  })
-}
+const call = callPort
 
 let child: ChildProcess
 let port = 0

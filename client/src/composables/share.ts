@@ -1,16 +1,13 @@
 import type { SiteInit } from '@orvala/contract'
 import type { PageUrl } from '@/app/links'
 import { setClipboardData } from '@/platform/device'
-import { commonApi } from '@/service/api/common'
+import { siteInit } from './siteInit'
 import { webPageUrl } from '@/service/request'
 import { useUserStore } from '@/store/user'
 import type { Lenient } from '@/lib/lenient'
 import { composeShareText, type SiteInfo } from '@/lib/share'
 
 const fallback: SiteInfo = { name: 'Orvala', seoTitle: '' }
-
-// One request per run; callers that arrive while it is pending share it, and a failure is final.
-let pending: Promise<SiteInfo> | null = null
 
 function readSite(answer: Lenient<SiteInit> | null): SiteInfo {
   const site = answer?.site
@@ -19,11 +16,9 @@ function readSite(answer: Lenient<SiteInit> | null): SiteInfo {
   return { name: name || fallback.name, seoTitle }
 }
 
-export function siteInfo(): Promise<SiteInfo> {
-  if (!pending) {
-    pending = commonApi.init().then(readSite, () => ({ ...fallback }))
-  }
-  return pending
+/** The site's name and title for share texts: the start-up facts asked once a run (siteInit). */
+export async function siteInfo(): Promise<SiteInfo> {
+  return readSite(await siteInit())
 }
 
 export async function buildShareText(title: string, link: string): Promise<string> {

@@ -1,6 +1,7 @@
 // The bank card page: the bound card or the binding form, and unbinding.
 import { reactive, ref } from 'vue'
 import type { Lenient } from '@/lib/lenient'
+import { pageScrollTo } from '@/platform/page'
 import { showHint, showModal, showToast } from '@/platform/ui'
 import { walletApi } from '@/service/api/wallet'
 import type { BankCardBody, BankInfo } from '@orvala/contract'
@@ -53,6 +54,8 @@ export function useBankCard() {
       })
       showToast({ title: '绑定成功', icon: 'success' })
       await load()
+      // the card replaces a longer form, often scrolled by the keyboard: show it from its top
+      pageScrollTo(0)
     } catch {
       // the request layer has shown the service's message
     } finally {
@@ -71,6 +74,7 @@ export function useBankCard() {
       await walletApi.unbindBank()
       showToast({ title: '已解绑', icon: 'success' })
       await load()
+      pageScrollTo(0)
     } catch {
       // as it was
     }

@@ -51,5 +51,7 @@ describe('card form checks, in order', () => {
       bank_card: '6222021001123456789',
       id_card: '11010119900307123X',
     })
+    // the bound card replaces the form from the page's top, not where the form was scrolled to
+    expect(fake.scrolls).toEqual([0])
   })
 })

@@ -18,6 +18,8 @@ import type { ExportTables } from './tables/exports.ts'
 import type { LeaseTables } from './tables/leases.ts'
 import type { ListCountTables } from './tables/list-counts.ts'
 import type { SharedCountTables } from './tables/shared-counts.ts'
+import type { OperatorTables } from '../domain/operators/table.ts'
+import type { AuditTables } from '../domain/audit/table.ts'
 
 /** Every table of the service, as Kysely sees it. */
 export interface Database
@@ -40,4 +42,6 @@ export interface Database
     ExportTables,
     LeaseTables,
     ListCountTables,
-    SharedCountTables {}
+    SharedCountTables,
+    OperatorTables,
+    AuditTables {}

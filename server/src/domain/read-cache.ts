@@ -12,9 +12,15 @@
 import { changeStamp, recentChangeStamp, WRITTEN, type Db } from '../db/index.ts'
 import { EVERYTHING_STALE, subscribe } from '../lib/bus.ts'
 
+/** A kept value and when the read that learnt it began (ms): PostgreSQL answers age out. */
+interface Kept {
+  value: unknown
+  at: number
+}
+
 interface Cache {
   stamp: string
-  values: Map<string, unknown>
+  values: Map<string, Kept>
   reading: Map<string, Promise<unknown>>
 }
 
@@ -43,15 +49,32 @@ function isKeyPart(v: unknown): boolean {
 
 /** The stamp a look-up compares against; `exact` asks other processes' commits afresh. */
 function stampOf(db: Db, exact = false): string {
-  return (
-    (exact ? changeStamp(db) : recentChangeStamp(db)) ??
-    `${generation}:${Math.floor(Date.now() / PG_KEEP_MS)}`
-  )
+  return (exact ? changeStamp(db) : recentChangeStamp(db)) ?? `g${generation}`
 }
 
-/** The state of the database a read starts from, for keepRead(). */
-export function readStamp(db: Db): string {
-  return stampOf(db)
+/**
+ * The value kept under `k`, if it may still be used. The time bound counts from each read's own
+ * start, not from a clock tick shared by all, so a value read just before a tick is not dropped
+ * at once (SQLite's stamps are exact and need no bound).
+ */
+function fresh(cache: Cache, k: string, now = Date.now()): Kept | undefined {
+  const kept = cache.values.get(k)
+  if (!kept) return undefined
+  if (cache.stamp.startsWith('g') && now - kept.at >= PG_KEEP_MS) {
+    cache.values.delete(k)
+    return undefined
+  }
+  return kept
+}
+
+/** The state of the database a read starts from, and when, for keepRead(). */
+export interface ReadStamp {
+  stamp: string
+  at: number
+}
+
+export function readStamp(db: Db): ReadStamp {
+  return { stamp: stampOf(db), at: Date.now() }
 }
 
 function current(db: Db, pool: Pool): Cache {
@@ -66,13 +89,14 @@ function current(db: Db, pool: Pool): Cache {
 
 /** A value kept by keepRead() for the present state of the database, if any. */
 export function keptRead<T>(db: Db, key: readonly unknown[]): T | undefined {
-  return current(db, 'shared').values.get(JSON.stringify(key)) as T | undefined
+  return fresh(current(db, 'shared'), JSON.stringify(key))?.value as T | undefined
 }
 
 /** Keeps a value learnt while reading from state `stamp`, unless the database has moved on. */
-export function keepRead(db: Db, key: readonly unknown[], value: unknown, stamp: string): void {
+export function keepRead(db: Db, key: readonly unknown[], value: unknown, from: ReadStamp): void {
   const cache = current(db, 'shared')
-  if (cache.stamp === stamp && stampOf(db, true) === stamp) cache.values.set(JSON.stringify(key), value)
+  if (cache.stamp === from.stamp && stampOf(db, true) === from.stamp)
+    cache.values.set(JSON.stringify(key), { value, at: from.at })
 }
 
 /**
@@ -88,12 +112,14 @@ export async function cachedRead<T>(
   // JSON.stringify writes Infinity and NaN as null, a function or undefined not at all: a key with
   // such a part could name another key's page, so that read is not kept.
   if (!key.every(isKeyPart)) return read()
+  const now = Date.now()
   const cache = current(db, pool)
   const stamp = cache.stamp
   const k = JSON.stringify(key)
-  if (cache.values.has(k)) {
+  const kept = fresh(cache, k, now)
+  if (kept) {
     readCacheStats.hits++
-    return cache.values.get(k) as T
+    return kept.value as T
   }
   const running = cache.reading.get(k)
   if (running) {
@@ -101,16 +127,15 @@ export async function cachedRead<T>(
     return running as Promise<T>
   }
   readCacheStats.misses++
-  const kept = cache
   const value = read().then((v) => {
     // Keep it only if no write slipped in while reading.
-    if (stampOf(db, true) === stamp) kept.values.set(k, v)
+    if (stampOf(db, true) === stamp) cache.values.set(k, { value: v, at: now })
     return v
   })
-  kept.reading.set(k, value)
+  cache.reading.set(k, value)
   try {
     return await value
   } finally {
-    kept.reading.delete(k)
+    cache.reading.delete(k)
   }
 }

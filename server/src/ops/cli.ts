@@ -28,6 +28,10 @@
 //       the withdrawals waiting for review (with the card number to pay to and the sandbox credit
 //       of the account); pays one out, or refuses it and releases the amount back to the balance.
 //       An account the sandbox credited is paid only with --force: that money never came in.
+//   operator add PHONE --role ROLE[,ROLE…] | operator list | operator remove PHONE
+//       makes an existing account an operator (roles admin, reviewer, moderator, shop), lists them,
+//       or takes the roles away. The first admin is added without --as; after that an admin names
+//       themselves with --as.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { extname } from 'node:path'
@@ -42,6 +46,8 @@ import type { Config } from '../config.ts'
 import { decide, pendingApplications } from '../domain/account/verification.ts'
 import { adoptFeedback, recentFeedback } from '../domain/account/feedback.ts'
 import { walletCommand } from './wallet.ts'
+import { actorFor, addOperator, listOperators, removeOperatorByPhone } from '../domain/operators/operators.ts'
+import { parseRoles } from '../domain/operators/roles.ts'
 import { IMPORT_KINDS, importShop, readRecords, type ImportKind } from './shop-import.ts'
 
 const HEX64 = /^[0-9a-f]{64}$/
@@ -182,6 +188,36 @@ export async function feedback(db: Db, argv: string[]): Promise<string[]> {
   throw new Error('feedback list | feedback adopt ID')
 }
 
+/** `operator add PHONE --role R[,R…] | list | remove PHONE`: the lines to print. */
+export async function operator(db: Db, argv: string[], now = Date.now()): Promise<string[]> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { role: { type: 'string' }, as: { type: 'string' } },
+  })
+  const [action, phone] = positionals
+  if (action === 'list') {
+    const rows = await listOperators(db)
+    if (!rows.length) return ['no operators yet: operator add PHONE --role admin']
+    return rows.map((r) => [r.phone, `user ${r.user_id}`, r.nickname, r.roles.join(',')].join('\t'))
+  }
+  if (action === 'add' && phone) {
+    const roles = parseRoles(values.role ?? '')
+    if (typeof roles === 'string') throw new Error(roles)
+    const actor = values.as ? await actorFor(db, values.as, 'operators') : null
+    const r = await addOperator(db, { phone, roles }, actor, now)
+    return [`user ${r.user_id} ${r.nickname} is an operator: ${r.roles.join(',')}`]
+  }
+  if (action === 'remove' && phone) {
+    if (!values.as) throw new Error('name yourself with --as PHONE (an admin)')
+    const user = await removeOperatorByPhone(db, phone, await actorFor(db, values.as, 'operators'), now)
+    return [`user ${user.id} ${user.nickname} is no operator any more`]
+  }
+  throw new Error(
+    'operator add PHONE --role ROLE[,ROLE…] [--as PHONE] | operator list | operator remove PHONE --as PHONE',
+  )
+}
+
 async function listShop(db: Db, kind: 'goods' | 'coupons' | 'banners'): Promise<string> {
   if (kind === 'goods') {
     const rows = await db
@@ -231,6 +267,8 @@ async function main(): Promise<void> {
       for (const line of await review(db, rest)) console.log(line)
     } else if (command === 'feedback') {
       for (const line of await feedback(db, rest)) console.log(line)
+    } else if (command === 'operator') {
+      for (const line of await operator(db, rest)) console.log(line)
     } else if (IMPORT_KINDS.includes(command as ImportKind) && rest[0] === 'import' && rest[1]) {
       const r = await importShop(db, command as ImportKind, readRecords(rest[1]), {
         timeZone: config.timeZone,
@@ -248,7 +286,7 @@ async function main(): Promise<void> {
       if (failed) process.exitCode = 1
     } else {
       console.log(
-        'commands: wallet check, pictures sizes, withdraw list|pay [--force]|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+        'commands: operator add|list|remove, wallet check, pictures sizes, withdraw list|pay [--force]|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
       )
       process.exitCode = command ? 1 : 0
     }

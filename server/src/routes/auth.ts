@@ -12,6 +12,7 @@ import {
   Session,
   UserRecord,
   WebLoginConfirmBody,
+  WebLoginConfirmed,
   WechatLoginBody,
 } from '@orvala/contract'
 import { answers, ok, httpError, sharedAnswer } from '../lib/envelope.ts'
@@ -175,13 +176,10 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
       config: perMinute(app, 30),
       schema: {
         body: WebLoginConfirmBody,
-        response: answers(Type.Null()),
+        response: answers(WebLoginConfirmed),
       },
     },
-    async (req) => {
-      await confirmWebLogin(app.db, req.body.token, req.user!.id, app.now())
-      return ok()
-    },
+    async (req) => ok(await confirmWebLogin(app.db, req.body.token, req.user!.id, app.now())),
   )
 }
 

@@ -36,6 +36,7 @@ import { walletRoutes } from './wallet.ts'
 import { payRoutes } from './pay.ts'
 import { trackRoutes } from './track.ts'
 import { healthRoutes } from './health.ts'
+import { adminRoutes } from './admin/index.ts'
 
 interface RouteModule {
   open?: FastifyPluginAsyncTypebox
@@ -85,6 +86,8 @@ export const routes: FastifyPluginAsyncTypebox = async (app) => {
     signedIn.addHook('preHandler', requireLogin)
     for (const m of modules) if (m.signedIn) await signedIn.register(m.signedIn)
   })
+  // the operator console, behind its own guard (routes/admin/index.ts)
+  await app.register(adminRoutes)
   // The built app and media files, after every call of the catalogue.
   await app.register(staticRoutes)
 }

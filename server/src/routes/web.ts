@@ -15,6 +15,7 @@ import {
   WebChecklistImportBody,
   WebExport,
   WebLoginCode,
+  WebLoginCodeBody,
   WebLoginPollBody,
   WebLoginState,
 } from '@orvala/contract'
@@ -121,9 +122,12 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/web/qr',
-    { config: perMinute(app, 30), schema: { response: answers(WebLoginCode) } },
-    async () => {
-      const code = await newWebLogin(app.db, app.now())
+    {
+      config: perMinute(app, 30),
+      schema: { body: Type.Optional(WebLoginCodeBody), response: answers(WebLoginCode) },
+    },
+    async (req) => {
+      const code = await newWebLogin(app.db, app.now(), req.body?.purpose ?? 'web')
       const svg = await QRCode.toString(code.code, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
       return ok({ ...code, svg })
     },

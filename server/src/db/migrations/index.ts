@@ -25,6 +25,7 @@ import * as m0024 from './0024_shared_counts.ts'
 import * as m0025 from './0025_search_serial.ts'
 import * as m0026 from './0026_sandbox_money.ts'
 import * as m0030 from './0030_search_grams.ts'
+import * as m0031 from './0031_operators.ts'
 import * as m0034 from './0034_search_titles.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -52,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '0025_search_serial': m0025,
   '0026_sandbox_money': m0026,
   '0030_search_grams': m0030,
+  '0031_operators': m0031,
   '0034_search_titles': m0034,
 }
 

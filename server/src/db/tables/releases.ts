@@ -15,6 +15,8 @@ export interface AppReleasesTable {
   url: string
   /** hex SHA-256 of the package; the app installs nothing that does not match */
   sha256: Generated<string>
+  /** a signature of the package made outside the service, as its maker gave it; '' when none */
+  signature: Generated<string>
   created_at: number
 }
 

@@ -18,11 +18,28 @@ export function bearerToken(header: string | undefined): string | null {
   return /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1] ?? null
 }
 
-export async function createSession(db: Db, userId: number, now: number, days: number): Promise<string> {
+/** How long a console session lives without use; every use moves its end on. */
+export const CONSOLE_IDLE_MS = 8 * 60 * 60 * 1000
+// a console session's end is moved on at most this often, so a busy console writes little
+const CONSOLE_TOUCH_MS = 60_000
+
+export async function createSession(
+  db: Db,
+  userId: number,
+  now: number,
+  days: number,
+  options: { console?: boolean } = {},
+): Promise<string> {
   const token = randomToken(32)
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: sha256(token), created_at: now, expires_at: now + days * DAY_MS })
+    .values({
+      user_id: userId,
+      token_hash: sha256(token),
+      created_at: now,
+      expires_at: now + (options.console ? CONSOLE_IDLE_MS : days * DAY_MS),
+      console: options.console ? 1 : 0,
+    })
     .execute()
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
   return token
@@ -39,9 +56,16 @@ export async function startSession(db: Db, user: UserRow, now: number, days: num
 export const SESSION_KEEP_MS = 15_000
 const FORGET = 'sessions:forget'
 
+/** The account behind a session; `console` when the operator console opened it. */
+export interface SessionAccount {
+  id: number
+  nickname: string
+  console: boolean
+}
+
 interface Kept {
   db: Db
-  user: { id: number; nickname: string }
+  user: SessionAccount
   /** the session's own end */
   expiresAt: number
   /** the end of keeping it here */
@@ -65,7 +89,7 @@ export function forgetSessions(userId: number): void {
 }
 
 /** The active account a live session token belongs to, or null. */
-export async function sessionUser(db: Db, token: string, now: number) {
+export async function sessionUser(db: Db, token: string, now: number): Promise<SessionAccount | null> {
   const hash = sha256(token)
   const hit = kept.get(hash)
   if (hit && hit.db === db && now < hit.expiresAt && now < hit.until) return hit.user
@@ -73,15 +97,21 @@ export async function sessionUser(db: Db, token: string, now: number) {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.nickname', 'sessions.expires_at'])
+    .select(['users.id', 'users.nickname', 'sessions.expires_at', 'sessions.console'])
     .where('sessions.token_hash', '=', hash)
     .where('sessions.expires_at', '>', now)
     .where('users.status', '=', UserStatus.active)
     .executeTakeFirst()
   if (!row) return null
-  const user = { id: row.id, nickname: row.nickname }
+  const user = { id: row.id, nickname: row.nickname, console: row.console === 1 }
+  let expiresAt = Number(row.expires_at)
+  // a console session lapses after its idle hours: each use (looked up here) moves the end on
+  if (user.console && now + CONSOLE_IDLE_MS - expiresAt >= CONSOLE_TOUCH_MS) {
+    expiresAt = now + CONSOLE_IDLE_MS
+    await db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', hash).execute()
+  }
   if (kept.size >= MAX_KEPT) kept.clear()
-  kept.set(hash, { db, user, expiresAt: Number(row.expires_at), until: now + SESSION_KEEP_MS })
+  kept.set(hash, { db, user, expiresAt, until: now + SESSION_KEEP_MS })
   return user
 }
 

@@ -1,7 +1,7 @@
 // Sessions, captcha and SMS codes, website logins, verification applications, feedback and WeChat
 // identities of accounts. Times are epoch milliseconds (see db/index.ts).
 import type { Generated, Selectable } from 'kysely'
-import type { ApplicationKindKey, FeedbackTypeKey } from '@orvala/contract'
+import type { ApplicationKindKey, FeedbackTypeKey, WebLoginPurpose } from '@orvala/contract'
 import type { ReviewStatus, WebLoginStatus } from '../../db/status.ts'
 import type { StatusColumn } from '../../db/tables/columns.ts'
 
@@ -12,6 +12,8 @@ export interface SessionsTable {
   token_hash: string
   created_at: number
   expires_at: number
+  /** 1 for a session the operator console took by its own login code; it lapses after 8 idle hours */
+  console: Generated<number>
 }
 
 export interface CaptchaTable {
@@ -47,6 +49,8 @@ export interface WebLoginsTable {
   status: StatusColumn<WebLoginStatus>
   /** the approving user, 0 until approved */
   user_id: Generated<number>
+  /** 'web', or 'console' for a code that opens the operator console */
+  purpose: Generated<WebLoginPurpose>
   created_at: number
   expires_at: number
 }

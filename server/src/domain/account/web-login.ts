@@ -2,11 +2,15 @@
 // keeps a secret beside it that never leaves that browser; the phone approves the code (a
 // signed-in user, once, within its lifetime); the website, proving the secret, then takes a
 // session of its own, once. Only hashes of the token and the secret are stored.
+// A code asked for by the operator console has the purpose `console`: only an operator may approve
+// it, and the session it gives is a console session (8 idle hours, the only kind /api/admin opens).
+import { CONSOLE_LOGIN_PREFIX, type WebLoginPurpose } from '@orvala/contract'
 import type { Db } from '../../db/index.ts'
 import { UserStatus, WebLoginStatus } from '../../db/status.ts'
 import { httpError } from '../../lib/envelope.ts'
 import { randomToken, safeEqual, sha256 } from '../../lib/crypto.ts'
 import { createSession } from './sessions.ts'
+import { operatorRoles } from '../operators/operators.ts'
 
 export const WEB_LOGIN_SCHEME = 'orvlogin://'
 export const WEB_LOGIN_TTL_MS = 2 * 60 * 1000
@@ -14,10 +18,12 @@ export const WEB_LOGIN_TTL_MS = 2 * 60 * 1000
 const UNKNOWN = '二维码无效，请在电脑上刷新后重新扫码'
 const EXPIRED = '二维码已过期，请在电脑上刷新后重新扫码'
 const USED = '该二维码已使用，请在电脑上刷新后重新扫码'
+export const NOT_OPERATOR = '该账号不是运营人员，不能登录运营后台'
 
 /** A new code for the website: what the QR holds, and the browser's secret. */
-export async function newWebLogin(db: Db, now: number) {
-  const token = randomToken(24)
+export async function newWebLogin(db: Db, now: number, purpose: WebLoginPurpose = 'web') {
+  // the prefix only lets the app word its dialog; what the code opens is the stored purpose
+  const token = (purpose === 'console' ? CONSOLE_LOGIN_PREFIX : '') + randomToken(24)
   const secret = randomToken(32)
   await db
     .deleteFrom('web_logins')
@@ -29,6 +35,7 @@ export async function newWebLogin(db: Db, now: number) {
       token_hash: sha256(token),
       secret_hash: sha256(secret),
       status: WebLoginStatus.waiting,
+      purpose,
       created_at: now,
       expires_at: now + WEB_LOGIN_TTL_MS,
     })
@@ -36,14 +43,21 @@ export async function newWebLogin(db: Db, now: number) {
   return { code: WEB_LOGIN_SCHEME + token, secret, expires_in: WEB_LOGIN_TTL_MS / 1000 }
 }
 
-/** The phone's approval: once, by the signed-in user, while the code lives. */
-export async function confirmWebLogin(db: Db, token: string, userId: number, now: number): Promise<void> {
+/** The phone's approval: once, by the signed-in user, while the code lives. Answers what the code opens. */
+export async function confirmWebLogin(
+  db: Db,
+  token: string,
+  userId: number,
+  now: number,
+): Promise<{ purpose: WebLoginPurpose }> {
   const row = token
     ? await db.selectFrom('web_logins').selectAll().where('token_hash', '=', sha256(token)).executeTakeFirst()
     : undefined
   if (!row) throw httpError(404, UNKNOWN)
   if (row.expires_at <= now) throw httpError(410, EXPIRED)
   if (row.status !== WebLoginStatus.waiting) throw httpError(409, USED)
+  if (row.purpose === 'console' && !(await operatorRoles(db, userId)).length)
+    throw httpError(403, NOT_OPERATOR)
   const done = await db
     .updateTable('web_logins')
     .set({ status: WebLoginStatus.confirmed, user_id: userId })
@@ -53,6 +67,7 @@ export async function confirmWebLogin(db: Db, token: string, userId: number, now
     .executeTakeFirst()
   // a second approval racing this one
   if (Number(done.numUpdatedRows) === 0) throw httpError(409, USED)
+  return { purpose: row.purpose }
 }
 
 export type WebLoginState =
@@ -86,5 +101,8 @@ export async function pollWebLogin(
   if (Number(taken.numUpdatedRows) === 0) return { state: 'expired' }
   const user = await db.selectFrom('users').select('status').where('id', '=', row.user_id).executeTakeFirst()
   if (user?.status !== UserStatus.active) return { state: 'expired' }
-  return { state: 'confirmed', token: await createSession(db, row.user_id, now, sessionDays) }
+  const console = row.purpose === 'console'
+  // roles taken away between the approval and the take open nothing
+  if (console && !(await operatorRoles(db, row.user_id)).length) return { state: 'expired' }
+  return { state: 'confirmed', token: await createSession(db, row.user_id, now, sessionDays, { console }) }
 }

@@ -1,0 +1,105 @@
+// Who may open the operator console's routes: every /api/admin route is tried by a guest, by an
+// account that is no operator, by an operator through an app session and through an ordinary
+// website session, and by each role; only the roles named below get past the guard, and a refused
+// call changes nothing. A new admin route fails here until it has its row.
+import { describe, expect, it } from 'vitest'
+import { OPERATOR_ROLES, type OperatorRole } from '@orvala/contract'
+import { build, type TestApp } from './helpers.ts'
+import { operator, qrLogin } from './operators-kit.ts'
+
+const ALL = OPERATOR_ROLES
+const ADMIN: OperatorRole[] = ['admin']
+
+interface Row {
+  roles: readonly OperatorRole[]
+  /** a well-formed call, so the guard (after validation) is what answers */
+  url?: string
+  body?: object
+}
+
+/** `METHOD path` → who may, and a call of it. */
+const ROUTES: Record<string, Row> = {
+  'GET /api/admin/me': { roles: ALL },
+  'POST /api/admin/logout': { roles: ALL },
+}
+
+const SNAPSHOT = [
+  'operators',
+  'audit_log',
+  'applications',
+  'feedback',
+  'withdrawals',
+  'notices',
+  'goods',
+  'app_releases',
+] as const
+
+async function snapshot(t: TestApp) {
+  const out: Record<string, unknown> = {}
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  for (const table of SNAPSHOT) out[table] = await (t.db as any).selectFrom(table).selectAll().execute()
+  return out
+}
+
+function adminRoutes(t: TestApp): string[] {
+  return [
+    ...new Set(
+      t.app.routeList
+        .filter((r) => r.url.startsWith('/api/admin'))
+        .flatMap((r) =>
+          [r.method]
+            .flat()
+            .filter((m) => m !== 'HEAD')
+            .map((m) => `${m} ${r.url}`),
+        ),
+    ),
+  ].sort()
+}
+
+async function call(t: TestApp, route: string, auth: Record<string, string> = {}) {
+  const [method, path] = route.split(' ')
+  const row = ROUTES[route]
+  const url = (row.url ?? path).replace(/:(\w+)/g, '999999')
+  const res = await t.app.inject({
+    method: method as 'GET',
+    url,
+    headers: auth,
+    ...(method === 'GET' ? {} : { payload: row.body ?? {} }),
+  })
+  return { status: res.statusCode, msg: (res.json() as { msg: string }).msg }
+}
+
+describe('the console guard', () => {
+  it('has a row for every admin route', async () => {
+    const t = await build()
+    expect(adminRoutes(t)).toEqual(Object.keys(ROUTES).sort())
+  })
+
+  it.each(Object.keys(ROUTES))(
+    '%s opens for its roles only, and a refusal changes nothing',
+    async (route) => {
+      const t = await build()
+      const noOperator = await operator(t, [])
+      const admin = await operator(t, ADMIN)
+      const web = await qrLogin(t, admin, 'web')
+      expect(web.confirmed.data).toEqual({ purpose: 'web' })
+      const before = await snapshot(t)
+
+      expect(await call(t, route)).toMatchObject({ status: 401 })
+      expect(await call(t, route, noOperator.auth)).toMatchObject({ status: 403 })
+      expect(await call(t, route, admin.app), 'app session').toMatchObject({ status: 403 })
+      expect(await call(t, route, web.auth!), 'website session').toMatchObject({ status: 403 })
+      for (const role of OPERATOR_ROLES.filter((r) => !ROUTES[route].roles.includes(r))) {
+        const other = await operator(t, [role])
+        expect(await call(t, route, other.auth), role).toMatchObject({ status: 403 })
+      }
+      expect(await snapshot(t)).toEqual(before)
+
+      for (const role of ROUTES[route].roles) {
+        const allowed = await operator(t, [role])
+        const res = await call(t, route, allowed.auth)
+        expect([401, 403], `${role}: ${res.status} ${res.msg}`).not.toContain(res.status)
+      }
+    },
+  )
+})
