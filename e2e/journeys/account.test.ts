@@ -44,11 +44,16 @@ async function signIn(p: Phone, who = ZHOU) {
 
 /** The operator's command line on this service's data. */
 function ops(...args: string[]): string {
-  const r = spawnSync('npm', ['run', '-s', 'ops', '-w', 'server', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: service.dataDir, LOG_LEVEL: 'warn' },
-    encoding: 'utf8',
-  })
+  // the demo's first account is its admin operator
+  const r = spawnSync(
+    'npm',
+    ['run', '-s', 'ops', '-w', 'server', '--', ...args, '--as', demoAccount.account],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: service.dataDir, LOG_LEVEL: 'warn' },
+      encoding: 'utf8',
+    },
+  )
   if (r.status !== 0) throw new Error(`ops ${args.join(' ')} failed: ${r.stderr}`)
   return r.stdout
 }

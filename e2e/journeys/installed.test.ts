@@ -6,7 +6,16 @@ import { copyFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frame, openPhone, shot, startService, toast, type Phone, type RunningService } from '../lib'
+import {
+  demoAccount,
+  frame,
+  openPhone,
+  shot,
+  startService,
+  toast,
+  type Phone,
+  type RunningService,
+} from '../lib'
 import { repoRoot, tempDir } from '../lib/paths'
 
 let service: RunningService
@@ -184,9 +193,13 @@ function releasePackage(name: string, code: number): string {
 
 /** The operator's release command on the running service's data. */
 function offerRelease(args: string[]): void {
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', 'release', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: service.dataDir },
-    stdio: 'pipe',
-  })
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/ops/cli.ts', 'release', ...args, '--as', demoAccount.account],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: service.dataDir },
+      stdio: 'pipe',
+    },
+  )
 }

@@ -9,7 +9,16 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frame, freePort, openPhone, shot, startService, type Phone, type RunningService } from '../lib'
+import {
+  demoAccount,
+  frame,
+  freePort,
+  openPhone,
+  shot,
+  startService,
+  type Phone,
+  type RunningService,
+} from '../lib'
 import { repoRoot } from '../lib/paths'
 
 let service: RunningService
@@ -24,7 +33,7 @@ async function importRows(kind: string, rows: object[]) {
   writeFileSync(file, JSON.stringify(rows))
   await promisify(execFile)(
     process.execPath,
-    ['--import', 'tsx', 'server/src/ops/cli.ts', kind, 'import', file],
+    ['--import', 'tsx', 'server/src/ops/cli.ts', kind, 'import', file, '--as', demoAccount.account],
     {
       cwd: repoRoot,
       env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },

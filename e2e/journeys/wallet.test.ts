@@ -5,7 +5,17 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frame, logIn, openPhone, shot, startService, toast, type Phone, type RunningService } from '../lib'
+import {
+  demoAccount,
+  frame,
+  logIn,
+  openPhone,
+  shot,
+  startService,
+  toast,
+  type Phone,
+  type RunningService,
+} from '../lib'
 import { repoRoot } from '../lib/paths'
 
 let service: RunningService
@@ -15,7 +25,8 @@ let page: Page
 async function operator(...args: string[]) {
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    ['--import', 'tsx', 'server/src/ops/cli.ts', ...args],
+    // the demo's first account is its admin operator
+    ['--import', 'tsx', 'server/src/ops/cli.ts', ...args, '--as', demoAccount.account],
     { cwd: repoRoot, env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' } },
   )
   return stdout
@@ -105,7 +116,8 @@ describe('wallet', () => {
     await withdraw.getByRole('button', { name: '提交申请' }).click()
     await toast(page, '申请已提交').waitFor()
     await withdraw.getByText(/审核中/).waitFor()
-    const listed = await operator('withdraw', 'list')
+    // the demo has another account's withdrawal waiting too: this one is of 20.50 yuan
+    const listed = (await operator('withdraw', 'list')).split('\n').find((l) => l.includes('\t20.50\t')) ?? ''
     const id = listed.split('\t')[0]
     // the money came in through the sandbox: the operator sees it and must insist to pay it out
     expect(listed).toMatch(/\tsandbox [1-9]\d*\.\d\d\t/)

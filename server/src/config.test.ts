@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -81,11 +82,13 @@ describe('settings', () => {
       return pem
     }
     const alipay = (pem: string) => ({
+      PUBLIC_ORIGIN: 'https://orvala.example.com',
       ALIPAY_APP_ID: '2021000000000000',
       ALIPAY_PRIVATE_KEY_FILE: pem,
       ALIPAY_PUBLIC_KEY_FILE: pem,
     })
     const wechat = (pem: string) => ({
+      PUBLIC_ORIGIN: 'https://orvala.example.com',
       WECHATPAY_MCH_ID: '1900000001',
       WECHATPAY_APP_ID: 'wx0000000000000001',
       WECHATPAY_API_V3_KEY: 'k'.repeat(32),
@@ -94,7 +97,7 @@ describe('settings', () => {
       WECHATPAY_PLATFORM_KEY_FILE: pem,
     })
 
-    it.each(['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE'])(
+    it.each(['PUBLIC_ORIGIN', 'ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE'])(
       'refuses alipay without %s, naming it',
       (missing) => {
         const env: Record<string, string> = { PAYMENT_PROVIDER: 'alipay', ...alipay(keys()) }
@@ -145,17 +148,70 @@ describe('settings', () => {
       ).toThrow(/WECHATPAY_API_V3_KEY/)
     })
 
-    it("reads a real provider's settings, and refuses to start one it has no adapter for", () => {
+    it("reads a real provider's settings, and refuses to start with a key file that holds no key", () => {
       const pem = keys()
       const c = loadConfig({ DATA_DIR: dir(), PAYMENT_PROVIDER: 'wechat', ...wechat(pem) })
       expect(c.payment).toMatchObject({
         providers: ['wechat'],
         alipay: null,
-        wechat: { mchId: '1900000001', gateway: 'https://api.mch.weixin.qq.com', privateKeyFile: pem },
+        wechat: {
+          mchId: '1900000001',
+          gateway: 'https://api.mch.weixin.qq.com',
+          privateKeyFile: pem,
+          trade: 'native',
+        },
       })
-      expect(() => paymentProviders(c)).toThrow(
-        'PAYMENT_PROVIDER=wechat: this version has no wechat adapter yet',
-      )
+      expect(() => paymentProviders(c)).toThrow(/^WECHATPAY_PRIVATE_KEY_FILE holds no RSA private key/)
+      expect(() =>
+        loadConfig({ DATA_DIR: dir(), PAYMENT_PROVIDER: 'wechat', ...wechat(pem), WECHATPAY_TRADE: 'jsapi' }),
+      ).toThrow(/WECHATPAY_TRADE must be native or h5/)
+    })
+
+    it("takes real keys in any shape they are handed out in, and never our own key for the provider's", () => {
+      const d = dir()
+      const file = (name: string, text: string) => {
+        writeFileSync(join(d, name), text)
+        return join(d, name)
+      }
+      const rsa = () => generateKeyPairSync('rsa', { modulusLength: 2048 })
+      const ours = rsa()
+      const theirs = rsa()
+      const bare = (der: Buffer) => der.toString('base64')
+      const shapes = {
+        pkcs8: ours.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+        pkcs1: ours.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
+        bare: bare(ours.privateKey.export({ type: 'pkcs1', format: 'der' })),
+      }
+      const publicShapes = {
+        spki: theirs.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+        bare: bare(theirs.publicKey.export({ type: 'spki', format: 'der' })),
+      }
+      for (const [name, text] of Object.entries(shapes))
+        for (const [pubName, pubText] of Object.entries(publicShapes)) {
+          const c = loadConfig({
+            DATA_DIR: dir(),
+            PAYMENT_PROVIDER: 'alipay,wechat',
+            ...alipay(''),
+            ...wechat(''),
+            ALIPAY_PRIVATE_KEY_FILE: file(`a-${name}`, text),
+            ALIPAY_PUBLIC_KEY_FILE: file(`a-${pubName}.pub`, pubText),
+            WECHATPAY_PRIVATE_KEY_FILE: file(`w-${name}`, text),
+            WECHATPAY_PLATFORM_KEY_FILE: file(`w-${pubName}.pub`, pubText),
+          })
+          const p = paymentProviders(c)
+          expect([...p.byChannel].map(([ch, provider]) => [ch, provider.name]).sort()).toEqual([
+            ['alipay', 'alipay'],
+            ['wechat', 'wechat'],
+          ])
+        }
+      const mixedUp = loadConfig({
+        DATA_DIR: dir(),
+        PAYMENT_PROVIDER: 'alipay',
+        ...alipay(''),
+        ALIPAY_PRIVATE_KEY_FILE: file('own', shapes.pkcs8),
+        ALIPAY_PUBLIC_KEY_FILE: file('own-again', shapes.pkcs8),
+      })
+      expect(() => paymentProviders(mixedUp)).toThrow(/^ALIPAY_PUBLIC_KEY_FILE holds a private key/)
     })
 
     it.each([
@@ -180,6 +236,21 @@ describe('settings', () => {
       expect(startWarnings(c).some((w) => w.includes('PAYMENT_PROVIDER=sandbox'))).toBe(warned)
       const off = loadConfig({ DATA_DIR: dir(), PUBLIC_ORIGIN: origin })
       expect(startWarnings(off)).toEqual([])
+    })
+
+    it.each([
+      ['https://orvala.example.com', false],
+      ['http://orvala.example.com', true],
+      ['https://127.0.0.1:8443', true],
+    ])('warns when the notices of a real provider cannot reach %s: %s', (origin, warned) => {
+      const pem = keys()
+      const c = loadConfig({
+        DATA_DIR: dir(),
+        PAYMENT_PROVIDER: 'alipay',
+        ...alipay(pem),
+        PUBLIC_ORIGIN: origin,
+      })
+      expect(startWarnings(c).some((w) => w.includes('/api/recharge/notify/'))).toBe(warned)
     })
   })
 })

@@ -40,6 +40,8 @@ export interface WechatPaySettings {
   /** WeChat Pay's platform public key (PEM), for checking its notices and answers */
   platformKeyFile: string
   gateway: string
+  /** native: a code scanned with WeChat (code_url); h5: WeChat's payment page in a phone browser (h5_url) */
+  trade: 'native' | 'h5'
 }
 
 export interface PaymentSettings {
@@ -125,6 +127,13 @@ function decimal(env: Env, name: string, fallback: number): number {
   const n = Number(raw)
   if (!Number.isFinite(n) || n <= 0) throw new ConfigError(`${name} must be a positive number, got "${raw}"`)
   return n
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = text(env, name, fallback).toLowerCase()
+  if (!(values as readonly string[]).includes(raw))
+    throw new ConfigError(`${name} must be ${values.join(' or ')}, got "${raw}"`)
+  return raw as T
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -242,6 +251,8 @@ function payment(env: Env): PaymentSettings {
   if (!names.every((n) => n === 'alipay' || n === 'wechat') || new Set(names).size !== names.length)
     throw new ConfigError(usage)
   const providers = names as ('alipay' | 'wechat')[]
+  // each provider posts its notices to PUBLIC_ORIGIN/api/recharge/notify/NAME, never to a request's own host
+  for (const p of providers) required(env, p, ['PUBLIC_ORIGIN'])
   let alipay: AlipaySettings | null = null
   let wechat: WechatPaySettings | null = null
   if (providers.includes('alipay')) {
@@ -269,6 +280,7 @@ function payment(env: Env): PaymentSettings {
       privateKeyFile: requiredFile(env, 'wechat', 'WECHATPAY_PRIVATE_KEY_FILE'),
       platformKeyFile: requiredFile(env, 'wechat', 'WECHATPAY_PLATFORM_KEY_FILE'),
       gateway: origin(env, 'WECHATPAY_GATEWAY') || 'https://api.mch.weixin.qq.com',
+      trade: oneOf(env, 'WECHATPAY_TRADE', ['native', 'h5'], 'native'),
     }
   }
   return { providers, alipay, wechat }
@@ -303,6 +315,16 @@ export function startWarnings(config: Pick<Config, 'payment' | 'publicOrigin'>):
       `PAYMENT_PROVIDER=sandbox on ${config.publicOrigin}: anyone signed in can credit themselves money nobody paid. ` +
         'Set PAYMENT_PROVIDER to alipay and/or wechat with their keys, or to off (README, "Wallet and payment providers").',
     )
+  const real = config.payment.providers.filter((p) => p !== 'sandbox')
+  if (real.length > 0 && config.publicOrigin) {
+    const u = new URL(config.publicOrigin)
+    if (u.protocol !== 'https:' || isLocalHost(u.hostname))
+      warnings.push(
+        `PAYMENT_PROVIDER=${real.join(',')} on ${config.publicOrigin}: the providers post their payment notices to ` +
+          `${config.publicOrigin}/api/recharge/notify/..., which they reach only over https from the internet; ` +
+          'until then an order is credited only when the app asks about it.',
+      )
+  }
   return warnings
 }
 

@@ -89,7 +89,8 @@ const UNOWNED_WRITES: Record<string, string> = {
   '/api/bank/save': "binds the caller's own card",
   '/api/bank/unbind': "unbinds the caller's own card",
   '/pay/sandbox/:order_no': "the sandbox payment page, guarded by its order's token (wallet tests)",
-  '/api/recharge/notify/sandbox': 'guarded by the signature of the notice (wallet tests)',
+  '/api/recharge/notify/:provider':
+    "guarded by each provider's signature of the notice (wallet and pay-gateways tests)",
 }
 
 /** Open to guests by design (signing out without a session is a harmless no-op). */
@@ -107,7 +108,8 @@ const GUEST_WRITES = [
   '/api/haowu/:id/go',
   '/api/coupon/:id/go',
   '/pay/sandbox/:order_no',
-  '/api/recharge/notify/sandbox',
+  // each payment provider's notifications, verified by that provider's own signature
+  '/api/recharge/notify/:provider',
 ]
 
 const SNAPSHOT = [

@@ -9,6 +9,9 @@ import { operator, qrLogin } from './operators-kit.ts'
 
 const ALL = OPERATOR_ROLES
 const ADMIN: OperatorRole[] = ['admin']
+const REVIEWER: OperatorRole[] = ['admin', 'reviewer']
+const SHOP: OperatorRole[] = ['admin', 'shop']
+const FILE = { format: 'json', text: '[]' }
 
 interface Row {
   roles: readonly OperatorRole[]
@@ -21,6 +24,47 @@ interface Row {
 const ROUTES: Record<string, Row> = {
   'GET /api/admin/me': { roles: ALL },
   'POST /api/admin/logout': { roles: ALL },
+  'GET /api/admin/reviews': { roles: REVIEWER },
+  'POST /api/admin/reviews/:kind/:id/approve': {
+    roles: REVIEWER,
+    url: '/api/admin/reviews/realname/1/approve',
+  },
+  'POST /api/admin/reviews/:kind/:id/reject': {
+    roles: REVIEWER,
+    url: '/api/admin/reviews/creator/1/reject',
+    body: { reason: '材料不全' },
+  },
+  'GET /api/admin/withdrawals': { roles: ADMIN },
+  'GET /api/admin/withdrawals/:id': { roles: ADMIN },
+  'POST /api/admin/withdrawals/:id/pay': { roles: ADMIN },
+  'POST /api/admin/withdrawals/:id/refuse': { roles: ADMIN, body: { remark: '户名不符' } },
+  'GET /api/admin/feedback': { roles: REVIEWER },
+  'POST /api/admin/feedback/:id/adopt': { roles: REVIEWER },
+  'POST /api/admin/notices': { roles: ADMIN, body: { title: '通知', content: '正文', to: [999999] } },
+  'GET /api/admin/shop/:table': { roles: SHOP, url: '/api/admin/shop/goods' },
+  'PATCH /api/admin/shop/:table/:id': {
+    roles: SHOP,
+    url: '/api/admin/shop/banners/1',
+    body: { title: '改' },
+  },
+  'POST /api/admin/shop/:table/:id/off': { roles: SHOP, url: '/api/admin/shop/coupons/1/off' },
+  'POST /api/admin/shop/:table/import/preview': {
+    roles: SHOP,
+    url: '/api/admin/shop/goods/import/preview',
+    body: FILE,
+  },
+  'POST /api/admin/shop/:table/import': {
+    roles: SHOP,
+    url: '/api/admin/shop/gear_prices/import',
+    body: FILE,
+  },
+  'GET /api/admin/releases': { roles: ADMIN },
+  'POST /api/admin/releases': { roles: ADMIN },
+  // every operator reads the trail of its own actions; an admin reads all of it
+  'GET /api/admin/audit': { roles: ALL },
+  'GET /api/admin/operators': { roles: ADMIN },
+  'POST /api/admin/operators': { roles: ADMIN, body: { phone: '13000000000', roles: ['shop'] } },
+  'DELETE /api/admin/operators/:userId': { roles: ADMIN },
 }
 
 const SNAPSHOT = [
@@ -83,16 +127,16 @@ describe('the console guard', () => {
       const admin = await operator(t, ADMIN)
       const web = await qrLogin(t, admin, 'web')
       expect(web.confirmed.data).toEqual({ purpose: 'web' })
+      const outside = OPERATOR_ROLES.filter((r) => !ROUTES[route].roles.includes(r))
+      const others = await Promise.all(outside.map((role) => operator(t, [role])))
       const before = await snapshot(t)
 
       expect(await call(t, route)).toMatchObject({ status: 401 })
       expect(await call(t, route, noOperator.auth)).toMatchObject({ status: 403 })
       expect(await call(t, route, admin.app), 'app session').toMatchObject({ status: 403 })
       expect(await call(t, route, web.auth!), 'website session').toMatchObject({ status: 403 })
-      for (const role of OPERATOR_ROLES.filter((r) => !ROUTES[route].roles.includes(r))) {
-        const other = await operator(t, [role])
-        expect(await call(t, route, other.auth), role).toMatchObject({ status: 403 })
-      }
+      for (const [i, other] of others.entries())
+        expect(await call(t, route, other.auth), outside[i]).toMatchObject({ status: 403 })
       expect(await snapshot(t)).toEqual(before)
 
       for (const role of ROUTES[route].roles) {

@@ -1,9 +1,11 @@
 // The console's login by a code the app scans, its sessions, and the operators behind them.
+import { writeFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { CONSOLE_LOGIN_PREFIX } from '@orvala/contract'
-import { operator as operatorCommand } from '../src/ops/cli.ts'
+import { audit, feedback, operator as operatorCommand, review, shopImport } from '../src/ops/cli.ts'
+import { walletCommand } from '../src/ops/wallet.ts'
 import { build, login } from './helpers.ts'
-import { operator, qrLogin } from './operators-kit.ts'
+import { asOperator, operator, qrLogin } from './operators-kit.ts'
 
 describe('console login by QR', () => {
   it('opens the console for an operator, once, and says so to the approving app', async () => {
@@ -139,5 +141,53 @@ describe('operator commands', () => {
     expect(await t.db.selectFrom('audit_log').select('reason').execute()).toEqual([
       { reason: 'the first admin' },
     ])
+  })
+
+  it('requires --as on every changing command, refuses a role outside the task, and records the rest', async () => {
+    const t = await build()
+    const reviewer = await login(t.app, { phone: '13800000011', nickname: '审核员' })
+    await asOperator(t, reviewer.user.id, ['reviewer'])
+    const shop = await login(t.app, { phone: '13800000012', nickname: '店长' })
+    await asOperator(t, shop.user.id, ['shop'])
+    const user = await login(t.app)
+    const f = await t.as(user).post('/api/feedback/save', { type: 'other', content: '好用' })
+    const file = `${t.dataDir}/goods.json`
+    writeFileSync(file, JSON.stringify([{ title: '头灯', price: 89, url: 'https://shop.example.com/h' }]))
+    const refusals: [string, () => Promise<unknown>, RegExp][] = [
+      ['feedback without --as', () => feedback(t.db, ['adopt', String(f.data.id)]), /--as/],
+      [
+        'feedback by the shop',
+        () => feedback(t.db, ['adopt', String(f.data.id), '--as', '13800000012']),
+        /不能/,
+      ],
+      [
+        'an import by the reviewer',
+        () => shopImport(t.db, t.config, 'goods', [file, '--as', '13800000011']),
+        /不能/,
+      ],
+      [
+        'a review by an unknown phone',
+        () => review(t.db, ['approve', '1', '--as', '13900000000']),
+        /没有手机号/,
+      ],
+      [
+        'a withdrawal by the reviewer',
+        () => walletCommand(t.db, t.config, 'withdraw', ['pay', '1', '--as', '13800000011']),
+        /不能/,
+      ],
+    ]
+    for (const [label, run, message] of refusals) await expect(run(), label).rejects.toThrow(message)
+    expect(await t.db.selectFrom('audit_log').selectAll().execute()).toEqual([])
+    expect(await t.db.selectFrom('goods').selectAll().execute()).toEqual([])
+
+    await feedback(t.db, ['adopt', String(f.data.id), '--as', '13800000011'])
+    await shopImport(t.db, t.config, 'goods', [file, '--as', '13800000012'])
+    const lines = await audit(t.db, [])
+    expect(lines.map((l) => l.split('\t').slice(1, 4))).toEqual([
+      ['店长 (cli)', 'shop.import', 'goods 0'],
+      ['审核员 (cli)', 'feedback.adopt', `feedback ${f.data.id}`],
+    ])
+    expect(await audit(t.db, ['--operator', '13800000011', '--limit', '5'])).toHaveLength(1)
+    expect(await audit(t.db, ['--limit', '1'])).toEqual([lines[0]])
   })
 })

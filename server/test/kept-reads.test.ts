@@ -2,7 +2,10 @@
 // states to another viewer, a write by anyone shows in the next read, a viewer's own write shows
 // in their own next read, and a kept coupon page follows the clock without any write.
 import { describe, expect, it } from 'vitest'
-import { importShop } from '../src/ops/shop-import.ts'
+import { importShop } from '../src/domain/shop/import.ts'
+
+// the command line's operator, as the trail records it
+const OPERATOR = { operatorId: 0, source: 'cli' } as const
 import { add } from './fixtures.ts'
 import { build, login, type Caller, type TestApp, type TestUser } from './helpers.ts'
 
@@ -320,6 +323,7 @@ describe('the kept coupon bulletin', () => {
         },
       ],
       { timeZone: 'Asia/Shanghai', now: SHANGHAI_NOON },
+      OPERATOR,
     )
     const shown = async () => {
       const page = (await t.get('/api/coupons')).data.list.map((c: { title: string }) => c.title)

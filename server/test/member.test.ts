@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, login, solvedCaptcha, type TestApp, type TestUser } from './helpers.ts'
+import { cliAs } from './operators-kit.ts'
 import { hashPassword } from '../src/lib/crypto.ts'
 import { checkCharacter } from '../src/domain/account/id-card.ts'
 import { feedback, review } from '../src/ops/cli.ts'
@@ -160,15 +161,17 @@ describe('real-name verification', () => {
       '认证信息正在审核，请耐心等待',
     )
 
-    const listed = await review(t.db, ['list'])
+    const listed = await review(t.db, [...(await cliAs(t)), 'list'])
     expect(listed).toHaveLength(1)
     expect(listed[0]).toContain(mask)
     expect(listed[0]).not.toContain(ID_A)
     const id = Number(listed[0].split('\t')[0])
-    expect(await review(t.db, ['approve', String(id)])).toEqual([
+    expect(await review(t.db, [...(await cliAs(t)), 'approve', String(id)])).toEqual([
       `approved realname application ${id} of user ${me.user.id}`,
     ])
-    await expect(review(t.db, ['reject', String(id), '--reason', 'x'])).rejects.toThrow('已审核过')
+    await expect(review(t.db, [...(await cliAs(t)), 'reject', String(id), '--reason', 'x'])).rejects.toThrow(
+      '已审核过',
+    )
     expect((await t.as(me).get('/api/realname')).data.realname.status).toBe(1)
     expect((await t.as(me).post('/api/realname/save', { real_name: '林远山', id_card: ID_A })).msg).toBe(
       '已完成实名认证',
@@ -215,8 +218,8 @@ describe('real-name verification', () => {
       t.as(me).post('/api/realname/save', { real_name: '林远山', id_card: ID_B }),
     ])
     expect([a.status, b.status].sort()).toEqual([200, 409])
-    const [line] = await review(t.db, ['list'])
-    await review(t.db, ['reject', line.split('\t')[0], '--reason', '姓名与证件不符'])
+    const [line] = await review(t.db, [...(await cliAs(t)), 'list'])
+    await review(t.db, [...(await cliAs(t)), 'reject', line.split('\t')[0], '--reason', '姓名与证件不符'])
     expect((await t.as(me).get('/api/realname')).data.realname).toMatchObject({
       status: 2,
       audit_remark: '姓名与证件不符',
@@ -231,8 +234,8 @@ describe('creator verification', () => {
   async function verified(t: TestApp) {
     const me = await login(t.app)
     await t.as(me).post('/api/realname/save', { real_name: '林远山', id_card: ID_A })
-    const [line] = await review(t.db, ['list'])
-    await review(t.db, ['approve', line.split('\t')[0]])
+    const [line] = await review(t.db, [...(await cliAs(t)), 'list'])
+    await review(t.db, [...(await cliAs(t)), 'approve', line.split('\t')[0]])
     return me
   }
   const form = {
@@ -251,10 +254,10 @@ describe('creator verification', () => {
     expect((await t.as(me).get('/api/koc')).data).toEqual({ is_koc: false, apply: null, real_name: '林远山' })
     expect((await t.as(me).post('/api/koc/save', form)).data).toEqual({ status: 0 })
     expect((await t.as(me).post('/api/koc/save', form)).msg).toBe('申请正在审核，请耐心等待')
-    const [line] = await review(t.db, ['list'])
+    const [line] = await review(t.db, [...(await cliAs(t)), 'list'])
     expect(line).toContain('koc')
     const id = line.split('\t')[0]
-    await review(t.db, ['reject', id, '--reason', '作品数量不足'])
+    await review(t.db, [...(await cliAs(t)), 'reject', id, '--reason', '作品数量不足'])
     const refused = (await t.as(me).get('/api/koc')).data
     expect(refused.apply).toEqual({
       status: 2,
@@ -265,8 +268,8 @@ describe('creator verification', () => {
     })
 
     await t.as(me).post('/api/koc/save', form)
-    const [again] = await review(t.db, ['list'])
-    await review(t.db, ['approve', again.split('\t')[0]])
+    const [again] = await review(t.db, [...(await cliAs(t)), 'list'])
+    await review(t.db, [...(await cliAs(t)), 'approve', again.split('\t')[0]])
     expect((await t.as(me).get('/api/koc')).data.is_koc).toBe(true)
     expect((await t.as(me).get('/api/me')).data.is_koc).toBe(true)
     expect((await t.as(me).post('/api/koc/save', form)).msg).toBe('您已是认证达人')
@@ -303,7 +306,9 @@ describe('feedback', () => {
     await t.as(me).post('/api/feedback/save', { type: 'suggest', content: '希望加上离线轨迹' })
     await t.as(other).post('/api/feedback/save', { type: 'other', content: '别人的反馈' })
 
-    expect((await feedback(t.db, ['adopt', String(first.data.id)]))[0]).toContain('adopted')
+    expect((await feedback(t.db, [...(await cliAs(t)), 'adopt', String(first.data.id)]))[0]).toContain(
+      'adopted',
+    )
     const list = await t.as(me).get('/api/feedback/list', { page: 1 })
     expect(list.total).toBe(2)
     expect(list.data.map((r: { content: string }) => r.content)).toEqual(['希望加上离线轨迹', '地图打不开'])
@@ -315,9 +320,11 @@ describe('feedback', () => {
       is_adopt: 1,
     })
     expect(list.data[0].is_adopt).toBe(0)
-    expect((await feedback(t.db, ['list'])).length).toBe(3)
-    await expect(feedback(t.db, ['adopt', '999'])).rejects.toThrow('没有编号为 999 的反馈')
-    await feedback(t.db, ['adopt', String(first.data.id)])
+    expect((await feedback(t.db, [...(await cliAs(t)), 'list'])).length).toBe(3)
+    await expect(feedback(t.db, [...(await cliAs(t)), 'adopt', '999'])).rejects.toThrow(
+      '没有编号为 999 的反馈',
+    )
+    await feedback(t.db, [...(await cliAs(t)), 'adopt', String(first.data.id)])
     expect(await systemTexts(t, me)).toEqual(['你的反馈已被采纳，感谢你的建议'])
     expect(await systemTexts(t, other)).toEqual([])
   })

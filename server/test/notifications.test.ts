@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sendNotice } from '../src/domain/messages/notices.ts'
 import { addNotice } from '../src/ops/cli.ts'
+import { asOperator } from './operators-kit.ts'
 
 async function setup() {
   let now = Date.UTC(2026, 11, 1, 2, 0)
@@ -212,16 +213,19 @@ describe('system notices', () => {
   })
 
   it('is sent by the operator command from a Markdown file', async () => {
-    const { app, fan, dataDir, unread } = await setup()
+    const { app, author, fan, dataDir, unread } = await setup()
+    const as = ['--as', await asOperator(app, author.user.id, ['admin'])]
     const file = join(dataDir, 'notice.md')
     writeFileSync(file, '**装备检查**\n\n出发前检查头灯电量。')
-    await expect(addNotice(app.db, ['--title', '提示', '--file', file, '--to', '1,x'])).rejects.toThrow(
-      '--to',
+    await expect(
+      addNotice(app.db, [...as, '--title', '提示', '--file', file, '--to', '1,x']),
+    ).rejects.toThrow('--to')
+    expect(await addNotice(app.db, [...as, '--title', '提示', '--file', file])).toBe(
+      'notice 1 sent to 2 account(s)',
     )
-    expect(await addNotice(app.db, ['--title', '提示', '--file', file])).toBe('notice 1 sent to 2 account(s)')
-    expect(await addNotice(app.db, ['--title', '提示', '--file', file, '--to', String(fan.user.id)])).toBe(
-      'notice 2 sent to 1 account(s)',
-    )
+    expect(
+      await addNotice(app.db, [...as, '--title', '提示', '--file', file, '--to', String(fan.user.id)]),
+    ).toBe('notice 2 sent to 1 account(s)')
     expect([(await unread()).by_type.system, (await unread(fan)).by_type.system]).toEqual([1, 2])
   })
 })

@@ -45,3 +45,32 @@ export async function qrLogin(t: TestApp, phone: TestUser, purpose: 'web' | 'con
     auth: state.data?.token ? { authorization: `Bearer ${state.data.token}` } : null,
   }
 }
+
+/** Gives an existing account roles and answers its phone, for the command line's `--as`. */
+export async function asOperator(t: Pick<TestApp, 'db'>, userId: number, roles: OperatorRole[] = ['admin']) {
+  await t.db
+    .insertInto('operators')
+    .values({ user_id: userId, roles: roles.join(','), added_at: 0, added_by: 0 })
+    .execute()
+  const row = await t.db
+    .selectFrom('users')
+    .select('phone')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return row.phone
+}
+
+const cliAdmins = new WeakMap<object, Promise<string[]>>()
+
+/** `--as PHONE` of an admin made once per app, for the tests that run operator commands. */
+export function cliAs(t: TestApp): Promise<string[]> {
+  let got = cliAdmins.get(t)
+  if (!got) {
+    got = login(t.app, { nickname: '命令行管理员' }).then(async (u) => [
+      '--as',
+      await asOperator(t, u.user.id),
+    ])
+    cliAdmins.set(t, got)
+  }
+  return got
+}

@@ -4,7 +4,10 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { importShop, readRecords } from '../src/ops/shop-import.ts'
+import { importShop, readRecords } from '../src/domain/shop/import.ts'
+
+// the command line's operator, as the trail records it
+const OPERATOR = { operatorId: 0, source: 'cli' } as const
 import { add, addNote } from './fixtures.ts'
 import { build, login, type TestApp } from './helpers.ts'
 
@@ -13,7 +16,13 @@ const NOW = Date.UTC(2026, 11, 20, 4) // 2026-12-20 12:00 in Shanghai
 async function shop(): Promise<TestApp> {
   const t = await build({ clock: () => NOW })
   const load = (kind: 'goods' | 'coupons' | 'banners', rows: object[]) =>
-    importShop(t.db, kind, rows as Record<string, unknown>[], { timeZone: 'Asia/Shanghai', now: NOW })
+    importShop(
+      t.db,
+      kind,
+      rows as Record<string, unknown>[],
+      { timeZone: 'Asia/Shanghai', now: NOW },
+      OPERATOR,
+    )
   await load('goods', [
     {
       title: '双人帐篷',
@@ -247,7 +256,13 @@ describe('operator import', () => {
       file,
       'id,title,price,remove,url\n2,"天幕, 银胶",299,,\n3,,,yes,\n,新头灯,"39",,https://shop.example.com/5\n',
     )
-    const result = await importShop(t.db, 'goods', readRecords(file), { timeZone: 'Asia/Shanghai', now: NOW })
+    const result = await importShop(
+      t.db,
+      'goods',
+      readRecords(file),
+      { timeZone: 'Asia/Shanghai', now: NOW },
+      OPERATOR,
+    )
     expect(result).toEqual({ added: 1, updated: 1, removed: 1 })
     const rows = await t.db
       .selectFrom('goods')
@@ -261,7 +276,7 @@ describe('operator import', () => {
       { id: 1, title: '改名' },
       { title: '钓鱼链接', price: 1, url: 'javascript:alert(1)' },
     ]
-    await expect(importShop(t.db, 'goods', bad, { timeZone: 'Asia/Shanghai' })).rejects.toThrow(
+    await expect(importShop(t.db, 'goods', bad, { timeZone: 'Asia/Shanghai' }, OPERATOR)).rejects.toThrow(
       'record 2: url must be an http or https address',
     )
     const first = await t.db.selectFrom('goods').select('title').where('id', '=', 1).executeTakeFirstOrThrow()
@@ -272,7 +287,13 @@ describe('operator import', () => {
     const t = await shop()
     const gear = await add(t.app, 'gear', 0)
     const load = (rows: object[]) =>
-      importShop(t.db, 'gear-prices', rows as Record<string, unknown>[], { timeZone: 'Asia/Shanghai' })
+      importShop(
+        t.db,
+        'gear-prices',
+        rows as Record<string, unknown>[],
+        { timeZone: 'Asia/Shanghai' },
+        OPERATOR,
+      )
     await load([
       { gear_id: gear, platform: 'jd', label: '京东自营', price: 599, url: 'https://shop.example.com/g1' },
     ])
@@ -348,6 +369,7 @@ describe('gear entry page', () => {
         { title: '下架', image: '/b3.jpg', on_shelf: 0 },
       ],
       { timeZone: 'Asia/Shanghai' },
+      OPERATOR,
     )
     expect((await t.get('/api/banners')).data.map((b: { title: string }) => b.title)).toEqual(['二', '一'])
   })

@@ -4,14 +4,28 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { addRelease } from '../src/ops/cli.ts'
 import { build } from './helpers.ts'
+import { cliAs } from './operators-kit.ts'
 
 describe('update check', () => {
   it('offers the newest release of the platform that is newer than the installed one', async () => {
-    const { app, db, config, dataDir, get } = await build()
+    const t = await build()
+    const { app, db, config, dataDir, get } = t
+    const as = await cliAs(t)
     const pkg = join(dataDir, 'app-1.0.3.wgt')
     writeFileSync(pkg, 'package bytes')
-    await addRelease(db, config, ['--type', 'wgt', '--version', '1.0.3', '--code', '102', '--file', pkg])
     await addRelease(db, config, [
+      ...as,
+      '--type',
+      'wgt',
+      '--version',
+      '1.0.3',
+      '--code',
+      '102',
+      '--file',
+      pkg,
+    ])
+    await addRelease(db, config, [
+      ...as,
       ...['--type', 'ipa', '--version', '2.0.0', '--code', '200', '--platform', 'ios'],
       ...['--url', 'https://dl.example.com/orvala.ipa', '--force'],
     ])

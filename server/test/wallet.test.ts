@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, login, type TestApp, type TestUser } from './helpers.ts'
+import { cliAs } from './operators-kit.ts'
 import { sandboxProvider } from '../src/domain/wallet/payment.ts'
 import { openCard } from '../src/domain/wallet/bank.ts'
 import { walletCommand } from '../src/ops/wallet.ts'
@@ -167,7 +168,7 @@ describe('recharge', () => {
         t.db,
         alipayOnly,
         { userId: user.user.id, amount: 1000, channel },
-        'http://x',
+        { origin: 'http://x', clientIp: '127.0.0.1' },
         t.app.now(),
       )
     await expect(order('wechat')).rejects.toMatchObject({ statusCode: 400, message: '暂不支持该支付方式' })
@@ -273,8 +274,8 @@ describe('bank card and withdrawals', () => {
     // still under review: any holder
     expect((await t.as(user).post('/api/bank/save', { ...CARD_FORM, real_name: '王五' })).status).toBe(200)
     await t.as(user).post('/api/bank/unbind')
-    const [listed] = await review(t.db, ['list'])
-    await review(t.db, ['approve', listed.split('\t')[0]])
+    const [listed] = await review(t.db, [...(await cliAs(t)), 'list'])
+    await review(t.db, [...(await cliAs(t)), 'approve', listed.split('\t')[0]])
     const other = await t.as(user).post('/api/bank/save', { ...CARD_FORM, real_name: '王五' })
     expect(other).toMatchObject({ status: 400, msg: '持卡人姓名须与实名认证姓名一致' })
     expect((await t.as(user).post('/api/bank/save', { ...CARD_FORM, real_name: ' 林见山 ' })).status).toBe(
@@ -301,14 +302,20 @@ describe('bank card and withdrawals', () => {
     expect(await balanceOf(t, user)).toMatchObject({ balance: 49.5, frozen: 50.5 })
     expect((await t.as(user).post('/api/bank/unbind')).status).toBe(409)
 
-    const list = await walletCommand(t.db, t.config, 'withdraw', ['list'])
+    const list = await walletCommand(t.db, t.config, 'withdraw', [...(await cliAs(t)), 'list'])
     expect(list.text).toContain(CARD)
     // the account's money came from the sandbox: paid only when the operator insists
-    await walletCommand(t.db, t.config, 'withdraw', ['pay', String(first), '--force'])
-    await walletCommand(t.db, t.config, 'withdraw', ['refuse', String(second), '--remark', '户名不符'])
-    await expect(walletCommand(t.db, t.config, 'withdraw', ['pay', String(second)])).rejects.toThrow(
-      /not pending/,
-    )
+    await walletCommand(t.db, t.config, 'withdraw', [...(await cliAs(t)), 'pay', String(first), '--force'])
+    await walletCommand(t.db, t.config, 'withdraw', [
+      ...(await cliAs(t)),
+      'refuse',
+      String(second),
+      '--remark',
+      '户名不符',
+    ])
+    await expect(
+      walletCommand(t.db, t.config, 'withdraw', [...(await cliAs(t)), 'pay', String(second)]),
+    ).rejects.toThrow(/不在审核中/)
     expect(await balanceOf(t, user)).toMatchObject({ balance: 70, frozen: 0, total_withdraw: 30 })
     const records = await t.as(user).get('/api/withdraw/list', { page: 1 })
     expect(records.data.map((r: { status_text: string }) => r.status_text)).toEqual(['已拒绝', '已打款'])
@@ -355,7 +362,7 @@ describe('bank card and withdrawals', () => {
     // another account is not held back; a settled application makes room again
     expect((await t.as(other).post('/api/withdraw/apply', { amount: 20 })).status).toBe(200)
     const ids = answers.filter((a) => a.status === 200).map((a) => a.data.id as number)
-    await walletCommand(t.db, t.config, 'withdraw', ['refuse', String(ids[0])])
+    await walletCommand(t.db, t.config, 'withdraw', [...(await cliAs(t)), 'refuse', String(ids[0])])
     expect((await t.as(user).post('/api/withdraw/apply', { amount: 20 })).status).toBe(200)
     expect((await t.as(user).post('/api/withdraw/apply', { amount: 20 })).status).toBe(400)
     expect(await ledgerCheck(t)).toMatchObject({ failed: false })
@@ -397,21 +404,58 @@ describe('bank card and withdrawals', () => {
     const fromSandbox = (await t.as(played).post('/api/withdraw/apply', { amount: 250 })).data.id
     const fromReal = (await t.as(real).post('/api/withdraw/apply', { amount: 150 })).data.id
 
-    const list = (await walletCommand(t.db, t.config, 'withdraw', ['list'])).text.split('\n')
+    const list = (await walletCommand(t.db, t.config, 'withdraw', [...(await cliAs(t)), 'list'])).text.split(
+      '\n',
+    )
     expect(list.find((l) => l.startsWith(`${fromSandbox}\t`))).toContain('\tsandbox 300.00\t')
     expect(list.find((l) => l.startsWith(`${fromReal}\t`))).toContain('\tsandbox 0.00\t')
 
-    const refused = await walletCommand(t.db, t.config, 'withdraw', ['pay', String(fromSandbox)])
+    const refused = await walletCommand(t.db, t.config, 'withdraw', [
+      ...(await cliAs(t)),
+      'pay',
+      String(fromSandbox),
+    ])
     expect(refused).toMatchObject({ failed: true })
     expect(refused.text).toContain('300.00 yuan by the sandbox')
     expect((await balanceOf(t, played)).frozen).toBe(250)
-    expect(await walletCommand(t.db, t.config, 'withdraw', ['pay', String(fromReal)])).toMatchObject({
+    expect(
+      await walletCommand(t.db, t.config, 'withdraw', [...(await cliAs(t)), 'pay', String(fromReal)]),
+    ).toMatchObject({
       failed: false,
     })
     expect(
-      await walletCommand(t.db, t.config, 'withdraw', ['pay', String(fromSandbox), '--force']),
+      await walletCommand(t.db, t.config, 'withdraw', [
+        ...(await cliAs(t)),
+        'pay',
+        String(fromSandbox),
+        '--force',
+      ]),
     ).toMatchObject({ failed: false })
     expect(await balanceOf(t, played)).toMatchObject({ frozen: 0, total_withdraw: 250 })
+    // the override stays on the operator's side of the record, not in what the payee is shown
+    const notes = await t.db
+      .selectFrom('wallet_logs')
+      .select(['ref_id', 'note'])
+      .where('kind', '=', 'withdraw_paid')
+      .orderBy('ref_id')
+      .execute()
+    expect(notes).toEqual(
+      [
+        { ref_id: fromSandbox, note: 'forced over 300.00 yuan of sandbox credit' },
+        { ref_id: fromReal, note: '' },
+      ].sort((a, b) => a.ref_id - b.ref_id),
+    )
+    const trail = await t.db
+      .selectFrom('audit_log')
+      .select(['target_id', 'after'])
+      .where('action', '=', 'withdraw.pay')
+      .orderBy('target_id')
+      .execute()
+    expect(
+      Object.fromEntries(trail.map((r) => [r.target_id, JSON.parse(String(r.after)).forced_over_sandbox])),
+    ).toEqual({ [fromSandbox]: 300, [fromReal]: undefined })
+    const seen = await t.as(played).get('/api/withdraw/list', { page: 1 })
+    expect(JSON.stringify(seen.data)).not.toContain('sandbox')
 
     const check = await ledgerCheck(t)
     expect(check).toMatchObject({ failed: false })
@@ -441,6 +485,18 @@ it('seeds the demo account a wallet history that matches its ledger', async () =
     total_recharge: wallet.total_recharge,
     total_withdraw: wallet.total_withdraw,
   }).toEqual({ balance: 15000, total_recharge: 25000, total_withdraw: 10000 })
-  expect(await t.db.selectFrom('bank_cards').select('id').execute()).toHaveLength(0)
+  // the demo account unbound its card; another account's withdrawal waits on its own
+  expect(
+    await t.db.selectFrom('bank_cards').select('id').where('user_id', '=', demo.id).execute(),
+  ).toHaveLength(0)
   expect(await ledgerCheck(t)).toMatchObject({ failed: false })
+  // the console has one of each to show: an application, a feedback and a withdrawal waiting
+  const waiting = await Promise.all([
+    t.db.selectFrom('applications').select('id').where('status', '=', 0).execute(),
+    t.db.selectFrom('feedback').select('id').where('is_adopt', '=', 0).execute(),
+    t.db.selectFrom('withdrawals').select('id').where('status', '=', 0).execute(),
+    t.db.selectFrom('operators').select(['user_id', 'roles']).execute(),
+  ])
+  expect(waiting.slice(0, 3).map((rows) => rows.length)).toEqual([1, 1, 1])
+  expect(waiting[3]).toEqual([{ user_id: demo.id, roles: 'admin' }])
 })

@@ -15,7 +15,7 @@
 //       the newest feedback, and marking one adopted.
 //   goods import FILE | coupons import FILE | banners import FILE | gear-prices import FILE
 //       adds, updates and removes rows of the shopping guide from a JSON or CSV file
-//       (the format is at the top of ops/shop-import.ts and in the README).
+//       (the format is at the top of domain/shop/import.ts and in the README).
 //   goods list | coupons list | banners list
 //       shows the rows with their ids, for the updates of an import file.
 //   wallet check
@@ -32,13 +32,20 @@
 //       makes an existing account an operator (roles admin, reviewer, moderator, shop), lists them,
 //       or takes the roles away. The first admin is added without --as; after that an admin names
 //       themselves with --as.
-import { createHash } from 'node:crypto'
+//   audit [--operator PHONE] [--limit N] [--action KIND]
+//       the operators' trail, newest first: when, who, through which door, what, the target, the
+//       reason, and the values before and after.
+//
+// Every command that changes data names the operator it acts as with --as PHONE, and is refused
+// unless that account's roles allow the task; the trail records it.
 import { readFileSync } from 'node:fs'
-import { extname } from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../config.ts'
 import { migrateToLatest, openDatabase, type Db } from '../db/index.ts'
-import { createMediaStore, newMediaKey } from '../domain/media/media.ts'
+import { createMediaStore } from '../domain/media/media.ts'
+import { offerRelease } from '../domain/releases.ts'
+import type { OperatorTask } from '@orvala/contract'
+import type { Actor } from '../domain/audit/audit.ts'
 import { mediaSite } from '../domain/media/own-media.ts'
 import { fillPictureSizes } from '../domain/media/sizes.ts'
 import { sendNotice } from '../domain/messages/notices.ts'
@@ -48,11 +55,18 @@ import { adoptFeedback, recentFeedback } from '../domain/account/feedback.ts'
 import { walletCommand } from './wallet.ts'
 import { actorFor, addOperator, listOperators, removeOperatorByPhone } from '../domain/operators/operators.ts'
 import { parseRoles } from '../domain/operators/roles.ts'
-import { IMPORT_KINDS, importShop, readRecords, type ImportKind } from './shop-import.ts'
+import { listAudit } from '../domain/audit/audit.ts'
+import { IMPORT_KINDS, importShop, readRecords, type ImportKind } from '../domain/shop/import.ts'
 
 const HEX64 = /^[0-9a-f]{64}$/
 
-export async function addRelease(db: Db, config: Config, argv: string[]): Promise<string> {
+/** The operator a changing command acts as: `--as PHONE`, required, with a role allowed the task. */
+export async function asOperator(db: Db, phone: string | undefined, task: OperatorTask): Promise<Actor> {
+  if (!phone) throw new Error('name yourself with --as PHONE (an operator allowed to do this)')
+  return actorFor(db, phone, task)
+}
+
+export async function addRelease(db: Db, config: Config, argv: string[], now = Date.now()): Promise<string> {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -62,9 +76,11 @@ export async function addRelease(db: Db, config: Config, argv: string[]): Promis
       file: { type: 'string' },
       url: { type: 'string' },
       sha256: { type: 'string' },
+      signature: { type: 'string' },
       note: { type: 'string', default: '' },
       force: { type: 'boolean', default: false },
       platform: { type: 'string', default: 'all' },
+      as: { type: 'string' },
     },
   })
   const code = Number(values.code)
@@ -73,44 +89,43 @@ export async function addRelease(db: Db, config: Config, argv: string[]): Promis
   }
   if (!['android', 'ios', 'all'].includes(values.platform))
     throw new Error('--platform is android, ios or all')
-  let url = values.url ?? ''
-  let sha256 = (values.sha256 ?? '').toLowerCase()
-  if (values.file) {
-    const bytes = readFileSync(values.file)
-    sha256 = createHash('sha256').update(bytes).digest('hex')
-    const ext = extname(values.file).slice(1).toLowerCase() || 'bin'
-    const key = newMediaKey(ext, Date.now(), config.timeZone)
-    const media = createMediaStore(config)
-    await media.put(key, bytes, 'application/octet-stream')
-    url = media.urlFor(key)
-  }
-  if (!url) throw new Error('release needs --file, or --url with --sha256')
-  if (values.type === 'wgt' && !HEX64.test(sha256)) {
+  if (!values.file && !values.url) throw new Error('release needs --file, or --url with --sha256')
+  if (values.type === 'wgt' && !values.file && !HEX64.test((values.sha256 ?? '').toLowerCase())) {
     throw new Error('a resource package needs its SHA-256 (64 hex digits): the app refuses it otherwise')
   }
-  await db
-    .insertInto('app_releases')
-    .values({
-      platform: values.platform,
+  const actor = await asOperator(db, values.as, 'release')
+  const offered = await offerRelease(
+    db,
+    createMediaStore(config),
+    config.timeZone,
+    {
       type: values.type,
       version: values.version,
       code,
+      platform: values.platform,
       note: values.note,
-      force: values.force ? 1 : 0,
-      url,
-      sha256,
-      created_at: Date.now(),
-    })
-    .execute()
-  return `offered ${values.type} ${values.version} (${code}) for ${values.platform}: ${url}`
+      force: values.force,
+      ...(values.file ? { bytes: readFileSync(values.file) } : { url: values.url, sha256: values.sha256 }),
+      signature: values.signature ?? '',
+    },
+    actor,
+    now,
+  )
+  return `offered ${offered.type} ${offered.version} (${code}) for ${offered.platform}: ${offered.url} sha256 ${offered.sha256}`
 }
 
 export async function addNotice(db: Db, argv: string[], now = Date.now()): Promise<string> {
   const { values } = parseArgs({
     args: argv,
-    options: { title: { type: 'string' }, file: { type: 'string' }, to: { type: 'string' } },
+    options: {
+      title: { type: 'string' },
+      file: { type: 'string' },
+      to: { type: 'string' },
+      as: { type: 'string' },
+    },
   })
   if (!values.title || !values.file) throw new Error('notice needs --title and --file')
+  const actor = await asOperator(db, values.as, 'notice')
   let to: number[] | 'all' = 'all'
   if (values.to !== undefined) {
     const parts = values.to.split(',').map((p) => p.trim())
@@ -119,7 +134,7 @@ export async function addNotice(db: Db, argv: string[], now = Date.now()): Promi
     to = parts.map(Number)
   }
   const text = readFileSync(values.file, 'utf8')
-  const sent = await sendNotice(db, { title: values.title, text, to, now })
+  const sent = await sendNotice(db, { title: values.title, text, to, now, actor })
   return `notice ${sent.id} sent to ${sent.recipients} account(s)`
 }
 
@@ -139,7 +154,7 @@ export async function review(db: Db, argv: string[], now = Date.now()): Promise<
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { reason: { type: 'string', default: '' } },
+    options: { reason: { type: 'string', default: '' }, as: { type: 'string' } },
   })
   const [action, id] = positionals
   if (action === 'list') {
@@ -156,17 +171,23 @@ export async function review(db: Db, argv: string[], now = Date.now()): Promise<
     )
   }
   if (action === 'approve' || action === 'reject') {
-    const row = await decide(db, idOf(id), action === 'approve', values.reason, now)
+    const actor = await asOperator(db, values.as, 'review')
+    const row = await decide(db, idOf(id), action === 'approve', values.reason, now, actor)
     return [
       `${action === 'approve' ? 'approved' : 'refused'} ${row.kind} application ${row.id} of user ${row.user_id}`,
     ]
   }
-  throw new Error('review list | review approve ID | review reject ID --reason TEXT')
+  throw new Error('review list | review approve ID --as PHONE | review reject ID --reason TEXT --as PHONE')
 }
 
 /** `feedback list|adopt ID`: the lines to print. */
-export async function feedback(db: Db, argv: string[]): Promise<string[]> {
-  const [action, id] = argv
+export async function feedback(db: Db, argv: string[], now = Date.now()): Promise<string[]> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { as: { type: 'string' } },
+  })
+  const [action, id] = positionals
   if (action === 'list') {
     const rows = await recentFeedback(db)
     if (!rows.length) return ['no feedback yet']
@@ -182,10 +203,10 @@ export async function feedback(db: Db, argv: string[]): Promise<string[]> {
     )
   }
   if (action === 'adopt') {
-    await adoptFeedback(db, idOf(id))
+    await adoptFeedback(db, idOf(id), await asOperator(db, values.as, 'feedback'), now)
     return [`feedback ${id} adopted`]
   }
-  throw new Error('feedback list | feedback adopt ID')
+  throw new Error('feedback list | feedback adopt ID --as PHONE')
 }
 
 /** `operator add PHONE --role R[,R…] | list | remove PHONE`: the lines to print. */
@@ -215,6 +236,63 @@ export async function operator(db: Db, argv: string[], now = Date.now()): Promis
   }
   throw new Error(
     'operator add PHONE --role ROLE[,ROLE…] [--as PHONE] | operator list | operator remove PHONE --as PHONE',
+  )
+}
+
+/** `goods import FILE --as PHONE` (and the other kinds): the line to print. */
+export async function shopImport(
+  db: Db,
+  config: Pick<Config, 'timeZone'>,
+  kind: ImportKind,
+  argv: string[],
+  now = Date.now(),
+): Promise<string> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { as: { type: 'string' } },
+  })
+  if (!positionals[0]) throw new Error(`${kind} import FILE --as PHONE`)
+  const actor = await asOperator(db, values.as, 'shop')
+  const r = await importShop(db, kind, readRecords(positionals[0]), { timeZone: config.timeZone, now }, actor)
+  return `${kind}: ${r.added} added, ${r.updated} updated, ${r.removed} removed`
+}
+
+/** `audit [--operator PHONE] [--limit N] [--action KIND]`: the lines to print. */
+export async function audit(db: Db, argv: string[]): Promise<string[]> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      operator: { type: 'string' },
+      limit: { type: 'string', default: '50' },
+      action: { type: 'string' },
+    },
+  })
+  const limit = Number(values.limit)
+  if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
+    throw new Error('--limit is a whole number from 1 to 1000')
+  let operatorId: number | undefined
+  if (values.operator) {
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', values.operator.trim())
+      .executeTakeFirst()
+    if (!user) throw new Error(`no account has the phone ${values.operator}`)
+    operatorId = user.id
+  }
+  const rows = await listAudit(db, { operatorId, action: values.action, limit })
+  if (!rows.length) return ['no operator actions recorded']
+  return rows.map((r) =>
+    [
+      new Date(r.at).toISOString(),
+      `${r.operator_nickname || `user ${r.operator_id}`} (${r.source})`,
+      r.action,
+      `${r.target_type} ${r.target_id}`,
+      r.reason || '-',
+      r.before === null ? '-' : oneLine(r.before, 200),
+      r.after === null ? '-' : oneLine(r.after, 200),
+    ].join('\t'),
   )
 }
 
@@ -267,13 +345,12 @@ async function main(): Promise<void> {
       for (const line of await review(db, rest)) console.log(line)
     } else if (command === 'feedback') {
       for (const line of await feedback(db, rest)) console.log(line)
+    } else if (command === 'audit') {
+      for (const line of await audit(db, rest)) console.log(line)
     } else if (command === 'operator') {
       for (const line of await operator(db, rest)) console.log(line)
-    } else if (IMPORT_KINDS.includes(command as ImportKind) && rest[0] === 'import' && rest[1]) {
-      const r = await importShop(db, command as ImportKind, readRecords(rest[1]), {
-        timeZone: config.timeZone,
-      })
-      console.log(`${command}: ${r.added} added, ${r.updated} updated, ${r.removed} removed`)
+    } else if (IMPORT_KINDS.includes(command as ImportKind) && rest[0] === 'import') {
+      console.log(await shopImport(db, config, command as ImportKind, rest.slice(1)))
     } else if (['goods', 'coupons', 'banners'].includes(command) && rest[0] === 'list') {
       console.log(await listShop(db, command as 'goods' | 'coupons' | 'banners'))
     } else if (command === 'pictures' && rest[0] === 'sizes') {
@@ -286,7 +363,7 @@ async function main(): Promise<void> {
       if (failed) process.exitCode = 1
     } else {
       console.log(
-        'commands: operator add|list|remove, wallet check, pictures sizes, withdraw list|pay [--force]|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+        'commands: operator add|list|remove, audit, wallet check, pictures sizes, withdraw list|pay [--force]|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
       )
       process.exitCode = command ? 1 : 0
     }

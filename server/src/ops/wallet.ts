@@ -4,8 +4,9 @@ import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { WithdrawStatus } from '../db/status.ts'
 import { openCard } from '../domain/wallet/bank.ts'
-import { ledgerMismatches, sandboxCredit, sandboxTotals } from '../domain/wallet/ledger.ts'
-import { settleWithdrawal, withdrawalsForOperator } from '../domain/wallet/withdraw.ts'
+import { ledgerMismatches, sandboxTotals } from '../domain/wallet/ledger.ts'
+import { decideWithdrawal, sandboxHeld, withdrawalQueue } from '../domain/wallet/review.ts'
+import { actorFor } from '../domain/operators/operators.ts'
 
 /** A status value's name, as the operator reads it. */
 const STATUS: Record<number, string> = Object.fromEntries(
@@ -13,19 +14,6 @@ const STATUS: Record<number, string> = Object.fromEntries(
 )
 
 const yuanText = (fen: number) => (fen / 100).toFixed(2)
-
-/** The sandbox credit of the account a pending withdrawal belongs to, or null when it holds none. */
-async function sandboxHeldBy(db: Db, withdrawalId: number) {
-  const row = await db
-    .selectFrom('withdrawals')
-    .select('user_id')
-    .where('id', '=', withdrawalId)
-    .where('status', '=', WithdrawStatus.pending)
-    .executeTakeFirst()
-  if (!row) return null
-  const fen = (await sandboxCredit(db, [row.user_id])).get(row.user_id) ?? 0
-  return fen > 0 ? { user_id: row.user_id, fen } : null
-}
 
 export async function walletCommand(
   db: Db,
@@ -41,6 +29,7 @@ export async function walletCommand(
       all: { type: 'boolean', default: false },
       remark: { type: 'string', default: '' },
       force: { type: 'boolean', default: false },
+      as: { type: 'string' },
     },
   })
   const [action, idText] = positionals
@@ -64,17 +53,16 @@ export async function walletCommand(
     }
   }
   if (command === 'withdraw' && action === 'list') {
-    const rows = await withdrawalsForOperator(db, values.all)
+    const rows = await withdrawalQueue(db, values.all)
     if (rows.length === 0) return { text: 'no withdrawals waiting', failed: false }
-    const sandbox = await sandboxCredit(db, [...new Set(rows.map((r) => r.user_id))])
     const text = rows
       .map((r) =>
         [
           r.id,
           STATUS[r.status] ?? r.status,
           `user ${r.user_id}`,
-          yuanText(r.amount),
-          `sandbox ${yuanText(sandbox.get(r.user_id) ?? 0)}`,
+          r.amount.toFixed(2),
+          `sandbox ${r.sandbox.toFixed(2)}`,
           r.bank_name,
           r.account_name,
           r.status === WithdrawStatus.pending
@@ -92,8 +80,10 @@ export async function walletCommand(
     Number.isSafeInteger(id) &&
     id > 0
   ) {
+    if (!values.as) throw new Error('name yourself with --as PHONE (an admin)')
+    const actor = await actorFor(db, values.as, 'withdraw')
     if (action === 'pay' && !values.force) {
-      const held = await sandboxHeldBy(db, id)
+      const held = await sandboxHeld(db, id)
       if (held)
         return {
           text:
@@ -102,14 +92,20 @@ export async function walletCommand(
           failed: true,
         }
     }
-    const r = await settleWithdrawal(db, id, action, values.remark, now)
+    const r = await decideWithdrawal(
+      db,
+      id,
+      { action, remark: values.remark, force: values.force },
+      actor,
+      now,
+    )
     return {
-      text: `withdrawal ${id} ${action === 'pay' ? 'paid' : 'refused, amount released'}: ${yuanText(r.amount)} yuan, user ${r.user_id}`,
+      text: `withdrawal ${id} ${action === 'pay' ? 'paid' : 'refused, amount released'}: ${r.amount.toFixed(2)} yuan, user ${r.user_id}`,
       failed: false,
     }
   }
   return {
-    text: 'usage: wallet check | withdraw list [--all] | withdraw pay ID [--force] | withdraw refuse ID [--remark TEXT]',
+    text: 'usage: wallet check | withdraw list [--all] | withdraw pay ID [--force] --as PHONE | withdraw refuse ID [--remark TEXT] --as PHONE',
     failed: true,
   }
 }

@@ -1,21 +1,17 @@
-// The sandbox payment provider's side, served by this service: its payment page (opened in the
-// app's web page, or on a second phone from the QR code) where the payer confirms or cancels, and
-// the notify endpoint every provider's paid notification arrives at, verified before anything is
-// credited. The page needs no session: its address carries a token only the service can make.
+// The notify endpoint every provider's notification arrives at (/api/recharge/notify/NAME),
+// verified by that provider before anything is credited and answered in the format it expects;
+// and the sandbox provider's side, served by this service: its payment page (opened in the app's
+// web page, or on a second phone from the QR code) where the payer confirms or cancels. The page
+// needs no session: its address carries a token only the service can make.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
-import {
-  type PayChannel,
-  SandboxNotice,
-  SandboxPayDecision,
-  SandboxPayParams,
-  SandboxPayQuery,
-} from '@orvala/contract'
+import { Type } from 'typebox'
+import { type PayChannel, SandboxPayDecision, SandboxPayParams, SandboxPayQuery } from '@orvala/contract'
 import { safeEqual } from '../lib/crypto.ts'
-import { httpError, ok } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/html.ts'
 import { perMinute } from '../lib/rate-limit.ts'
 import { RechargeStatus } from '../db/status.ts'
+import type { NotifyOutcome } from '../domain/wallet/payment.ts'
 import {
   closeRecharge,
   creditRecharge,
@@ -54,7 +50,43 @@ const CHANNEL: Record<string, string> = {
   alipay: '支付宝',
 } satisfies Record<PayChannel, string>
 
+const NotifyParams = Type.Object({ provider: Type.String({ maxLength: 16 }) })
+
+/**
+ * Each provider's notifications, read as they came (its signature covers the exact bytes, in JSON
+ * or a form), so this scope takes every body as text and leaves the parsing to the provider.
+ */
+const notify: FastifyPluginAsyncTypebox = async (app) => {
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  app.post('/api/recharge/notify/:provider', { schema: { params: NotifyParams } }, async (req, reply) => {
+    const provider = app.payments.byName.get(req.params.provider)
+    if (!provider) return reply.status(404).send({ code: 404, msg: '未启用该支付方式', data: null })
+    const call = { headers: req.headers, body: typeof req.body === 'string' ? req.body : '' }
+    const notice = await provider.readNotice(call, app.now())
+    const outcome: NotifyOutcome =
+      notice === null
+        ? 'forged'
+        : notice === 'ignored'
+          ? 'ignored'
+          : await creditRecharge(app.db, notice, app.now())
+    const log = {
+      provider: provider.name,
+      order_no: notice && notice !== 'ignored' ? notice.orderNo : undefined,
+      outcome,
+    }
+    // a genuine notice we cannot credit means money arrived for an order that does not take it
+    if (outcome === 'mismatch' || outcome === 'closed' || outcome === 'unknown')
+      req.log.error(log, 'recharge notice does not match its order')
+    else if (outcome === 'forged') req.log.warn(log, 'recharge notice refused')
+    else req.log.info(log, 'recharge notice')
+    const answer = provider.replyNotice(outcome)
+    return reply.status(answer.status).type(answer.type).header('cache-control', 'no-store').send(answer.body)
+  })
+}
+
 const open: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(notify)
   const sandbox = app.payments.sandbox
   // Without the sandbox there is no page to pay on and no notice of its kind is taken.
   if (!sandbox) return
@@ -132,17 +164,6 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       return done(409, '支付未完成', '订单已失效，请返回应用重新下单')
     },
   )
-
-  app.post('/api/recharge/notify/sandbox', { schema: { body: SandboxNotice } }, async (req) => {
-    const notice = sandbox.verify(req.body, app.now())
-    if (!notice) throw httpError(401, '通知签名无效')
-    const result = await creditRecharge(app.db, notice, app.now())
-    if (result === 'unknown') throw httpError(404, '订单不存在')
-    if (result === 'mismatch') throw httpError(400, '金额与订单不符')
-    if (result === 'closed') throw httpError(409, '订单已关闭')
-    req.log.info({ order_no: notice.orderNo, result }, 'recharge notice')
-    return ok({ result })
-  })
 }
 
 export const payRoutes = { open }

@@ -66,8 +66,9 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
           app.db,
           providers,
           { userId: req.user!.id, amount: req.body.amount, channel: req.body.channel },
-          publicOrigin(req),
+          { origin: publicOrigin(req), clientIp: req.ip },
           app.now(),
+          req.log,
         ),
       ),
   )
@@ -77,7 +78,14 @@ const signedIn: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { body: RechargeStatusBody, response: answers(RechargeState) },
     },
-    async (req) => ok(await rechargeStatus(app.db, req.user!.id, req.body.order_no)),
+    async (req) =>
+      ok(
+        await rechargeStatus(
+          { db: app.db, byName: app.payments.byName, now: app.now(), log: req.log },
+          req.user!.id,
+          req.body.order_no,
+        ),
+      ),
   )
 
   app.get(

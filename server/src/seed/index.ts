@@ -11,7 +11,7 @@ import { seedPeople } from './people.ts'
 import { seedDemoAccount } from './demo-account.ts'
 import { seedAccountServices } from './account.ts'
 import { seedMessages } from './messages.ts'
-import { seedWallet } from './wallet.ts'
+import { seedWaitingWithdrawal, seedWallet } from './wallet.ts'
 import { seedTracks } from './tracks.ts'
 
 export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boolean }> {
@@ -28,6 +28,14 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<{ seeded: boo
   await seedPeople(db, userIds, Date.now())
   await seedAccountServices(db, config.secretKey, userIds)
   await seedMessages(db, userIds)
-  if (userIds[0] !== undefined) await seedWallet(db, config.secretKey, userIds[0])
+  if (userIds[0] !== undefined) {
+    await seedWallet(db, config.secretKey, userIds[0])
+    // the demo's operator: a deployment of its own has none until `operator add` names one
+    await db
+      .insertInto('operators')
+      .values({ user_id: userIds[0], roles: 'admin', added_at: Date.now(), added_by: 0 })
+      .execute()
+  }
+  if (userIds[1] !== undefined) await seedWaitingWithdrawal(db, config.secretKey, userIds[1])
   return { seeded: true }
 }

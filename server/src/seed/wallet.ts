@@ -50,6 +50,43 @@ export async function seedWallet(db: Db, secret: string, me: number, now = Date.
     })
     .execute()
   const id = await applyWithdrawal(db, me, 10000, now - 14 * DAY)
-  await settleWithdrawal(db, id, 'pay', '', now - 13 * DAY)
+  await settleWithdrawal(db, id, 'pay', '', now - 13 * DAY, null)
   await db.deleteFrom('bank_cards').where('user_id', '=', me).execute()
+}
+
+/**
+ * Another account's withdrawal waiting for the operator (money from the sandbox, a bound card), so
+ * the console's 提现 page and `withdraw list` have one to show.
+ */
+export async function seedWaitingWithdrawal(db: Db, secret: string, userId: number, now = Date.now()) {
+  const created = now - 2 * DAY
+  const orderNo = `R${new Date(created).toISOString().replace(/\D/g, '').slice(0, 14)}20000000`
+  await db
+    .insertInto('recharge_orders')
+    .values({
+      order_no: orderNo,
+      user_id: userId,
+      amount: 30000,
+      channel: 'alipay',
+      provider: 'sandbox',
+      status: RechargeStatus.waiting,
+      created_at: created,
+      paid_at: null,
+    })
+    .execute()
+  await creditRecharge(db, { orderNo, amount: 30000, tradeNo: 'SBX-seed-waiting' }, created + 30_000)
+  const card = '6222600010012345670'
+  await db
+    .insertInto('bank_cards')
+    .values({
+      user_id: userId,
+      real_name: '林溪',
+      id_card_sealed: sealText(secret, ID_CARD_PURPOSE, '110105199003071238'),
+      card_sealed: sealText(secret, CARD_PURPOSE, card),
+      card_mask: maskCard(card),
+      bank_name: '招商银行',
+      created_at: created,
+    })
+    .execute()
+  await applyWithdrawal(db, userId, 12000, now - 3 * 3_600_000)
 }

@@ -27,6 +27,7 @@ import * as m0026 from './0026_sandbox_money.ts'
 import * as m0030 from './0030_search_grams.ts'
 import * as m0031 from './0031_operators.ts'
 import * as m0034 from './0034_search_titles.ts'
+import * as m0035 from './0035_recharge_queried.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -55,6 +56,7 @@ export const migrations: Record<string, Migration> = {
   '0030_search_grams': m0030,
   '0031_operators': m0031,
   '0034_search_titles': m0034,
+  '0035_recharge_queried': m0035,
 }
 
 /** Names a migration was recorded under before it took its place in the sequence. */

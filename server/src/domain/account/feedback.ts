@@ -7,6 +7,7 @@ import { formatTime } from '../../lib/time.ts'
 import { canonicalMediaUrl, ownMediaTest, type MediaSite } from '../media/own-media.ts'
 import { notify, says } from '../messages/notifications.ts'
 import { textLength } from '../field-checks.ts'
+import { recordAudit, type Actor } from '../audit/audit.ts'
 
 /** What a record's `type_text` says. */
 export const FEEDBACK_KINDS: Record<FeedbackTypeKey, string> = {
@@ -78,12 +79,14 @@ export async function feedbackPage(
 }
 
 /** Everyone's feedback for the operator, newest first. */
-export async function recentFeedback(db: Db, limit = 50) {
-  return db
+export async function recentFeedback(db: Db, limit = 50, beforeId?: number) {
+  let q = db
     .selectFrom('feedback')
     .innerJoin('users', 'users.id', 'feedback.user_id')
     .select([
       'feedback.id',
+      'feedback.user_id',
+      'feedback.images',
       'feedback.type',
       'feedback.content',
       'feedback.contact',
@@ -91,13 +94,12 @@ export async function recentFeedback(db: Db, limit = 50) {
       'feedback.created_at',
       'users.nickname',
     ])
-    .orderBy('feedback.id', 'desc')
-    .limit(limit)
-    .execute()
+  if (beforeId !== undefined) q = q.where('feedback.id', '<', beforeId)
+  return q.orderBy('feedback.id', 'desc').limit(limit).execute()
 }
 
 /** Marks a feedback adopted; its sender is told the first time only. */
-export async function adoptFeedback(db: Db, id: number, now = Date.now()): Promise<void> {
+export async function adoptFeedback(db: Db, id: number, actor: Actor, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('feedback')
@@ -112,6 +114,18 @@ export async function adoptFeedback(db: Db, id: number, now = Date.now()): Promi
       .where('is_adopt', '=', 0)
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) return
+    await recordAudit(
+      trx,
+      {
+        ...actor,
+        action: 'feedback.adopt',
+        targetType: 'feedback',
+        targetId: id,
+        before: { is_adopt: false },
+        after: { is_adopt: true },
+      },
+      now,
+    )
     const content = says.feedbackAdopted
     await notify(trx, { type: 'system', to: row.user_id, from: 0, target: { type: '', id: 0 }, content, now })
   })

@@ -12,6 +12,7 @@ import { canonicalMediaUrl, ownMediaTest, type MediaSite } from '../media/own-me
 import { idCardFault, maskIdCard } from './id-card.ts'
 import { notify, says } from '../messages/notifications.ts'
 import { textLength } from '../field-checks.ts'
+import { recordAudit, type Actor } from '../audit/audit.ts'
 
 export type ApplicationKind = ApplicationRow['kind']
 
@@ -189,6 +190,7 @@ export async function pendingApplications(db: Db) {
       'applications.id_card_mask',
       'applications.field',
       'applications.reason',
+      'applications.cover_images',
       'applications.created_at',
     ])
     .where('applications.status', '=', ReviewStatus.pending)
@@ -207,6 +209,7 @@ export async function decide(
   approve: boolean,
   remark: string,
   now: number,
+  actor: Actor,
 ): Promise<ApplicationRow> {
   return db.transaction().execute(async (trx) => {
     const done = await trx
@@ -225,6 +228,19 @@ export async function decide(
     if (approve && row.kind === 'koc') {
       await trx.updateTable('users').set({ is_koc: 1 }).where('id', '=', row.user_id).execute()
     }
+    await recordAudit(
+      trx,
+      {
+        ...actor,
+        action: approve ? 'review.approve' : 'review.reject',
+        targetType: row.kind === 'koc' ? 'creator' : 'realname',
+        targetId: row.id,
+        reason: row.audit_remark,
+        before: { status: ReviewStatus.pending },
+        after: { status: row.status },
+      },
+      now,
+    )
     const content = says.reviewed(row.kind === 'koc' ? '达人认证' : '实名认证', approve, row.audit_remark)
     await notify(trx, { type: 'system', to: row.user_id, from: 0, target: { type: '', id: 0 }, content, now })
     return row

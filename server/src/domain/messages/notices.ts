@@ -7,6 +7,8 @@ import { transact } from '../../db/retry.ts'
 import { UserStatus } from '../../db/status.ts'
 import { markdownToHtml } from '../../lib/markdown.ts'
 import { textLength } from '../field-checks.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { recordAudit, type Actor } from '../audit/audit.ts'
 
 export const NOTICE_TITLE_MAX = 50
 
@@ -17,16 +19,18 @@ export interface NewNotice {
   /** user ids, or everybody */
   to: number[] | 'all'
   now: number
+  /** the operator sending it, recorded in the trail; the demo's own notices have none */
+  actor?: Actor
 }
 
 /** Stores the notice and tells its recipients; answers the notice id and how many were told. */
 export async function sendNotice(db: Db, n: NewNotice): Promise<{ id: number; recipients: number }> {
   const title = n.title.trim()
-  if (!title) throw new Error('a notice needs a title')
+  if (!title) throw httpError(400, 'a notice needs a title')
   if (textLength(title) > NOTICE_TITLE_MAX)
-    throw new Error(`a notice title has at most ${NOTICE_TITLE_MAX} characters`)
+    throw httpError(400, `a notice title has at most ${NOTICE_TITLE_MAX} characters`)
   const content = markdownToHtml(n.text)
-  if (!content) throw new Error('a notice needs some text')
+  if (!content) throw httpError(400, 'a notice needs some text')
   return transact(db, async (trx) => {
     if (n.to !== 'all') {
       const wanted = [...new Set(n.to)]
@@ -35,8 +39,8 @@ export async function sendNotice(db: Db, n: NewNotice): Promise<{ id: number; re
         : []
       const known = new Set(found.map((u) => u.id))
       const unknown = wanted.filter((id) => !known.has(id))
-      if (unknown.length) throw new Error(`no such users: ${unknown.join(', ')}`)
-      if (!wanted.length) throw new Error('no recipients')
+      if (unknown.length) throw httpError(400, `no such users: ${unknown.join(', ')}`)
+      if (!wanted.length) throw httpError(400, 'no recipients')
     }
     const notice = await trx
       .insertInto('notices')
@@ -70,6 +74,19 @@ export async function sendNotice(db: Db, n: NewNotice): Promise<{ id: number; re
         ]),
       )
       .executeTakeFirst()
-    return { id: notice.id, recipients: Number(made.numInsertedOrUpdatedRows ?? 0) }
+    const recipientCount = Number(made.numInsertedOrUpdatedRows ?? 0)
+    if (n.actor)
+      await recordAudit(
+        trx,
+        {
+          ...n.actor,
+          action: 'notice.send',
+          targetType: 'notice',
+          targetId: notice.id,
+          after: { title, text: n.text, to: n.to, recipients: recipientCount },
+        },
+        n.now,
+      )
+    return { id: notice.id, recipients: recipientCount }
   })
 }

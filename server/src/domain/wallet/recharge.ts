@@ -7,13 +7,21 @@ import type { Db } from '../../db/index.ts'
 import { transact } from '../../db/retry.ts'
 import { RechargeStatus } from '../../db/status.ts'
 import { move, yuan } from './ledger.ts'
-import type { Channel, PaidNotice, PaymentProvider, PaymentStart } from './payment.ts'
+import type {
+  Channel,
+  CreditOutcome,
+  PaidNotice,
+  PaymentProvider,
+  PaymentStart,
+  PaymentStartContext,
+} from './payment.ts'
 import { rechargeAmountFault } from './rules.ts'
 
 const ORDER_GONE = '订单不存在'
 export const RECHARGE_CLOSED = '充值功能暂未开放'
 /** Both channels are always offered; one no provider takes is refused. */
 export const NO_SUCH_CHANNEL = '暂不支持该支付方式'
+export const PROVIDER_AWAY = '支付渠道暂不可用，请稍后再试'
 
 function newOrderNo(now: number): string {
   return `R${new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)}${randomDigits(8)}`
@@ -23,8 +31,9 @@ export async function createRecharge(
   db: Db,
   providers: ReadonlyMap<Channel, PaymentProvider>,
   order: { userId: number; amount: number; channel: Channel },
-  origin: string,
+  ctx: PaymentStartContext,
   now: number,
+  log?: Pick<StatusDeps['log'], 'error'>,
 ): Promise<{ order_no: string } & PaymentStart> {
   if (providers.size === 0) throw httpError(403, RECHARGE_CLOSED)
   const provider = providers.get(order.channel)
@@ -45,22 +54,82 @@ export async function createRecharge(
       paid_at: null,
     })
     .execute()
-  return {
-    order_no: orderNo,
-    ...(await provider.start({ orderNo, amount: order.amount, channel: order.channel }, origin)),
+  let start: PaymentStart
+  try {
+    start = await provider.start({ orderNo, amount: order.amount, channel: order.channel }, ctx)
+  } catch (err) {
+    // the order stays waiting and unpaid; the payer tries again with a new one
+    log?.error({ err, order_no: orderNo, provider: provider.name }, 'payment could not be started')
+    throw httpError(502, PROVIDER_AWAY)
   }
+  return { order_no: orderNo, ...start }
 }
 
-/** The caller's own order; someone else's answers as an unknown one. */
-export async function rechargeStatus(db: Db, userId: number, orderNo: string) {
-  const row = await db
-    .selectFrom('recharge_orders')
-    .select(['status'])
-    .where('order_no', '=', orderNo)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+/** The provider is asked about one order at most this often; in between our own record answers. */
+export const ASK_PROVIDER_EVERY_MS = 3_000
+
+interface StatusDeps {
+  db: Db
+  byName: ReadonlyMap<string, PaymentProvider>
+  now: number
+  log: { warn(obj: object, msg: string): void; error(obj: object, msg: string): void }
+}
+
+/**
+ * The caller's own order; someone else's answers as an unknown one. While it waits, its provider
+ * is asked now and then, so an order whose notification never came is credited all the same; the
+ * ask is claimed in the database, so however many processes the polls reach, one asks at a time.
+ */
+export async function rechargeStatus(deps: StatusDeps, userId: number, orderNo: string) {
+  const { db, now } = deps
+  const read = () =>
+    db
+      .selectFrom('recharge_orders')
+      .select(['status', 'amount', 'provider'])
+      .where('order_no', '=', orderNo)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+  let row = await read()
   if (!row) throw httpError(404, ORDER_GONE)
+  const provider = deps.byName.get(row.provider)
+  if (row.status === RechargeStatus.waiting && provider?.query) {
+    const claimed = await db
+      .updateTable('recharge_orders')
+      .set({ queried_at: now })
+      .where('order_no', '=', orderNo)
+      .where('status', '=', RechargeStatus.waiting)
+      .where((eb) =>
+        eb.or([eb('queried_at', 'is', null), eb('queried_at', '<=', now - ASK_PROVIDER_EVERY_MS)]),
+      )
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) > 0) {
+      await askProvider(deps, provider, { orderNo, amount: row.amount })
+      row = (await read()) ?? row
+    }
+  }
   return { order_no: orderNo, paid: row.status === RechargeStatus.paid, status: row.status }
+}
+
+async function askProvider(
+  deps: StatusDeps,
+  provider: PaymentProvider,
+  order: { orderNo: string; amount: number },
+) {
+  let answer
+  try {
+    answer = await provider.query!(order)
+  } catch (err) {
+    // the provider is away or says something we cannot read: our record stands until the next ask
+    deps.log.warn({ err, order_no: order.orderNo, provider: provider.name }, 'recharge query failed')
+    return
+  }
+  if (answer.state !== 'paid') return
+  const result = await creditRecharge(deps.db, answer.notice, deps.now)
+  if (result === 'mismatch' || result === 'closed' || result === 'unknown')
+    deps.log.error(
+      { order_no: order.orderNo, provider: provider.name, paid: answer.notice.amount, result },
+      'the provider reports a payment that does not match the order',
+    )
 }
 
 /** An order as its payment page shows it, or null. */
@@ -73,7 +142,7 @@ export async function orderForPayment(db: Db, orderNo: string) {
   return row ?? null
 }
 
-export type CreditResult = 'credited' | 'already' | 'unknown' | 'mismatch' | 'closed'
+export type CreditResult = CreditOutcome
 
 /**
  * Marks the order paid and credits its amount, in one transaction. The first write claims the

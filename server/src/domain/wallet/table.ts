@@ -42,6 +42,8 @@ export interface RechargeOrdersTable {
   trade_no: Generated<string>
   created_at: number
   paid_at: number | null
+  /** when the provider was last asked about this order (the status polls' claim) */
+  queried_at: Generated<number | null>
 }
 
 export interface WithdrawalsTable {

@@ -8,6 +8,7 @@ import { transact } from '../../db/retry.ts'
 import { WithdrawStatus } from '../../db/status.ts'
 import { move, yuan } from './ledger.ts'
 import { withdrawAmountFault } from './rules.ts'
+import { recordAudit, type Actor } from '../audit/audit.ts'
 
 export const OVER_BALANCE = '超出可提余额'
 
@@ -74,6 +75,10 @@ export async function settleWithdrawal(
   decision: 'pay' | 'refuse',
   remark: string,
   now: number,
+  /** the operator deciding, recorded in the trail; null only for the demo's own history */
+  actor: Actor | null,
+  /** fen of sandbox credit the operator chose to pay out over; the ledger and the trail keep it */
+  forcedOverSandbox = 0,
 ): Promise<{ user_id: number; amount: number }> {
   return transact(db, async (trx) => {
     const claimed = await trx
@@ -87,13 +92,37 @@ export async function settleWithdrawal(
       .where('status', '=', WithdrawStatus.pending)
       .returning(['user_id', 'amount'])
       .executeTakeFirst()
-    if (!claimed) throw new Error(`withdrawal ${id} is not pending`)
+    if (!claimed) throw httpError(409, `提现 ${id} 不在审核中`)
     const m =
       decision === 'pay'
         ? { kind: 'withdraw_paid' as const, balance: 0, frozen: -claimed.amount, withdrawn: claimed.amount }
         : { kind: 'withdraw_release' as const, balance: claimed.amount, frozen: -claimed.amount }
-    if (!(await move(trx, claimed.user_id, { ...m, refId: id, note: remark }, now)))
+    // the override stays on the operator's side of the record; the payee sees only the remark
+    const forced = decision === 'pay' && forcedOverSandbox > 0
+    const note = forced
+      ? [`forced over ${yuan(forcedOverSandbox).toFixed(2)} yuan of sandbox credit`, remark]
+          .filter(Boolean)
+          .join('; ')
+      : remark
+    if (!(await move(trx, claimed.user_id, { ...m, refId: id, note }, now)))
       throw new Error(`withdrawal ${id}: the frozen amount does not cover it`)
+    if (actor)
+      await recordAudit(
+        trx,
+        {
+          ...actor,
+          action: decision === 'pay' ? 'withdraw.pay' : 'withdraw.refuse',
+          targetType: 'withdrawal',
+          targetId: id,
+          reason: remark,
+          before: { status: WithdrawStatus.pending, amount: yuan(claimed.amount), user_id: claimed.user_id },
+          after: {
+            status: decision === 'pay' ? WithdrawStatus.paid : WithdrawStatus.refused,
+            ...(forced ? { forced_over_sandbox: yuan(forcedOverSandbox) } : {}),
+          },
+        },
+        now,
+      )
     return claimed
   })
 }

@@ -10,6 +10,14 @@ import { operatorRoles } from '../../domain/operators/operators.ts'
 import { may } from '../../domain/operators/roles.ts'
 import '../../lib/operator-task.ts'
 import { meRoutes } from './me.ts'
+import { reviewRoutes } from './reviews.ts'
+import { withdrawalRoutes } from './withdrawals.ts'
+import { feedbackRoutes } from './feedback.ts'
+import { noticeRoutes } from './notices.ts'
+import { shopRoutes } from './shop.ts'
+import { releaseRoutes } from './releases.ts'
+import { auditRoutes } from './audit.ts'
+import { operatorRoutes } from './operators.ts'
 
 export const NOT_CONSOLE = '请在运营后台扫码登录'
 export const NOT_OPERATOR = '该账号不是运营人员'
@@ -26,7 +34,17 @@ async function guard(request: FastifyRequest) {
   request.operator = { userId: user.id, roles }
 }
 
-const pages: FastifyPluginAsyncTypebox[] = [meRoutes]
+const pages: FastifyPluginAsyncTypebox[] = [
+  meRoutes,
+  reviewRoutes,
+  withdrawalRoutes,
+  feedbackRoutes,
+  noticeRoutes,
+  shopRoutes,
+  releaseRoutes,
+  auditRoutes,
+  operatorRoutes,
+]
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('operator', null)

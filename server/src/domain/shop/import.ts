@@ -7,14 +7,17 @@
 // YYYY-MM-DD in the service's time zone (`starts_at` from that day's start, `ends_at` to its end) or
 // epoch milliseconds, picture
 // lists as a JSON array or addresses separated by "|". The whole file is applied in one
-// transaction, or nothing is when any record is refused.
+// transaction, or nothing is when any record is refused. The preview runs the very same import and
+// rolls it back, so what it lists is what applying would do.
 import { readFileSync } from 'node:fs'
 import { extname } from 'node:path'
 import type { Transaction } from 'kysely'
 import { SHOP_PLATFORMS } from '@orvala/contract'
-import { toJson, type Db } from '../db/index.ts'
-import type { Database } from '../db/schema.ts'
-import { fen, isPlatform, isWebAddress } from '../domain/shop/platforms.ts'
+import { toJson, type Db } from '../../db/index.ts'
+import type { Database } from '../../db/schema.ts'
+import { httpError } from '../../lib/envelope.ts'
+import { recordAudit, type Actor } from '../audit/audit.ts'
+import { fen, isPlatform, isWebAddress } from './platforms.ts'
 
 export type ImportKind = 'goods' | 'coupons' | 'banners' | 'gear-prices'
 type Field = 'text' | 'money' | 'int' | 'real' | 'flag' | 'images' | 'url' | 'time' | 'category' | 'platform'
@@ -115,9 +118,18 @@ export function parseCsv(text: string): Rec[] {
 }
 
 export function readRecords(file: string): Rec[] {
-  const text = readFileSync(file, 'utf8')
-  if (extname(file).toLowerCase() === '.csv') return parseCsv(text)
-  const data: unknown = JSON.parse(text)
+  return recordsOf(extname(file).toLowerCase() === '.csv' ? 'csv' : 'json', readFileSync(file, 'utf8'))
+}
+
+/** The records of a file's text, CSV or a JSON array of records. */
+export function recordsOf(format: 'csv' | 'json', text: string): Rec[] {
+  if (format === 'csv') return parseCsv(text)
+  let data: unknown
+  try {
+    data = JSON.parse(text)
+  } catch {
+    throw new Error('the JSON file cannot be read')
+  }
   if (!Array.isArray(data) || !data.every((r) => r && typeof r === 'object' && !Array.isArray(r)))
     throw new Error('a JSON file holds an array of records')
   return data as Rec[]
@@ -200,6 +212,13 @@ export interface ImportResult {
   added: number
   updated: number
   removed: number
+  /** each row as the preview names it: `#12 title` */
+  rows: { added: string[]; changed: string[]; removed: string[] }
+}
+
+const label = (id: number | string, rec: Rec) => {
+  const name = String(rec.title ?? rec.label ?? rec.image ?? '').trim()
+  return name ? `#${id} ${name}` : `#${id}`
 }
 
 async function applyRows(
@@ -212,17 +231,24 @@ async function applyRows(
   for (const rec of records) {
     const id = blank(rec.id) ? 0 : Math.round(number(rec.id, 'id'))
     if (id && truthy(rec.remove)) {
-      const gone = await ctx.trx.deleteFrom(table).where('id', '=', id).executeTakeFirst()
-      if (!Number(gone.numDeletedRows)) throw new Error(`there is no ${kind} row ${id}`)
+      const gone = await ctx.trx.deleteFrom(table).where('id', '=', id).returning('title').executeTakeFirst()
+      if (!gone) throw new Error(`there is no ${kind} row ${id}`)
       r.removed++
+      r.rows.removed.push(label(id, gone))
       continue
     }
     const values = await columnsOf(ctx, kind, rec)
     if (id) {
       if (kind === 'goods') values.updated_at = ctx.now
-      const done = await ctx.trx.updateTable(table).set(values).where('id', '=', id).executeTakeFirst()
-      if (!Number(done.numUpdatedRows)) throw new Error(`there is no ${kind} row ${id}`)
+      const done = await ctx.trx
+        .updateTable(table)
+        .set(values)
+        .where('id', '=', id)
+        .returning('title')
+        .executeTakeFirst()
+      if (!done) throw new Error(`there is no ${kind} row ${id}`)
       r.updated++
+      r.rows.changed.push(label(id, done))
       continue
     }
     const missing = REQUIRED[kind].filter((f) => blank(rec[f]))
@@ -234,11 +260,13 @@ async function applyRows(
           ? { created_at: ctx.now, starts_at: values.starts_at ?? ctx.now }
           : { created_at: ctx.now }
     // the values were checked field by field against the table above
-    await ctx.trx
+    const made = await ctx.trx
       .insertInto(table)
       .values({ ...values, ...stamps } as never)
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
     r.added++
+    r.rows.added.push(label(made.id, rec))
   }
 }
 
@@ -262,13 +290,24 @@ async function applyGearPrices(ctx: Context, records: Rec[], r: ImportResult) {
     })
   }
   for (const [gearId, rows] of byGear) {
-    const gone = await ctx.trx.deleteFrom('gear_prices').where('gear_id', '=', gearId).executeTakeFirst()
-    r.removed += Number(gone.numDeletedRows)
-    await ctx.trx
+    const gone = await ctx.trx
+      .deleteFrom('gear_prices')
+      .where('gear_id', '=', gearId)
+      .returning(['id', 'label', 'platform'])
+      .execute()
+    r.removed += gone.length
+    for (const g of gone) r.rows.removed.push(`#${g.id} 装备 ${gearId} ${g.platform} ${g.label}`.trim())
+    const made = await ctx.trx
       .insertInto('gear_prices')
       .values(rows as never)
+      .returning('id')
       .execute()
     r.added += rows.length
+    made.forEach((m, i) =>
+      r.rows.added.push(
+        `#${m.id} 装备 ${gearId} ${String(rows[i].platform)} ${String(rows[i].label ?? '')}`.trim(),
+      ),
+    )
   }
 }
 
@@ -281,20 +320,98 @@ async function numbered(i: number, run: () => Promise<void>): Promise<void> {
   }
 }
 
+const PREVIEW = Symbol('preview')
+
+async function run(
+  db: Db,
+  kind: ImportKind,
+  records: Rec[],
+  opts: { timeZone: string; now?: number },
+  after: (trx: Transaction<Database>, result: ImportResult) => Promise<void>,
+): Promise<ImportResult> {
+  const result: ImportResult = {
+    added: 0,
+    updated: 0,
+    removed: 0,
+    rows: { added: [], changed: [], removed: [] },
+  }
+  try {
+    await db.transaction().execute(async (trx) => {
+      const ctx = { trx, timeZone: opts.timeZone, now: opts.now ?? Date.now() }
+      if (kind === 'gear-prices') await applyGearPrices(ctx, records, result)
+      else
+        for (const [i, rec] of records.entries()) await numbered(i, () => applyRows(ctx, kind, [rec], result))
+      await after(trx, result)
+    })
+  } catch (e) {
+    if (e === PREVIEW) return result
+    // a refused record is the operator's to fix: a 400 for the console, its message for the command line
+    if (e instanceof Error && !('statusCode' in e) && /^record \d+:|^the CSV|^a JSON/.test(e.message))
+      throw httpError(400, e.message)
+    throw e
+  }
+  return result
+}
+
+/** Applies the file in one transaction, recorded in the operators' trail in the same one. */
 export async function importShop(
   db: Db,
   kind: ImportKind,
   records: Rec[],
   opts: { timeZone: string; now?: number },
-): Promise<ImportResult> {
-  const result: ImportResult = { added: 0, updated: 0, removed: 0 }
-  await db.transaction().execute(async (trx) => {
-    const ctx = { trx, timeZone: opts.timeZone, now: opts.now ?? Date.now() }
-    if (kind === 'gear-prices') await applyGearPrices(ctx, records, result)
-    else
-      for (const [i, rec] of records.entries()) await numbered(i, () => applyRows(ctx, kind, [rec], result))
+  actor: Actor,
+): Promise<{ added: number; updated: number; removed: number }> {
+  const { added, updated, removed } = await run(db, kind, records, opts, async (trx, r) => {
+    await recordAudit(
+      trx,
+      {
+        ...actor,
+        action: 'shop.import',
+        targetType: kind,
+        targetId: 0,
+        after: { added: r.rows.added, changed: r.rows.changed, removed: r.rows.removed },
+      },
+      opts.now ?? Date.now(),
+    )
   })
-  return result
+  return { added, updated, removed }
+}
+
+/** What applying the file would add, change and remove; nothing is kept. */
+export async function previewShopImport(
+  db: Db,
+  kind: ImportKind,
+  records: Rec[],
+  opts: { timeZone: string; now?: number },
+) {
+  const r = await run(db, kind, records, opts, async () => {
+    throw PREVIEW
+  })
+  return r.rows
 }
 
 export const IMPORT_KINDS: readonly ImportKind[] = ['goods', 'coupons', 'banners', 'gear-prices']
+
+/** The columns a record's fields give, checked as an import checks them (for an edit of one row). */
+export async function checkedColumns(
+  trx: Transaction<Database>,
+  kind: ImportKind,
+  rec: Rec,
+  timeZone: string,
+  now: number,
+): Promise<Rec> {
+  const unknown = Object.keys(rec).filter((k) => !(k in FIELDS[kind]))
+  if (unknown.length) throw httpError(400, `不能修改的字段：${unknown.join(', ')}`)
+  try {
+    return await columnsOf({ trx, timeZone, now }, kind, rec)
+  } catch (e) {
+    throw httpError(400, e instanceof Error ? e.message : String(e))
+  }
+}
+
+/** Which fields of a kind hold money (fen in the table, yuan in files and on the console). */
+export function moneyFields(kind: ImportKind): string[] {
+  return Object.entries(FIELDS[kind])
+    .filter(([, f]) => f === 'money')
+    .map(([n]) => n)
+}
