@@ -87,7 +87,7 @@ const pictureCopiesRule = {
     schema: [],
     messages: {
       missing:
-        "an <img> with a bound src takes v-picture-copies=\"'card' | 'thumb' | 'full'\" (or data-original when it must show its own address)",
+        "an <img> with a bound src takes v-picture-copies=\"'card' | 'thumb' | 'full' | 'lead'\" (or data-original when it must show its own address)",
     },
   },
   create(context) {
@@ -249,11 +249,13 @@ export default tseslint.config(
     ]),
   })),
   {
-    // Page links are built in app/links.ts, typed against the page table, and nowhere else.
+    // Page links are built in app/links.ts, typed against the page table, and nowhere else
+    // (app/early-reads.ts is a second table keyed by page path, typed against the same paths).
     files: ['client/src/**/*.{ts,vue}'],
     ignores: [
       'client/src/app/pages.ts',
       'client/src/app/links.ts',
+      'client/src/app/early-reads.ts',
       'client/src/lib/redirect.ts',
       'client/src/platform/testing.ts',
       'client/src/**/*.test.ts',

@@ -4,12 +4,18 @@ import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './postcss-rpx.ts'
 import { installedBuild } from './installed-build.ts'
 import { compressedBuild } from './compressed-build.ts'
+import { pagePreload } from './page-preload.ts'
 
 const serviceTarget = process.env.ORVALA_DEV_SERVICE || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/m/',
-  plugins: [vue(), installedBuild({ root: fileURLToPath(new URL('.', import.meta.url)) }), compressedBuild()],
+  plugins: [
+    vue(),
+    pagePreload(),
+    installedBuild({ root: fileURLToPath(new URL('.', import.meta.url)) }),
+    compressedBuild(),
+  ],
   // every component is written with <script setup> (Vant's too use setup()), so Vue's options API
   // support is left out of the bundle
   define: {
@@ -31,7 +37,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'postcss-rpx.test.ts'],
+    include: ['src/**/*.test.ts', 'postcss-rpx.test.ts', 'page-preload.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },

@@ -3,7 +3,7 @@
 import { Type, type Static } from 'typebox'
 import { Id } from './fields.ts'
 import { Int, OneOf, RowId, Text, type Sent } from './inputs.ts'
-import { AUDIT_SOURCES, OPERATOR_ROLES } from './vocabulary.ts'
+import { AUDIT_SOURCES, MODERATED_KINDS, OPERATOR_ROLES } from './vocabulary.ts'
 
 export const OperatorRoleKey = OneOf(OPERATOR_ROLES)
 
@@ -234,3 +234,70 @@ export type AddOperatorBody = Sent<typeof AddOperatorBody>
 export const OperatorPath = Type.Object({ userId: RowId })
 
 // ---- moderation (its own block below) ----
+
+export const ModeratedKindKey = OneOf(MODERATED_KINDS)
+
+/** `GET /api/admin/content`: one kind (notes when not sent), by keyword, author (id or nickname) or id. */
+export const AdminContentQuery = Type.Object({
+  type: Type.Optional(ModeratedKindKey),
+  keyword: Type.Optional(Text(50)),
+  author: Type.Optional(Text(32)),
+  id: Type.Optional(RowId),
+})
+export type AdminContentQuery = Sent<typeof AdminContentQuery>
+
+export const AdminContentItem = Type.Object({
+  type: ModeratedKindKey,
+  id: Id,
+  user_id: Type.Integer(),
+  nickname: Type.String(),
+  /** empty for answers and comments, which have none */
+  title: Type.String(),
+  /** the text, without markup, cut to 80 characters */
+  excerpt: Type.String(),
+  status: OneOf(['visible', 'hidden', 'deleted']),
+  /** hidden by an operator (not only by its author) */
+  held: Type.Boolean(),
+  held_reason: Type.String(),
+  held_at: Type.Integer(),
+  created_at: Type.Integer(),
+  /** what the app opens for it: the item itself, an answer's question, a comment's note or gear */
+  target_type: Type.String(),
+  target_id: Type.Integer(),
+})
+export type AdminContentItem = Static<typeof AdminContentItem>
+
+export const ContentPath = Type.Object({ type: ModeratedKindKey, id: RowId })
+/** Why: told to the author, kept in the trail (at most 200 characters as a person counts them). */
+export const ModerationReasonBody = Type.Object({ reason: Text(1000, { minLength: 1 }) })
+export type ModerationReasonBody = Sent<typeof ModerationReasonBody>
+
+export const ContentHold = Type.Object({
+  type: ModeratedKindKey,
+  id: Id,
+  /** seen by everyone again (false after a hide, and after lifting one its author had hidden too) */
+  visible: Type.Boolean(),
+  held: Type.Boolean(),
+})
+export type ContentHold = Static<typeof ContentHold>
+
+/** `GET /api/admin/users`: a part of the nickname, a whole phone or public number, or the id. */
+export const AdminUserQuery = Type.Object({ keyword: Type.Optional(Text(50)), id: Type.Optional(RowId) })
+export type AdminUserQuery = Sent<typeof AdminUserQuery>
+
+export const AdminUser = Type.Object({
+  user_id: Id,
+  nickname: Type.String(),
+  phone_mask: Type.String(),
+  orv_no: Type.String(),
+  status: OneOf(['active', 'suspended', 'disabled']),
+  suspended_at: Type.Integer(),
+  suspension_reason: Type.String(),
+  note_count: Type.Integer(),
+  created_at: Type.Integer(),
+})
+export type AdminUser = Static<typeof AdminUser>
+
+export const UserPath = Type.Object({ id: RowId })
+export const Suspension = Type.Object({ user_id: Id, suspended: Type.Boolean() })
+export type Suspension = Static<typeof Suspension>

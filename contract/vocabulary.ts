@@ -196,3 +196,7 @@ export const CONSOLE_LOGIN_PREFIX = 'console.'
 /** What a website login code is for: the website itself, or the operator console. */
 export const WEB_LOGIN_PURPOSES = ['web', 'console'] as const
 export type WebLoginPurpose = (typeof WEB_LOGIN_PURPOSES)[number]
+
+/** What an operator may hide: the four kinds people publish, answers and comments. */
+export const MODERATED_KINDS = ['note', 'place', 'checklist', 'question', 'answer', 'comment'] as const
+export type ModeratedKind = (typeof MODERATED_KINDS)[number]

@@ -103,14 +103,24 @@ it('loads the copies a phone needs on the home, and falls back to the pictures w
   await shot(withCopies.page, 'pictures-01-home')
 })
 
-it('shows a note gallery from the large copy at the height of its picture', async () => {
+it('shows a note gallery from a small copy, then the large one, at the height of its picture', async () => {
   const { page } = withCopies
   const loaded = recordPictures(page)
   await page.goto(`${service.origin}/m/#/pages/note/detail?id=1`)
   const note = frame(page, 'pages/note/detail', { shown: true })
   const picture = note.locator('.ux-note-media__picture').first()
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\.w1080\.webp$/)
+  // the small copy shows first; the large one takes its place once it has arrived
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.currentSrc : '')))
+    .toMatch(/\.w1080\.webp$/)
+  await expect
+    .poll(() =>
+      loaded
+        .filter((p) => /\/notes\/n1-1\.w\d+\.webp$/.test(p.url))
+        .map((p) => COPY.exec(p.url)?.[1])
+        .sort(),
+    )
+    .toEqual(['1080', '480'])
   const { ratio, height, width } = await picture.evaluate((img: HTMLImageElement) => ({
     ratio: img.naturalHeight / img.naturalWidth,
     height: (img.closest('.ux-note-media__swipe') as HTMLElement).getBoundingClientRect().height,

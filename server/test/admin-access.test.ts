@@ -12,6 +12,7 @@ const ADMIN: OperatorRole[] = ['admin']
 const REVIEWER: OperatorRole[] = ['admin', 'reviewer']
 const SHOP: OperatorRole[] = ['admin', 'shop']
 const FILE = { format: 'json', text: '[]' }
+const MODERATORS: OperatorRole[] = ['admin', 'moderator']
 
 interface Row {
   roles: readonly OperatorRole[]
@@ -65,10 +66,22 @@ const ROUTES: Record<string, Row> = {
   'GET /api/admin/operators': { roles: ADMIN },
   'POST /api/admin/operators': { roles: ADMIN, body: { phone: '13000000000', roles: ['shop'] } },
   'DELETE /api/admin/operators/:userId': { roles: ADMIN },
+  'GET /api/admin/content': { roles: MODERATORS, url: '/api/admin/content?type=comment&keyword=x' },
+  'POST /api/admin/content/:type/:id/hide': {
+    roles: MODERATORS,
+    url: '/api/admin/content/note/:id/hide',
+    body: { reason: '违规' },
+  },
+  'POST /api/admin/content/:type/:id/show': { roles: MODERATORS, url: '/api/admin/content/answer/:id/show' },
+  'GET /api/admin/users': { roles: MODERATORS, url: '/api/admin/users?keyword=x' },
+  'POST /api/admin/users/:id/suspend': { roles: MODERATORS, body: { reason: '违规' } },
+  'POST /api/admin/users/:id/restore': { roles: MODERATORS },
 }
 
 const SNAPSHOT = [
   'operators',
+  'notes',
+  'comments',
   'audit_log',
   'applications',
   'feedback',

@@ -107,7 +107,9 @@ describe('提现', () => {
     expect(queue[0]).toMatchObject({ amount: 30, sandbox: 100, card_mask: expect.stringContaining('6789') })
     expect(JSON.stringify(queue)).not.toContain(CARD_FORM.bank_card)
 
-    const card = (await t.as(admin).get(`/api/admin/withdrawals/${first.id}`)).data
+    const answered = await t.app.inject({ url: `/api/admin/withdrawals/${first.id}`, headers: admin.auth })
+    expect(answered.headers['cache-control']).toBe('no-store')
+    const card = answered.json().data
     expect(card).toMatchObject({ card_number: CARD_FORM.bank_card, balance: 70, frozen: 30 })
     expect(card.ledger.map((l: { kind: string }) => l.kind)).toEqual(['withdraw_hold', 'recharge'])
     expect(card.ledger[1]).toMatchObject({ amount: 100, sandbox: true })
@@ -238,6 +240,13 @@ describe('操作记录 and operators', () => {
     expect((await t.as(admin).post('/api/admin/operators', { phone: '13512345678', roles: [] })).status).toBe(
       400,
     )
+    // the only admin keeps its role, even when it asks otherwise
+    expect(
+      await t.as(admin).post('/api/admin/operators', { phone: admin.phone, roles: ['shop'] }),
+    ).toMatchObject({
+      status: 409,
+      msg: expect.stringContaining('最后一位管理员'),
+    })
     expect(
       (
         await t.app.inject({

@@ -10,9 +10,11 @@ export interface TestOperator extends TestUser {
   app: { authorization: string }
 }
 
+let seq = 0
+
 export async function operator(t: TestApp, roles: OperatorRole[], nickname?: string): Promise<TestOperator> {
   const who = await login(t.app, {
-    nickname: nickname ?? `运营${roles.join('')}${Math.random().toString(36).slice(2, 6)}`,
+    nickname: nickname ?? `运营${roles.join('')}${++seq}`,
   })
   const row = await t.db
     .selectFrom('users')

@@ -6,8 +6,10 @@ import { createPageHost } from '@/platform/browser/host'
 import { registerServiceWorker } from '@/platform/browser/runtime'
 import { installPlatform } from '@/platform/impl'
 import { showHint } from '@/platform/ui'
+import { parsePageUrl } from '@/platform/url'
 import App from './App.vue'
 import './global.css'
+import { startEarlyReads } from './early-reads'
 import { launch } from './launch'
 import { entryPage, findPage, pageLoader } from './pages'
 import { defaultTimeout, mapHost } from './settings'
@@ -15,8 +17,9 @@ import { defaultTimeout, mapHost } from './settings'
 // entry has run (and its small shared parts do not each cost a round trip).
 import HomePage from '@/pages/index/index.vue'
 
+const history = browserHistory()
 const host = createPageHost({
-  history: browserHistory(),
+  history,
   entry: entryPage,
   defaultTitle: 'Orvala',
   resolve(route) {
@@ -33,6 +36,12 @@ const host = createPageHost({
   },
 })
 installPlatform(createBrowserPlatform(host, { defaultTimeout, mapHost }))
+
+// The page the address opens asks for its content now, not once its code has arrived and mounted.
+const opened = history.read().url
+const first = opened ? parsePageUrl(opened) : null
+if (first && findPage(first.route)) startEarlyReads(first.route, first.query)
+else startEarlyReads(entryPage, {})
 
 const app = createApp(App, { host })
 app.use(createPinia())

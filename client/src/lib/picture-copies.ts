@@ -13,15 +13,21 @@ export interface MediaPlaces {
 }
 
 /** What a picture is shown as: which copies the browser may choose from and how wide it shows. */
-export type PictureUse = 'card' | 'thumb' | 'full'
+export type PictureUse = 'card' | 'thumb' | 'full' | 'lead'
 
-export const PICTURE_USES: Record<PictureUse, { widths: CopyWidth[]; sizes: string }> = {
+export const PICTURE_USES: Record<PictureUse, { widths: CopyWidth[]; sizes: string; soft?: CopyWidth }> = {
   /** a waterfall cover: half the column (the app is at most 480 px wide); 480 serves a 2× phone */
   card: { widths: [360, 480, 720], sizes: '(max-width: 480px) 50vw, 240px' },
   /** avatars and small square covers */
   thumb: { widths: [360], sizes: '120px' },
   /** the note gallery, the column's whole width */
   full: { widths: [720, 1080], sizes: '(max-width: 480px) 100vw, 480px' },
+  /**
+   * the first picture of a page's gallery or its cover, the largest thing it shows: a small copy
+   * at once (about a tenth of the bytes, at least as many pixels as the column is wide, so sharp
+   * at one pixel per point), then the full one
+   */
+  lead: { widths: [720, 1080], sizes: '(max-width: 480px) 100vw, 480px', soft: 480 },
 }
 
 const UPLOAD = /^(\d{4}\/\d{2}\/[A-Za-z0-9_-]{16,64})\.(?:jpg|png|webp)$/

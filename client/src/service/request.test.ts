@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform/impl'
 import { installFakePlatform, type FakePlatform, type FakeReply } from '@/platform/testing'
-import { get, post, request, resolveMediaUrl, webPageUrl } from './request'
+import {
+  EARLY_READ_KEPT_MS,
+  forgetEarlyReads,
+  get,
+  onSessionEnded,
+  post,
+  readEarly,
+  request,
+  resolveMediaUrl,
+  webPageUrl,
+} from './request'
 
 vi.mock('@/app/settings', () => ({ serviceOrigin: 'https://svc.test', defaultTimeout: 60000 }))
 
@@ -10,6 +20,7 @@ let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
   fake = installFakePlatform()
+  forgetEarlyReads()
 })
 
 afterEach(async () => {
@@ -243,5 +254,104 @@ describe('addresses', () => {
 
   it('builds web-page links under /m/#', () => {
     expect(webPageUrl('/pages/note/detail?id=12')).toBe('https://svc.test/m/#/pages/note/detail?id=12')
+  })
+})
+
+describe('a read started ahead of its page', () => {
+  const sent = (path: string) => fake.requests.filter((r) => r.path === path).length
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, number]>([
+    ['the same query', { page: 1, size: 10 }, { page: 1, size: 10 }, 1],
+    ['the same query written in another order', { size: 10, page: 1 }, { page: 1, size: 10 }, 1],
+    ['a number and its text', { page: 1 }, { page: '1' }, 1],
+    ['an absent value and a missing key', { page: 1, tag: undefined }, { page: 1 }, 1],
+    ['another page', { page: 1 }, { page: 2 }, 2],
+    ['an extra filter', { page: 1 }, { page: 1, tag: 'a' }, 2],
+  ])('%s: the call takes the early answer over or asks itself', async (_label, early, own, requests) => {
+    fake.onRequest('GET', '/api/x', (req) => ({ data: { code: 0, data: { asked: req.query.page } } }))
+    readEarly(() => void get('/api/x', early))
+    expect(await get('/api/x', own)).toEqual({ asked: String(own.page) })
+    expect(sent('/api/x')).toBe(requests)
+  })
+
+  it('is taken over once: the next call of the same read (a refresh) asks the service again', async () => {
+    let n = 0
+    fake.onRequest('GET', '/api/x', () => ({ data: { code: 0, data: ++n } }))
+    readEarly(() => void get('/api/x'))
+    // the page's call comes while the early one is still on the way
+    const first = get('/api/x')
+    expect(sent('/api/x')).toBe(0)
+    expect(await first).toBe(1)
+    expect(await get('/api/x')).toBe(2)
+    expect(sent('/api/x')).toBe(2)
+  })
+
+  it.each<[string, () => FakeReply]>([
+    ['a service error', () => ({ statusCode: 500, data: { code: 500, msg: '服务繁忙' } })],
+    [
+      'no answer',
+      () => {
+        throw new Error('request:fail')
+      },
+    ],
+    ['a refused session', () => ({ statusCode: 401 })],
+  ])("after %s the page's own call goes out and reports its own outcome", async (_label, early) => {
+    fake.storage.set('orv_token', 'tok')
+    const ended: string[] = []
+    onSessionEnded((t) => ended.push(t))
+    fake.onRequest('GET', '/api/x', early)
+    readEarly(() => void get('/api/x'))
+    await vi.advanceTimersByTimeAsync(0)
+    // the early read failed quietly: no toast, no login page, the session kept
+    expect(fake.toasts).toEqual([])
+    expect(fake.navigations).toEqual([])
+    expect(fake.storage.get('orv_token')).toBe('tok')
+    expect(ended).toEqual([])
+
+    fake.onRequest('GET', '/api/x', { statusCode: 404, data: { code: 404, msg: '内容不存在' } })
+    expect(await outcome(get('/api/x'))).toEqual({ error: '内容不存在' })
+    expect(toastTexts()).toEqual(['内容不存在'])
+    expect(sent('/api/x')).toBe(2)
+    onSessionEnded(null)
+  })
+
+  it('a silent page call that fails after a failed early read stays silent', async () => {
+    fake.onRequest('GET', '/api/x', { statusCode: 500 })
+    readEarly(() => void get('/api/x', {}, { silent: true }))
+    expect(await outcome(get('/api/x', {}, { silent: true }))).toEqual({ error: '请求失败(500)' })
+    expect(fake.toasts).toEqual([])
+    expect(sent('/api/x')).toBe(2)
+  })
+
+  it.each([
+    ['a login', undefined, 'new'],
+    ['a logout', 'old', undefined],
+    ['a change of account', 'old', 'new'],
+  ])('an answer read before %s is not shown to the session after it', async (_label, before, after) => {
+    if (before) fake.storage.set('orv_token', before)
+    fake.onRequest('GET', '/api/x', (req) => ({
+      data: { code: 0, data: req.header.Authorization ?? 'guest' },
+    }))
+    readEarly(() => void get('/api/x'))
+    await vi.advanceTimersByTimeAsync(0)
+    if (after) fake.storage.set('orv_token', after)
+    else fake.storage.delete('orv_token')
+    expect(await get('/api/x')).toBe(after ? `Bearer ${after}` : 'guest')
+    expect(sent('/api/x')).toBe(2)
+  })
+
+  it('an early answer the page did not take in time is left unused', async () => {
+    let n = 0
+    fake.onRequest('GET', '/api/x', () => ({ data: { code: 0, data: ++n } }))
+    readEarly(() => void get('/api/x'))
+    await vi.advanceTimersByTimeAsync(EARLY_READ_KEPT_MS + 1)
+    expect(await get('/api/x')).toBe(2)
+  })
+
+  it('only reads start early: a write inside is sent as it always is', async () => {
+    fake.onRequest('POST', '/api/x', { data: { code: 0, data: 1 } })
+    readEarly(() => void post('/api/x', { a: 1 }))
+    expect(await post('/api/x', { a: 1 })).toBe(1)
+    expect(fake.requests.filter((r) => r.method === 'POST')).toHaveLength(2)
   })
 })

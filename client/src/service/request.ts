@@ -24,6 +24,8 @@ export interface RequestOptions extends CallOptions {
   url: string
   method?: 'GET' | 'POST'
   data?: Query
+  /** A read made ahead of its page: a refusal of the session (401) leaves the session alone. */
+  ahead?: boolean
 }
 
 const REQUEST_TIMEOUT = 20000
@@ -143,6 +145,8 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
 
     const body = asBody(answer.data)
     if (answer.statusCode === 401 || body?.code === 401) {
+      // The page's own call meets the refusal again and does what a refusal does.
+      if (opts.ahead) throw failure(messageOf(body) || '未登录', 401)
       // A login that finished while this exchange was under way left a newer session; keep it.
       const stored = await readStoredToken().catch(() => token)
       if (stored === token) {
@@ -169,8 +173,82 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   }
 }
 
+// Reads started before the page that makes them has arrived (app/early-reads.ts): a page opened
+// by a link asks for its content while its own code is still on the way. The page's own call with
+// the same path and query takes the answer over, once, if the session is still the one it was
+// read for; a failed early read changes nothing, and the page's call goes out as it always would,
+// with its own toasts and error state.
+interface EarlyRead {
+  answer: Promise<unknown>
+  token: Promise<string>
+  until: number
+}
+
+/** An early answer the page has not taken by then is not what the page would read. */
+export const EARLY_READ_KEPT_MS = 10_000
+
+const earlyReads = new Map<string, EarlyRead>()
+let startingEarly = false
+
+function readKey(path: string, query: Query | undefined): string {
+  const pairs = Object.entries(query ?? {})
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => [k, String(v)])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return `${path}?${JSON.stringify(pairs)}`
+}
+
+/**
+ * Runs `calls` (catalogue reads with the arguments their page will use) as early reads: each GET
+ * they make is sent silently and kept for the page's own call. Nothing is toasted or shown.
+ */
+export function readEarly(calls: () => void): void {
+  startingEarly = true
+  try {
+    calls()
+  } finally {
+    startingEarly = false
+  }
+}
+
+/** Drops every early answer not taken yet (a fresh start, as in tests). */
+export function forgetEarlyReads(): void {
+  earlyReads.clear()
+}
+
+async function takeOver<T>(early: EarlyRead, own: () => Promise<T>): Promise<T> {
+  try {
+    const [answer, readFor, now] = await Promise.all([early.answer, early.token, readStoredToken()])
+    if (readFor === now) return answer as T
+  } catch {
+    // the early read failed: the page asks for itself
+  }
+  return own()
+}
+
 export function get<T = unknown>(path: string, query?: Query, opts: CallOptions = {}): Promise<T> {
-  return request<T>({ ...opts, url: path, method: 'GET', data: query })
+  const key = readKey(path, query)
+  if (startingEarly) {
+    const token = readStoredToken().catch(() => '')
+    const answer = request<T>({
+      ...opts,
+      url: path,
+      method: 'GET',
+      data: query,
+      silent: true,
+      loading: undefined,
+      ahead: true,
+    })
+    // the early read's own failure is nobody's: the page's call reports its own
+    answer.catch(() => undefined)
+    earlyReads.set(key, { answer, token, until: Date.now() + EARLY_READ_KEPT_MS })
+    return answer
+  }
+  const own = () => request<T>({ ...opts, url: path, method: 'GET', data: query })
+  const early = earlyReads.get(key)
+  if (!early) return own()
+  earlyReads.delete(key)
+  return early.until < Date.now() ? own() : takeOver(early, own)
 }
 
 export function post<T = unknown>(path: string, body?: Query, opts: CallOptions = {}): Promise<T> {

@@ -12,8 +12,11 @@ import {
 export const ContentStatus = CONTENT_STATUS
 export type ContentStatus = (typeof ContentStatus)[keyof typeof ContentStatus]
 
-/** comments; a deleted top-level comment takes its replies with it */
-export const CommentStatus = { visible: 0, deleted: 1 } as const
+/**
+ * comments; a deleted top-level comment takes its replies with it, a hidden one (an operator's
+ * hold) keeps them out of sight while it is hidden
+ */
+export const CommentStatus = { visible: 0, deleted: 1, hidden: 2 } as const
 export type CommentStatus = (typeof CommentStatus)[keyof typeof CommentStatus]
 
 /** users; a disabled account cannot log in and takes no new followers */

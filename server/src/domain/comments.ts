@@ -52,11 +52,55 @@ function commentRecord(c: CommentRow, users: Map<number, UserSummary>, timeZone:
   }
 }
 
-/** Only notes count their comments (and rank by them). */
-async function countComments(db: Db, type: CommentTarget, id: number, delta: number) {
+/** Only notes count their comments (and rank by them): the visible ones in visible threads. */
+export async function countComments(db: Db, type: CommentTarget, id: number, delta: number) {
   if (type !== 'note' || delta === 0) return
   await moveCounter(db, { table: 'notes', column: 'comment_count', ids: id }, delta)
   await refreshHotScore(db, 'note', id)
+}
+
+/**
+ * Takes the thread's top-level comment first in every change of a reply, so that a change of the
+ * thread (delete, an operator's hide) and a change of one of its replies take turns in one order
+ * and a reply's count follows what its thread was when it changed.
+ */
+export async function lockThread(db: Db, topId: number): Promise<void> {
+  await db
+    .updateTable('comments')
+    .set((eb) => ({ reply_count: eb.ref('reply_count') }))
+    .where('id', '=', topId)
+    .execute()
+}
+
+/**
+ * How the counts follow a comment that just became visible (+1) or stopped being (-1): a thread
+ * takes its visible replies with it; a reply moves its thread's reply count, and the note's count
+ * only while its thread is visible.
+ */
+export async function shiftComment(
+  db: Db,
+  c: Pick<CommentRow, 'id' | 'parent_id' | 'target_type' | 'target_id'>,
+  delta: 1 | -1,
+): Promise<void> {
+  let moved = 1
+  if (c.parent_id === 0) {
+    const replies = await db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('parent_id', '=', c.id)
+      .where('status', '=', CommentStatus.visible)
+      .executeTakeFirstOrThrow()
+    moved += Number(replies.n)
+  } else {
+    await moveCounter(db, { table: 'comments', column: 'reply_count', ids: c.parent_id }, delta)
+    const thread = await db
+      .selectFrom('comments')
+      .select('status')
+      .where('id', '=', c.parent_id)
+      .executeTakeFirst()
+    if (thread?.status !== CommentStatus.visible) moved = 0
+  }
+  await countComments(db, c.target_type as CommentTarget, c.target_id, delta * moved)
 }
 
 export interface CommentInput {
@@ -216,9 +260,19 @@ export async function saveComment(db: Db, userId: number, body: CommentInput, no
   if (textLength(content) > MAX_COMMENT) throw httpError(400, `评论不能超过${MAX_COMMENT}字`)
   await assertVisible(db, body.target_type, body.target_id, userId)
   const place = await placeInThread(db, body)
-  // Lock order: the new rows (the comment, its notices), the thread's top comment, then the note
+  // Lock order: the thread's top comment, the new rows (the comment, its notices), then the note
   // (its counter and hot score) last, as the row every commenter shares.
   const saved = await transact(db, async (trx) => {
+    if (place.parent_id) {
+      // the thread first, and still visible once taken: a reply never lands in a thread hidden meanwhile
+      await lockThread(trx, place.parent_id)
+      const thread = await trx
+        .selectFrom('comments')
+        .select('status')
+        .where('id', '=', place.parent_id)
+        .executeTakeFirst()
+      if (thread?.status !== CommentStatus.visible) throw httpError(400, '回复的评论不存在')
+    }
     const row = await trx
       .insertInto('comments')
       .values({
@@ -242,30 +296,43 @@ export async function saveComment(db: Db, userId: number, body: CommentInput, no
   return commentRecord(saved, users, timeZone)
 }
 
-/** Deletes the user's own comment; a top-level one takes its replies with it. */
+/**
+ * Deletes the user's own comment; a top-level one takes its visible replies with it. The comment is
+ * claimed as visible inside the transaction, so a delete racing an operator's hide (or a second
+ * delete) moves the counts once.
+ */
 export async function deleteComment(db: Db, userId: number, id: number): Promise<void> {
+  const GONE = '评论不存在或已删除'
   const comment = await db
     .selectFrom('comments')
     .selectAll()
     .where('id', '=', id)
     .where('status', '=', CommentStatus.visible)
     .executeTakeFirst()
-  if (!comment) throw httpError(404, '评论不存在或已删除')
+  if (!comment) throw httpError(404, GONE)
   if (comment.user_id !== userId) throw httpError(403, '只能删除自己的评论')
   await transact(db, async (trx) => {
-    await trx.updateTable('comments').set({ status: CommentStatus.deleted }).where('id', '=', id).execute()
-    let removed = 1
-    if (comment.parent_id === 0) {
-      const gone = await trx
-        .updateTable('comments')
-        .set({ status: CommentStatus.deleted })
-        .where('parent_id', '=', id)
-        .where('status', '=', CommentStatus.visible)
-        .executeTakeFirst()
-      removed += Number(gone.numUpdatedRows)
-    } else {
-      await moveCounter(trx, { table: 'comments', column: 'reply_count', ids: comment.parent_id }, -1)
-    }
-    await countComments(trx, comment.target_type as CommentTarget, comment.target_id, -removed)
+    if (comment.parent_id) await lockThread(trx, comment.parent_id)
+    const claimed = await trx
+      .updateTable('comments')
+      .set({ status: CommentStatus.deleted })
+      .where('id', '=', id)
+      .where('status', '=', CommentStatus.visible)
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) === 0) throw httpError(404, GONE)
+    if (comment.parent_id !== 0) return shiftComment(trx, comment, -1)
+    // the thread's visible replies go with it, and leave the note's count with it
+    const gone = await trx
+      .updateTable('comments')
+      .set({ status: CommentStatus.deleted })
+      .where('parent_id', '=', id)
+      .where('status', '=', CommentStatus.visible)
+      .executeTakeFirst()
+    await countComments(
+      trx,
+      comment.target_type as CommentTarget,
+      comment.target_id,
+      -1 - Number(gone.numUpdatedRows),
+    )
   })
 }

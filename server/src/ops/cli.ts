@@ -1,19 +1,19 @@
 // The operator's command line. Usage: npm run ops -w server -- <command> [options]
 //
 //   release --type wgt|apk|ipa --version 1.0.3 --code 102 (--file PATH | --url URL --sha256 HEX)
-//           [--note TEXT] [--force] [--platform android|ios|all]
+//           [--note TEXT] [--force] [--platform android|ios|all] [--signature TEXT] --as PHONE
 //       offers a new version to the update check; with --file the package is stored as media and
-//       its digest computed here.
+//       its digest computed here; a signature made elsewhere is kept beside it as given.
 //   releases
 //       lists what is offered.
-//   notice --title TEXT --file content.md [--to 12,34]
+//   notice --title TEXT --file content.md [--to 12,34] --as PHONE
 //       sends a system notice to every active account, or to the listed user ids; the file is
 //       Markdown (headings, lists, **bold**, *italic*), shown in the app as safe rich text.
-//   review list | review approve ID | review reject ID [--reason TEXT]
+//   review list | review approve ID --as PHONE | review reject ID [--reason TEXT] --as PHONE
 //       real-name and creator applications under review; approving a creator lights the mark.
-//   feedback list | feedback adopt ID
+//   feedback list | feedback adopt ID --as PHONE
 //       the newest feedback, and marking one adopted.
-//   goods import FILE | coupons import FILE | banners import FILE | gear-prices import FILE
+//   goods import FILE | coupons import FILE | banners import FILE | gear-prices import FILE, each --as PHONE
 //       adds, updates and removes rows of the shopping guide from a JSON or CSV file
 //       (the format is at the top of domain/shop/import.ts and in the README).
 //   goods list | coupons list | banners list
@@ -24,7 +24,7 @@
 //   pictures sizes
 //       fills in the pixel sizes of covers and pictures stored without them (read from the upload
 //       records or the files' headers), so the pages reserve their boxes; safe to run again.
-//   withdraw list [--all] | withdraw pay ID [--force] | withdraw refuse ID [--remark TEXT]
+//   withdraw list [--all] | withdraw pay ID [--force] --as PHONE | withdraw refuse ID [--remark TEXT] --as PHONE
 //       the withdrawals waiting for review (with the card number to pay to and the sandbox credit
 //       of the account); pays one out, or refuses it and releases the amount back to the balance.
 //       An account the sandbox credited is paid only with --force: that money never came in.
@@ -35,9 +35,15 @@
 //   audit [--operator PHONE] [--limit N] [--action KIND]
 //       the operators' trail, newest first: when, who, through which door, what, the target, the
 //       reason, and the values before and after.
+//   content hide TYPE ID --reason TEXT | content show TYPE ID
+//       hides a note, place, checklist, question, answer or comment from everyone but its author,
+//       who is told the reason and cannot show it again; show lifts the hide (ops/moderation.ts).
+//   user suspend ID --reason TEXT | user restore ID
+//       stops an account logging in and ends its sessions on every machine; restore lifts it.
 //
-// Every command that changes data names the operator it acts as with --as PHONE, and is refused
-// unless that account's roles allow the task; the trail records it.
+// Every command that changes an operator's data names the operator it acts as with --as PHONE, and
+// is refused unless that account's roles allow the task; the trail records it. (`pictures sizes`
+// only fills in what the files already say, and names nobody.)
 import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../config.ts'
@@ -53,6 +59,7 @@ import type { Config } from '../config.ts'
 import { decide, pendingApplications } from '../domain/account/verification.ts'
 import { adoptFeedback, recentFeedback } from '../domain/account/feedback.ts'
 import { walletCommand } from './wallet.ts'
+import { content, user } from './moderation.ts'
 import { actorFor, addOperator, listOperators, removeOperatorByPhone } from '../domain/operators/operators.ts'
 import { parseRoles } from '../domain/operators/roles.ts'
 import { listAudit } from '../domain/audit/audit.ts'
@@ -349,6 +356,10 @@ async function main(): Promise<void> {
       for (const line of await audit(db, rest)) console.log(line)
     } else if (command === 'operator') {
       for (const line of await operator(db, rest)) console.log(line)
+    } else if (command === 'content') {
+      for (const line of await content(db, rest)) console.log(line)
+    } else if (command === 'user') {
+      for (const line of await user(db, rest)) console.log(line)
     } else if (IMPORT_KINDS.includes(command as ImportKind) && rest[0] === 'import') {
       console.log(await shopImport(db, config, command as ImportKind, rest.slice(1)))
     } else if (['goods', 'coupons', 'banners'].includes(command) && rest[0] === 'list') {
@@ -363,7 +374,7 @@ async function main(): Promise<void> {
       if (failed) process.exitCode = 1
     } else {
       console.log(
-        'commands: operator add|list|remove, audit, wallet check, pictures sizes, withdraw list|pay [--force]|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
+        'commands: operator add|list|remove, audit, content hide|show, user suspend|restore, wallet check, pictures sizes, withdraw list|pay [--force]|refuse ID, release, releases, notice, review, feedback, goods|coupons|banners|gear-prices import FILE, goods|coupons|banners list (see the top of server/src/ops/cli.ts)',
       )
       process.exitCode = command ? 1 : 0
     }

@@ -26,6 +26,7 @@ import * as m0025 from './0025_search_serial.ts'
 import * as m0026 from './0026_sandbox_money.ts'
 import * as m0030 from './0030_search_grams.ts'
 import * as m0031 from './0031_operators.ts'
+import * as m0032 from './0032_moderation.ts'
 import * as m0034 from './0034_search_titles.ts'
 import * as m0035 from './0035_recharge_queried.ts'
 
@@ -55,6 +56,7 @@ export const migrations: Record<string, Migration> = {
   '0026_sandbox_money': m0026,
   '0030_search_grams': m0030,
   '0031_operators': m0031,
+  '0032_moderation': m0032,
   '0034_search_titles': m0034,
   '0035_recharge_queried': m0035,
 }

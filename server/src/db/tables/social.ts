@@ -2,9 +2,9 @@
 // Times are epoch ms, flags are 0/1 integers (see db/index.ts).
 import type { Generated, Selectable } from 'kysely'
 import type { CommentStatus } from '../status.ts'
-import type { StatusColumn } from './columns.ts'
+import type { HeldColumns, StatusColumn } from './columns.ts'
 
-export interface CommentsTable {
+export interface CommentsTable extends HeldColumns {
   id: Generated<number>
   target_type: 'note' | 'gear'
   target_id: number

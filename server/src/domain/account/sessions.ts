@@ -54,7 +54,8 @@ export async function startSession(db: Db, user: UserRow, now: number, days: num
 
 /** How long (ms) a looked-up session is answered from memory. */
 export const SESSION_KEEP_MS = 15_000
-const FORGET = 'sessions:forget'
+/** The bus topic on which every process forgets sessions it kept. */
+export const FORGET = 'sessions:forget'
 
 /** The account behind a session; `console` when the operator console opened it. */
 export interface SessionAccount {

@@ -38,6 +38,11 @@ export const checklistsSection: KindSection = {
         'copy_count',
         'view_count',
         'hot_score',
+        // an operator's hide: the operator's record; the author was told its reason
+        'held_at',
+        'held_by',
+        'held_reason',
+        'held_from',
       ],
     },
     checklist_items: {

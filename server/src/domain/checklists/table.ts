@@ -1,9 +1,9 @@
 // Gear checklists and their items. Times are epoch ms, JSON columns hold text, flags are 0/1 integers.
 import type { Generated } from 'kysely'
 import type { ContentStatus } from '../../db/status.ts'
-import type { StatusColumn } from '../../db/tables/columns.ts'
+import type { HeldColumns, StatusColumn } from '../../db/tables/columns.ts'
 
-export interface ChecklistsTable {
+export interface ChecklistsTable extends HeldColumns {
   id: Generated<number>
   user_id: number
   title: string

@@ -33,9 +33,14 @@ export interface Lifecycle {
 /** The default refusal when the item is someone else's. */
 export const NOT_YOURS = '只能管理自己的内容'
 
+/** The author's 取消隐藏 of an item an operator hid. */
+export function heldRefusal(reason: string): string {
+  return reason ? `该内容已被管理员隐藏（${reason}），不能取消隐藏` : '该内容已被管理员隐藏，不能取消隐藏'
+}
+
 /**
  * The author moves an item to the status `action` names. A deleted item is gone (404, nothing
- * moves); someone else's is refused (403). The status is claimed with the status it was read in,
+ * moves); someone else's is refused (403), and so is showing one an operator hid. The status is claimed with the status it was read in,
  * so two changes at once take turns and a second delete finds the item gone.
  */
 export async function changeStatus(
@@ -54,17 +59,21 @@ export async function changeStatus(
     for (;;) {
       const row = await trx
         .selectFrom(table)
-        .select(['user_id', 'status'])
+        .select(['user_id', 'status', 'held_at', 'held_reason'])
         .where('id', '=', id)
         .executeTakeFirst()
       if (!row || row.status === ContentStatus.deleted) throw httpError(404, CONTENT_GONE)
       if (row.user_id !== userId) throw httpError(403, refusal)
+      // an operator's hide is not the author's to undo; deleting stays theirs
+      if (action === 'show' && Number(row.held_at) > 0) throw httpError(403, heldRefusal(row.held_reason))
       if (row.status === next) return { id, status: next }
+      // claimed on the hold as read too, so an operator's hide in between makes us decide again
       const claimed = await trx
         .updateTable(table)
         .set({ status: next, updated_at: now })
         .where('id', '=', id)
         .where('status', '=', row.status)
+        .where('held_at', '=', row.held_at)
         .executeTakeFirst()
       // another change came first: read the item again and decide on what it is now
       if (Number(claimed.numUpdatedRows) === 0) continue

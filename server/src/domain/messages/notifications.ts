@@ -100,6 +100,9 @@ export const says = {
   reviewed: (what: string, approved: boolean, remark: string) =>
     approved ? `你的${what}已通过审核` : `你的${what}未通过审核${remark ? `：${quote(remark)}` : ''}`,
   feedbackAdopted: '你的反馈已被采纳，感谢你的建议',
+  /** `subject` names the item: "你的笔记「…」", "你在笔记「…」下的评论" */
+  hidden: (subject: string, reason: string) => `${subject}已被管理员隐藏，原因：${quote(reason, 100)}`,
+  restored: (subject: string) => `${subject}已由管理员恢复`,
 }
 
 /** Text cut to `max` characters with an ellipsis. */

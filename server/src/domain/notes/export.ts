@@ -45,6 +45,11 @@ export const notesSection: KindSection = {
         'video_duration',
         'view_count',
         'hot_score',
+        // an operator's hide: the operator's record; the author was told its reason
+        'held_at',
+        'held_by',
+        'held_reason',
+        'held_from',
       ],
     },
   },

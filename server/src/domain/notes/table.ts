@@ -1,9 +1,9 @@
 // Notes (pictures or video), the catalogue gear a review names, and the tags notes carry. Times are epoch ms, JSON columns hold text, flags are 0/1 integers.
 import type { Generated } from 'kysely'
 import type { ContentStatus } from '../../db/status.ts'
-import type { StatusColumn } from '../../db/tables/columns.ts'
+import type { HeldColumns, StatusColumn } from '../../db/tables/columns.ts'
 
-export interface NotesTable {
+export interface NotesTable extends HeldColumns {
   id: Generated<number>
   user_id: number
   title: string

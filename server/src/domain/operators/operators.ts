@@ -92,6 +92,14 @@ export async function addOperator(
       .selectAll()
       .where('user_id', '=', user.id)
       .executeTakeFirst()
+    // the roles of the last admin keep `admin`: nobody could manage operators after
+    if (
+      before &&
+      rolesOf(before.roles).includes('admin') &&
+      !roles.includes('admin') &&
+      (await adminCount(trx)) <= 1
+    )
+      throw httpError(409, '不能取消最后一位管理员的管理员角色')
     if (before) {
       await trx
         .updateTable('operators')

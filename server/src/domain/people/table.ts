@@ -33,6 +33,10 @@ export interface UsersTable {
   favorite_count: Generated<number>
   created_at: number
   status: StatusColumn<UserStatus>
+  /** an operator's suspension (migration 0032): when (0 = none), by whom and why */
+  suspended_at: Generated<number>
+  suspended_by: Generated<number>
+  suspension_reason: Generated<string>
 }
 
 export interface PeopleTables {

@@ -55,6 +55,11 @@ export const placesSection: KindSection = {
         'comment_count',
         'view_count',
         'hot_score',
+        // an operator's hide: the operator's record; the author was told its reason
+        'held_at',
+        'held_by',
+        'held_reason',
+        'held_from',
       ],
     },
   },

@@ -1,9 +1,9 @@
 // Routes and campsites, and the track files uploaded for routes. Times are epoch ms, JSON columns hold text, flags are 0/1 integers.
 import type { Generated } from 'kysely'
 import type { ContentStatus } from '../../db/status.ts'
-import type { StatusColumn } from '../../db/tables/columns.ts'
+import type { HeldColumns, StatusColumn } from '../../db/tables/columns.ts'
 
-export interface PlacesTable {
+export interface PlacesTable extends HeldColumns {
   id: Generated<number>
   user_id: number
   type: 'route' | 'campsite'

@@ -21,12 +21,18 @@ export const questionsSection: KindSection = {
         'adopted_answer_id',
         'hot_score',
         'updated_at',
+        // an operator's hide: the operator's record; the author was told its reason
+        'held_at',
+        'held_by',
+        'held_reason',
+        'held_from',
       ],
     },
     answers: {
       exported: ['id', 'question_id', 'user_id', 'body', 'images', 'is_adopted', 'created_at'],
-      // status only leaves out what is deleted (and, under a question, what is hidden)
-      omitted: ['status', 'like_count'],
+      // status only leaves out what is deleted (and, under a question, what is hidden); an
+      // operator's hide is the operator's record, whose reason the author was told
+      omitted: ['status', 'like_count', 'held_at', 'held_by', 'held_reason', 'held_from'],
     },
   },
   async records(ctx) {

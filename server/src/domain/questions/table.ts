@@ -1,9 +1,9 @@
 // Questions and their answers. Times are epoch ms, JSON columns hold text, flags are 0/1 integers.
 import type { Generated } from 'kysely'
 import type { ContentStatus } from '../../db/status.ts'
-import type { StatusColumn } from '../../db/tables/columns.ts'
+import type { HeldColumns, StatusColumn } from '../../db/tables/columns.ts'
 
-export interface QuestionsTable {
+export interface QuestionsTable extends HeldColumns {
   id: Generated<number>
   user_id: number
   title: string
@@ -21,7 +21,7 @@ export interface QuestionsTable {
   updated_at: number
 }
 
-export interface AnswersTable {
+export interface AnswersTable extends HeldColumns {
   id: Generated<number>
   question_id: number
   user_id: number

@@ -18,6 +18,7 @@ import { shopRoutes } from './shop.ts'
 import { releaseRoutes } from './releases.ts'
 import { auditRoutes } from './audit.ts'
 import { operatorRoutes } from './operators.ts'
+import { moderationRoutes } from './moderation.ts'
 
 export const NOT_CONSOLE = '请在运营后台扫码登录'
 export const NOT_OPERATOR = '该账号不是运营人员'
@@ -44,6 +45,7 @@ const pages: FastifyPluginAsyncTypebox[] = [
   releaseRoutes,
   auditRoutes,
   operatorRoutes,
+  moderationRoutes,
 ]
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -53,5 +55,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
   // after validation, as the app's signed-in guard: a malformed call is still told so
   app.addHook('preHandler', guard)
+  // operators' answers (card numbers to pay to, the trail) are never kept by a browser or a proxy
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('cache-control', 'no-store')
+    return payload
+  })
   for (const page of pages) await app.register(page, { prefix: '/api/admin' })
 }
