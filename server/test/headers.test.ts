@@ -57,10 +57,15 @@ it('gives JSON answers nosniff and a policy that allows nothing, and pages of th
     ])
       expect(res.headers[name], `${url} ${name}`).toBeUndefined()
   }
-  // the web page's own bundle sets a policy of its own, and the rest of the set is added around it
-  const web = await t.app.inject({ url: '/web/' })
-  expect(web.headers['content-security-policy']).toContain("img-src 'self' data: blob:")
-  expect(web.headers['content-security-policy']).not.toContain('https:')
-  expect(web.headers['x-frame-options']).toBe('DENY')
-  expect(web.headers['permissions-policy']).toContain('camera=(self)')
+  // the website's and the console's pages set a policy of their own, the rest of the set added around it
+  for (const url of ['/web/', '/web/web.js', '/web/admin/', '/web/admin/console.js']) {
+    const web = await t.app.inject({ url })
+    expect(web.statusCode, url).toBe(200)
+    expect(web.headers['content-security-policy'], url).toBe(
+      "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+    )
+    expect(web.headers['x-content-type-options'], url).toBe('nosniff')
+    expect(web.headers['x-frame-options'], url).toBe('DENY')
+    expect(web.headers['permissions-policy'], url).toContain('camera=(self)')
+  }
 })

@@ -21,6 +21,8 @@ it.each([
   ['/web/', '', 'none'],
   ['/web/web.js', 'br', 'br'],
   ['/web/web.js', 'identity', 'none'],
+  ['/web/admin/', 'gzip, deflate, br', 'br'],
+  ['/web/admin/', 'gzip', 'gzip'],
 ])('%s with accept-encoding "%s" answers %s, minified', async (url, accept, encoding) => {
   const t = await build()
   const res = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} })
@@ -28,7 +30,7 @@ it.each([
   expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
   expect(String(res.headers.vary)).toContain('accept-encoding')
   const body = unpack[encoding](res.rawPayload).toString()
-  const file = source(url.endsWith('.js') ? 'web.js' : 'index.html')
+  const file = source(url.endsWith('.js') ? 'web.js' : url.replace(/^\/web\//, '') + 'index.html')
   // far smaller than the file as written, and no indented lines left
   expect(body.length).toBeLessThan(file.length * 0.8)
   expect(body).not.toMatch(/\n\s/)
@@ -36,9 +38,12 @@ it.each([
   expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
 })
 
-it('the minified page keeps its text and elements, and says what the site is', async () => {
+it.each([
+  ['/web/', 'index.html'],
+  ['/web/admin/', 'admin/index.html'],
+])('the minified page %s keeps its text and elements, and says what the site is', async (url, name) => {
   const t = await build()
-  const html = (await t.app.inject({ url: '/web/' })).body
+  const html = (await t.app.inject({ url })).body
   // the text runs of the page, as a reader sees them, are those of the file
   const words = (s: string) =>
     s
@@ -46,10 +51,25 @@ it('the minified page keeps its text and elements, and says what the site is', a
       .replace(/<[^>]+>/g, ' ')
       .split(/\s+/)
       .filter(Boolean)
-  expect(words(html)).toEqual(words(source('index.html')))
-  expect(html.match(/<[a-z]+/g)).toEqual(source('index.html').match(/<[a-z]+/g))
+  expect(words(html)).toEqual(words(source(name)))
+  expect(html.match(/<[a-z]+/g)).toEqual(source(name).match(/<[a-z]+/g))
   expect(html).toMatch(/<meta name="description" content="[^"]{20,}"/)
   expect(html).toContain('<link rel="icon" type="image/svg+xml" href="/web/favicon.svg"')
+})
+
+it('the console’s script is one browser bundle of its modules, packed like the rest', async () => {
+  const t = await build()
+  const res = await t.app.inject({ url: '/web/admin/console.js', headers: { 'accept-encoding': 'br' } })
+  expect(res.statusCode).toBe(200)
+  expect(res.headers['content-type']).toContain('text/javascript')
+  expect(res.headers['content-encoding']).toBe('br')
+  const js = brotliDecompressSync(res.rawPayload).toString()
+  // nothing left for the browser to fetch or to read as TypeScript: the page's one script is all of it
+  expect(js).not.toMatch(/\bimport\s*[{*"'(]|\bexport\s|\.ts["']/)
+  // the notice preview's modules are inside (their own texts), not a second copy of them written here
+  expect(js).toContain('DOMPurify')
+  expect(js).toContain('<strong>')
+  expect(() => new Function(js)).not.toThrow()
 })
 
 it.each([

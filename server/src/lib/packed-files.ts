@@ -3,7 +3,7 @@
 // same answers the app's built files get from their .br and .gz copies.
 import { readFile } from 'node:fs/promises'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { transform } from 'esbuild'
+import { build, transform } from 'esbuild'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 export interface PackedFile {
@@ -77,4 +77,28 @@ export function sendPacked(req: FastifyRequest, reply: FastifyReply, file: Packe
   reply.header('vary', 'accept-encoding')
   if (!encoding) return reply.send(file.plain)
   return reply.header('content-encoding', encoding).send(file[encoding])
+}
+
+/**
+ * A browser script and what it imports, bundled into one minified file on first use and packed like
+ * the others: the console's script takes modules the app and the service use themselves (their
+ * Markdown reader, their sanitiser), so what it shows is what they show.
+ */
+export function bundledFile(entry: string): () => Promise<PackedFile> {
+  let packed: Promise<PackedFile> | undefined
+  return () => {
+    packed ??= build({
+      entryPoints: [entry],
+      bundle: true,
+      minify: true,
+      format: 'iife',
+      target: 'es2020',
+      platform: 'browser',
+      write: false,
+      legalComments: 'none',
+      logLevel: 'silent',
+    }).then((out) => pack(Buffer.from(out.outputFiles[0].contents)))
+    packed.catch(() => (packed = undefined))
+    return packed
+  }
 }

@@ -22,7 +22,7 @@ import {
 import { answers, httpError, ok } from '../lib/envelope.ts'
 import { perMinute, perUserPerMinute } from '../lib/rate-limit.ts'
 import { escapeHtml } from '../lib/html.ts'
-import { packedFile, sendPacked } from '../lib/packed-files.ts'
+import { bundledFile, packedFile, sendPacked, type PackedFile } from '../lib/packed-files.ts'
 import { Id, Text } from '../lib/schema.ts'
 import { ownOrigins } from '../lib/origin.ts'
 import { newWebLogin, pollWebLogin } from '../domain/account/web-login.ts'
@@ -37,14 +37,19 @@ const FILES = {
   'default-avatar.svg': 'image/svg+xml',
   'default-cover.svg': 'image/svg+xml',
   'favicon.svg': 'image/svg+xml',
+  'admin/index.html': 'text/html; charset=utf-8',
+  'admin/console.js': 'text/javascript; charset=utf-8',
 } as const
 
 const webFile = (name: keyof typeof FILES) => fileURLToPath(new URL(`../web/${name}`, import.meta.url))
 
 // the page and its script go out minified and compressed
-const packed = {
+const packed: Partial<Record<keyof typeof FILES, () => Promise<PackedFile>>> = {
   'index.html': packedFile(webFile('index.html'), 'html'),
   'web.js': packedFile(webFile('web.js'), 'js'),
+  // the operators' console: its script is TypeScript, bundled with the modules it shares
+  'admin/index.html': packedFile(webFile('admin/index.html'), 'html'),
+  'admin/console.js': bundledFile(fileURLToPath(new URL('../web/admin/main.ts', import.meta.url))),
 }
 
 // /favicon.ico, which browsers ask for on their own: the icon drawn small, once
@@ -64,12 +69,15 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
       )
   const page = async (name: keyof typeof FILES, reply: import('fastify').FastifyReply) =>
     headers(name, reply).send(await readFile(webFile(name), 'utf8'))
-  const packedPage = async (name: keyof typeof packed, req: FastifyRequest, reply: FastifyReply) =>
-    sendPacked(req, headers(name, reply), await packed[name]())
+  const packedPage = async (name: keyof typeof FILES, req: FastifyRequest, reply: FastifyReply) =>
+    sendPacked(req, headers(name, reply), await packed[name]!())
 
   app.get('/web', async (_req, reply) => reply.redirect('/web/'))
   app.get('/web/', async (req, reply) => packedPage('index.html', req, reply))
   app.get('/web/web.js', async (req, reply) => packedPage('web.js', req, reply))
+  app.get('/web/admin', async (_req, reply) => reply.redirect('/web/admin/'))
+  app.get('/web/admin/', async (req, reply) => packedPage('admin/index.html', req, reply))
+  app.get('/web/admin/console.js', async (req, reply) => packedPage('admin/console.js', req, reply))
   app.get('/web/favicon.svg', async (_req, reply) => page('favicon.svg', reply))
   app.get('/favicon.ico', async (_req, reply) =>
     reply

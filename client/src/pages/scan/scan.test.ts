@@ -76,6 +76,19 @@ describe('scan', () => {
     expect(moves()).toEqual(['navigateBack'])
   })
 
+  it.each([
+    ['orvlogin://tok-1', '确认登录', '网页版'],
+    ['orvlogin://console.tok-2', '登录运营控制台', '运营控制台'],
+    // the mark counts only where the token begins
+    ['orvlogin://tok-3console.', '确认登录', '网页版'],
+  ])('the approval dialog for %s names what the code opens', async (code, title, names) => {
+    fake.answerModal(false)
+    await scan(code)
+    expect(fake.modals[0]).toMatchObject({ title, confirmText: '确认登录' })
+    expect(fake.modals[0].content).toContain(names)
+    expect(confirms()).toEqual([])
+  })
+
   it('cancelling the approval sends nothing and leaves', async () => {
     fake.answerModal(false)
     await scan('orvlogin://tok-1')

@@ -1,5 +1,5 @@
 // Which role may do which task: the one rule both the console and the command line ask.
-import { OPERATOR_ROLES, type OperatorRole, type OperatorTask } from '@orvala/contract'
+import { OPERATOR_ROLES, type OperatorRole, type OperatorTask } from '@orvala/contract/vocabulary'
 
 const ALLOWED: Record<Exclude<OperatorRole, 'admin'>, readonly OperatorTask[]> = {
   reviewer: ['review', 'feedback'],
