@@ -25,17 +25,39 @@ type Engine = 'sqlite' | 'postgres'
 interface Read {
   name: string
   path: string
+  /** the goals of a keyword read: p99 of a miss at the largest size ≤ `growth` × at the smallest, and ≤ `ms` */
+  goal?: { growth: number; ms: number }
+}
+
+/** The words searchers type, from the generated notes: common ones in a third of them, rare ones in a few written notes. */
+const KEYWORDS = [
+  { name: 'common 2-char', word: '徒步' },
+  { name: 'rare 2-char', word: '溯溪' },
+  { name: '4-char', word: '露营记录' },
+  { name: 'Latin', word: 'gtx' },
+]
+const KEYWORD_GOAL = { growth: 3, ms: 50 }
+
+function keywordReads(): Read[] {
+  return KEYWORDS.flatMap(({ name, word }) => [
+    {
+      name: `search ${name}`,
+      path: `/api/search?type=note&keyword=${encodeURIComponent(word)}`,
+      goal: KEYWORD_GOAL,
+    },
+    { name: `list ${name}`, path: `/api/notes?keyword=${encodeURIComponent(word)}`, goal: KEYWORD_GOAL },
+  ])
 }
 
 function hotReads(note: number): Read[] {
   return [
+    ...keywordReads(),
     { name: 'home', path: '/api/home' },
     { name: 'notes hot', path: '/api/notes?sort=hot' },
     { name: 'notes new', path: '/api/notes?sort=new' },
     { name: 'notes new, page 1000', path: '/api/notes?sort=new&page=1000' },
     { name: 'note detail', path: `/api/note/${note}` },
     { name: 'comments', path: `/api/comments?target_type=note&target_id=${note}` },
-    { name: 'notes keyword', path: `/api/notes?keyword=${encodeURIComponent('露营记录')}` },
     { name: 'search notes', path: `/api/search?type=note&keyword=${encodeURIComponent('营地')}` },
   ]
 }
@@ -110,10 +132,14 @@ async function measureSize(
   size: number,
   env: Env,
   o: { seconds: number; connections: number },
+  only: string | undefined,
 ) {
   console.log(`\n${engine}, ${size.toLocaleString('en')} notes: seeding…`)
   console.log(`  seeded in ${(await seedDatabase({ ...env, SEED_NOTES: String(size) })).toFixed(1)} s`)
-  const reads = hotReads(await middleNote(env))
+  const wanted = only?.split(',') ?? []
+  const reads = hotReads(await middleNote(env)).filter(
+    (r) => wanted.length === 0 || wanted.some((w) => r.name.includes(w) || r.path.includes(w)),
+  )
   const rows: Row[] = []
   const service = await startService({ ...env, WORKERS: '1' })
   const served = new Map<string, { rps: number; p99: number }>()
@@ -189,9 +215,18 @@ async function freshDatabase(
   }
 }
 
-function summary(rows: Row[]) {
-  console.log(`\np99 at the largest size / p99 at the smallest (target ≤ ${CURVE_LIMIT}×)\n`)
-  console.log('engine'.padEnd(10) + 'read'.padEnd(24) + 'served'.padStart(9) + 'miss'.padStart(9))
+function summary(rows: Row[], goals: Map<string, Read['goal']>) {
+  console.log(
+    `\np99 at the largest size / p99 at the smallest (target ≤ ${CURVE_LIMIT}×; keyword reads: miss ≤ ${KEYWORD_GOAL.growth}× and ≤ ${KEYWORD_GOAL.ms} ms)\n`,
+  )
+  console.log(
+    'engine'.padEnd(10) +
+      'read'.padEnd(24) +
+      'served'.padStart(9) +
+      'miss'.padStart(9) +
+      'small ms'.padStart(10) +
+      'large ms'.padStart(10),
+  )
   for (const engine of ['sqlite', 'postgres'] as const) {
     const mine = rows.filter((r) => r.engine === engine)
     if (mine.length === 0) continue
@@ -203,20 +238,25 @@ function summary(rows: Row[]) {
       // autocannon reports whole milliseconds: below 1 ms a step of one is noise, not growth.
       const served = Math.max(1, large.p99) / Math.max(1, small.p99)
       const miss = large.missP99 / small.missP99
-      const missed = served > CURVE_LIMIT || miss > CURVE_LIMIT
+      const goal = goals.get(read)
+      const missed = goal
+        ? miss > goal.growth || large.missP99 > goal.ms
+        : served > CURVE_LIMIT || miss > CURVE_LIMIT
       if (missed) process.exitCode = 1
       console.log(
         engine.padEnd(10) +
           read.padEnd(24) +
           `${served.toFixed(1)}×`.padStart(9) +
           `${miss.toFixed(1)}×`.padStart(9) +
+          small.missP99.toFixed(1).padStart(10) +
+          large.missP99.toFixed(1).padStart(10) +
           (missed ? '  MISSED' : ''),
       )
     }
   }
 }
 
-export async function benchCurve(sizes: number[], engines: Engine[]) {
+export async function benchCurve(sizes: number[], engines: Engine[], only?: string) {
   const o = {
     seconds: Number(process.env.BENCH_SECONDS ?? 5),
     connections: Number(process.env.BENCH_CONNECTIONS ?? 10),
@@ -231,7 +271,7 @@ export async function benchCurve(sizes: number[], engines: Engine[]) {
       for (const size of sizes) {
         const db = await freshDatabase(engine, size, cluster?.url ?? '')
         try {
-          rows.push(...(await measureSize(engine, size, db.env, o)))
+          rows.push(...(await measureSize(engine, size, db.env, o, only)))
         } finally {
           await db.drop()
         }
@@ -240,5 +280,5 @@ export async function benchCurve(sizes: number[], engines: Engine[]) {
   } finally {
     cluster?.stop()
   }
-  summary(rows)
+  summary(rows, new Map(keywordReads().map((r) => [r.name, r.goal])))
 }

@@ -2,7 +2,8 @@
 //   --workers [N]    one worker against N (4) on a signed-in list call (bench-workers.ts)
 //   --size N[,N…]    the hot reads on databases of N notes, SQLite and PostgreSQL (bench-curve.ts);
 //                    N may be written 10k or 1m; --size all is 10k, 100k and 1m; --engine
-//                    sqlite|postgres (or --pg) for one engine
+//                    sqlite|postgres (or --pg) for one engine, --only A,B for the reads whose
+//                    name or path holds one of those
 // npm takes `npm run bench --size 1m` (no `--`) as its own settings and hands them to the script as
 // npm_config_size and so on, so an option missing from the arguments is looked for there too.
 import { ALL_SIZES, benchCurve } from './bench-curve.ts'
@@ -50,6 +51,6 @@ export async function otherBench(args: string[]): Promise<boolean> {
   const engine = optionOf(args, 'pg') !== undefined ? 'postgres' : optionOf(args, 'engine')
   if (engine !== undefined && engine !== 'sqlite' && engine !== 'postgres')
     throw new Error('--engine takes sqlite or postgres')
-  await benchCurve(sizes, engine ? [engine] : ['sqlite', 'postgres'])
+  await benchCurve(sizes, engine ? [engine] : ['sqlite', 'postgres'], optionOf(args, 'only') || undefined)
   return true
 }

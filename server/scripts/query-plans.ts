@@ -20,6 +20,7 @@ import { listThreads } from '../src/domain/comments.ts'
 import { homeFeed } from '../src/domain/lists/home.ts'
 import { noteList } from '../src/domain/notes/list.ts'
 import { listPage } from '../src/domain/lists/page.ts'
+import { KIND_SIZE, rankedIds } from '../src/domain/search.ts'
 import { placeList } from '../src/domain/places/list.ts'
 import { viewNote } from '../src/domain/notes/detail.ts'
 import { sessionUser, createSession } from '../src/domain/account/sessions.ts'
@@ -103,9 +104,15 @@ async function plans(db: Db): Promise<string> {
       (d) => listPage(d, noteList, page({ followed_by: user.id }, 'new', 0), undefined, TZ),
     ],
     [
-      'notes with a keyword (full-text index)',
-      (d) => listPage(d, noteList, page({ keyword: '露营记录' }, 'new', 0), undefined, TZ),
+      'notes with a common keyword (more matches than are read as ids: the order walked, total from the index)',
+      (d) => listPage(d, noteList, page({ keyword: '徒步' }, 'new', 0), undefined, TZ),
     ],
+    [
+      'notes with a rare keyword (its few matches read from the index)',
+      (d) => listPage(d, noteList, page({ keyword: '溯溪' }, 'new', 0), undefined, TZ),
+    ],
+    ['search of notes, a common word', (d) => rankedIds(d, 'note', '徒步', KIND_SIZE)],
+    ['search of notes, a rare word', (d) => rankedIds(d, 'note', '溯溪', KIND_SIZE)],
     [
       'routes of one province',
       (d) => listPage(d, placeList, page({ type: 'route', province: '安徽' }, 'hot', 0), undefined, TZ),
@@ -130,7 +137,8 @@ async function plans(db: Db): Promise<string> {
     const seen = new Set<string>()
     for (const node of caught.nodes) {
       const c = db.getExecutor().compileQuery(node, { queryId: '' } as never)
-      if (seen.has(c.sql)) continue
+      // An estimate the service asks for is already an EXPLAIN: shown as it is.
+      if (seen.has(c.sql) || /^\s*explain\b/i.test(c.sql)) continue
       seen.add(c.sql)
       out.push('```sql', c.sql, '```', '```', await explain(db, c), '```', '')
     }

@@ -3,6 +3,8 @@ import { ContentStatus } from '../src/db/status.ts'
 import { add, HOUR } from './fixtures.ts'
 import { engagementOf, hotScore } from '../src/domain/feed.ts'
 import { build, login, type TestApp } from './helpers.ts'
+import { FEW_MATCHES } from '../src/domain/lists/page.ts'
+import { readCacheStats } from '../src/domain/read-cache.ts'
 
 const tags = (...t: string[]) => JSON.stringify(t)
 
@@ -117,6 +119,69 @@ describe('search', () => {
     expect(await noteIds(t, '草甸日')).toEqual([coldTitle, body])
   })
 
+  it('ranks within a level by relevance together with engagement', async () => {
+    const t = await build()
+    const { user } = await login(t.app)
+    const at = t.app.now()
+    const note = (body: string, like_count: number) =>
+      add(t.app, 'note', user.id, { title: '周末', body, like_count, created_at: at })
+    const often = await note('草甸，草甸，还是草甸。', 0)
+    const once = await note(
+      '去山上走了一圈，路过一片很大的草甸，风很大，天很蓝，山下的村子很安静，晚上住在镇上。',
+      0,
+    )
+    const hot = await note(
+      '去山上走了一圈，路过一片很大的草甸，风很大，天很蓝，山下的村子很安静，晚上住在镇上。',
+      100000,
+    )
+    // Same heat (the newer would win a tie): the text that is more about the word first; far more
+    // heat outweighs it.
+    expect(await noteIds(t, '草甸')).toEqual([hot, often, once])
+  })
+
+  it('puts a title that is the keyword first in every kind', async () => {
+    const t = await build()
+    const { user } = await login(t.app)
+    const cases = [
+      ['note', 'notes'],
+      ['place', 'places'],
+      ['checklist', 'checklists'],
+      ['question', 'questions'],
+    ] as const
+    for (const [kind, key] of cases) {
+      const hotter = await add(t.app, kind, user.id, { title: '雪山脚下的雪山', like_count: 5000 })
+      const exact = await add(t.app, kind, user.id, { title: '雪山', like_count: 0 })
+      const res = await t.get('/api/search', { keyword: '雪山', type: kind })
+      expect(
+        res.data[key].map((r: { id: number }) => r.id),
+        kind,
+      ).toEqual([exact, hotter])
+    }
+  })
+
+  it('puts a gear whose name is the keyword first in the gear list, on every page and order', async () => {
+    const t = await build()
+    const { user } = await login(t.app)
+    const newer = await add(t.app, 'gear', user.id, { name: '轻量帐篷 二代', brand: '山野', like_count: 900 })
+    const exact = await add(t.app, 'gear', user.id, {
+      name: '轻量帐篷',
+      brand: '山野',
+      like_count: 0,
+      created_at: 1,
+    })
+    const brand = await add(t.app, 'gear', user.id, { name: '睡袋', brand: '轻量帐篷厂', like_count: 50 })
+    for (const sort of ['new', 'hot']) {
+      const pages = []
+      for (const page of [1, 2, 3])
+        pages.push(...(await t.get('/api/gears', { keyword: '轻量帐篷', sort, size: 1, page })).data)
+      const rest = sort === 'new' ? [brand, newer] : [newer, brand]
+      expect(
+        pages.map((g: { id: number }) => g.id),
+        sort,
+      ).toEqual([exact, ...rest])
+    }
+  })
+
   // A large table is scanned in parallel; these costs make the planner do so on a few rows too.
   it.runIf(process.env.DATABASE_URL)('answers when PostgreSQL plans the search in parallel', async () => {
     const parallel = ['parallel_setup_cost=0', 'parallel_tuple_cost=0', 'min_parallel_table_scan_size=0']
@@ -153,7 +218,7 @@ describe('search', () => {
     const now = t.app.now()
     const hotter = Array.from({ length: 2100 }, (_, i) => ({
       user_id: user.id,
-      title: `周末出行${i}`,
+      title: '周末出行',
       body: '露营看日出',
       category: 'gong',
       kind: 'image' as const,
@@ -182,7 +247,81 @@ describe('search', () => {
         [old],
       ])
     }
-    expect(await noteIds(t, '露营')).toHaveLength(50)
+    // More matches than are scored, all alike but for their heat: the hottest are among them, first.
+    const hottest = await t.db
+      .selectFrom('notes')
+      .select('id')
+      .where('title', '=', '周末出行')
+      .orderBy('hot_score', 'desc')
+      .limit(50)
+      .execute()
+    expect(await noteIds(t, '露营')).toEqual(hottest.map((r) => r.id))
+  })
+
+  // A word in more notes than the filter reads ids of is found by walking the list's own order.
+  it('lists a common keyword newest first with its total, alone and with another filter', async () => {
+    const t = await build()
+    const { user } = await login(t.app)
+    const now = t.app.now()
+    const rows = Array.from({ length: Math.ceil(FEW_MATCHES * 1.4) }, (_, i) => ({
+      user_id: user.id,
+      title: `第${i}次`,
+      body: i % 3 === 0 ? '周末露营' : '周末爬山',
+      category: i % 2 ? 'gong' : 'youji',
+      kind: 'image' as const,
+      status: i % 7 === 0 ? ContentStatus.hidden : ContentStatus.visible,
+      created_at: now - i * 1000,
+      updated_at: now - i * 1000,
+      hot_score: i,
+    }))
+    for (let i = 0; i < rows.length; i += 500)
+      await t.db
+        .insertInto('notes')
+        .values(rows.slice(i, i + 500))
+        .execute()
+    const expected = (keyword: string, category?: string) => {
+      const word = keyword === '周末' ? () => true : (b: string) => b.includes(keyword)
+      return rows
+        .map((r, i) => ({ ...r, i }))
+        .filter(
+          (r) => r.status === ContentStatus.visible && word(r.body) && (!category || r.category === category),
+        )
+        .map((r) => r.title)
+    }
+    const cases: [string, string | undefined][] = [
+      ['周末', undefined], // every note: more matches than ids are read
+      ['周末', 'gong'],
+      ['露营', undefined], // a third
+      ['露营', 'youji'],
+    ]
+    for (const [keyword, category] of cases) {
+      const want = expected(keyword, category)
+      for (const sort of ['new', 'hot']) {
+        const res = await t.get('/api/notes', {
+          keyword,
+          sort,
+          size: 20,
+          page: 2,
+          ...(category ? { category } : {}),
+        })
+        const what = `${keyword} ${category} ${sort}`
+        expect(
+          res.data.map((n: { title: string }) => n.title),
+          what,
+        ).toEqual((sort === 'new' ? want : [...want].reverse()).slice(20, 40))
+        // PostgreSQL estimates the total of a keyword alone with more matches than are read.
+        if (process.env.DATABASE_URL && !category && want.length > FEW_MATCHES)
+          expect(res.total, what).toBeGreaterThan(FEW_MATCHES)
+        else expect(res.total, what).toBe(want.length)
+      }
+    }
+    // Kept like any list's answer: looking the keyword up is a plain read, no write.
+    for (const keyword of ['周末', '露营', '没有']) {
+      await t.get('/api/notes', { keyword })
+      const hits = readCacheStats.hits
+      await t.get('/api/notes', { keyword })
+      expect(readCacheStats.hits, keyword).toBe(hits + 1)
+    }
   })
 
   it('keeps up with writes: edits, hiding, showing again and deleting', async () => {

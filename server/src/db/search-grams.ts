@@ -51,9 +51,7 @@ export function ftsMatch(columns: readonly string[], keyword: string): string {
   return `{${columns.join(' ')}} : "${keywordTerms(keyword).join(' ')}"`
 }
 
-/** A PostgreSQL tsquery text for the keyword in the given weights (A title, B tags, C body). */
-export function tsQuery(weights: string, keyword: string): string {
-  return keywordTerms(keyword)
-    .map((t) => `${t}:${weights}`)
-    .join(' <-> ')
+/** A PostgreSQL tsquery text for the keyword (each searched column has a tsvector of its own). */
+export function tsQuery(keyword: string): string {
+  return keywordTerms(keyword).join(' <-> ')
 }

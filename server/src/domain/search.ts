@@ -2,13 +2,15 @@
 // Chinese text without spaces between words: a keyword of any length matches wherever it stands
 // in the text, ASCII letters in any case. Only visible content is found.
 //
-// Ranking: relevance first (the keyword in the title, then in a tag, then only in the body), then
-// engagement (hot_score), then the newer one; a title that is the keyword comes first of all. The
-// keyword is plain text: it only ever reaches the engines as index terms (db/search-grams.ts).
+// Ranking: a title that is the keyword comes first of all; then the levels (the keyword in the
+// title, then in a tag, then only in the body), and within a level the engine's relevance score
+// (bm25 on SQLite, ts_rank on PostgreSQL) together with engagement (hot_score), see
+// combinedScore. The keyword is plain text: it only ever reaches the engines as index terms
+// (db/search-grams.ts) or as a bound value.
 //
 // Every match counts: each kind's side table `<table>_search` (migration 0030) holds the terms of
 // all visible rows, on both engines.
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import { dialectOf, type Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
 import type { ContentKind } from './content/kinds.ts'
@@ -50,46 +52,108 @@ export interface SearchResults {
   questions?: ItemOf<'question'>[]
 }
 
-const ids = (rows: { id: unknown }[]) => rows.map((r) => Number(r.id))
-
-/** The relevance levels, best first: the column names of the SQLite index and the weights of PostgreSQL's. */
+/** The relevance levels, best first: the column of each kind's search index (both engines). */
 const levelsOf = (s: Searched) =>
-  [
-    { fts: 'title', not: [] as string[], weight: 'A', not_: '' },
-    ...(s.tags ? [{ fts: 'tags', not: ['title'], weight: 'B', not_: 'A' }] : []),
-    { fts: 'body', not: ['title', 'tags'], weight: 'C', not_: s.tags ? 'AB' : 'A' },
-  ] as const
+  [{ fts: 'title' }, ...(s.tags ? [{ fts: 'tags' }] : []), { fts: 'body' }] as const
+
+type Level = ReturnType<typeof levelsOf>[number]
 
 /**
- * The matches of each level, hottest first, until the page is full; in the title level a title
- * that is the keyword itself comes first. The engine's planner picks, per level, between reading
- * the few matches of a rare keyword from the index and walking the hot_score index until enough
- * rows of a common one matched.
+ * How many matches of a level are scored at most. A rare word has fewer, so all of its matches
+ * are scored; reading and scoring every one of a common word's hundred thousand matches would cost
+ * far more than the answer is worth, so its best are taken to be among those scored: on SQLite the
+ * newest SCORED (its index reads newest first at no cost), on PostgreSQL the first SCORED its index
+ * gives and the matches among the kind's HOTTEST rows (checking a row costs PostgreSQL a look-up,
+ * SQLite's index far more: a common word's newest rows are its candidates there).
  */
-async function searchIndex(db: Db, s: Searched, keyword: string, limit: number): Promise<number[]> {
-  const pg = dialectOf(db) === 'postgres'
+export const SCORED = 1000
+export const HOTTEST = 500
+
+interface Match {
+  id: number
+  /** the engine's relevance score, higher is better */
+  relevance: number
+  hot_score: number
+}
+
+/** The scored matches of one level, with their heat. */
+async function levelMatches(db: Db, s: Searched, level: Level, keyword: string): Promise<Match[]> {
   const t = s.table
   const side = sql.table(`${t}_search`)
-  const found: number[] = []
+  const row = sql.table(t)
+  const joined = sql`join ${row} on ${sql.ref(`${t}.id`)} = ${sql.ref(`${t}_search.${dialectOf(db) === 'postgres' ? 'id' : 'rowid'}`)}
+    and ${sql.ref(`${t}.status`)} = ${ContentStatus.visible}`
+  const heat = sql.ref(`${t}.hot_score`)
+  if (dialectOf(db) !== 'postgres') {
+    // bm25() is lower for a better match.
+    const { rows } = await sql<Match>`
+      select ${sql.ref(`${t}_search.rowid`)} as id, -bm25(${side}) as relevance, ${heat} as hot_score
+      from ${side} ${joined}
+      where ${side} match ${ftsMatch([level.fts], keyword)}
+      order by ${sql.ref(`${t}_search.rowid`)} desc limit ${SCORED}`.execute(db)
+    return rows
+  }
+  const q = sql`to_tsquery('simple', ${tsQuery(keyword)})`
+  const terms = sql.ref(`${t}_search.${level.fts}`)
+  // Normalised by the text's length (1), so that a short title naming the word ranks above a long one.
+  const columns = sql`${sql.ref(`${t}_search.id`)} as id, ts_rank(${terms}, ${q}, 1) as relevance, ${heat} as hot_score`
+  const { rows } = await sql<Match>`
+    select ${columns} from ${side} ${joined} where ${terms} @@ ${q} limit ${SCORED}`.execute(db)
+  if (rows.length < SCORED) return rows
+  // Each of the hottest rows checked on its own: "|| ''" keeps the planner from reading the
+  // word's every match from the GIN index instead, which is what a common word must avoid.
+  const { rows: hot } = await sql<Match>`
+    select ${columns} from (
+      select ${sql.ref(`${t}.id`)} as hot_id from ${row} where ${sql.ref(`${t}.status`)} = ${ContentStatus.visible}
+      order by ${heat} desc, ${sql.ref(`${t}.id`)} desc limit ${HOTTEST}
+    ) as h
+    join ${side} on ${sql.ref(`${t}_search.id`)} = h.hot_id ${joined}
+    where (${terms} || ''::tsvector) @@ ${q}`.execute(db)
+  return [...rows, ...hot]
+}
+
+/**
+ * Within a level: the engine's relevance and the heat together. hot_score grows by one for ten
+ * times the engagement (or two days newer), and so does this for ten times the relevance; ties go
+ * to the newer row.
+ */
+export const combinedScore = (hotScore: number, relevance: number) =>
+  hotScore + Math.log10(Math.max(relevance, 1e-12))
+
+/**
+ * The best matches of each level until the page is full: first the visible rows whose title is
+ * the keyword itself, then the title level, the tag level and the body level, each ranked by
+ * combinedScore over its scored matches.
+ */
+async function searchIndex(db: Db, s: Searched, keyword: string, limit: number): Promise<number[]> {
+  const t = s.table
+  // Through the title index (the + keeps SQLite from walking the status and heat index instead).
+  const { rows: exact } = await sql<{ id: number; hot_score: number }>`
+    select ${sql.ref(`${t}.id`)} as id, ${sql.ref(`${t}.hot_score`)} as hot_score from ${sql.table(t)}
+    where ${sql.ref(`${t}.title`)} = ${keyword} and +${sql.ref(`${t}.status`)} = ${ContentStatus.visible}`.execute(
+    db,
+  )
+  const found = exact
+    .map((r) => ({ id: Number(r.id), hot: Number(r.hot_score) }))
+    .sort((a, b) => b.hot - a.hot || b.id - a.id)
+    .slice(0, limit)
+    .map((r) => r.id)
+  const placed = new Set(found)
   for (const level of levelsOf(s)) {
     if (found.length >= limit) break
-    let matches: RawBuilder<boolean>
-    if (pg) {
-      const q = (w: string) => sql`to_tsquery('simple', ${tsQuery(w, keyword)})`
-      const not = level.not_ ? sql` and not ${side}.terms @@ ${q(level.not_)}` : sql``
-      matches = sql<boolean>`exists (select 1 from ${side} where ${side}.id = ${sql.ref(`${t}.id`)} and ${side}.terms @@ ${q(level.weight)}${not})`
-    } else {
-      const m =
-        ftsMatch([level.fts], keyword) + (level.not.length ? ` NOT ${ftsMatch(level.not, keyword)}` : '')
-      matches = sql<boolean>`${sql.ref(`${t}.id`)} in (select rowid from ${side} where ${side} match ${m})`
+    const scored = new Map<number, number>()
+    for (const m of await levelMatches(db, s, level, keyword)) {
+      const id = Number(m.id)
+      if (!placed.has(id)) scored.set(id, combinedScore(Number(m.hot_score), Number(m.relevance)))
     }
-    const exact = level.fts === 'title' ? sql`(${sql.ref(`${t}.title`)} = ${keyword}) desc, ` : sql``
-    const { rows } = await sql<{ id: number }>`
-      select ${sql.ref(`${t}.id`)} as id from ${sql.table(t)}
-      where ${sql.ref(`${t}.status`)} = ${ContentStatus.visible} and ${matches}
-      order by ${exact}${sql.ref(`${t}.hot_score`)} desc, ${sql.ref(`${t}.id`)} desc
-      limit ${limit - found.length}`.execute(db)
-    found.push(...ids(rows))
+    const ranked = [...scored]
+      .map(([id, score]) => ({ id, score }))
+      .sort((a, b) => b.score - a.score || b.id - a.id)
+      .slice(0, limit - found.length)
+    for (const r of ranked) {
+      found.push(r.id)
+      placed.add(r.id)
+    }
   }
   return found
 }

@@ -28,6 +28,7 @@ import * as m0030 from './0030_search_grams.ts'
 import * as m0031 from './0031_operators.ts'
 import * as m0032 from './0032_moderation.ts'
 import * as m0033 from './0033_change_log.ts'
+import * as m0034 from './0034_search_titles.ts'
 import * as m0035 from './0035_recharge_queried.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -58,6 +59,7 @@ export const migrations: Record<string, Migration> = {
   '0031_operators': m0031,
   '0032_moderation': m0032,
   '0033_change_log': m0033,
+  '0034_search_titles': m0034,
   '0035_recharge_queried': m0035,
 }
 

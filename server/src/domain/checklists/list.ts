@@ -76,7 +76,7 @@ export const checklistList = listTable({
   filters: {
     scene: (eb, v: string) => eb('checklists.scene', '=', v),
     user_id: (eb, v: number) => eb('checklists.user_id', '=', v),
-    keyword: (_eb, v: string, dialect) => mentions('checklists', { title: 'title' }, v, dialect),
+    keyword: mentions('checklists', { title: 'title' }),
   },
   counted: ['scene', 'user_id'],
   item: checklistItem,

@@ -53,9 +53,9 @@ export const gearList = listTable({
   rows: gearRows,
   filters: {
     category: (eb, v: string) => eb('gears.category', '=', v),
-    keyword: (_eb, v: string, dialect) =>
-      mentions('gears', { name: 'name', brand: 'brand' }, v, dialect, ['name', 'brand']),
+    keyword: mentions('gears', { name: 'name', brand: 'brand' }),
   },
   counted: ['category'],
+  first: { filter: 'keyword', column: 'name' },
   item: gearItem,
 })

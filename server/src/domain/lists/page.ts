@@ -36,11 +36,18 @@ export const CONTENT_SORTS = { new: 'created_at', hot: 'hot_score' } as const sa
 /** A list's orders: the column of each, named as the `sort` value its query takes. */
 export type Sorts = typeof CONTENT_SORTS & Record<string, string>
 
-type Condition<TB extends keyof Database, V> = (
+type Condition<TB extends keyof Database, V> = ((
   eb: ExpressionBuilder<Database, TB>,
   value: V,
   dialect: Dialect,
-) => Expression<SqlBool>
+  /** what the filter's lookup found before the query was built, if it has one */
+  looked?: unknown,
+) => Expression<SqlBool>) & {
+  /** read before the list's queries are built: lets the condition take the faster form */
+  lookup?: (db: Db, value: V) => Promise<unknown>
+  /** the filter's total when it is the only one, read faster than through the list's table */
+  total?: (db: Db, value: V, looked: unknown) => Promise<number>
+}
 
 /** A filter whose total is the sum of a counted column's totals over the values a query gives. */
 export interface SumOf<V> {
@@ -72,6 +79,8 @@ export interface ListTable<K extends ContentKind, F, R, I> {
   item: (row: R, timeZone: string) => I
   /** the orders it offers (`CONTENT_SORTS`, or those and its own) */
   sorts: Sorts
+  /** rows whose `column` equals the given `filter`'s value come first, in any order (a name that is the keyword) */
+  first?: { filter: string; column: string }
 }
 
 /** Lets TypeScript infer a list table's filters and row type from its parts. */
@@ -105,7 +114,25 @@ type Filtered<K extends ContentKind, F> = Pick<
   'kind' | 'filters' | 'counted' | 'sums'
 >
 
-function conditions<K extends ContentKind, F>(list: Filtered<K, F>, filter: Partial<F>, dialect: Dialect) {
+type Looked<F> = Partial<Record<keyof F, unknown>>
+
+/** What the filters given look up before the list's queries are built (see Condition.lookup). */
+async function lookups<K extends ContentKind, F>(db: Db, list: Filtered<K, F>, filter: Partial<F>) {
+  const out: Looked<F> = {}
+  for (const key of Object.keys(list.filters) as (keyof F)[]) {
+    const value = cleaned(filter[key])
+    const lookup = list.filters[key].lookup
+    if (lookup && given(value)) out[key] = await lookup(db, value as F[keyof F])
+  }
+  return out
+}
+
+function conditions<K extends ContentKind, F>(
+  list: Filtered<K, F>,
+  filter: Partial<F>,
+  dialect: Dialect,
+  looked: Looked<F>,
+) {
   const table = KIND_TABLE[list.kind]
   // Written for whichever table the list reads; each condition was typed against it in its table.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -115,7 +142,7 @@ function conditions<K extends ContentKind, F>(list: Filtered<K, F>, filter: Part
     ]
     for (const key of Object.keys(list.filters) as (keyof F)[]) {
       const value = cleaned(filter[key])
-      if (given(value)) all.push(list.filters[key](eb, value as F[keyof F], dialect))
+      if (given(value)) all.push(list.filters[key](eb, value as F[keyof F], dialect, looked[key]))
     }
     return eb.and(all)
   }
@@ -136,18 +163,26 @@ export async function pageItems<K extends ContentKind, F, R, I>(
   list: ListTable<K, F, R, I>,
   q: PageQuery<F>,
   timeZone: string,
+  looked?: Looked<F>,
 ): Promise<I[]> {
   const table = KIND_TABLE[list.kind]
   const dialect = dialectOf(db)
   const column = `${table}.${Object.hasOwn(list.sorts, q.sort) ? list.sorts[q.sort] : list.sorts.new}`
   const stamp = readStamp(db)
-  const where = conditions(list, q.filter, dialect)
+  const where = conditions(list, q.filter, dialect, looked ?? (await lookups(db, list, q.filter)))
+  const firstValue = list.first
+    ? cleaned((q.filter as Record<string, unknown>)[list.first.filter])
+    : undefined
+  const first =
+    list.first && given(firstValue) ? sql`${sql.ref(`${table}.${list.first.column}`)} = ${firstValue}` : null
   // Both the rows query and the ids query get the same order, whatever they select.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const ordered = <Q extends SelectQueryBuilder<any, any, any>>(query: Q) =>
-    query.orderBy(column, 'desc').orderBy(`${table}.id`, 'desc') as Q
+    (first ? query.orderBy(first, 'desc') : query).orderBy(column, 'desc').orderBy(`${table}.id`, 'desc') as Q
   let query = ordered(list.rows(db).select(sql.ref(column).as('order_value')).where(where)).limit(q.size)
-  const edge = q.offset > 0 ? keptRead<Edge>(db, edgeKey(list.kind, q.sort, q.filter, q.offset)) : undefined
+  // With rows put first, the order's index alone no longer says where a page ended.
+  const edge =
+    q.offset > 0 && !first ? keptRead<Edge>(db, edgeKey(list.kind, q.sort, q.filter, q.offset)) : undefined
   if (edge) {
     // Right after a page already read: where that one ended, on the order's index.
     query = query.where(
@@ -163,7 +198,7 @@ export async function pageItems<K extends ContentKind, F, R, I>(
   }
   const rows = (await query.execute()) as (R & { order_value: unknown; id: unknown })[]
   const last = rows.at(-1)
-  if (last && rows.length === q.size)
+  if (last && rows.length === q.size && !first)
     keepRead(
       db,
       edgeKey(list.kind, q.sort, q.filter, q.offset + q.size),
@@ -213,8 +248,11 @@ async function countItems<K extends ContentKind, F>(
   db: Db,
   list: Filtered<K, F>,
   filter: Partial<F>,
+  looked: Looked<F>,
 ): Promise<number> {
   const keys = Object.keys(filter) as (keyof F & string)[]
+  const only = keys.length === 1 ? list.filters[keys[0]].total : undefined
+  if (only) return only(db, filter[keys[0]]!, looked[keys[0]])
   const counted = new Set<string>(list.counted ?? [])
   const summed = keys.filter((k) => list.sums?.[k] !== undefined)
   if (keys.every((k) => counted.has(k) || summed.includes(k)) && summed.length <= 1) {
@@ -233,9 +271,11 @@ async function countItems<K extends ContentKind, F>(
       where c.kind = ${list.kind} and c.filter = ${names.join(',')} and c.value = ${value}`.execute(db)
     return Math.max(0, Number(rows[0]?.n ?? 0))
   }
-  // A keyword (through the full-text index) or a combination no count is kept for.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return countOf((db as any).selectFrom(KIND_TABLE[list.kind]).where(conditions(list, filter, dialectOf(db))))
+  // A keyword with another filter (through the full-text index) or a combination no count is kept for.
+  return countOf(
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    (db as any).selectFrom(KIND_TABLE[list.kind]).where(conditions(list, filter, dialectOf(db), looked)),
+  )
 }
 
 /** One page of the list and its total, with the viewer's likes. */
@@ -251,9 +291,10 @@ export async function listPage<K extends ContentKind, F, R, I extends { id: numb
   const filter = normalisedFilter(list, q.filter)
   const filterKey = Object.keys(list.filters).map((k) => filter[k as keyof F] ?? null)
   const page = await cachedRead(db, [list.kind, q.sort, ...filterKey, q.size, q.offset], async () => {
+    const looked = await lookups(db, list, filter)
     const [items, total] = await Promise.all([
-      pageItems(db, list, { ...q, filter }, timeZone),
-      countItems(db, list, filter),
+      pageItems(db, list, { ...q, filter }, timeZone, looked),
+      countItems(db, list, filter, looked),
     ])
     return { items, total }
   })
@@ -278,24 +319,80 @@ export async function listAnswer<K extends ContentKind, F, R, I extends { id: nu
   return okList(items, total, page, size)
 }
 
+/** A keyword with at most this many matches is listed from its matches, one with more by the list's order. */
+export const FEW_MATCHES = 4000
+
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
 /**
- * The keyword appears in one of the columns (the table's column → its name in the kind's search
- * index, whose columns on PostgreSQL are the weights A, B, C in that order), found through that
- * index (db/search-grams.ts), whatever the keyword's length.
+ * The keyword filter: the keyword appears in one of the columns (the table's column → its column
+ * in the kind's search index, the same on both engines), found through that index
+ * (db/search-grams.ts), whatever the keyword's length.
+ *
+ * Its lookup reads up to FEW_MATCHES + 1 matches from the index. A keyword with no more than that
+ * becomes a list of ids (a page of a rare word is its few rows, sorted) and its total is exact. A
+ * common one is tested on each row's own text while the list's order index is walked, which stops
+ * as soon as the page is full (a look-up in the index for each row would cost more than the text
+ * the walk has in hand; the test is the same, "contains the keyword, ASCII letters in any case").
+ * Its total: on SQLite counted in the index, which holds visible rows only; on PostgreSQL, where
+ * counting a hundred thousand matches means reading as many rows, the planner's estimate from the
+ * index's statistics (within a few per cent for a common word), never below FEW_MATCHES + 1.
  */
-export function mentions(
-  table: string,
-  columns: Record<string, string>,
-  keyword: string,
-  dialect: Dialect,
-  indexed: readonly string[] = ['title', 'tags', 'body'],
-): Expression<SqlBool> {
+export function mentions<V extends string>(table: string, columns: Record<string, string>) {
   const side = sql.table(`${table}_search`)
   const names = Object.values(columns)
-  if (keywordTerms(keyword).length === 0) return sql<SqlBool>`1 = 0`
-  if (dialect === 'postgres') {
-    const weights = names.map((n) => 'ABC'[indexed.indexOf(n)]).join('')
-    return sql<SqlBool>`exists (select 1 from ${side} where ${side}.id = ${sql.ref(`${table}.id`)} and ${side}.terms @@ to_tsquery('simple', ${tsQuery(weights, keyword)}))`
+  const pgMatch = (keyword: string) => {
+    const q = sql`to_tsquery('simple', ${tsQuery(keyword)})`
+    const tests = names.map((n) => sql`${sql.ref(`${table}_search.${n}`)} @@ ${q}`)
+    return sql`(${sql.join(tests, sql` or `)})`
   }
-  return sql<SqlBool>`${sql.ref(`${table}.id`)} in (select rowid from ${side} where ${side} match ${ftsMatch(names, keyword)})`
+  // Each statement starts with select or explain: the read cache keeps only what plain reads made.
+  const matching = (db: Db, keyword: string, limit?: number) => {
+    const limited = limit === undefined ? sql`` : sql` limit ${limit}`
+    return dialectOf(db) === 'postgres'
+      ? sql`select ${side}.id as id from ${side} where ${pgMatch(keyword)}${limited}`
+      : sql`select rowid as id from ${side} where ${side} match ${ftsMatch(names, keyword)}${limited}`
+  }
+  type Few = { ids: number[] } | { many: true }
+  const lookup = async (db: Db, keyword: V): Promise<Few> => {
+    if (keywordTerms(keyword).length === 0) return { ids: [] }
+    const { rows } = await matching(db, keyword, FEW_MATCHES + 1).execute(db)
+    const ids = rows.map((r) => Number((r as { id: unknown }).id))
+    return ids.length > FEW_MATCHES ? { many: true } : { ids }
+  }
+  const condition = (_eb: unknown, keyword: V, dialect: Dialect, looked?: unknown): Expression<SqlBool> => {
+    const few = looked as Few | undefined
+    const id = sql.ref(`${table}.id`)
+    if (few && 'ids' in few) {
+      if (few.ids.length === 0) return sql<SqlBool>`1 = 0`
+      // One array instead of thousands of parameters on PostgreSQL.
+      return dialect === 'postgres'
+        ? sql<SqlBool>`${id} = any(${few.ids})`
+        : sql<SqlBool>`${id} in (${sql.join(few.ids)})`
+    }
+    if (keywordTerms(keyword).length === 0) return sql<SqlBool>`1 = 0`
+    const folded = keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())
+    const tests = Object.keys(columns).map((c) => {
+      const text = sql.ref(`${table}.${c}`)
+      return dialect === 'postgres'
+        ? sql<SqlBool>`strpos(translate(${text}, ${UPPER}, ${UPPER.toLowerCase()}), ${folded}) > 0`
+        : sql<SqlBool>`instr(lower(${text}), ${folded}) > 0`
+    })
+    return sql<SqlBool>`(${sql.join(tests, sql` or `)})`
+  }
+  const total = async (db: Db, keyword: V, looked: unknown): Promise<number> => {
+    const few = looked as Few | undefined
+    if (few && 'ids' in few) return few.ids.length
+    if (dialectOf(db) === 'postgres') {
+      const { rows } = await sql<{
+        'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }]
+      }>`explain (format json) ${matching(db, keyword)}`.execute(db)
+      return Math.max(FEW_MATCHES + 1, Math.round(rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? 0))
+    }
+    const { rows } = await sql<{
+      n: number | string
+    }>`select count(*) as n from (${matching(db, keyword)}) as m`.execute(db)
+    return Number(rows[0]?.n ?? 0)
+  }
+  return Object.assign(condition, { lookup, total })
 }

@@ -72,7 +72,7 @@ export const noteList = listTable({
         'in',
         eb.selectFrom('follows').select('follows.follow_user_id').where('follows.user_id', '=', v),
       ),
-    keyword: (_eb, v: string, dialect) => mentions('notes', { title: 'title', body: 'body' }, v, dialect),
+    keyword: mentions('notes', { title: 'title', body: 'body' }),
   },
   counted: ['category', 'user_id'],
   sums: {

@@ -63,7 +63,7 @@ export const placeList = listTable({
     type: (eb, v: 'route' | 'campsite') => eb('places.type', '=', v),
     province: (eb, v: string) => eb('places.province', '=', v),
     user_id: (eb, v: number) => eb('places.user_id', '=', v),
-    keyword: (_eb, v: string, dialect) => mentions('places', { title: 'title', summary: 'body' }, v, dialect),
+    keyword: mentions('places', { title: 'title', summary: 'body' }),
   },
   counted: ['type', 'province', 'user_id'],
   item: placeItem,

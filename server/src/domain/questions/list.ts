@@ -54,7 +54,7 @@ export const questionList = listTable({
   filters: {
     scene: (eb, v: string) => eb('questions.scene', '=', v),
     user_id: (eb, v: number) => eb('questions.user_id', '=', v),
-    keyword: (_eb, v: string, dialect) => mentions('questions', { title: 'title', body: 'body' }, v, dialect),
+    keyword: mentions('questions', { title: 'title', body: 'body' }),
   },
   counted: ['scene', 'user_id'],
   item: questionItem,
