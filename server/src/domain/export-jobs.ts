@@ -244,9 +244,17 @@ export function exportJobs(deps: ExportDeps) {
       .execute()
   }
 
+  // sends to the queue not yet stored: idle() waits for them, or it could find the queue empty
+  // before the job is in it
+  const sending = new Set<Promise<void>>()
+
   function enqueue(id: number) {
     if (engine) {
-      engine.send(EXPORT_JOB, { id }, jobKey(id)).catch((err) => deps.onError(err, { id } as ExportJobRow))
+      const sent = engine
+        .send(EXPORT_JOB, { id }, jobKey(id))
+        .catch((err) => deps.onError(err, { id } as ExportJobRow))
+        .finally(() => sending.delete(sent))
+      sending.add(sent)
       return
     }
     if (waiting.includes(id) || held.has(id)) return
@@ -454,6 +462,7 @@ export function exportJobs(deps: ExportDeps) {
     },
     sweep,
     idle: async () => {
+      await Promise.all(sending)
       if (engine) await engine.drained(EXPORT_JOB)
       await draining
     },
