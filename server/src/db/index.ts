@@ -44,6 +44,20 @@ export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect 
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
+/**
+ * Runs `read` with PostgreSQL's parallel workers off for its statements: starting them costs a few
+ * milliseconds a statement, more than an index read of a page of matches gains from them. Inside
+ * one read-only transaction (the setting ends with it); on SQLite `read` simply runs on `db`.
+ */
+export async function withoutParallelPlans<T>(db: Db, read: (db: Db) => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return read(db)
+  return db.transaction().execute(async (trx) => {
+    // a select, so the read cache sees only reads
+    await sql`select set_config('max_parallel_workers_per_gather', '0', true)`.execute(trx)
+    return read(trx)
+  })
+}
+
 const INT8 = 20
 const NUMERIC = 1700
 

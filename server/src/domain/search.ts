@@ -11,7 +11,7 @@
 // Every match counts: each kind's side table `<table>_search` (migration 0030) holds the terms of
 // all visible rows, on both engines.
 import { sql, type SelectQueryBuilder } from 'kysely'
-import { dialectOf, type Db } from '../db/index.ts'
+import { dialectOf, withoutParallelPlans, type Db } from '../db/index.ts'
 import { ContentStatus } from '../db/status.ts'
 import type { ContentKind } from './content/kinds.ts'
 import { checklistList } from './checklists/list.ts'
@@ -160,7 +160,7 @@ async function searchIndex(db: Db, s: Searched, keyword: string, limit: number):
 
 /** Ids of one kind's best matches, best first. */
 export function rankedIds(db: Db, kind: SearchKind, keyword: string, limit: number): Promise<number[]> {
-  return searchIndex(db, SEARCHED[kind], keyword, limit)
+  return withoutParallelPlans(db, (db) => searchIndex(db, SEARCHED[kind], keyword, limit))
 }
 
 /** The cards of one kind for the ranked ids, in that order (shared between viewers: copy, never change). */
