@@ -356,7 +356,9 @@ export function mentions<V extends string>(table: string, columns: Record<string
   type Few = { ids: number[] } | { many: true }
   const lookup = async (db: Db, keyword: V): Promise<Few> => {
     if (keywordTerms(keyword).length === 0) return { ids: [] }
-    const { rows } = await withoutParallelPlans(db, (db) => matching(db, keyword, FEW_MATCHES + 1).execute(db))
+    const { rows } = await withoutParallelPlans(db, (db) =>
+      matching(db, keyword, FEW_MATCHES + 1).execute(db),
+    )
     const ids = rows.map((r) => Number((r as { id: unknown }).id))
     return ids.length > FEW_MATCHES ? { many: true } : { ids }
   }
