@@ -52,8 +52,10 @@ export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect 
 export async function withoutParallelPlans<T>(db: Db, read: (db: Db) => Promise<T>): Promise<T> {
   if (dialectOf(db) !== 'postgres') return read(db)
   return db.transaction().execute(async (trx) => {
-    // a select, so the read cache sees only reads
-    await sql`select set_config('max_parallel_workers_per_gather', '0', true)`.execute(trx)
+    // A select, so the read cache sees only reads. Scans start at the table's first row, not
+    // where another scan of it happens to be, so that a limited scan always reads the same rows.
+    await sql`select set_config('max_parallel_workers_per_gather', '0', true),
+      set_config('synchronize_seqscans', 'off', true)`.execute(trx)
     return read(trx)
   })
 }

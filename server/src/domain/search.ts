@@ -20,7 +20,7 @@ import { placeList } from './places/list.ts'
 import { questionList } from './questions/list.ts'
 import { withViewerLikes } from './lists/viewer-likes.ts'
 import { cachedRead } from './read-cache.ts'
-import { ftsMatch, tsQuery } from '../db/search-grams.ts'
+import { ftsMatch, keywordTerms, tsQuery } from '../db/search-grams.ts'
 
 export type SearchKind = Extract<ContentKind, 'note' | 'place' | 'checklist' | 'question'>
 export type SearchType = 'all' | SearchKind
@@ -76,6 +76,34 @@ interface Match {
   hot_score: number
 }
 
+/** How many rows from the start of a table are read for a common word's scored matches (PostgreSQL). */
+const PROBE_ROWS = 8000
+const SHARES_KEEP_MS = 60_000
+const shares = new Map<string, { at: number; of: Map<string, number> }>()
+
+/**
+ * Whether every term of the keyword is, by the planner's statistics, in enough of the column's
+ * rows that the first PROBE_ROWS rows likely hold SCORED matches. A guess only: what is found is
+ * the same either way, a wrong guess costs one short read. The statistics are kept a minute.
+ */
+async function mayFillFromStart(db: Db, table: string, column: string, keyword: string): Promise<boolean> {
+  const key = `${table}.${column}`
+  let kept = shares.get(key)
+  if (!kept || Date.now() - kept.at > SHARES_KEEP_MS) {
+    const { rows } = await sql<{ elems: string[] | null; freqs: number[] | null }>`
+      select most_common_elems::text::text[] as elems, most_common_elem_freqs as freqs from pg_stats
+      where schemaname = current_schema() and tablename = ${`${table}_search`} and attname = ${column}`.execute(
+      db,
+    )
+    const { elems, freqs } = rows[0] ?? { elems: null, freqs: null }
+    kept = { at: Date.now(), of: new Map((elems ?? []).map((e, i) => [e, Number(freqs?.[i] ?? 0)])) }
+    shares.set(key, kept)
+  }
+  const terms = keywordTerms(keyword)
+  const rarest = Math.min(...terms.map((term) => kept.of.get(term) ?? 0))
+  return terms.length > 0 && rarest >= SCORED / PROBE_ROWS
+}
+
 /** The scored matches of one level, with their heat. */
 async function levelMatches(db: Db, s: Searched, level: Level, keyword: string): Promise<Match[]> {
   const t = s.table
@@ -97,8 +125,22 @@ async function levelMatches(db: Db, s: Searched, level: Level, keyword: string):
   const terms = sql.ref(`${t}_search.${level.fts}`)
   // Normalised by the text's length (1), so that a short title naming the word ranks above a long one.
   const columns = sql`${sql.ref(`${t}_search.id`)} as id, ts_rank(${terms}, ${q}, 1) as relevance, ${heat} as hot_score`
-  const { rows } = await sql<Match>`
-    select ${columns} from ${side} ${joined} where ${terms} @@ ${q} limit ${SCORED}`.execute(db)
+  let rows: Match[] = []
+  if (await mayFillFromStart(db, t, level.fts, keyword)) {
+    // The first rows of the table, read in order (as a bitmap scan of the index would give its
+    // matches): a common word fills SCORED there at a fraction of what building its whole bitmap
+    // from the index costs. Named as the side table, so the same column references apply.
+    rows = (
+      await sql<Match>`
+      select ${columns} from (select * from ${side} limit ${PROBE_ROWS}) as ${side} ${joined}
+      where ${terms} @@ ${q} limit ${SCORED}`.execute(db)
+    ).rows
+  }
+  if (rows.length < SCORED)
+    rows = (
+      await sql<Match>`
+      select ${columns} from ${side} ${joined} where ${terms} @@ ${q} limit ${SCORED}`.execute(db)
+    ).rows
   if (rows.length < SCORED) return rows
   // Each of the hottest rows checked on its own: "|| ''" keeps the planner from reading the
   // word's every match from the GIN index instead, which is what a common word must avoid.
