@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { ContentStatus } from '../src/db/status.ts'
 import { add, HOUR } from './fixtures.ts'
@@ -257,6 +258,57 @@ describe('search', () => {
       .execute()
     expect(await noteIds(t, '露营')).toEqual(hottest.map((r) => r.id))
   })
+
+  // Once the planner's statistics call a word common, PostgreSQL reads its scored matches from the
+  // table's first rows instead of the index: the answer must be the same.
+  it.runIf(process.env.DATABASE_URL)(
+    'finds the hottest visible matches of a common word once the statistics have seen it',
+    async () => {
+      const t = await build()
+      const { user } = await login(t.app)
+      const now = t.app.now()
+      const note = (i: number, body: string, status: number = ContentStatus.visible) => ({
+        user_id: user.id,
+        title: '周末出行',
+        body,
+        category: 'gong',
+        kind: 'image' as const,
+        status,
+        like_count: i,
+        created_at: now - i * 1000,
+        updated_at: now - i * 1000,
+        hot_score: hotScore(engagementOf('note', { like_count: i } as never), now - i * 1000) + i,
+      })
+      // The first rows: hidden or without the word, and hotter than every match.
+      const rows = [
+        ...Array.from({ length: 20 }, (_, i) => note(5000 + i, '露营看日出', ContentStatus.hidden)),
+        ...Array.from({ length: 300 }, (_, i) => note(4000 + i, '山里看日出')),
+        ...Array.from({ length: 2100 }, (_, i) => note(i, i % 2 ? '露营看日出' : '看日出去露营')),
+      ]
+      for (let i = 0; i < rows.length; i += 500)
+        await t.db
+          .insertInto('notes')
+          .values(rows.slice(i, i + 500))
+          .execute()
+      await sql`analyze notes_search`.execute(t.db)
+      const cases: [string, string][] = [
+        ['露营', '%露营%'],
+        ['露营看日出', '%露营看日出%'],
+        ['没有这个词', '%没有这个词%'],
+      ]
+      for (const [keyword, like] of cases) {
+        const hottest = await t.db
+          .selectFrom('notes')
+          .select('id')
+          .where('body', 'like', like)
+          .where('status', '=', ContentStatus.visible)
+          .orderBy('hot_score', 'desc')
+          .limit(50)
+          .execute()
+        expect(await noteIds(t, keyword), keyword).toEqual(hottest.map((r) => r.id))
+      }
+    },
+  )
 
   // A word in more notes than the filter reads ids of is found by walking the list's own order.
   it('lists a common keyword newest first with its total, alone and with another filter', async () => {

@@ -79,14 +79,22 @@ interface Match {
 /** How many rows from the start of a table are read for a common word's scored matches (PostgreSQL). */
 const PROBE_ROWS = 8000
 const SHARES_KEEP_MS = 60_000
-const shares = new Map<string, { at: number; of: Map<string, number> }>()
+type Shares = Map<string, { at: number; of: Map<string, number> }>
+/** Per database (its transactions are other objects): the shares of each searched column. */
+const sharesOf = new WeakMap<Db, Shares>()
 
 /**
  * Whether every term of the keyword is, by the planner's statistics, in enough of the column's
  * rows that the first PROBE_ROWS rows likely hold SCORED matches. A guess only: what is found is
  * the same either way, a wrong guess costs one short read. The statistics are kept a minute.
  */
-async function mayFillFromStart(db: Db, table: string, column: string, keyword: string): Promise<boolean> {
+async function mayFillFromStart(
+  db: Db,
+  shares: Shares,
+  table: string,
+  column: string,
+  keyword: string,
+): Promise<boolean> {
   const key = `${table}.${column}`
   let kept = shares.get(key)
   if (!kept || Date.now() - kept.at > SHARES_KEEP_MS) {
@@ -105,7 +113,13 @@ async function mayFillFromStart(db: Db, table: string, column: string, keyword: 
 }
 
 /** The scored matches of one level, with their heat. */
-async function levelMatches(db: Db, s: Searched, level: Level, keyword: string): Promise<Match[]> {
+async function levelMatches(
+  db: Db,
+  shares: Shares,
+  s: Searched,
+  level: Level,
+  keyword: string,
+): Promise<Match[]> {
   const t = s.table
   const side = sql.table(`${t}_search`)
   const row = sql.table(t)
@@ -126,7 +140,7 @@ async function levelMatches(db: Db, s: Searched, level: Level, keyword: string):
   // Normalised by the text's length (1), so that a short title naming the word ranks above a long one.
   const columns = sql`${sql.ref(`${t}_search.id`)} as id, ts_rank(${terms}, ${q}, 1) as relevance, ${heat} as hot_score`
   let rows: Match[] = []
-  if (await mayFillFromStart(db, t, level.fts, keyword)) {
+  if (await mayFillFromStart(db, shares, t, level.fts, keyword)) {
     // The first rows of the table, read in order (as a bitmap scan of the index would give its
     // matches): a common word fills SCORED there at a fraction of what building its whole bitmap
     // from the index costs. Named as the side table, so the same column references apply.
@@ -167,7 +181,13 @@ export const combinedScore = (hotScore: number, relevance: number) =>
  * the keyword itself, then the title level, the tag level and the body level, each ranked by
  * combinedScore over its scored matches.
  */
-async function searchIndex(db: Db, s: Searched, keyword: string, limit: number): Promise<number[]> {
+async function searchIndex(
+  db: Db,
+  shares: Shares,
+  s: Searched,
+  keyword: string,
+  limit: number,
+): Promise<number[]> {
   const t = s.table
   // Through the title index (the + keeps SQLite from walking the status and heat index instead).
   const { rows: exact } = await sql<{ id: number; hot_score: number }>`
@@ -184,7 +204,7 @@ async function searchIndex(db: Db, s: Searched, keyword: string, limit: number):
   for (const level of levelsOf(s)) {
     if (found.length >= limit) break
     const scored = new Map<number, number>()
-    for (const m of await levelMatches(db, s, level, keyword)) {
+    for (const m of await levelMatches(db, shares, s, level, keyword)) {
       const id = Number(m.id)
       if (!placed.has(id)) scored.set(id, combinedScore(Number(m.hot_score), Number(m.relevance)))
     }
@@ -202,7 +222,10 @@ async function searchIndex(db: Db, s: Searched, keyword: string, limit: number):
 
 /** Ids of one kind's best matches, best first. */
 export function rankedIds(db: Db, kind: SearchKind, keyword: string, limit: number): Promise<number[]> {
-  return withoutParallelPlans(db, (db) => searchIndex(db, SEARCHED[kind], keyword, limit))
+  let shares = sharesOf.get(db)
+  if (!shares) sharesOf.set(db, (shares = new Map()))
+  const kept = shares
+  return withoutParallelPlans(db, (trx) => searchIndex(trx, kept, SEARCHED[kind], keyword, limit))
 }
 
 /** The cards of one kind for the ranked ids, in that order (shared between viewers: copy, never change). */
