@@ -16,7 +16,7 @@ import {
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely'
-import { countOf, dialectOf, withoutParallelPlans, type Db, type Dialect } from '../../db/index.ts'
+import { countOf, dialectOf, type Db, type Dialect } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { ContentStatus } from '../../db/status.ts'
 import { okList } from '../../lib/envelope.ts'
@@ -356,9 +356,7 @@ export function mentions<V extends string>(table: string, columns: Record<string
   type Few = { ids: number[] } | { many: true }
   const lookup = async (db: Db, keyword: V): Promise<Few> => {
     if (keywordTerms(keyword).length === 0) return { ids: [] }
-    const { rows } = await withoutParallelPlans(db, (db) =>
-      matching(db, keyword, FEW_MATCHES + 1).execute(db),
-    )
+    const { rows } = await matching(db, keyword, FEW_MATCHES + 1).execute(db)
     const ids = rows.map((r) => Number((r as { id: unknown }).id))
     return ids.length > FEW_MATCHES ? { many: true } : { ids }
   }
