@@ -57,6 +57,13 @@ export async function shopRows(
   return rows.map((r) => shown(table, r, now))
 }
 
+/** One row of a shop table as it stands in the transaction; 404 when there is none. */
+async function rowOf(trx: Db, table: ShopTableName, id: number): Promise<Row> {
+  const row = await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row) throw httpError(404, `没有编号为 ${id} 的记录`)
+  return row as unknown as Row
+}
+
 /** Changes the fields given of one row, checked as an import checks them. */
 export async function editShopRow(
   db: Db,
@@ -68,21 +75,12 @@ export async function editShopRow(
   now: number,
 ) {
   return db.transaction().execute(async (trx) => {
-    const before = (await trx
-      .selectFrom(table)
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst()) as unknown as Row | undefined
-    if (!before) throw httpError(404, `没有编号为 ${id} 的记录`)
+    const before = await rowOf(trx, table, id)
     const values = await checkedColumns(trx, IMPORT_KIND[table], patch, timeZone, now)
     if (!Object.keys(values).length) throw httpError(400, '没有要修改的内容')
     if (table === 'goods') values.updated_at = now
     await trx.updateTable(table).set(values).where('id', '=', id).execute()
-    const after = (await trx
-      .selectFrom(table)
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()) as unknown as Row
+    const after = await rowOf(trx, table, id)
     await recordAudit(
       trx,
       { ...actor, action: 'shop.edit', targetType: table, targetId: id, before, after },
@@ -98,12 +96,7 @@ export async function editShopRow(
  */
 export async function takeOffShelf(db: Db, table: ShopTableName, id: number, actor: Actor, now: number) {
   return db.transaction().execute(async (trx) => {
-    const before = (await trx
-      .selectFrom(table)
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst()) as unknown as Row | undefined
-    if (!before) throw httpError(404, `没有编号为 ${id} 的记录`)
+    const before = await rowOf(trx, table, id)
     let after: Row | null
     if (table === 'gear_prices') {
       await trx.deleteFrom('gear_prices').where('id', '=', id).execute()
@@ -118,11 +111,7 @@ export async function takeOffShelf(db: Db, table: ShopTableName, id: number, act
       else if (table === 'goods')
         await trx.updateTable('goods').set({ on_shelf: 0, updated_at: now }).where('id', '=', id).execute()
       else await trx.updateTable('banners').set({ on_shelf: 0 }).where('id', '=', id).execute()
-      after = (await trx
-        .selectFrom(table)
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow()) as unknown as Row
+      after = await rowOf(trx, table, id)
     }
     await recordAudit(
       trx,
